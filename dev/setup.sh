@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Prepares a fresh Debian machine: the browser the app and the tests run in, then the
+# npm packages. Safe to run again.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+packages=(chromium fonts-noto-color-emoji)
+if [ "$(id -u)" -eq 0 ]; then sudo=(); else sudo=(sudo); fi
+"${sudo[@]}" apt-get update
+"${sudo[@]}" apt-get install -y -o DPkg::Lock::Timeout=300 "${packages[@]}"
+
+# The Electron binary cannot be fetched everywhere; the app here runs on Chromium, and the
+# package is kept for its type definitions. Set ELECTRON_SKIP_BINARY_DOWNLOAD= to fetch it.
+export ELECTRON_SKIP_BINARY_DOWNLOAD="${ELECTRON_SKIP_BINARY_DOWNLOAD-1}"
+npm ci
