@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AudioFocusArbiter } from './audio-focus-arbiter';
-import type { FocusPriority, FocusRequest, FocusStateSnapshot } from './focus-types';
+import type { FocusPriority, FocusRequest, FocusStateSnapshot } from '../channels/audio-focus';
 import { callIdOf } from './resolve-focus-decision';
 
 function makeArbiter() {
@@ -224,14 +224,17 @@ describe('AudioFocusArbiter request', () => {
     expect(JSON.stringify(arbiter.getState())).not.toContain('forcePreempt');
   });
 
-  it.each([undefined, null, 'incoming-1'])('rejects a request with payload %j', (payload) => {
-    const { arbiter, broadcasts } = makeArbiter();
-    arbiter.request(meeting('meeting-r'));
-    const before = arbiter.getState();
-    expect(() => arbiter.request(payload as unknown as FocusRequest)).toThrow(TypeError);
-    expect(arbiter.getState()).toEqual(before);
-    expect(broadcasts).toHaveLength(1);
-  });
+  it.each([undefined, null, 'meeting-r', { id: 'meeting-r' }, { id: 7, type: 'call' }])(
+    'rejects a request with payload %j and keeps the state',
+    (payload) => {
+      const { arbiter, broadcasts } = makeArbiter();
+      arbiter.request(meeting('meeting-r'));
+      const before = arbiter.getState();
+      expect(() => arbiter.request(payload)).toThrow(TypeError);
+      expect(arbiter.getState()).toEqual(before);
+      expect(broadcasts).toHaveLength(1);
+    },
+  );
 });
 
 describe('AudioFocusArbiter release and promotion', () => {
@@ -340,9 +343,18 @@ describe('AudioFocusArbiter settings', () => {
     expect(arbiter.getState().settings).toEqual({ enabled: false, priority: 'meeting' });
   });
 
-  it('an update does not add unknown keys to the settings', () => {
+  it('an update keeps any text as priority, which then favours neither kind', () => {
     const { arbiter } = makeArbiter();
-    arbiter.updateSettings(JSON.parse('{"__proto__": {"x": 1}, "volume": 3}') as object);
+    arbiter.updateSettings({ priority: 'video' });
+    arbiter.request(call('call-1'));
+    expect(arbiter.request(meeting('meeting-a')).decision).toBe('preempt');
+    expect(arbiter.getState().settings).toEqual({ enabled: true, priority: 'video' });
+  });
+
+  it('an update takes neither unknown keys nor values of the wrong kind', () => {
+    const { arbiter } = makeArbiter();
+    arbiter.updateSettings(JSON.parse('{"__proto__": {"x": 1}, "volume": 3}'));
+    arbiter.updateSettings({ enabled: 'no', priority: 2 });
     expect(arbiter.getState().settings).toEqual({ enabled: true, priority: 'call' });
   });
 
@@ -367,7 +379,7 @@ describe('AudioFocusArbiter settings', () => {
 
   it.each([undefined, null, 5])('rejects a load with payload %j', (payload) => {
     const { arbiter, broadcasts } = makeArbiter();
-    expect(() => arbiter.loadSettings(payload as unknown as object)).toThrow(TypeError);
+    expect(() => arbiter.loadSettings(payload)).toThrow(TypeError);
     expect(broadcasts).toHaveLength(0);
   });
 });

@@ -1,15 +1,17 @@
 import type {
-  FocusAppSettings,
-  FocusDecisionAnswer,
-  FocusEntry,
+  AudioFocusAppSettings,
+  AudioFocusSettings,
+  FocusDecision,
   FocusEntryRef,
   FocusPriority,
   FocusRequest,
-  FocusResult,
-  FocusSettings,
   FocusStateSnapshot,
-} from './focus-types';
-import { resolveFocusDecision } from './resolve-focus-decision';
+} from '../channels/audio-focus';
+import { resolveFocusDecision, type FocusEntry } from './resolve-focus-decision';
+
+export interface FocusResult {
+  success: boolean;
+}
 
 export interface AudioFocusArbiterDeps {
   /** Sends the snapshot to the main window and every open meeting window. */
@@ -25,10 +27,22 @@ function isPriority(value: unknown): value is FocusPriority {
   return value === 'call' || value === 'meeting';
 }
 
-function requireObject(payload: unknown, what: string): asserts payload is object {
-  if (typeof payload !== 'object' || payload === null) {
-    throw new TypeError(`[AudioFocus] ${what} needs a payload object`);
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function requireRecord(payload: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(payload)) throw new TypeError(`[AudioFocus] ${what} needs a payload object`);
+  return payload;
+}
+
+/** A page's request; its id and type are taken as given, but they must be text. */
+function readRequest(payload: unknown): FocusRequest {
+  const { id, type, forcePreempt } = requireRecord(payload, 'A focus request');
+  if (typeof id !== 'string' || typeof type !== 'string') {
+    throw new TypeError('[AudioFocus] A focus request needs a text id and type');
   }
+  return { id, type, forcePreempt: forcePreempt === true };
 }
 
 /**
@@ -39,14 +53,12 @@ export class AudioFocusArbiter {
   private currentEntry: FocusEntry | null = null;
   /** Oldest first; entries leave from any position. */
   private focusStack: FocusEntry[] = [];
-  private settings: FocusSettings = { enabled: true, priority: 'call' };
+  private settings: AudioFocusSettings = { enabled: true, priority: 'call' };
 
   constructor(private readonly deps: AudioFocusArbiterDeps) {}
 
-  request(payload: FocusRequest): FocusDecisionAnswer {
-    requireObject(payload, 'A focus request');
-    const { id, type } = payload;
-    const forcePreempt = payload.forcePreempt === true;
+  request(payload: unknown): FocusDecision {
+    const { id, type, forcePreempt = false } = readRequest(payload);
     this.deps.log('[AudioFocus] Request received:', id, type, forcePreempt);
 
     // A repeated id replaces its entry; nothing is promoted in between.
@@ -101,20 +113,23 @@ export class AudioFocusArbiter {
     };
   }
 
-  updateSettings(fields: Partial<FocusSettings> | undefined): FocusResult {
+  updateSettings(fields: unknown): FocusResult {
     this.deps.log('[AudioFocus] Settings update:', fields);
-    // Only the two settings are taken over, so a page cannot add keys to the record.
-    if (fields?.enabled !== undefined) this.settings.enabled = fields.enabled;
-    if (fields?.priority !== undefined) this.settings.priority = fields.priority;
+    // Only the two settings are taken over, so a page cannot add keys to the record; the
+    // priority is kept as sent, any text.
+    if (isRecord(fields)) {
+      if (typeof fields.enabled === 'boolean') this.settings.enabled = fields.enabled;
+      if (typeof fields.priority === 'string') this.settings.priority = fields.priority;
+    }
     if (!this.settings.enabled) this.resumeAllMuted();
     this.broadcast();
     return { success: true };
   }
 
-  loadSettings(appSettings: FocusAppSettings): FocusResult {
-    requireObject(appSettings, 'A settings load');
+  loadSettings(appSettings: unknown): FocusResult {
+    const fields: AudioFocusAppSettings = requireRecord(appSettings, 'A settings load');
     this.deps.log('[AudioFocus] Loading settings:', appSettings);
-    const { audio_focus_enabled: enabled, audio_focus_priority: priority } = appSettings;
+    const { audio_focus_enabled: enabled, audio_focus_priority: priority } = fields;
     // Entries keep their states here even when focus ends up disabled.
     this.settings = {
       enabled: typeof enabled === 'boolean' ? enabled : this.settings.enabled,

@@ -1,4 +1,13 @@
-import type { FocusEntry, FocusPriority } from './focus-types';
+import type { FocusEntryState } from '../channels/audio-focus';
+
+/** One audio source that asked for focus: a ringing or connected call, or a meeting. */
+export interface FocusEntry {
+  id: string;
+  /** "call" or "meeting" as the pages send it; compared as given. */
+  type: string;
+  forcePreempt: boolean;
+  state: FocusEntryState;
+}
 
 /** Whether a new request takes focus from the current entry or waits muted behind it. */
 export type FocusOutcome = 'preempt' | 'queue';
@@ -31,7 +40,7 @@ function isIncomingDuringConnectedCall(current: FocusEntry, next: FocusEntry): b
 export function resolveFocusDecision(
   current: FocusEntry,
   next: FocusEntry,
-  priority: FocusPriority,
+  priority: string,
   log: (message: string) => void,
 ): FocusOutcome {
   if (next.forcePreempt) return 'preempt';

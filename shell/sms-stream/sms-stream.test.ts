@@ -2,11 +2,12 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform, type FakeWindow } from '../../test/fake-platform';
+import { createShellIpc } from '../ipc';
 import { mayCarryBearerToken } from './bearer-transport';
-import { reconnectDelay, SmsStream, STREAM_PATH } from './sms-stream';
-import type { Scheduler, StreamEventReceiver } from './sms-stream';
-import { createSseConnector } from './sse-connection';
-import type { StreamEvent, StreamEventChannel } from './stream-events';
+import { reconnectDelay, STREAM_PATH, type SmsStream } from './sms-stream';
+import { registerSmsStreamHandlers } from './sms-stream-feature';
+import { createSseConnector, type SseRequest } from './sse-connection';
 
 type Responder = (res: ServerResponse) => void;
 
@@ -67,53 +68,6 @@ class SseFixtureServer {
   }
 }
 
-/** Records the back-off timers instead of waiting for them. */
-class FakeScheduler implements Scheduler {
-  readonly delays: number[] = [];
-  private pending = new Map<number, () => void>();
-  private nextId = 1;
-
-  setTimeout(callback: () => void, ms: number): number {
-    const id = this.nextId++;
-    this.delays.push(ms);
-    this.pending.set(id, callback);
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-
-  get pendingCount(): number {
-    return this.pending.size;
-  }
-
-  /** Runs the one pending timer, as if its wait had passed. */
-  fire(): void {
-    const [entry] = this.pending;
-    if (!entry || this.pending.size !== 1) throw new Error(`${this.pending.size} timers pending`);
-    this.pending.delete(entry[0]);
-    entry[1]();
-  }
-
-  async waitForTimer(count: number): Promise<void> {
-    await vi.waitFor(() => {
-      expect(this.delays).toHaveLength(count);
-    });
-  }
-}
-
-class RecordingReceiver implements StreamEventReceiver {
-  readonly received: [StreamEventChannel, StreamEvent][] = [];
-  destroyed = false;
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-  send(channel: StreamEventChannel, event: StreamEvent): void {
-    this.received.push([channel, event]);
-  }
-}
-
 const sendFrames =
   (...frames: string[]): Responder =>
   (res) => {
@@ -139,22 +93,25 @@ const frame = (value: unknown) => `data: ${JSON.stringify(value)}\n\n`;
 
 let server: SseFixtureServer;
 let baseUrl: string;
-let scheduler: FakeScheduler;
-let receiver: RecordingReceiver;
+let platform: FakePlatform;
+let main: FakeWindow;
+let opened: SseRequest[];
 let stream: SmsStream;
-let logs: string[];
 
 beforeEach(async () => {
   server = new SseFixtureServer();
   baseUrl = await server.listen();
-  scheduler = new FakeScheduler();
-  receiver = new RecordingReceiver();
-  logs = [];
-  stream = new SmsStream({
-    openConnection: createSseConnector(),
-    scheduler,
-    log: (...parts) => logs.push(parts.map(String).join(' ')),
-  });
+  platform = new FakePlatform();
+  main = platform.windows.create({ kind: 'main', width: 800, height: 600, show: true });
+  opened = [];
+  const connector = createSseConnector();
+  stream = registerSmsStreamHandlers(
+    { platform, ipc: createShellIpc(platform.ipc, platform.log) },
+    (request, handlers) => {
+      opened.push(request);
+      return connector(request, handlers);
+    },
+  );
 });
 
 afterEach(async () => {
@@ -162,9 +119,44 @@ afterEach(async () => {
   await server.close();
 });
 
-describe('SmsStream connection', () => {
+function startStream(config: unknown, from: FakeWindow = main): void {
+  platform.ipc.send(from, 'sms-stream:start', config);
+}
+function updateToken(token: unknown): void {
+  platform.ipc.send(main, 'sms-stream:update-token', token);
+}
+function stopStream(): void {
+  platform.ipc.send(main, 'sms-stream:stop');
+}
+
+/** What reached the main page on the three event channels, in order. */
+function received(): [string, unknown][] {
+  return main.sent
+    .filter((m) => ['sms:event', 'user:event', 'meeting:event'].includes(m.channel))
+    .map((m) => [m.channel, m.payload]);
+}
+
+async function waitForReconnectTimer(): Promise<void> {
+  await vi.waitFor(() => {
+    expect(platform.clock.pending).toBe(1);
+  });
+}
+
+/** Waits for the failure, then expects the next connection exactly `ms` later on the clock. */
+async function expectReconnectAfter(ms: number): Promise<void> {
+  await waitForReconnectTimer();
+  const before = opened.length;
+  platform.clock.advance(ms - 1);
+  expect(opened).toHaveLength(before);
+  platform.clock.advance(1);
+  expect(opened).toHaveLength(before + 1);
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('SMS stream connection', () => {
   it('requests the stream path of the base URL with the bearer token in a header', async () => {
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-1' }, receiver);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
     const request = await server.request(0);
     expect(request).toMatchObject({
       method: 'GET',
@@ -172,57 +164,66 @@ describe('SmsStream connection', () => {
       authorization: 'Bearer tok-1',
       accept: 'text/event-stream',
     });
-    expect(logs.join('\n')).not.toContain('tok-1');
+    expect(opened[0]?.url).toBe(`${baseUrl}${STREAM_PATH}`);
+    expect(platform.log.lines.map((line) => line.text).join('\n')).not.toContain('tok-1');
   });
 
   it('a start while open replaces the connection', async () => {
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-1' }, receiver);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
     const first = await server.request(0);
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-2' }, receiver);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-2' });
     const second = await server.request(1);
     expect(second.authorization).toBe('Bearer tok-2');
     await vi.waitFor(() => {
       expect(first.closed).toBe(true);
     });
     expect(second.closed).toBe(false);
-    expect(scheduler.delays).toEqual([]);
+    expect(platform.clock.pending).toBe(0);
   });
 
   it('a start without a token opens nothing; a later token opens the stored URL', async () => {
-    stream.start({ apiUrl: baseUrl }, receiver);
-    stream.start({ apiUrl: baseUrl, accessToken: '' }, receiver);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toHaveLength(0);
+    startStream({ apiUrl: baseUrl });
+    startStream({ apiUrl: baseUrl, accessToken: '' });
+    startStream(undefined);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' }, meet());
+    expect(opened).toEqual([]);
 
-    stream.updateToken('tok-late');
+    startStream({ apiUrl: baseUrl });
+    updateToken('tok-late');
     expect((await server.request(0)).authorization).toBe('Bearer tok-late');
   });
 
   it('stop closes the connection, and a token update after it opens nothing', async () => {
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-1' }, receiver);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
     const request = await server.request(0);
-    stream.stop();
+    stopStream();
     await vi.waitFor(() => {
       expect(request.closed).toBe(true);
     });
-    stream.updateToken('tok-2');
+    updateToken('tok-2');
     request.res.write(frame({ event: 'message.received', smsId: 1 }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toHaveLength(1);
-    expect(receiver.received).toEqual([]);
-    expect(scheduler.delays).toEqual([]);
+    await pause();
+    expect(opened).toHaveLength(1);
+    expect(received()).toEqual([]);
+    expect(platform.clock.pending).toBe(0);
   });
 
   it('stop during a wait cancels the reconnect', async () => {
     server.answerNext(answerStatus(503));
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-1' }, receiver);
-    await scheduler.waitForTimer(1);
-    stream.stop();
-    expect(scheduler.pendingCount).toBe(0);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
+    await waitForReconnectTimer();
+    stopStream();
+    expect(platform.clock.pending).toBe(0);
+    platform.clock.advance(60_000);
+    expect(opened).toHaveLength(1);
   });
 });
 
-describe('SmsStream frames', () => {
+function meet(): FakeWindow {
+  return platform.windows.create({ kind: 'meet', width: 800, height: 600, show: true });
+}
+
+describe('SMS stream frames', () => {
   it('routes JSON objects by event then type and drops heartbeats, bad and named frames', async () => {
     const sms = { event: 'message.received', smsId: 11, fromNumber: '+61400000000', body: 'hi' };
     const smsAndMeeting = { event: 'message.received', type: 'meeting:ended', smsId: 12 };
@@ -245,37 +246,40 @@ describe('SmsStream frames', () => {
         frame(sms),
         frame(smsAndMeeting),
         `event: message\n${frame(user)}`,
-        // One JSON object split over two data lines, in chunks of arbitrary size.
+        // One JSON object over two data lines with CRLF endings, split across writes.
         'data: {"type": "meeting:join_requested",\r\n',
         'data:  "meetingId": "m1"}\r\n\r\n',
         frame(done),
       ),
     );
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-1' }, receiver);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
 
     await vi.waitFor(() => {
-      expect(receiver.received.at(-1)?.[1]).toEqual(done);
+      expect(received().at(-1)?.[1]).toEqual(done);
     });
-    expect(receiver.received).toEqual([
+    expect(received()).toEqual([
       ['sms:event', sms],
       ['sms:event', smsAndMeeting],
       ['user:event', user],
       ['meeting:event', lobby],
       ['meeting:event', done],
     ]);
+    expect(platform.clock.pending).toBe(0);
   });
 
   it('drops events for a main window that no longer exists', async () => {
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-1' }, receiver);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
     const request = await server.request(0);
-    receiver.destroyed = true;
+    main.destroy();
     request.res.write(frame({ event: 'message.received', smsId: 1 }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(receiver.received).toEqual([]);
+    request.res.write(frame({ type: 'meeting:ended' }));
+    await pause();
+    expect(received()).toEqual([]);
+    expect(platform.clock.pending).toBe(0);
   });
 });
 
-describe('SmsStream reconnection', () => {
+describe('SMS stream reconnection', () => {
   it('waits 1, 2, 4, 8, 16, 30 and 30 s after seven failures of every kind in a row', async () => {
     server.answerNext(
       answerStatus(503),
@@ -286,31 +290,25 @@ describe('SmsStream reconnection', () => {
       endWith(': ping\n\n', 'data:\n\n', 'data: {broken\n\n'),
       answerStatus(500, 'text/event-stream'),
     );
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-1' }, receiver);
-    for (let failure = 1; failure <= 7; failure++) {
-      await scheduler.waitForTimer(failure);
-      if (failure < 7) scheduler.fire();
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
+    for (const wait of [1000, 2000, 4000, 8000, 16000, 30000, 30000]) {
+      await expectReconnectAfter(wait);
     }
-    expect(scheduler.delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-    expect(server.requests).toHaveLength(7);
-    expect(receiver.received).toEqual([]);
+    expect(received()).toEqual([]);
   });
 
   it('one parsed frame, even an unrouted one, starts the series again at 1 s', async () => {
     server.answerNext(answerStatus(503), answerStatus(503), endWith(frame({ hello: 'world' })));
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-1' }, receiver);
-    await scheduler.waitForTimer(1);
-    scheduler.fire();
-    await scheduler.waitForTimer(2);
-    scheduler.fire();
-    await scheduler.waitForTimer(3);
-    expect(scheduler.delays).toEqual([1000, 2000, 1000]);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
+    await expectReconnectAfter(1000);
+    await expectReconnectAfter(2000);
+    await expectReconnectAfter(1000);
   });
 
   it('ends a connection whose event outgrows the buffer', async () => {
     server.answerNext(sendFrames(`data: "${'x'.repeat(1024 * 1024)}`));
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-1' }, receiver);
-    await scheduler.waitForTimer(1);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
+    await waitForReconnectTimer();
     const request = await server.request(0);
     await vi.waitFor(() => {
       expect(request.closed).toBe(true);
@@ -321,27 +319,21 @@ describe('SmsStream reconnection', () => {
     const nobody = new SseFixtureServer();
     const deadUrl = await nobody.listen();
     await nobody.close();
-    stream.start({ apiUrl: deadUrl, accessToken: 'tok-1' }, receiver);
-    await scheduler.waitForTimer(1);
-    scheduler.fire();
-    await scheduler.waitForTimer(2);
-    expect(scheduler.delays).toEqual([1000, 2000]);
+    startStream({ apiUrl: deadUrl, accessToken: 'tok-1' });
+    await expectReconnectAfter(1000);
+    await expectReconnectAfter(2000);
   });
 
   it('a token refresh during a wait reconnects at once with the new token, keeping the count', async () => {
     server.answerNext(answerStatus(401), answerStatus(401), answerStatus(503));
-    stream.start({ apiUrl: baseUrl, accessToken: 'tok-old' }, receiver);
-    await scheduler.waitForTimer(1);
-    scheduler.fire();
-    await scheduler.waitForTimer(2);
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-old' });
+    await expectReconnectAfter(1000);
+    await waitForReconnectTimer();
 
-    stream.updateToken('tok-new');
-    expect(scheduler.pendingCount).toBe(0);
+    updateToken('tok-new');
+    expect(platform.clock.pending).toBe(0);
     expect((await server.request(2)).authorization).toBe('Bearer tok-new');
-    await scheduler.waitForTimer(3);
-    expect(scheduler.delays).toEqual([1000, 2000, 4000]);
-
-    scheduler.fire();
+    await expectReconnectAfter(4000);
     expect((await server.request(3)).authorization).toBe('Bearer tok-new');
     expect(server.requests.map((r) => r.authorization)).toEqual([
       'Bearer tok-old',
@@ -380,12 +372,10 @@ describe('bearer token transport', () => {
   it.each(['http://api.example.com', 'api.example.com'])(
     'the stream opens nothing for %s',
     (apiUrl) => {
-      const openConnection = vi.fn();
-      const guarded = new SmsStream({ openConnection, scheduler, log: () => undefined });
-      guarded.start({ apiUrl, accessToken: 'tok-1' }, receiver);
-      guarded.updateToken('tok-2');
-      expect(openConnection).not.toHaveBeenCalled();
-      expect(scheduler.delays).toEqual([]);
+      startStream({ apiUrl, accessToken: 'tok-1' });
+      updateToken('tok-2');
+      expect(opened).toEqual([]);
+      expect(platform.clock.pending).toBe(0);
     },
   );
 });

@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../platform/platform';
 import { mayCarryBearerToken } from './bearer-transport';
 import type { SseConnection, SseConnector } from './sse-connection';
 import { parseStreamData, routeStreamEvent } from './stream-events';
@@ -14,14 +15,9 @@ export interface SmsStreamConfig {
   accessToken?: unknown;
 }
 
-export interface Scheduler {
-  setTimeout: (callback: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-}
-
 export interface SmsStreamDeps {
   openConnection: SseConnector;
-  scheduler: Scheduler;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   log: (message: string, ...details: unknown[]) => void;
 }
 
@@ -47,7 +43,7 @@ export class SmsStream {
   private currentToken: string | null = null;
   private receiver: StreamEventReceiver | null = null;
   private connection: SseConnection | null = null;
-  private reconnectTimer: unknown = null;
+  private reconnectTimer: TimerHandle | null = null;
   private reconnectAttempt = 0;
 
   constructor(private readonly deps: SmsStreamDeps) {}
@@ -128,7 +124,7 @@ export class SmsStream {
     const delay = reconnectDelay(this.reconnectAttempt);
     this.reconnectAttempt += 1;
     this.deps.log(`[SmsStream] Connection failed (${error.message}); reconnecting in ${delay} ms`);
-    this.reconnectTimer = this.deps.scheduler.setTimeout(() => {
+    this.reconnectTimer = this.deps.clock.setTimeout(() => {
       this.reconnectTimer = null;
       this.connect();
     }, delay);
@@ -136,7 +132,7 @@ export class SmsStream {
 
   private cancelReconnect(): void {
     if (this.reconnectTimer === null) return;
-    this.deps.scheduler.clearTimeout(this.reconnectTimer);
+    this.deps.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
 
