@@ -26,10 +26,7 @@ export function registerSmsStreamHandlers(
     },
   });
   ipc.on('sms-stream:start', (sender, config) => {
-    stream.start(
-      typeof config === 'object' && config !== null ? config : undefined,
-      mainWindowReceiver(sender),
-    );
+    stream.start(config, mainWindowReceiver(sender));
   });
   ipc.on('sms-stream:update-token', (_sender, token) => {
     stream.updateToken(token);

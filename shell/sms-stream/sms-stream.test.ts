@@ -129,6 +129,10 @@ function stopStream(): void {
   platform.ipc.send(main, 'sms-stream:stop');
 }
 
+function meet(): FakeWindow {
+  return platform.windows.create({ kind: 'meet', width: 800, height: 600, show: true });
+}
+
 /** What reached the main page on the three event channels, in order. */
 function received(): [string, unknown][] {
   return main.sent
@@ -218,10 +222,6 @@ describe('SMS stream connection', () => {
     expect(opened).toHaveLength(1);
   });
 });
-
-function meet(): FakeWindow {
-  return platform.windows.create({ kind: 'meet', width: 800, height: 600, show: true });
-}
 
 describe('SMS stream frames', () => {
   it('routes JSON objects by event then type and drops heartbeats, bad and named frames', async () => {

@@ -10,11 +10,6 @@ export interface StreamEventReceiver {
   send: (channel: StreamEventChannel, event: StreamEvent) => void;
 }
 
-export interface SmsStreamConfig {
-  apiUrl?: unknown;
-  accessToken?: unknown;
-}
-
 export interface SmsStreamDeps {
   openConnection: SseConnector;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
@@ -48,9 +43,12 @@ export class SmsStream {
 
   constructor(private readonly deps: SmsStreamDeps) {}
 
-  start(config: SmsStreamConfig | undefined, receiver: StreamEventReceiver): void {
-    this.currentApiUrl = nonEmptyText(config?.apiUrl);
-    this.currentToken = nonEmptyText(config?.accessToken);
+  /** `config` comes from the page: {apiUrl, accessToken}, each used only when it is text. */
+  start(config: unknown, receiver: StreamEventReceiver): void {
+    const { apiUrl, accessToken }: { apiUrl?: unknown; accessToken?: unknown } =
+      typeof config === 'object' && config !== null ? config : {};
+    this.currentApiUrl = nonEmptyText(apiUrl);
+    this.currentToken = nonEmptyText(accessToken);
     this.receiver = receiver;
     this.reconnectAttempt = 0;
     this.connect();
