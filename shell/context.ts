@@ -26,6 +26,11 @@ export interface ShellConfig {
   updateRegion: string;
   /** The product's web address, named in the link-preview User-Agent. */
   productUrl: string;
+  /**
+   * Linux: run the pages without Chromium's sandbox. Off unless set, or when the shell runs
+   * as root, where Chromium cannot start sandboxed.
+   */
+  linuxNoSandbox: boolean;
 }
 
 /**
@@ -64,7 +69,11 @@ export interface ShellFeature {
   registerHandlers?(context: ShellContext): void;
   /** Windows created at start, right after the main window. */
   createWindows?(context: ShellContext): void;
-  /** Work after the windows exist (the update check); failures are logged by the feature. */
+  /**
+   * Work after the windows exist: the update check at start. Runs only outside
+   * development, without holding up start-up; a failure is logged as
+   * "Failed to check for updates".
+   */
   afterWindows?(context: ShellContext): void | Promise<void>;
   /** The remaining handlers, after the tray. */
   registerLateHandlers?(context: ShellContext): void;

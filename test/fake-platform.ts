@@ -335,6 +335,7 @@ export class FakeWindow implements PlatformWindow {
     this.visible = false;
     this.owner.journal.add(`window.closed ${this.kind}#${this.id}`);
     this.events.emit('closed', undefined);
+    this.owner.windowClosed();
   }
 
   minimize(): void {
@@ -497,6 +498,8 @@ export class FakeWindows implements Windows {
   readonly created: FakeWindow[] = [];
   /** Finish each page load on the next microtask; off: tests call `finishLoad`. */
   autoFinishLoads = true;
+  /** Called when the last live window has closed. */
+  onAllClosed: () => void = () => undefined;
   private readonly createdListeners = new Set<(window: PlatformWindow) => void>();
   private nextId = 1;
 
@@ -521,6 +524,10 @@ export class FakeWindows implements Windows {
   onCreated(listener: (window: PlatformWindow) => void): Unsubscribe {
     this.createdListeners.add(listener);
     return () => this.createdListeners.delete(listener);
+  }
+
+  windowClosed(): void {
+    if (this.all().length === 0) this.onAllClosed();
   }
 
   /** Live windows of one kind, in creation order. */
@@ -643,6 +650,7 @@ export class FakeApp implements App {
   /** Set once a quit went through; the status of `exit`, when it was called. */
   ended = false;
   exitCode: number | null = null;
+  private quitting = false;
   private readonly installerSetupLaunch: boolean;
   private readonly lockHeldElsewhere: boolean;
   private resolveReady: () => void = () => undefined;
@@ -666,6 +674,10 @@ export class FakeApp implements App {
     this.ready = new Promise((resolve) => {
       this.resolveReady = resolve;
     });
+    // As in Electron, closing the windows of a quit is no "all windows closed".
+    windows.onAllClosed = () => {
+      if (!this.quitting) this.events.emit('window-all-closed', undefined);
+    };
   }
 
   isInstallerSetupLaunch(): boolean {
@@ -693,12 +705,17 @@ export class FakeApp implements App {
     const beforeQuit = preventable();
     this.events.emit('before-quit', beforeQuit);
     if (beforeQuit.prevented) return;
-    for (const window of this.windows.all()) {
-      window.close();
-      if (!window.isDestroyed()) {
-        this.journal.add('app.quit-cancelled');
-        return;
+    this.quitting = true;
+    try {
+      for (const window of this.windows.all()) {
+        window.close();
+        if (!window.isDestroyed()) {
+          this.journal.add('app.quit-cancelled');
+          return;
+        }
       }
+    } finally {
+      this.quitting = false;
     }
     this.ended = true;
     this.journal.add('app.ended');
