@@ -3,7 +3,8 @@ import { FakePlatform, type FakeWindow } from '../../test/fake-platform';
 import type { FocusStateSnapshot } from '../channels/audio-focus';
 import { createShellIpc, RefusedSenderError } from '../ipc';
 import type { WindowKind } from '../platform/platform';
-import { registerAudioFocusHandlers } from './audio-focus-feature';
+import { startTestShell } from '../../test/shell-harness';
+import { audioFocusFeature, registerAudioFocusHandlers } from './audio-focus-feature';
 
 function setup() {
   const platform = new FakePlatform();
@@ -134,5 +135,17 @@ describe('meeting windows that close without releasing', () => {
     expect((await invoke(main, 'audioFocus:getState')) as FocusStateSnapshot).toMatchObject({
       currentEntry: { id: 'meeting-r' },
     });
+  });
+});
+
+describe('audio focus at start-up', () => {
+  it('answers the main window that the shell opens', async () => {
+    const { platform, main } = await startTestShell({ features: [audioFocusFeature] });
+    const answer = await platform.ipc.invoke(main, 'audioFocus:request', {
+      id: 'incoming-1',
+      type: 'call',
+    });
+    expect(answer).toMatchObject({ decision: 'resume' });
+    expect(main.sentOn('audioFocus:stateChanged')).toHaveLength(1);
   });
 });

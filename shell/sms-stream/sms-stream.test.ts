@@ -6,7 +6,8 @@ import { FakePlatform, type FakeWindow } from '../../test/fake-platform';
 import { createShellIpc } from '../ipc';
 import { mayCarryBearerToken } from './bearer-transport';
 import { reconnectDelay, STREAM_PATH, type SmsStream } from './sms-stream';
-import { registerSmsStreamHandlers } from './sms-stream-feature';
+import { startTestShell } from '../../test/shell-harness';
+import { registerSmsStreamHandlers, smsStreamFeature } from './sms-stream-feature';
 import { createSseConnector, type SseRequest } from './sse-connection';
 
 type Responder = (res: ServerResponse) => void;
@@ -220,6 +221,24 @@ describe('SMS stream connection', () => {
     expect(platform.clock.pending).toBe(0);
     platform.clock.advance(60_000);
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('SMS stream at start-up', () => {
+  it('streams to the main window that the shell opens', async () => {
+    const shell = await startTestShell({ features: [smsStreamFeature] });
+    server.answerNext(sendFrames(frame({ event: 'message.received', smsId: 5 })));
+    shell.platform.ipc.send(shell.main, 'sms-stream:start', {
+      apiUrl: baseUrl,
+      accessToken: 'tok-1',
+    });
+    await vi.waitFor(() => {
+      expect(shell.main.sentOn('sms:event')).toEqual([{ event: 'message.received', smsId: 5 }]);
+    });
+    shell.platform.ipc.send(shell.main, 'sms-stream:stop');
+    await vi.waitFor(() => {
+      expect(server.requests[0]?.closed).toBe(true);
+    });
   });
 });
 
