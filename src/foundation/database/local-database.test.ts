@@ -1,0 +1,4 @@
+import 'fake-indexeddb/auto';
+import { describeStoredDatabase } from './local-database-suite';
+
+describeStoredDatabase();
