@@ -64,6 +64,12 @@ export class RestFixtureServer {
     this.routes.set(`${method} ${path}`, handler);
   }
 
+  /** Forgets every route and recorded request. */
+  reset(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
   requestsTo(method: string, path: string): RecordedRequest[] {
     return this.requests.filter((request) => request.method === method && request.path === path);
   }
