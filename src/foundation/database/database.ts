@@ -1,5 +1,9 @@
 import type { Database } from '@nozbe/watermelondb';
+import { AccountBalance } from './models/account-balance';
+import { CallerId } from './models/caller-id';
 import { Config } from './models/config';
+import { DndSettings } from './models/dnd-settings';
+import { User } from './models/user';
 import { DATABASE_NAME, createLocalDatabase } from './local-database';
 import { schema } from './schema';
 
@@ -14,7 +18,7 @@ export function getDatabase(): Database {
   pageDatabase ??= createLocalDatabase({
     dbName: DATABASE_NAME,
     schema,
-    modelClasses: [Config],
+    modelClasses: [User, AccountBalance, DndSettings, CallerId, Config],
   });
   return pageDatabase;
 }
