@@ -5,6 +5,8 @@ import { formatLogLine as formatPageLogLine } from './log-line';
 import { describeError } from './log-safety';
 import { scrubLogText } from './log-secrets';
 
+export { formatLogLine } from './log-line';
+
 export type DebugModeListener = (debugMode: boolean) => void;
 
 /** What the logger reads of the stored user row. */
