@@ -38,12 +38,12 @@ export class EventStreamHub {
     });
   }
 
-  /** Sends one event (a JSON object) to the streams of an account, or of all when none is named. */
-  push(event: Record<string, unknown>, email?: string): number {
+  /** Sends one event (a JSON object) to the open streams of an account. */
+  push(event: Record<string, unknown>, email: string): number {
     const frame = `data: ${JSON.stringify(event)}\n\n`;
     let delivered = 0;
     for (const client of this.clients) {
-      if (email !== undefined && client.email !== email) continue;
+      if (client.email !== email) continue;
       client.response.write(frame);
       delivered++;
     }

@@ -84,6 +84,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+    console.error('A port of the stack is taken; choose others with --api-port and the like.');
+  }
   console.error(
     `Could not start the local stack: ${error instanceof Error ? error.message : String(error)}`,
   );

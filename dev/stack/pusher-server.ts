@@ -15,7 +15,6 @@ export const PUSHER_CODES = {
 };
 
 const SUPPORTED_PROTOCOLS = [5, 6, 7];
-const PONG_WAIT_MS = 30_000;
 
 interface PusherClient {
   socketId: string;
@@ -128,15 +127,16 @@ export class PusherServer {
     this.watchActivity(client);
   }
 
-  /** After a quiet spell the server pings; a client that stays silent is closed. */
+  /** After a quiet spell the server pings; a client still silent after as long again is closed. */
   private watchActivity(client: PusherClient): void {
+    const quietMs = this.options.activityTimeoutSeconds * 1000;
     clearTimeout(client.idleTimer);
     client.idleTimer = setTimeout(() => {
       this.send(client, 'pusher:ping', {});
       client.idleTimer = setTimeout(() => {
         client.connection.close(PUSHER_CODES.pongTimeout, 'Pong reply not received');
-      }, PONG_WAIT_MS);
-    }, this.options.activityTimeoutSeconds * 1000);
+      }, quietMs);
+    }, quietMs);
   }
 
   private send(client: PusherClient, event: string, data: unknown, channel?: string): void {

@@ -69,6 +69,8 @@ export class WebSocketConnection {
       this.receive(chunk);
     });
     socket.on('error', () => socket.destroy());
+    // Upgraded HTTP sockets allow half-open connections; a peer that ends its side is gone.
+    socket.on('end', () => socket.destroy());
     socket.on('close', () => {
       if (this.closed) return;
       this.closed = true;
