@@ -1,0 +1,250 @@
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Display, FileLogger, Rectangle } from '../platform';
+import { chromiumArgs } from './chromium';
+
+/** How long a page that the host did not open may live before it is closed as refused. */
+const STRAY_PAGE_GRACE_MS = 2000;
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface BrowserLaunchOptions {
+  executablePath: string;
+  /** The browser's own profile: one persistent context, shared by every window. */
+  profileFolder: string;
+  headless: boolean;
+  /** Run the page processes in Chromium's sandbox. */
+  sandbox: boolean;
+  /** Stand-in camera and microphone, granted without asking. */
+  fakeMedia: boolean;
+  /** Further Chromium switches, each as `--name` or `--name=value`. */
+  args: readonly string[];
+  /** Size of the screen a headless browser pretends to have. */
+  headlessScreen: { width: number; height: number };
+  log: FileLogger;
+}
+
+export interface OpenedWindow {
+  page: Page;
+  windowId: number;
+}
+
+export interface NewWindowOptions {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  /** Minimised from the start (a hidden window on a real display). */
+  minimized: boolean;
+  /** Take focus when it appears. */
+  focus: boolean;
+}
+
+interface WindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+/**
+ * One Chromium run with one persistent context. Every shell window is a page in a window
+ * of its own; a page that a page opened itself is closed again.
+ */
+export class BrowserSession {
+  private readonly expected = new Map<string, (page: Page) => void>();
+  private readonly arrived = new Map<string, Page>();
+  private initialPage: Page | null;
+
+  private constructor(
+    readonly context: BrowserContext,
+    private readonly cdp: CDPSession,
+    readonly display: Display,
+    private readonly log: FileLogger,
+  ) {
+    this.initialPage = context.pages()[0] ?? null;
+    context.on('page', (page) => {
+      void this.adopt(page);
+    });
+  }
+
+  static async launch(options: BrowserLaunchOptions): Promise<BrowserSession> {
+    const { width, height } = options.headlessScreen;
+    const context = await chromium.launchPersistentContext(options.profileFolder, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      chromiumSandbox: options.sandbox,
+      args: [
+        ...chromiumArgs({ fakeMedia: options.fakeMedia }),
+        ...(options.headless ? [`--screen-info={${String(width)}x${String(height)}}`] : []),
+        ...options.args,
+      ],
+      // Each page takes the size of its window, as in the desktop app.
+      viewport: null,
+      // The shell decides how it ends; the host closes the browser itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    try {
+      const browser = context.browser();
+      if (browser === null) throw new Error('The browser of the persistent context is missing');
+      const cdp = await browser.newBrowserCDPSession();
+      const display = await readDisplay(context);
+      return new BrowserSession(context, cdp, display, options.log);
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** A page in a new browser window; the first window takes the page the browser opened with. */
+  async openWindow(options: NewWindowOptions): Promise<OpenedWindow> {
+    const initial = this.initialPage;
+    this.initialPage = null;
+    let page: Page;
+    if (initial !== null && !initial.isClosed()) {
+      page = initial;
+      if (options.x !== undefined && options.y !== undefined) {
+        await this.setPosition(await this.windowIdOf(page), options.x, options.y);
+      }
+    } else {
+      const { targetId } = await this.cdp.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        width: options.width,
+        height: options.height,
+        ...(options.x === undefined || options.y === undefined
+          ? {}
+          : { left: options.x, top: options.y }),
+        focus: options.focus,
+      });
+      page = await this.claim(targetId);
+    }
+    const windowId = await this.windowIdOf(page);
+    await this.setContentSize(windowId, options.width, options.height);
+    if (options.minimized) await this.setBounds(windowId, { windowState: 'minimized' });
+    return { page, windowId };
+  }
+
+  async setWindowState(windowId: number, state: WindowState): Promise<void> {
+    // Chromium moves between the special states only by way of "normal".
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId });
+    if (bounds.windowState !== 'normal' && state !== 'normal') {
+      await this.setBounds(windowId, { windowState: 'normal' });
+    }
+    await this.setBounds(windowId, { windowState: state });
+  }
+
+  async setContentSize(windowId: number, width: number, height: number): Promise<void> {
+    await this.cdp.send('Browser.setContentsSize', { windowId, width, height });
+  }
+
+  async setPosition(windowId: number, x: number, y: number): Promise<void> {
+    await this.setBounds(windowId, { left: x, top: y });
+  }
+
+  /** Where the window is and how large its content is. */
+  async contentBounds(page: Page, windowId: number): Promise<Rectangle> {
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId });
+    const { width, height } = await page.evaluate(() => {
+      const view = globalThis as unknown as { innerWidth: number; innerHeight: number };
+      return { width: view.innerWidth, height: view.innerHeight };
+    });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width, height };
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch((error: unknown) => {
+      this.log.warn('[desktop-host] Closing the browser failed:', error);
+    });
+  }
+
+  private async setBounds(windowId: number, bounds: WindowBounds): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  private async windowIdOf(page: Page): Promise<number> {
+    const session = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      return windowId;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  private async targetIdOf(page: Page): Promise<string> {
+    const session = await page.context().newCDPSession(page);
+    try {
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      return targetInfo.targetId;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  private claim(targetId: string): Promise<Page> {
+    const page = this.arrived.get(targetId);
+    if (page !== undefined) {
+      this.arrived.delete(targetId);
+      return Promise.resolve(page);
+    }
+    return new Promise((resolve) => {
+      this.expected.set(targetId, resolve);
+    });
+  }
+
+  /** Hand a new page to the window waiting for it; a page nobody waits for is refused. */
+  private async adopt(page: Page): Promise<void> {
+    let targetId: string;
+    try {
+      targetId = await this.targetIdOf(page);
+    } catch {
+      return;
+    }
+    const waiting = this.expected.get(targetId);
+    if (waiting !== undefined) {
+      this.expected.delete(targetId);
+      waiting(page);
+      return;
+    }
+    this.arrived.set(targetId, page);
+    setTimeout(() => {
+      if (this.arrived.get(targetId) !== page) return;
+      this.arrived.delete(targetId);
+      this.log.warn(`[desktop-host] Refused a window opened by a page: ${page.url()}`);
+      void page.close().catch(() => undefined);
+    }, STRAY_PAGE_GRACE_MS);
+  }
+}
+
+/** The page's `screen`; the shell is compiled without DOM types. */
+interface PageScreen {
+  width: number;
+  height: number;
+  availLeft?: number;
+  availTop?: number;
+  availWidth: number;
+  availHeight: number;
+}
+
+async function readDisplay(context: BrowserContext): Promise<Display> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const screen = await page.evaluate(() => {
+    const { screen } = globalThis as unknown as { screen: PageScreen };
+    return {
+      width: screen.width,
+      height: screen.height,
+      x: screen.availLeft ?? 0,
+      y: screen.availTop ?? 0,
+      availWidth: screen.availWidth,
+      availHeight: screen.availHeight,
+    };
+  });
+  return {
+    size: { width: screen.width, height: screen.height },
+    workArea: { x: screen.x, y: screen.y, width: screen.availWidth, height: screen.availHeight },
+  };
+}

@@ -1,0 +1,473 @@
+import type { Page, Request, Route } from 'playwright-core';
+import type {
+  AlwaysOnTopLevel,
+  FileLogger,
+  PageLocation,
+  PlatformWindow,
+  Rectangle,
+  Unsubscribe,
+  WindowEventName,
+  WindowEvents,
+  WindowKind,
+  WindowOptions,
+} from '../platform';
+import { Emitter, preventable } from './emitter';
+import type { OpenedWindow, WindowState } from './host-browser';
+import { HOST_DELIVER } from './page-messages';
+
+/** What a window needs of the host that holds it. */
+export interface WindowHost {
+  /** A real display: hidden windows are minimised to keep them out of the way. */
+  readonly headful: boolean;
+  readonly log: FileLogger;
+  /** The address a page location is loaded from; throws for a file outside the built pages. */
+  urlOf(location: PageLocation): string;
+  /** The address as the shell knows it (built pages as their files). */
+  shellUrlOf(url: string): string;
+  isFocused(window: HostWindow): boolean;
+  focus(window: HostWindow): void;
+  blur(window: HostWindow): void;
+  setWindowState(windowId: number, state: WindowState): Promise<void>;
+  contentBounds(page: Page, windowId: number): Promise<Rectangle>;
+  /** The window is gone; its `closed` listeners have run. */
+  closed(window: HostWindow): void;
+}
+
+/**
+ * What a desktop window is besides its page. Chromium applies what it can (size, position,
+ * minimised, maximised, full screen, focus); the rest is kept here for tests to read.
+ */
+export interface HostWindowState {
+  visible: boolean;
+  minimized: boolean;
+  maximized: boolean;
+  fullScreen: boolean;
+  fullScreenable: boolean;
+  menuBarVisible: boolean;
+  bounds: Rectangle;
+  zoomFactor: number;
+  alwaysOnTop: boolean;
+  alwaysOnTopLevel: AlwaysOnTopLevel | null;
+  visibleOnAllWorkspaces: boolean;
+  visibleOnFullScreen: boolean;
+  audioMuted: boolean;
+  /** How often the window was raised above all others. */
+  raisedCount: number;
+}
+
+/** Events that follow a change of the window's state, in the order of the changes. */
+type StateEvent =
+  | 'maximize'
+  | 'unmaximize'
+  | 'will-enter-full-screen'
+  | 'enter-full-screen'
+  | 'leave-full-screen'
+  | 'show'
+  | 'focus'
+  | 'blur';
+
+/** Addresses compare without their fragment, which never reaches the network. */
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+function isMainFrameNavigation(page: Page, request: Request): boolean {
+  try {
+    return request.isNavigationRequest() && request.frame() === page.mainFrame();
+  } catch {
+    // Requests of service workers belong to no frame.
+    return false;
+  }
+}
+
+/** One shell window: a page in a Chromium window of its own. */
+export class HostWindow implements PlatformWindow {
+  private readonly events: Emitter<WindowEvents>;
+  private readonly current: HostWindowState;
+  private destroyed = false;
+  private loading = false;
+  private loadedOnce = false;
+  /** The address the shell itself asked for; its navigation is not the page's own. */
+  private expectedNavigation: string | null = null;
+  private appliedState: WindowState | null = null;
+  private work: Promise<void> = Promise.resolve();
+  private readonly opened: Promise<OpenedWindow | null>;
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly host: WindowHost,
+    opening: Promise<OpenedWindow>,
+    bridgeScript: Promise<string>,
+  ) {
+    this.events = new Emitter((error) => {
+      host.log.error(`[desktop-host] A listener of window ${String(id)} failed:`, error);
+    });
+    this.current = {
+      visible: options.show,
+      minimized: false,
+      maximized: false,
+      fullScreen: false,
+      fullScreenable: options.fullscreenable ?? true,
+      menuBarVisible: options.autoHideMenuBar !== true,
+      bounds: {
+        x: options.x ?? 0,
+        y: options.y ?? 0,
+        width: options.width,
+        height: options.height,
+      },
+      zoomFactor: 1,
+      alwaysOnTop: options.alwaysOnTop ?? false,
+      alwaysOnTopLevel: options.alwaysOnTop === true ? 'floating' : null,
+      visibleOnAllWorkspaces: false,
+      visibleOnFullScreen: false,
+      audioMuted: false,
+      raisedCount: 0,
+    };
+    this.opened = opening
+      .then(async (opened) => {
+        await this.attach(opened, await bridgeScript);
+        return opened;
+      })
+      .catch((error: unknown) => {
+        host.log.error(`[desktop-host] Window ${String(id)} could not be opened:`, error);
+        this.destroy();
+        return null;
+      });
+  }
+
+  get kind(): WindowKind {
+    return this.options.kind;
+  }
+
+  /** The recorded state, for tests. */
+  get state(): Readonly<HostWindowState> {
+    return { ...this.current, bounds: { ...this.current.bounds } };
+  }
+
+  /** The window's page once it exists; null when the window could not be opened. */
+  async page(): Promise<Page | null> {
+    return (await this.opened)?.page ?? null;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async loadPage(location: PageLocation): Promise<void> {
+    const url = this.host.urlOf(location);
+    const opened = await this.opened;
+    if (opened === null || this.destroyed) throw new Error('The window is gone');
+    this.expectedNavigation = withoutFragment(url);
+    this.loading = true;
+    try {
+      await opened.page.goto(url, { waitUntil: 'load', timeout: 0 });
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  send(channel: string, payload?: unknown): void {
+    if (this.destroyed) return;
+    void this.opened.then(async (opened) => {
+      if (opened === null || this.destroyed) return;
+      try {
+        await opened.page.evaluate(
+          ([deliver, name, value]) => {
+            type HandOver = (channel: string, payload: unknown) => void;
+            const page = globalThis as unknown as Record<string, HandOver | undefined>;
+            page[deliver]?.(name, value);
+          },
+          [HOST_DELIVER, channel, payload] as const,
+        );
+      } catch (error) {
+        // A page that is gone or between two documents misses the message, as in Electron.
+        if (!this.isDestroyed() && !opened.page.isClosed()) {
+          this.host.log.warn(
+            `[desktop-host] '${channel}' did not reach window ${String(this.id)}:`,
+            error,
+          );
+        }
+      }
+    });
+  }
+
+  async runInPage(script: string): Promise<unknown> {
+    const opened = await this.opened;
+    if (opened === null || this.destroyed) throw new Error('The window is gone');
+    return await opened.page.evaluate(script);
+  }
+
+  show(): void {
+    this.reveal();
+    this.focus();
+  }
+
+  showInactive(): void {
+    this.reveal();
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.current.visible = false;
+    this.host.blur(this);
+    this.syncWindowState();
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.host.focus(this);
+    if (!this.current.visible) return;
+    this.apply(async ({ page }) => {
+      await page.bringToFront();
+    });
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const event = preventable();
+    this.events.emit('close', event);
+    if (!event.prevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.host.blur(this);
+    void this.opened.then((opened) => opened?.page.close().catch(() => undefined));
+    queueMicrotask(() => {
+      this.events.emit('closed', undefined);
+      this.events.clear();
+      this.host.closed(this);
+    });
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    this.current.minimized = true;
+    this.host.blur(this);
+    this.syncWindowState();
+  }
+
+  maximize(): void {
+    if (this.destroyed || this.current.maximized) return;
+    this.current.maximized = true;
+    this.syncWindowState();
+    this.emitSoon('maximize');
+  }
+
+  unmaximize(): void {
+    if (this.destroyed || !this.current.maximized) return;
+    this.current.maximized = false;
+    this.syncWindowState();
+    this.emitSoon('unmaximize');
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    this.current.minimized = false;
+    this.syncWindowState();
+  }
+
+  setFullScreen(flag: boolean): void {
+    if (this.destroyed || flag === this.current.fullScreen) return;
+    if (flag) this.emitSoon('will-enter-full-screen');
+    this.current.fullScreen = flag;
+    this.syncWindowState();
+    this.emitSoon(flag ? 'enter-full-screen' : 'leave-full-screen');
+  }
+
+  setFullScreenable(flag: boolean): void {
+    this.current.fullScreenable = flag;
+  }
+
+  setMenuBarVisibility(visible: boolean): void {
+    this.current.menuBarVisible = visible;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.current.visible;
+  }
+
+  isFocused(): boolean {
+    return !this.destroyed && this.host.isFocused(this);
+  }
+
+  isMinimized(): boolean {
+    return this.current.minimized;
+  }
+
+  isMaximized(): boolean {
+    return this.current.maximized;
+  }
+
+  isFullScreen(): boolean {
+    return this.current.fullScreen;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.current.bounds };
+  }
+
+  /** Chromium's protocol has no page zoom: the factor is kept as state. */
+  setZoomFactor(factor: number): void {
+    this.current.zoomFactor = factor;
+  }
+
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void {
+    this.current.alwaysOnTop = flag;
+    this.current.alwaysOnTopLevel = flag ? (level ?? 'floating') : null;
+  }
+
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    this.current.visibleOnAllWorkspaces = visible;
+    this.current.visibleOnFullScreen = visible && options?.visibleOnFullScreen === true;
+  }
+
+  moveTop(): void {
+    this.current.raisedCount += 1;
+  }
+
+  setAudioMuted(muted: boolean): void {
+    this.current.audioMuted = muted;
+  }
+
+  isAudioMuted(): boolean {
+    return this.current.audioMuted;
+  }
+
+  on<E extends WindowEventName>(event: E, listener: (event: WindowEvents[E]) => void): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  once<E extends WindowEventName>(
+    event: E,
+    listener: (event: WindowEvents[E]) => void,
+  ): Unsubscribe {
+    return this.events.once(event, listener);
+  }
+
+  /** The user clicked into the window: it has the focus now. */
+  activated(): void {
+    if (!this.destroyed && this.current.visible) this.host.focus(this);
+  }
+
+  contextMenu(request: WindowEvents['context-menu']): void {
+    if (!this.destroyed) this.events.emit('context-menu', request);
+  }
+
+  /** Focus moved to or from this window. */
+  focusChanged(focused: boolean): void {
+    this.emitSoon(focused ? 'focus' : 'blur');
+  }
+
+  private reveal(): void {
+    if (this.destroyed) return;
+    const wasVisible = this.current.visible;
+    this.current.visible = true;
+    this.current.minimized = false;
+    this.syncWindowState();
+    if (!wasVisible) this.emitSoon('show');
+  }
+
+  private emitSoon(event: StateEvent): void {
+    queueMicrotask(() => {
+      if (!this.destroyed) this.events.emit(event, undefined);
+    });
+  }
+
+  /** Run page work in order, once the page exists; failures are logged. */
+  private apply(work: (opened: OpenedWindow) => Promise<void>): void {
+    this.work = this.work
+      .then(async () => {
+        const opened = await this.opened;
+        if (opened === null || this.destroyed) return;
+        await work(opened);
+      })
+      .catch((error: unknown) => {
+        if (!this.destroyed) {
+          this.host.log.warn(
+            `[desktop-host] Window ${String(this.id)} could not be updated:`,
+            error,
+          );
+        }
+      });
+  }
+
+  private wantedWindowState(): WindowState {
+    if (this.current.fullScreen) return 'fullscreen';
+    if (this.current.minimized || (this.host.headful && !this.current.visible)) return 'minimized';
+    return this.current.maximized ? 'maximized' : 'normal';
+  }
+
+  private syncWindowState(): void {
+    this.apply(async ({ page, windowId }) => {
+      const wanted = this.wantedWindowState();
+      if (wanted === this.appliedState) return;
+      await this.host.setWindowState(windowId, wanted);
+      this.appliedState = wanted;
+      if (wanted !== 'minimized')
+        this.current.bounds = await this.host.contentBounds(page, windowId);
+    });
+  }
+
+  private async attach(opened: OpenedWindow, bridgeScript: string): Promise<void> {
+    const { page } = opened;
+    this.appliedState = this.host.headful && !this.current.visible ? 'minimized' : 'normal';
+    await page.addInitScript(bridgeScript);
+    await page.route('**/*', (route) => this.guardNavigation(page, route));
+    page.on('load', () => {
+      if (this.destroyed) return;
+      this.events.emit('did-finish-load', undefined);
+      if (!this.loadedOnce) {
+        this.loadedOnce = true;
+        this.events.emit('ready-to-show', undefined);
+      }
+    });
+    page.on('close', () => {
+      // Closed from outside the shell (the window's own close button): it cannot be held.
+      if (!this.destroyed) this.destroy();
+    });
+    page.on('crash', () => {
+      this.host.log.error(`[desktop-host] The page of window ${String(this.id)} crashed`);
+    });
+    if (this.appliedState !== 'minimized') {
+      this.current.bounds = await this.host.contentBounds(page, opened.windowId);
+    }
+    this.syncWindowState();
+  }
+
+  /** The page may not leave on its own: the shell's `will-navigate` listeners decide. */
+  private async guardNavigation(page: Page, route: Route): Promise<void> {
+    const request = route.request();
+    if (!isMainFrameNavigation(page, request)) {
+      await route.fallback();
+      return;
+    }
+    const url = withoutFragment(request.url());
+    if (url === this.expectedNavigation) {
+      this.expectedNavigation = null;
+      await route.fallback();
+      return;
+    }
+    const event = preventable();
+    this.events.emit('will-navigate', {
+      url: this.host.shellUrlOf(request.url()),
+      preventDefault: () => {
+        event.preventDefault();
+      },
+    });
+    if (event.prevented) await route.abort('blockedbyclient');
+    else await route.fallback();
+  }
+}

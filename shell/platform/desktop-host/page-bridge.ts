@@ -1,0 +1,149 @@
+/**
+ * Runs inside every window's page on the desktop host, before the page's own scripts: it
+ * takes the host's binding out of the page's reach and hands the page its window kind's
+ * `desktopBridge`, built from the same surface tables as the Electron bridge scripts.
+ * Bundled for the browser by `page-bridge-script.ts`.
+ */
+import type { RendererIpc, RendererListener } from '../../bridges/renderer-ipc';
+import { buildSurface } from '../../bridges/surface';
+import { SURFACES } from '../../bridges/surfaces';
+import type { WindowKind } from '../../window-kind';
+import type { ContextMenuRequest } from '../platform';
+import {
+  HOST_BINDING,
+  HOST_DELIVER,
+  type PageBridgeConfig,
+  type PageMessage,
+} from './page-messages';
+
+type Binding = (message: PageMessage) => Promise<unknown>;
+
+/** The few page objects this script touches; the shell is compiled without DOM types. */
+interface EventTargetLike {
+  isContentEditable?: boolean;
+  localName?: string;
+  type?: string;
+  value?: string;
+  disabled?: boolean;
+  readOnly?: boolean;
+  selectionStart?: number | null;
+  selectionEnd?: number | null;
+}
+
+interface PageEvent {
+  readonly defaultPrevented: boolean;
+  readonly target: EventTargetLike | null;
+  readonly clientX: number;
+  readonly clientY: number;
+  preventDefault(): void;
+}
+
+interface PageGlobal {
+  readonly top: unknown;
+  readonly location: { readonly origin: string };
+  open: (...args: unknown[]) => unknown;
+  addEventListener(type: string, listener: (event: PageEvent) => void, capture?: boolean): void;
+  getSelection(): { toString(): string } | null;
+}
+
+const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
+function isEditable(target: EventTargetLike | null): boolean {
+  if (target === null) return false;
+  if (target.isContentEditable === true) return true;
+  const textField =
+    target.localName === 'textarea' ||
+    (target.localName === 'input' && TEXT_INPUT_TYPES.has(target.type ?? 'text'));
+  return textField && target.disabled !== true && target.readOnly !== true;
+}
+
+function selectedText(page: PageGlobal, target: EventTargetLike | null): string {
+  const start = target?.selectionStart;
+  const end = target?.selectionEnd;
+  if (typeof target?.value === 'string' && typeof start === 'number' && typeof end === 'number') {
+    return target.value.slice(start, end);
+  }
+  return page.getSelection()?.toString() ?? '';
+}
+
+/** What Electron reports of a context-menu request, read from the page's own event. */
+function contextMenuRequest(page: PageGlobal, event: PageEvent): ContextMenuRequest {
+  const editable = isEditable(event.target);
+  const selection = selectedText(page, event.target);
+  return {
+    x: Math.round(event.clientX),
+    y: Math.round(event.clientY),
+    selectionText: selection,
+    isEditable: editable,
+    editFlags: {
+      canCut: editable && selection !== '',
+      canCopy: selection !== '',
+      canPaste: editable,
+      canSelectAll: editable,
+    },
+  };
+}
+
+function rendererIpc(binding: Binding, page: PageGlobal): RendererIpc {
+  const listeners = new Map<string, RendererListener[]>();
+  const deliver = (channel: string, payload: unknown): void => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        // As with any event handler: reported by the page, the other listeners still run.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  };
+  Object.defineProperty(page, HOST_DELIVER, { value: deliver });
+  return {
+    invoke: (channel, ...args) => binding({ type: 'invoke', channel, args }),
+    send: (channel, ...args) => {
+      // One-way: the page never learns whether the shell took it.
+      binding({ type: 'send', channel, args }).catch(() => undefined);
+    },
+    on: (channel, listener) => {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+    },
+    removeListener: (channel, listener) => {
+      const remaining = [...(listeners.get(channel) ?? [])];
+      const index = remaining.indexOf(listener);
+      if (index >= 0) remaining.splice(index, 1);
+      listeners.set(channel, remaining);
+    },
+  };
+}
+
+export function installPageBridge(config: PageBridgeConfig): void {
+  const page = globalThis as unknown as PageGlobal & Record<string, unknown>;
+  const binding = page[HOST_BINDING] as Binding | undefined;
+  Reflect.deleteProperty(page, HOST_BINDING);
+  // Pages never open windows of their own.
+  page.open = () => null;
+  if (binding === undefined || page.top !== globalThis) return;
+  if (!config.origins.includes(page.location.origin)) return;
+  if (!(config.kind in SURFACES)) return;
+  const kind = config.kind as WindowKind;
+
+  const surface = buildSurface(SURFACES[kind], rendererIpc(binding, page));
+  Object.defineProperty(page, 'desktopBridge', { value: surface, enumerable: true });
+
+  page.addEventListener(
+    'pointerdown',
+    () => {
+      binding({ type: 'activate' }).catch(() => undefined);
+    },
+    true,
+  );
+  page.addEventListener('contextmenu', (event) => {
+    // A page that shows its own menu has refused the shell's.
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    binding({ type: 'context-menu', request: contextMenuRequest(page, event) }).catch(
+      () => undefined,
+    );
+  });
+}
