@@ -136,8 +136,17 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   const crashReports = new RecordedCrashReports();
 
   let session: Promise<BrowserSession> | null = null;
+  /**
+   * Chromium starts with the first window, not when the app is ready: a second instance
+   * learns that it must end before it would open the running instance's profile.
+   */
   const started = (): Promise<BrowserSession> => {
-    if (session === null) return Promise.reject(new Error('The app is not ready yet'));
+    if (app.hasEnded) return Promise.reject(new Error('The app has ended'));
+    session ??= launchBrowser().catch((error: unknown) => {
+      log.error('[desktop-host] Chromium could not be started:', error);
+      app.exit(1);
+      throw error;
+    });
     return session;
   };
   let context: BrowserContext | null = null;
@@ -201,13 +210,15 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     }
   };
 
-  const launch = async (switches: ReadonlyMap<string, string | undefined>): Promise<void> => {
+  const launchBrowser = async (): Promise<BrowserSession> => {
+    const switches = app.recorded.switches;
     const trusted = options.trustedCertificates ?? [];
-    session = BrowserSession.launch({
+    const browser = await BrowserSession.launch({
       executablePath: findChromium(env),
       profileFolder: join(options.userDataPath, 'browser-profile'),
       headless,
-      sandbox: !switches.has('no-sandbox'),
+      // Chromium cannot start its sandbox as root.
+      sandbox: !switches.has('no-sandbox') && process.getuid?.() !== 0,
       fakeMedia: options.fakeMedia ?? false,
       args: [
         ...chromiumSwitches(switches),
@@ -219,20 +230,24 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       headlessScreen,
       log,
     });
-    const browser = await session;
+    try {
+      await browser.context.exposeBinding(HOST_BINDING, onBinding);
+      await browser.context.route(`${APP_ORIGIN}/**`, async (route) => {
+        await route.fulfill(await answerAppRequest(pagesFolder, route.request().url()));
+      });
+      for (const origin of ownOrigins) {
+        await browser.context.grantPermissions(PAGE_PERMISSIONS, { origin });
+      }
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
     context = browser.context;
     display = browser.display;
-    await context.exposeBinding(HOST_BINDING, onBinding);
-    await context.route(`${APP_ORIGIN}/**`, async (route) => {
-      const response = await answerAppRequest(pagesFolder, route.request().url());
-      await route.fulfill(response);
-    });
-    for (const origin of ownOrigins) {
-      await context.grantPermissions(PAGE_PERMISSIONS, { origin });
-    }
-    context.on('close', () => {
+    browser.context.on('close', () => {
       app.browserGone();
     });
+    return browser;
   };
 
   const lock = new InstanceLock(
@@ -251,7 +266,6 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     userDataPath: options.userDataPath,
     log,
     lock,
-    launch,
     openWindows: () => windows.all(),
     shutdown: async () => {
       if (session !== null) await (await session.catch(() => null))?.close();

@@ -49,7 +49,6 @@ function setup(headful = false) {
     userDataPath: folder,
     log,
     lock: new InstanceLock(folder, () => undefined, log),
-    launch: () => Promise.resolve(),
     openWindows: () => windows.all(),
     shutdown: () => {
       shutdowns += 1;

@@ -30,8 +30,6 @@ export interface HostAppOptions {
   userDataPath: string;
   log: FileLogger;
   lock: InstanceLock;
-  /** Starts the browser with the switches appended so far. */
-  launch(switches: ReadonlyMap<string, string | undefined>): Promise<void>;
   /** Every window that is still open. */
   openWindows(): PlatformWindow[];
   /** Closes the browser once the app has ended. */
@@ -53,7 +51,6 @@ export class HostApp implements App {
   readonly exited: Promise<number>;
 
   private readonly events: Emitter<AppEvents>;
-  private ready: Promise<void> | null = null;
   private quitting = false;
   private ended = false;
   private resolveExit: (code: number) => void = () => undefined;
@@ -96,13 +93,17 @@ export class HostApp implements App {
           };
   }
 
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+
   isInstallerSetupLaunch(): boolean {
     return false;
   }
 
+  /** Ready at once: the browser starts with the first window, with the switches set by then. */
   whenReady(): Promise<void> {
-    this.ready ??= this.options.launch(this.recorded.switches);
-    return this.ready;
+    return Promise.resolve();
   }
 
   requestSingleInstanceLock(): boolean {

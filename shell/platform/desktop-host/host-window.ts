@@ -467,7 +467,8 @@ export class HostWindow implements PlatformWindow {
         event.preventDefault();
       },
     });
-    if (event.prevented) await route.abort('blockedbyclient');
+    // A navigation answered "no content" leaves the page where it is, as Electron does.
+    if (event.prevented) await route.fulfill({ status: 204 });
     else await route.fallback();
   }
 }
