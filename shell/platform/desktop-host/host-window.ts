@@ -92,7 +92,8 @@ export class HostWindow implements PlatformWindow {
   private readonly current: HostWindowState;
   private destroyed = false;
   private loading = false;
-  private loadedOnce = false;
+  private readonly firstLoad: Promise<void>;
+  private markLoaded: (() => void) | null = null;
   /** The address the shell itself asked for; its navigation is not the page's own. */
   private expectedNavigation: string | null = null;
   private appliedState: WindowState | null = null;
@@ -106,6 +107,9 @@ export class HostWindow implements PlatformWindow {
     opening: Promise<OpenedWindow>,
     bridgeScript: Promise<string>,
   ) {
+    this.firstLoad = new Promise((resolve) => {
+      this.markLoaded = resolve;
+    });
     this.events = new Emitter((error) => {
       host.log.error(`[desktop-host] A listener of window ${String(id)} failed:`, error);
     });
@@ -154,6 +158,11 @@ export class HostWindow implements PlatformWindow {
   /** The window's page once it exists; null when the window could not be opened. */
   async page(): Promise<Page | null> {
     return (await this.opened)?.page ?? null;
+  }
+
+  /** Settles once the first page the shell asked for has loaded. */
+  loaded(): Promise<void> {
+    return this.firstLoad;
   }
 
   isDestroyed(): boolean {
@@ -427,10 +436,12 @@ export class HostWindow implements PlatformWindow {
     await page.addInitScript(bridgeScript);
     await page.route('**/*', (route) => this.guardNavigation(page, route));
     page.on('load', () => {
-      if (this.destroyed) return;
+      // The blank page a new window starts with is not one the shell loaded.
+      if (this.destroyed || page.url() === 'about:blank') return;
       this.events.emit('did-finish-load', undefined);
-      if (!this.loadedOnce) {
-        this.loadedOnce = true;
+      if (this.markLoaded !== null) {
+        this.markLoaded();
+        this.markLoaded = null;
         this.events.emit('ready-to-show', undefined);
       }
     });

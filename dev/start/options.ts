@@ -1,0 +1,70 @@
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+export const USAGE = `Usage: npm start [-- options] [tel:<number>]
+
+Builds the pages, starts the local service stack and opens the app: in Electron where its
+binary is installed, else on the desktop host (Debian's Chromium), headless when there is
+no display.
+
+  --dev                 pages from the Vite dev server on 127.0.0.1:8001 (shell in development mode)
+  --headless            no windows on screen, even with a display
+  --headful             windows on screen (needs a display)
+  --desktop-host        the desktop host even where Electron is installed
+  --screenshots <dir>   where a headless run writes its window pictures
+  --user-data <dir>     settings, log and browser profile of this run
+  --no-services         do not start the local service stack
+  --help                this text`;
+
+export interface StartOptions {
+  dev: boolean;
+  /** null: headless exactly when there is no display. */
+  headless: boolean | null;
+  desktopHost: boolean;
+  screenshots: string;
+  userData: string;
+  services: boolean;
+  help: boolean;
+  /** Handed to the shell's command line (a `tel:` link). */
+  passThrough: string[];
+}
+
+export function defaultUserData(env: NodeJS.ProcessEnv): string {
+  const config = env.XDG_CONFIG_HOME?.trim();
+  return join(
+    config !== undefined && config !== '' ? config : join(homedir(), '.config'),
+    'darizirazava-desktop-host',
+  );
+}
+
+export function parseStartOptions(args: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
+  const { values, positionals } = parseArgs({
+    args: [...args],
+    strict: true,
+    allowPositionals: true,
+    options: {
+      dev: { type: 'boolean', default: false },
+      headless: { type: 'boolean' },
+      headful: { type: 'boolean' },
+      'desktop-host': { type: 'boolean', default: false },
+      screenshots: { type: 'string' },
+      'user-data': { type: 'string' },
+      'no-services': { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.headless === true && values.headful === true) {
+    throw new Error('Choose one of --headless and --headful');
+  }
+  return {
+    dev: values.dev,
+    headless: values.headless === true ? true : values.headful === true ? false : null,
+    desktopHost: values['desktop-host'],
+    screenshots: values.screenshots ?? join(tmpdir(), 'darizirazava-screenshots'),
+    userData: values['user-data'] ?? defaultUserData(env),
+    services: !values['no-services'],
+    help: values.help,
+    passThrough: positionals,
+  };
+}
