@@ -54,6 +54,8 @@ export interface DesktopHostOptions {
   /** Size of the screen of a headless run. */
   screen?: { width: number; height: number };
   logToConsole?: boolean;
+  /** Further scripts every page runs before its own, after its bridge (benchmarks, tests). */
+  pageInitScripts?: readonly string[];
   /** Console lines and errors of the pages. */
   onPageConsole?: (window: HostWindow, line: string) => void;
 }
@@ -168,7 +170,8 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     headful: !headless,
     log,
     session: started,
-    bridgeScript: (kind: WindowKind) => pageBridgeScript(kind, ownOrigins),
+    bridgeScript: async (kind: WindowKind) =>
+      [await pageBridgeScript(kind, ownOrigins), ...(options.pageInitScripts ?? [])].join('\n;\n'),
     urlOf: (location: PageLocation) => {
       if ('url' in location) return location.url;
       const url = appUrlOfFile(pagesFolder, location.file);

@@ -104,25 +104,24 @@ export class BrowserSession {
     const initial = this.initialPage;
     this.initialPage = null;
     let page: Page;
+    let targetId: string;
     if (initial !== null && !initial.isClosed()) {
       page = initial;
-      if (options.x !== undefined && options.y !== undefined) {
-        await this.setPosition(await this.windowIdOf(page), options.x, options.y);
-      }
+      targetId = await this.targetIdOf(page);
     } else {
-      const { targetId } = await this.cdp.send('Target.createTarget', {
+      ({ targetId } = await this.cdp.send('Target.createTarget', {
         url: 'about:blank',
         newWindow: true,
         width: options.width,
         height: options.height,
-        ...(options.x === undefined || options.y === undefined
-          ? {}
-          : { left: options.x, top: options.y }),
         focus: options.focus,
-      });
+      }));
       page = await this.claim(targetId);
     }
-    const windowId = await this.windowIdOf(page);
+    const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId });
+    if (options.x !== undefined && options.y !== undefined) {
+      await this.setPosition(windowId, options.x, options.y);
+    }
     await this.setContentSize(windowId, options.width, options.height);
     if (options.minimized) await this.setBounds(windowId, { windowState: 'minimized' });
     return { page, windowId };
@@ -163,16 +162,6 @@ export class BrowserSession {
 
   private async setBounds(windowId: number, bounds: WindowBounds): Promise<void> {
     await this.cdp.send('Browser.setWindowBounds', { windowId, bounds });
-  }
-
-  private async windowIdOf(page: Page): Promise<number> {
-    const session = await page.context().newCDPSession(page);
-    try {
-      const { windowId } = await session.send('Browser.getWindowForTarget');
-      return windowId;
-    } finally {
-      await session.detach().catch(() => undefined);
-    }
   }
 
   private async targetIdOf(page: Page): Promise<string> {

@@ -165,7 +165,8 @@ export function createElectronPlatform(): Platform {
   const nativeOf = (window: PlatformWindow | null): BrowserWindow | null =>
     window === null ? null : (windows.get(window.id)?.native ?? null);
 
-  log.initialize();
+  // Main-process logging only: `log.initialize()` would give every page a second global and
+  // a channel into the log file besides its desktopBridge.
   let crashClient: Promise<CrashReportClient> | null = null;
 
   return {
@@ -321,7 +322,14 @@ export function createElectronPlatform(): Platform {
       load() {
         crashClient ??= import('@sentry/electron/main').then((sentry) => ({
           init: (options) => {
-            sentry.init(options);
+            sentry.init({
+              ...options,
+              // Pages report through their desktopBridge: no Sentry preload, global or
+              // page-reachable protocol besides it.
+              ipcMode: sentry.IPCMode.Classic,
+              integrations: (defaults) =>
+                defaults.filter((integration) => integration.name !== 'PreloadInjection'),
+            });
           },
           captureException: (error, extra) => {
             sentry.captureException(error, extra === undefined ? undefined : { extra });
