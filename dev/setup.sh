@@ -4,7 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(chromium fonts-noto-color-emoji)
+# openssl makes the local stack's TLS certificate.
+packages=(chromium fonts-noto-color-emoji openssl)
 if [ "$(id -u)" -eq 0 ]; then sudo=(); else sudo=(sudo); fi
 "${sudo[@]}" apt-get update
 "${sudo[@]}" apt-get install -y -o DPkg::Lock::Timeout=300 "${packages[@]}"
