@@ -15,6 +15,7 @@ import {
 import log from 'electron-log/main';
 import { autoUpdater } from 'electron-updater';
 import { join } from 'node:path';
+import { BRIDGE_SCRIPTS } from '../../bridges/bridge-scripts';
 import { systemClock } from '../node/clock';
 import { confSettingsStores } from '../node/settings-store';
 import { nodeSystemInfo } from '../node/system-info';
@@ -35,7 +36,7 @@ import { ElectronWindow } from './electron-window';
 
 /** The bridge script of each window kind, built next to the shell. */
 function preloadPath(kind: WindowKind): string {
-  return join(app.getAppPath(), 'dist', 'shell', 'bridges', `${kind}-preload.cjs`);
+  return join(app.getAppPath(), 'dist', 'shell', 'bridges', BRIDGE_SCRIPTS[kind]);
 }
 
 function menuTemplate(items: readonly MenuItem[]): MenuItemConstructorOptions[] {
