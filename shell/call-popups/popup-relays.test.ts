@@ -117,3 +117,33 @@ describe('in-call pop-up relays', () => {
     expect(context.state.isOnCall).toBe(false);
   });
 });
+
+describe('the flags drive the pop-ups around the main window focus', () => {
+  it('a ringing call and a connected call come forward on blur and leave 500 ms after focus', async () => {
+    const { platform, main, incoming, inCall, fromMain } = await startWindowFeaturesShell();
+    main.focus();
+    fromMain('messageToIncomingCall', CALLER);
+    fromMain('callState', true);
+    main.blurWindow();
+    expect([incoming().isVisible(), inCall().isVisible()]).toEqual([true, true]);
+
+    main.focus();
+    platform.clock.advance(499);
+    expect([incoming().isVisible(), inCall().isVisible()]).toEqual([true, true]);
+    platform.clock.advance(1);
+    expect([incoming().isVisible(), inCall().isVisible()]).toEqual([false, false]);
+  });
+
+  it('once answered, the incoming-call pop-up no longer comes forward', async () => {
+    const { platform, main, incoming, fromMain } = await startWindowFeaturesShell();
+    main.focus();
+    fromMain('messageToIncomingCall', CALLER);
+    platform.ipc.send(incoming(), 'messageToMain', {
+      from: 'incomingCallWindow',
+      type: 'incoming-call-response',
+      answer: true,
+    });
+    main.blurWindow();
+    expect(incoming().isVisible()).toBe(false);
+  });
+});
