@@ -3,6 +3,7 @@ import { field } from '@nozbe/watermelondb/decorators';
 import { normalizePhoneNumber } from '../../formatting/phone-number';
 import { assignFields } from '../assign-fields';
 import { getDatabase } from '../database';
+import { inTableOrder } from '../table-order';
 import type { Contact } from './contact';
 
 const PHONE_NUMBER_FIELDS = ['numberId', 'contactId', 'number', 'label', 'searchKey'] as const;
@@ -53,10 +54,11 @@ export class PhoneNumber extends Model {
   @field('label') label!: string;
   @field('search_key') searchKey!: string;
 
+  /** The contact's numbers in the order they were stored, so the first one is stable. */
   static getPhoneNumbers(contactId: string): Promise<PhoneNumber[]> {
     return getDatabase()
       .get<PhoneNumber>('phone_number')
-      .query(Q.where('contact_id', contactId))
+      .query(Q.where('contact_id', contactId), inTableOrder)
       .fetch();
   }
 
