@@ -74,9 +74,9 @@ export interface ToastRecord {
 }
 
 /** What a caller may pass: any record field, with the id free-form (an unusable id gets a fresh one). */
-export type ToastOptions = Partial<Omit<ToastRecord, 'id' | 'title'>> & { id?: unknown };
+export type ToastCallOptions = Partial<Omit<ToastRecord, 'id' | 'title'>> & { id?: unknown };
 
-export type ToastCreateOptions = ToastOptions & { message?: ToastText };
+export type ToastCreateOptions = ToastCallOptions & { message?: ToastText };
 
 export type ToastMessage = ToastRecord | ToastDismissal;
 
@@ -89,7 +89,7 @@ export type PromiseOutcome = ToastText | ToastCreateOptions | undefined;
 
 type Resolvable<Arg> = PromiseOutcome | ((value: Arg) => PromiseOutcome | Promise<PromiseOutcome>);
 
-export type PromiseToastOptions<T> = Omit<ToastOptions, 'description'> & {
+export type PromiseToastOptions<T> = Omit<ToastCallOptions, 'description'> & {
   loading?: ToastText;
   success?: Resolvable<T>;
   error?: Resolvable<unknown>;
@@ -156,7 +156,7 @@ const promiseOnlyKeys: ReadonlySet<string> = new Set([
   'finally',
 ]);
 
-function recordFields<T>(options: PromiseToastOptions<T>): ToastOptions {
+function recordFields<T>(options: PromiseToastOptions<T>): ToastCallOptions {
   return Object.fromEntries(Object.entries(options).filter(([key]) => !promiseOnlyKeys.has(key)));
 }
 
@@ -219,20 +219,21 @@ export class ToastState {
     return id;
   };
 
-  message = (title: ToastText, options?: ToastOptions): ToastId =>
+  message = (title: ToastText, options?: ToastCallOptions): ToastId =>
     this.create({ ...options, message: title, type: options?.type ?? 'default' });
 
-  success = (title: ToastText, options?: ToastOptions): ToastId =>
+  success = (title: ToastText, options?: ToastCallOptions): ToastId =>
     this.typed('success', title, options);
-  error = (title: ToastText, options?: ToastOptions): ToastId =>
+  error = (title: ToastText, options?: ToastCallOptions): ToastId =>
     this.typed('error', title, options);
-  info = (title: ToastText, options?: ToastOptions): ToastId => this.typed('info', title, options);
-  warning = (title: ToastText, options?: ToastOptions): ToastId =>
+  info = (title: ToastText, options?: ToastCallOptions): ToastId =>
+    this.typed('info', title, options);
+  warning = (title: ToastText, options?: ToastCallOptions): ToastId =>
     this.typed('warning', title, options);
-  loading = (title: ToastText, options?: ToastOptions): ToastId =>
+  loading = (title: ToastText, options?: ToastCallOptions): ToastId =>
     this.typed('loading', title, options);
 
-  custom = (template: (id: ToastId) => ToastContent, options?: ToastOptions): ToastId => {
+  custom = (template: (id: ToastId) => ToastContent, options?: ToastCallOptions): ToastId => {
     const id = usableId(options?.id) || this.counter++;
     // The id goes last so that it is the one the template was made for.
     return this.create({ template: template(id), ...options, id });
@@ -322,7 +323,7 @@ export class ToastState {
     return Object.assign(carrier, { unwrap });
   };
 
-  private typed(type: ToastType, title: ToastText, options?: ToastOptions): ToastId {
+  private typed(type: ToastType, title: ToastText, options?: ToastCallOptions): ToastId {
     return this.create({ ...options, message: title, type });
   }
 
@@ -339,7 +340,7 @@ export class ToastState {
 /** The one store of the page. */
 export const toastState = new ToastState();
 
-type ToastFunction = ((title: ToastText, options?: ToastOptions) => ToastId) &
+type ToastFunction = ((title: ToastText, options?: ToastCallOptions) => ToastId) &
   Pick<
     ToastState,
     | 'success'
@@ -357,7 +358,7 @@ type ToastFunction = ((title: ToastText, options?: ToastOptions) => ToastId) &
 
 /** How views raise and dismiss toasts. */
 export const toast: ToastFunction = Object.assign(
-  (title: ToastText, options?: ToastOptions) => toastState.message(title, options),
+  (title: ToastText, options?: ToastCallOptions) => toastState.message(title, options),
   {
     success: toastState.success,
     error: toastState.error,
