@@ -210,7 +210,7 @@ describe('swipe to dismiss', () => {
   }
 
   it.each([
-    ['a 50 px drag upward', 0, -50, 400, 'up'],
+    ['a slow 50 px drag upward', 0, -50, 1000, 'up'],
     ['a fast 30 px drag upward', 0, -30, 100, 'up'],
     ['a fast downward drag, though damped', 0, 80, 50, 'down'],
   ])('dismisses at "top-center" with %s', async (_, dx, dy, ms, direction) => {
@@ -229,7 +229,8 @@ describe('swipe to dismiss', () => {
   });
 
   it.each([
-    ['a slow 30 px drag upward', 0, -30, 400],
+    ['a slow 40 px drag upward', 0, -40, 1000],
+    ['a 30 px drag upward a little too slow', 0, -30, 300],
     ['a slow downward drag', 0, 80, 400],
     ['a horizontal drag', -120, 0, 50],
   ])('springs back at "top-center" after %s', async (_, dx, dy, ms) => {
