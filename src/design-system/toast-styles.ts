@@ -185,15 +185,6 @@ export const toastStyles = css`
     [data-sonner-toaster][data-y-position='bottom'] {
       bottom: var(--mobile-offset-bottom);
     }
-
-    [data-sonner-toast] {
-      left: 0;
-      right: 0;
-    }
-
-    [data-sonner-toast][data-styled='true'] {
-      width: 100%;
-    }
   }
 
   /* Toasts: placement and states, later rules winning over earlier ones */
@@ -516,6 +507,18 @@ export const toastStyles = css`
 
   [data-sonner-toast] [data-close-button][data-disabled='true'] {
     cursor: not-allowed;
+  }
+
+  /* In narrow windows toasts fill their list; after the styled rules so the width wins. */
+  @media (max-width: 600px) {
+    [data-sonner-toast] {
+      left: 0;
+      right: 0;
+    }
+
+    [data-sonner-toast][data-styled='true'] {
+      width: 100%;
+    }
   }
 
   /* Rich colours */
