@@ -167,7 +167,13 @@ describe('placement', () => {
 
 describe('direction', () => {
   it.each([
-    ['the root dir attribute', () => document.documentElement.setAttribute('dir', 'rtl'), 'auto'],
+    [
+      'the root dir attribute',
+      () => {
+        document.documentElement.setAttribute('dir', 'rtl');
+      },
+      'auto',
+    ],
     ['its own dir', () => undefined, 'rtl'],
   ])('lays stacks out right to left from %s', async (_, prepare, dir) => {
     prepare();
