@@ -1,35 +1,27 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import './ds-toaster';
 import type { DsToaster } from './ds-toaster';
 import { toast, type ToastCallOptions } from './toast-state';
-import { mount, userEvent } from './testing/element-harness';
+import { userEvent } from './testing/element-harness';
 import {
   centreOf,
   finishMotion,
   flush,
   itemsOf,
+  mountToaster,
   mouse,
   requireToast,
+  showToasts,
   toastElement,
 } from './testing/toaster-fixture';
 
-async function mountToaster(
+/** A toaster like the application's, on a fake clock. */
+async function mountFakeClockToaster(
   template = html`<ds-toaster position="top-center" richcolors offset="60"></ds-toaster>`,
 ): Promise<DsToaster> {
-  const { element } = await mount<DsToaster>(template, {
-    theme: 'light',
-    width: 1000,
-    height: 700,
-  });
+  const toaster = await mountToaster(template);
   vi.useFakeTimers();
-  return element;
-}
-
-/** Lets a new toast reach the screen and mount. */
-async function shown(toaster: DsToaster): Promise<void> {
-  await flush(toaster);
-  await flush(toaster);
+  return toaster;
 }
 
 function setPageHidden(hidden: boolean): void {
@@ -52,10 +44,10 @@ describe('auto-close timer', () => {
       4000,
     ],
   ])('closes %s after its time', async (_, raise, duration) => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const onAutoClose = vi.fn();
     const id = raise('Saved', { onAutoClose });
-    await shown(toaster);
+    await showToasts(toaster);
 
     await flush(toaster, duration - 1);
     expect(requireToast(toaster, id).dataset.removed).toBe('false');
@@ -72,9 +64,9 @@ describe('auto-close timer', () => {
     ['a loading toast', () => toast.loading('Sending message...')],
     ['a toast of infinite duration', () => toast.info('Pinned', { duration: Infinity })],
   ])('keeps %s until it is dismissed', async (_, raise) => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const id = raise();
-    await shown(toaster);
+    await showToasts(toaster);
     await flush(toaster, 60_000);
     expect(requireToast(toaster, id).dataset.removed).toBe('false');
 
@@ -87,12 +79,12 @@ describe('auto-close timer', () => {
   });
 
   it('pauses every toast of a hovered stack and resumes each with its time left', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const first = toast.success('First');
-    await shown(toaster);
+    await showToasts(toaster);
     await flush(toaster, 1000);
     const second = toast.success('Second');
-    await shown(toaster);
+    await showToasts(toaster);
     await flush(toaster, 500);
 
     await userEvent.hover(requireToast(toaster, second));
@@ -113,9 +105,9 @@ describe('auto-close timer', () => {
   });
 
   it('stays paused while a press lasts, even with the pointer outside the stack', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const id = toast.info('Keep me', { dismissible: false });
-    await shown(toaster);
+    await showToasts(toaster);
     finishMotion(toaster);
     const centre = centreOf(requireToast(toaster, id));
 
@@ -134,10 +126,10 @@ describe('auto-close timer', () => {
   });
 
   it('waits while the page is hidden and counts once it is shown', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     setPageHidden(true);
     const id = toast.warning('Low balance');
-    await shown(toaster);
+    await showToasts(toaster);
     await flush(toaster, 30_000);
     expect(requireToast(toaster, id).dataset.removed).toBe('false');
 
@@ -149,11 +141,11 @@ describe('auto-close timer', () => {
   });
 
   it('hides a toast beyond the visible count without stopping its timer', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const ids: (number | string)[] = [];
     for (const title of ['one', 'two', 'three', 'four']) {
       ids.push(toast.success(title));
-      await shown(toaster);
+      await showToasts(toaster);
     }
     const oldest = requireToast(toaster, ids[0] ?? '');
     expect(oldest.dataset.visible).toBe('false');
@@ -168,14 +160,14 @@ describe('auto-close timer', () => {
   });
 
   it('restarts the timer when the toast is updated with another title', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const id = toast.loading('Sending message...');
-    await shown(toaster);
+    await showToasts(toaster);
     await flush(toaster, 10_000);
     const element = requireToast(toaster, id);
 
     toast.success('Message sent', { id });
-    await shown(toaster);
+    await showToasts(toaster);
     expect(requireToast(toaster, id)).toBe(element);
     expect(itemsOf(toaster, 'top-center')).toHaveLength(1);
     expect(element.dataset.type).toBe('success');
@@ -214,10 +206,10 @@ describe('swipe to dismiss', () => {
     ['a fast 30 px drag upward', 0, -30, 100, 'up'],
     ['a fast downward drag, though damped', 0, 80, 50, 'down'],
   ])('dismisses at "top-center" with %s', async (_, dx, dy, ms, direction) => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const onDismiss = vi.fn();
     const id = toast.success('Swipe me', { onDismiss });
-    await shown(toaster);
+    await showToasts(toaster);
 
     const element = await drag(toaster, id, dx, dy, ms);
     expect(element.dataset.swipeOut).toBe('true');
@@ -234,9 +226,9 @@ describe('swipe to dismiss', () => {
     ['a slow downward drag', 0, 80, 400],
     ['a horizontal drag', -120, 0, 50],
   ])('springs back at "top-center" after %s', async (_, dx, dy, ms) => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const id = toast.success('Stay');
-    await shown(toaster);
+    await showToasts(toaster);
 
     const element = await drag(toaster, id, dx, dy, ms);
     expect(element.dataset.removed).toBe('false');
@@ -246,9 +238,9 @@ describe('swipe to dismiss', () => {
   });
 
   it('follows an upward drag fully and damps a downward one below 20 px', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const id = toast.success('Follow');
-    await shown(toaster);
+    await showToasts(toaster);
     finishMotion(toaster);
     const element = requireToast(toaster, id);
     const start = centreOf(element);
@@ -270,11 +262,11 @@ describe('swipe to dismiss', () => {
   });
 
   it('leaves to the left when swiped left where left is allowed', async () => {
-    const toaster = await mountToaster(
+    const toaster = await mountFakeClockToaster(
       html`<ds-toaster position="bottom-left" swipedirections='["left"]'></ds-toaster>`,
     );
     const id = toast('Away');
-    await shown(toaster);
+    await showToasts(toaster);
     const element = await drag(toaster, id, -60, 0, 300);
     expect(element.dataset.swipeDirection).toBe('left');
     const [exit] = element.getAnimations();
@@ -284,12 +276,12 @@ describe('swipe to dismiss', () => {
   });
 
   it('does not start a swipe from a press on the close button, which closes the toast', async () => {
-    const toaster = await mountToaster(
+    const toaster = await mountFakeClockToaster(
       html`<ds-toaster position="top-center" closebutton></ds-toaster>`,
     );
     const onDismiss = vi.fn();
     const id = toast.info('Closable', { onDismiss });
-    await shown(toaster);
+    await showToasts(toaster);
     finishMotion(toaster);
     const element = requireToast(toaster, id);
     const close = element.querySelector<HTMLButtonElement>('[data-close-button]');
@@ -308,9 +300,9 @@ describe('swipe to dismiss', () => {
   });
 
   it('ignores presses with the secondary button', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const id = toast.success('Right click');
-    await shown(toaster);
+    await showToasts(toaster);
     finishMotion(toaster);
     const element = requireToast(toaster, id);
     const start = centreOf(element);
@@ -326,7 +318,7 @@ describe('swipe to dismiss', () => {
 
 describe('buttons and dismissibility', () => {
   it('keeps a non-dismissible toast against swipe, close and cancel, but runs its action', async () => {
-    const toaster = await mountToaster(
+    const toaster = await mountFakeClockToaster(
       html`<ds-toaster position="top-center" closebutton></ds-toaster>`,
     );
     const cancel = vi.fn();
@@ -336,7 +328,7 @@ describe('buttons and dismissibility', () => {
       cancel: { label: 'Keep', onClick: cancel },
       action: { label: 'Stop', onClick: action },
     });
-    await shown(toaster);
+    await showToasts(toaster);
     finishMotion(toaster);
     const element = requireToast(toaster, id);
     expect(element.dataset.dismissible).toBe('false');
@@ -367,7 +359,7 @@ describe('buttons and dismissibility', () => {
     ['action', '[data-action]', false, true],
     ['action that cancels the default', '[data-action]', true, false],
   ])('runs the %s button', async (_, selector, preventDefault, removed) => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const onClick = vi.fn((event: MouseEvent) => {
       if (preventDefault) event.preventDefault();
     });
@@ -375,7 +367,7 @@ describe('buttons and dismissibility', () => {
       cancel: { label: 'Undo', onClick },
       action: { label: 'Open', onClick },
     });
-    await shown(toaster);
+    await showToasts(toaster);
     finishMotion(toaster);
     const element = requireToast(toaster, id);
     const button = element.querySelector<HTMLButtonElement>(selector);
@@ -387,13 +379,13 @@ describe('buttons and dismissibility', () => {
   });
 
   it('shows no close button on loading toasts and on toasts with a template', async () => {
-    const toaster = await mountToaster(
+    const toaster = await mountFakeClockToaster(
       html`<ds-toaster position="top-center" closebutton></ds-toaster>`,
     );
     const loading = toast.loading('Uploading');
     const custom = toast.custom(() => html`<strong>Custom body</strong>`);
     const plain = toast('Plain');
-    await shown(toaster);
+    await showToasts(toaster);
     const hasClose = (id: number | string) =>
       requireToast(toaster, id).querySelector('[data-close-button]') !== null;
     expect([hasClose(loading), hasClose(custom), hasClose(plain)]).toEqual([false, false, true]);
@@ -404,10 +396,10 @@ describe('buttons and dismissibility', () => {
   });
 
   it('calls onDismiss when the store dismisses a shown toast, without telling the store again', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const onDismiss = vi.fn();
     const id = toast.error('Failed', { onDismiss });
-    await shown(toaster);
+    await showToasts(toaster);
 
     toast.dismiss(id);
     const dismissAgain = vi.spyOn(toaster.toastState, 'dismiss');
@@ -422,9 +414,9 @@ describe('buttons and dismissibility', () => {
   });
 
   it('tells the store when the toaster itself removes a toast', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const id = toast.success('Done');
-    await shown(toaster);
+    await showToasts(toaster);
     const dismiss = vi.spyOn(toaster.toastState, 'dismiss');
     await flush(toaster, 4200);
     expect(dismiss).toHaveBeenCalledExactlyOnceWith(id);
@@ -434,7 +426,7 @@ describe('buttons and dismissibility', () => {
 
 describe('icons and the loader', () => {
   it('turns a promise toast from spinner to result icon and then starts its timer', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     let finish: (value: string) => void = () => undefined;
     const result = toast.promise(
       new Promise<string>((resolve) => {
@@ -443,7 +435,7 @@ describe('icons and the loader', () => {
       { loading: 'Uploading', success: (name: string) => `${name} uploaded` },
     );
     const id = Number(result);
-    await shown(toaster);
+    await showToasts(toaster);
     const element = requireToast(toaster, id);
     expect(element.dataset.promise).toBe('true');
     expect(element.querySelectorAll('.sonner-loading-bar')).toHaveLength(12);
@@ -455,7 +447,7 @@ describe('icons and the loader', () => {
 
     finish('report.pdf');
     await result?.unwrap();
-    await shown(toaster);
+    await showToasts(toaster);
     expect(element.dataset.type).toBe('success');
     expect(element.querySelector('[data-title]')?.textContent.trim()).toBe('report.pdf uploaded');
     expect(element.querySelector('.sonner-loading-wrapper')?.getAttribute('data-visible')).toBe(
@@ -472,20 +464,20 @@ describe('icons and the loader', () => {
     ['warning', 'warning'],
     ['error', 'error'],
   ] as const)('draws the built-in %s icon', async (type, icon) => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const id = toast[type]('Typed');
-    await shown(toaster);
+    await showToasts(toaster);
     expect(
       requireToast(toaster, id).querySelector(`[data-icon] [data-toast-icon="${icon}"]`),
     ).not.toBeNull();
   });
 
   it('has no icon place for a default toast or for an explicit none', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountFakeClockToaster();
     const plain = toast('Plain');
     const none = toast.success('No icon', { icon: null });
     const own = toast('Own icon', { icon: html`<b data-own></b>` });
-    await shown(toaster);
+    await showToasts(toaster);
     expect(requireToast(toaster, plain).querySelector('[data-icon]')).toBeNull();
     expect(requireToast(toaster, none).querySelector('[data-icon]')).toBeNull();
     expect(requireToast(toaster, own).querySelector('[data-icon] [data-own]')).not.toBeNull();

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import './ds-toaster';
 import type { DsToaster } from './ds-toaster';
 import { toast, type ToastId } from './toast-state';
 import { mount, userEvent } from './testing/element-harness';
@@ -8,29 +7,21 @@ import {
   finishMotion,
   flush,
   listOf,
+  mountToaster,
   mouse,
   requireToast,
+  showToasts,
   translationAndScale,
 } from './testing/toaster-fixture';
 
-async function mountToaster(
-  template = html`<ds-toaster position="top-center" offset="60"></ds-toaster>`,
-): Promise<DsToaster> {
-  const { element } = await mount<DsToaster>(template, {
-    theme: 'light',
-    width: 1000,
-    height: 700,
-  });
-  return element;
-}
+const appToaster = html`<ds-toaster position="top-center" offset="60"></ds-toaster>`;
 
 /** Raises toasts one after another, each mounted before the next, and lets them settle. */
 async function raise(toaster: DsToaster, titles: string[], position?: 'bottom-right') {
   const ids: ToastId[] = [];
   for (const title of titles) {
     ids.push(toast.info(title, position ? { position } : {}));
-    await flush(toaster);
-    await flush(toaster);
+    await showToasts(toaster);
   }
   finishMotion(toaster);
   // Newest first, as the stack shows them.
@@ -47,7 +38,7 @@ afterEach(() => {
 
 describe('stacking', () => {
   it('shows a collapsed top stack behind its front toast, 14 px and 5 % smaller per place', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountToaster(appToaster);
     const [front, second, third] = await raise(toaster, ['one', 'two', 'three']);
     const place = (id: ToastId | undefined) => translationAndScale(requireToast(toaster, id ?? ''));
 
@@ -69,7 +60,7 @@ describe('stacking', () => {
   });
 
   it('spreads a hovered stack: each toast at its own offset and height', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountToaster(appToaster);
     const ids = await raise(toaster, [
       'short',
       'a much longer title that wraps onto two lines here',
@@ -124,7 +115,7 @@ describe('stacking', () => {
 
 describe('keyboard and focus', () => {
   it('expands and focuses a stack with Alt+T and collapses it with Escape', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountToaster(appToaster);
     await raise(toaster, ['one', 'two']);
     const list = listOf(toaster, 'top-center');
 
@@ -139,7 +130,7 @@ describe('keyboard and focus', () => {
   });
 
   it('leaves stacks without toasts alone and lets Alt+T through', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountToaster(appToaster);
     const seen = vi.fn((event: KeyboardEvent) => event.defaultPrevented);
     document.addEventListener('keydown', seen);
     await userEvent.keyboard('{Alt>}t{/Alt}');
@@ -150,7 +141,7 @@ describe('keyboard and focus', () => {
 
   it('gives the focus back to where it was when it leaves the stack', async () => {
     const { container } = await mount(html`<input aria-label="search" /><button>other</button>`);
-    const toaster = await mountToaster();
+    const toaster = await mountToaster(appToaster);
     await raise(toaster, ['one']);
     const input = container.querySelector('input');
     input?.focus();
@@ -202,7 +193,7 @@ describe('routing', () => {
   });
 
   it('collapses a stack once its last toast is gone, so the next toast is not paused', async () => {
-    const toaster = await mountToaster();
+    const toaster = await mountToaster(appToaster);
     const [only] = await raise(toaster, ['only']);
     await userEvent.hover(requireToast(toaster, only ?? ''));
     await flush(toaster);

@@ -1,22 +1,21 @@
-import { html, type TemplateResult } from 'lit';
+import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import './ds-toaster';
 import type { DsToaster } from './ds-toaster';
 import { toast, type ToastPosition } from './toast-state';
-import { mount } from './testing/element-harness';
-import { finishMotion, flush, itemsOf, listOf, requireToast } from './testing/toaster-fixture';
+import {
+  finishMotion,
+  itemsOf,
+  listOf,
+  mountToaster,
+  requireToast,
+  showToasts,
+} from './testing/toaster-fixture';
 
 const WIDTH = 1000;
 const HEIGHT = 700;
 
-async function mountToaster(template: TemplateResult, width = WIDTH): Promise<DsToaster> {
-  const { element } = await mount<DsToaster>(template, { theme: 'light', width, height: HEIGHT });
-  return element;
-}
-
 async function shown(toaster: DsToaster): Promise<void> {
-  await flush(toaster);
-  await flush(toaster);
+  await showToasts(toaster);
   finishMotion(toaster);
 }
 
@@ -151,7 +150,7 @@ describe('placement', () => {
   it('spans narrow windows between the mobile offsets', async () => {
     const toaster = await mountToaster(
       html`<ds-toaster position="top-center" offset="60" mobileoffset='{"left":10}'></ds-toaster>`,
-      480,
+      { width: 480 },
     );
     const id = toast('Narrow');
     await shown(toaster);

@@ -3,11 +3,29 @@
 // real pointer input at exact page coordinates.
 import { vi } from 'vitest';
 import { cdp } from 'vitest/browser';
+import type { TemplateResult } from 'lit';
+import '../ds-toaster';
 import type { DsToaster } from '../ds-toaster';
 import type { DsToastItem } from '../ds-toast-item';
 import type { DsToastPosition } from '../ds-toast-position';
 import type { ToastId, ToastPosition } from '../toast-state';
-import { settle } from './element-harness';
+import { mount, settle, type ThemeName } from './element-harness';
+
+export interface ToasterMountOptions {
+  theme?: ThemeName | null;
+  width?: number;
+  height?: number;
+}
+
+/** Mounts a toaster in a 1000 x 700 page under the light theme, with the pointer parked. */
+export async function mountToaster(
+  template: TemplateResult,
+  { theme = 'light', width = 1000, height = 700 }: ToasterMountOptions = {},
+): Promise<DsToaster> {
+  const { element } = await mount<DsToaster>(template, { theme, width, height });
+  await parkPointer();
+  return element;
+}
 
 export function stackOf(toaster: DsToaster, position: ToastPosition): DsToastPosition {
   const stacks = Array.from(toaster.shadowRoot?.querySelectorAll('ds-toast-position') ?? []);
@@ -49,6 +67,12 @@ export async function flush(toaster: DsToaster, ms = 0): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
   else await new Promise((resolve) => setTimeout(resolve, ms));
   await settle(toaster.shadowRoot ?? toaster);
+}
+
+/** Lets newly raised toasts reach the screen and mount. */
+export async function showToasts(toaster: DsToaster): Promise<void> {
+  await flush(toaster);
+  await flush(toaster);
 }
 
 /** Jumps every running transition and animation under the toaster to its end. */
@@ -96,6 +120,14 @@ export async function mouse(
     buttons: held ? (button === 'right' ? 2 : 1) : 0,
     clickCount: 1,
   });
+}
+
+/**
+ * Moves the pointer to the middle of the page, where no stack is, so that a pointer left over a
+ * stack by an earlier test does not expand the next one.
+ */
+export async function parkPointer(): Promise<void> {
+  await mouse('mouseMoved', window.innerWidth / 2, window.innerHeight / 2, 'none');
 }
 
 /** The centre of an element in page coordinates. */
