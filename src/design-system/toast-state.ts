@@ -251,8 +251,11 @@ export class ToastState {
     if (!options) return undefined;
     let loadingId: ToastId | undefined;
     if (options.loading !== undefined) {
+      const described = options.description;
       const description =
-        typeof options.description === 'function' ? {} : { description: options.description };
+        described === undefined || typeof described === 'function'
+          ? {}
+          : { description: described };
       loadingId = this.create({
         ...recordFields(options),
         ...description,
