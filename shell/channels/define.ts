@@ -1,4 +1,4 @@
-import type { WindowKind } from '../platform/platform';
+import type { WindowKind } from '../window-kind';
 
 /**
  * Building blocks of the channel table. Each entry carries its kind and the window kinds it

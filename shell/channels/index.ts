@@ -1,4 +1,4 @@
-import type { WindowKind } from '../platform/platform';
+import type { WindowKind } from '../window-kind';
 import { audioFocusChannels } from './audio-focus';
 import { callPopupChannels } from './call-popups';
 import type { ChannelKind, ChannelSpec } from './define';

@@ -10,8 +10,9 @@
  * outright, so the options below have no way to switch it off.
  */
 
-/** Which bridge surface a window's page gets, and which channels it may use. */
-export type WindowKind = 'main' | 'callPopup' | 'meet' | 'pip';
+import type { WindowKind } from '../window-kind';
+
+export type { WindowKind };
 
 export type Unsubscribe = () => void;
 

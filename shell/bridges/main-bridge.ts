@@ -1,0 +1,3 @@
+import { exposeBridge } from './bridge-exposure';
+
+exposeBridge('main');
