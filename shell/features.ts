@@ -1,8 +1,9 @@
 import type { ShellFeature } from './context';
+import { desktopServices } from './desktop-services';
 
 /**
  * The parts of the shell that plug into start-up, in the order their steps run (call
  * pop-ups, meeting windows, picture-in-picture card, desktop services, updater, audio
  * focus, SMS stream). Each adds itself here when it is built.
  */
-export const SHELL_FEATURES: readonly ShellFeature[] = [];
+export const SHELL_FEATURES: readonly ShellFeature[] = [desktopServices()];

@@ -22,6 +22,7 @@ describe('address policy', () => {
     ['::', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:10.0.0.1', false],
+    ['::ffff:7f00:1', false],
     ['::ffff:93.184.216.34', true],
     ['not-an-address', false],
   ])('%s is public: %s', (address, expected) => {
