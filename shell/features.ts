@@ -1,5 +1,6 @@
 import { audioFocusFeature } from './audio-focus/audio-focus-feature';
 import type { ShellFeature } from './context';
+import { desktopServices } from './desktop-services';
 import { smsStreamFeature } from './sms-stream/sms-stream-feature';
 
 /**
@@ -7,4 +8,8 @@ import { smsStreamFeature } from './sms-stream/sms-stream-feature';
  * pop-ups, meeting windows, picture-in-picture card, desktop services, updater, audio
  * focus, SMS stream). Each adds itself here when it is built.
  */
-export const SHELL_FEATURES: readonly ShellFeature[] = [audioFocusFeature, smsStreamFeature];
+export const SHELL_FEATURES: readonly ShellFeature[] = [
+  desktopServices(),
+  audioFocusFeature,
+  smsStreamFeature,
+];
