@@ -74,9 +74,9 @@ describe('messageToMain router', () => {
     expect(other.isDestroyed()).toBe(false);
     expect(s.meeting.isDestroyed()).toBe(false);
     expect(relayedToMain(s.main)).toHaveLength(1);
-    expect(s.platform.log.has('the meeting window of room standup may not close room retro')).toBe(
-      true,
-    );
+    expect(
+      s.platform.log.has('the meeting window of room standup may not close room "retro"'),
+    ).toBe(true);
   });
 
   type Sender = 'incoming' | 'inCall' | 'meeting' | 'stranger';

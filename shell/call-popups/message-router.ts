@@ -10,9 +10,9 @@ import { isPlainObject } from './relayed-message';
 type Origin =
   { from: 'incomingCallWindow' } | { from: 'inCallWindow' } | { from: 'meetWindow'; room: string };
 
-/** A short, escaped description of a page's `from` for the log. */
-function describeFrom(from: unknown): string {
-  return typeof from === 'string' ? JSON.stringify(from.slice(0, 40)) : typeof from;
+/** A short, escaped form of a value a page chose, for the log. */
+function quoted(value: unknown): string {
+  return typeof value === 'string' ? JSON.stringify(value.slice(0, 80)) : typeof value;
 }
 
 function originOf(context: ShellContext, sender: PlatformWindow): Origin | null {
@@ -36,7 +36,7 @@ function routeFromMeetWindow(
   // A meeting window may end its own meeting, never another room's.
   if (message.roomName !== room) {
     context.platform.log.warn(
-      `messageToMain: the meeting window of room ${room} may not close room ${message.roomName}`,
+      `messageToMain: the meeting window of room ${room} may not close room ${quoted(message.roomName)}`,
     );
     return;
   }
@@ -57,7 +57,7 @@ export function routeMessageToMain(
   const from = isPlainObject(message) ? message.from : undefined;
   if (origin === null || !isPlainObject(message) || from !== origin.from) {
     platform.log.warn(
-      `messageToMain: dropped a message with from ${describeFrom(from)}` +
+      `messageToMain: dropped a message with from ${quoted(from)}` +
         ` from ${origin === null ? 'an unknown window' : `the ${origin.from} window`}`,
     );
     return;

@@ -1,12 +1,12 @@
 import type { ShellContext } from '../context';
+import type { PlatformWindow } from '../platform/platform';
 import { postMeetCommand } from './meet-command-queue';
 import { liveMeetWindow, meetWindowsFor, roomName, roomOfMeetWindow } from './meet-window-registry';
 
 /** Sound output and microphone of the meeting windows; only the boolean true mutes. */
 export function registerMeetAudio(context: ShellContext): void {
   const { ipc, state, platform } = context;
-  const roomOf = (window: Parameters<typeof roomOfMeetWindow>[1]): string =>
-    roomOfMeetWindow(state, window) ?? 'unknown';
+  const roomOf = (window: PlatformWindow): string => roomOfMeetWindow(state, window) ?? 'unknown';
 
   ipc.on('muteMeetWindow', (_sender, room, value) => {
     const muted = value === true;

@@ -1,7 +1,7 @@
 import type { ShellContext } from '../context';
 import { postToWindow } from '../ipc';
 import { postMeetCommand } from './meet-command-queue';
-import { meetWindowsFor } from './meet-window-registry';
+import { liveMeetWindows } from './meet-window-registry';
 
 /** The main page learns when the user is in a meeting; meeting windows when on a call. */
 export function registerMeetAvailability(context: ShellContext): void {
@@ -19,7 +19,7 @@ export function registerMeetAvailability(context: ShellContext): void {
     }
   });
   ipc.on('meetAvailability', (_sender, onCall) => {
-    for (const window of meetWindowsFor(state, undefined)) {
+    for (const window of liveMeetWindows(state)) {
       postMeetCommand(window, { type: 'availability', onCall: Boolean(onCall) });
     }
   });

@@ -3,7 +3,7 @@ import { isPlainObject } from '../call-popups/relayed-message';
 import type { PlatformWindow } from '../platform/platform';
 import { postMeetCommand } from './meet-command-queue';
 import { createMeetWindow } from './meet-window';
-import { liveMeetWindow, meetWindowsFor, roomName } from './meet-window-registry';
+import { liveMeetWindow, liveMeetWindows, meetWindowsFor, roomName } from './meet-window-registry';
 
 /** Open a room's window and show it once it is ready. */
 function openMeetRoom(context: ShellContext, room: string): PlatformWindow {
@@ -35,7 +35,7 @@ function showMeet(context: ShellContext, roomArgument: unknown): void {
   const { state } = context;
   const room = roomName(roomArgument);
   if (room === null) {
-    for (const window of meetWindowsFor(state, undefined)) window.show();
+    for (const window of liveMeetWindows(state)) window.show();
     return;
   }
   const live = liveMeetWindow(state, room);

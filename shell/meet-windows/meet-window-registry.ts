@@ -12,14 +12,16 @@ export function liveMeetWindow(state: ShellState, room: string): PlatformWindow 
   return isAlive(window) ? window : null;
 }
 
+export function liveMeetWindows(state: ShellState): PlatformWindow[] {
+  return [...state.meetWindows.values()].filter(isAlive);
+}
+
 /** The live window of the named room, or every live meeting window when no room is named. */
 export function meetWindowsFor(state: ShellState, room: unknown): PlatformWindow[] {
   const named = roomName(room);
-  if (named !== null) {
-    const window = liveMeetWindow(state, named);
-    return window === null ? [] : [window];
-  }
-  return [...state.meetWindows.values()].filter(isAlive);
+  if (named === null) return liveMeetWindows(state);
+  const window = liveMeetWindow(state, named);
+  return window === null ? [] : [window];
 }
 
 /** The room a meeting window was opened for, if it is one of the shell's. */
