@@ -1,0 +1,91 @@
+import type { Account } from './demo-data';
+import type { EventStreamHub } from './event-stream';
+import type { Fault, FaultTable } from './faults';
+import type { PusherServer } from './pusher-server';
+import type { SessionStore } from './sessions';
+
+/** What tests (in process) and a person (through the control endpoint) can do to the stack. */
+export interface StackControls {
+  /** The demo account, live: a change shows in every later answer. */
+  readonly account: Account;
+  /** Sends a JSON event on the demo account's open event streams; returns how many got it. */
+  pushStreamEvent(event: Record<string, unknown>): number;
+  /** Sends a "message.received" event; returns it with the number of streams reached. */
+  pushSms(message: { fromNumber: string; body: string; [field: string]: unknown }): {
+    event: Record<string, unknown>;
+    delivered: number;
+  };
+  /** Delivers an event on a socket channel; returns how many subscribers got it. */
+  publish(channel: string, event: string, data: unknown): number;
+  /**
+   * Sets the account's data version (one more than now when none is given) and, unless told
+   * not to, announces it on the event stream as "user.data.version.changed".
+   */
+  setDataVersion(version?: number, options?: { announce?: boolean }): number;
+  /** Faults for the requests of one path (REST, event stream, channel auth or socket). */
+  injectFault(path: string, fault: Fault): void;
+  clearFaults(path?: string): void;
+  /** Cuts the open event streams or socket connections, as a lost network would. */
+  dropStreams(): number;
+  dropSockets(): number;
+  /** Every access token issued so far is refused from now on; refresh tokens still work. */
+  expireAccessTokens(): void;
+  stats(): { streams: number; sockets: number; subscriptions: Record<string, number> };
+}
+
+export function createControls(parts: {
+  account: Account;
+  streams: EventStreamHub;
+  pusher: PusherServer;
+  faults: FaultTable;
+  sessions: SessionStore;
+  now: () => number;
+}): StackControls {
+  const { account, streams, pusher, faults, sessions } = parts;
+  let smsSerial = 0;
+  return {
+    account,
+    pushStreamEvent: (event) => streams.push(event, account.email),
+    pushSms(message) {
+      smsSerial++;
+      const event: Record<string, unknown> = {
+        event: 'message.received',
+        smsId: smsSerial,
+        toNumber: account.callerId.number,
+        createdAt: new Date(parts.now()).toISOString(),
+        ...message,
+      };
+      return { event, delivered: streams.push(event, account.email) };
+    },
+    publish: (channel, event, data) => pusher.publish(channel, event, data),
+    setDataVersion(version, options = {}) {
+      account.dataVersion = version ?? account.dataVersion + 1;
+      if (options.announce !== false) {
+        streams.push(
+          { event: 'user.data.version.changed', dataVersion: account.dataVersion },
+          account.email,
+        );
+      }
+      return account.dataVersion;
+    },
+    injectFault: (path, fault) => {
+      faults.add(path, fault);
+    },
+    clearFaults: (path) => {
+      faults.clear(path);
+    },
+    dropStreams: () => streams.dropAll(),
+    dropSockets: () => pusher.dropAll(),
+    expireAccessTokens: () => {
+      sessions.expireAccessTokens();
+    },
+    stats() {
+      const socket = pusher.stats();
+      return {
+        streams: streams.size,
+        sockets: socket.connections,
+        subscriptions: socket.subscriptions,
+      };
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// `npm run services`: starts the local stack until Ctrl+C. Settings come from STACK_* variables
+// and from options such as `npm run services -- --contacts 5000 --calls 20000`.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { settingsFromArguments, settingsFromEnvironment } from './settings';
+import { startStack, type Stack } from './stack';
+
+function describe(stack: Stack, certificateFile: string | undefined): string {
+  const { urls, demo, settings } = stack;
+  const key = settings.pusherAppKey;
+  const rows: [string, string][] = [
+    ['REST API', urls.api],
+    ['event stream', `${urls.api}/api/external/sms/stream`],
+    ['channel auth', `${urls.api}/broadcasting/auth`],
+    ['Pusher socket', `${urls.socket}/app/${key}`],
+  ];
+  if (urls.apiTls !== undefined && urls.socketTls !== undefined) {
+    rows.push(
+      ['REST API (TLS)', urls.apiTls],
+      ['Pusher socket (TLS)', `${urls.socketTls}/app/${key}`],
+    );
+  }
+  if (stack.tls && certificateFile !== undefined) {
+    rows.push(
+      ['TLS certificate', certificateFile],
+      ['certificate SPKI', stack.tls.spkiFingerprint],
+    );
+  }
+  rows.push(
+    ['controls', urls.control],
+    ['socket app key', key],
+    ['demo e-mail', demo.email],
+    ['provisioning code', demo.provisioningCode],
+    ['extension', String(demo.extension)],
+    [
+      'demo data',
+      `${settings.contacts} contacts, ${settings.personalContacts} personal contacts, ` +
+        `${settings.calls} calls over ${settings.callMonths} months (seed ${settings.seed})`,
+    ],
+  );
+  const width = Math.max(...rows.map(([label]) => label.length));
+  return [
+    'Local service stack running; Ctrl+C stops it.',
+    ...rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`),
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack({
+    ...settingsFromEnvironment(process.env),
+    ...settingsFromArguments(process.argv.slice(2)),
+    log: (line) => {
+      console.log(`[stack] ${line}`);
+    },
+  });
+  let certificateFile: string | undefined;
+  if (stack.tls) {
+    const folder = join(tmpdir(), 'darizirazava-stack');
+    await mkdir(folder, { recursive: true });
+    certificateFile = join(folder, 'certificate.pem');
+    await writeFile(certificateFile, stack.tls.certificatePem);
+  }
+  console.log(describe(stack, certificateFile));
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log('Stopping the local service stack...');
+    stack.stop().then(
+      () => {
+        console.log('Stopped.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error('Stopping failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `Could not start the local stack: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

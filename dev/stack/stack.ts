@@ -1,0 +1,184 @@
+import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { createApiRoutes } from './api';
+import { createControlRoutes } from './control-routes';
+import { createControls, type StackControls } from './controls';
+import { makeDemoAccount, type Account } from './demo-data';
+import { EventStreamHub } from './event-stream';
+import { FaultTable } from './faults';
+import { createRouter, sendJson } from './http';
+import { PusherServer } from './pusher-server';
+import { SessionStore } from './sessions';
+import { resolveSettings, type StackSettings } from './settings';
+import { generateCertificate, type StackCertificate } from './tls-certificate';
+
+export interface StackOptions extends Partial<StackSettings> {
+  /** Clock of token lifetimes and of the demo data's "now". */
+  now?: () => number;
+  /** One line per answered API request (method, path, status). */
+  log?: (line: string) => void;
+}
+
+export interface StackUrls {
+  /** REST API, event stream (`/api/external/sms/stream`) and channel auth (`/broadcasting/auth`). */
+  api: string;
+  /** Pusher socket; clients connect to `<socket>/app/<key>`. */
+  socket: string;
+  control: string;
+  apiTls?: string;
+  socketTls?: string;
+}
+
+export interface Stack {
+  settings: StackSettings;
+  urls: StackUrls;
+  demo: { email: string; provisioningCode: string; extension: number; name: string };
+  /** Certificate of the TLS listeners (no private key), when they run. */
+  tls?: Omit<StackCertificate, 'keyPem'>;
+  controls: StackControls;
+  stop(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => {
+      resolve();
+    });
+    server.closeAllConnections();
+  });
+}
+
+/** Plain requests to a socket port get told to upgrade. */
+const upgradeRequired: RequestListener = (_request, response) => {
+  sendJson(response, 426, { success: false, message: 'Connect with a WebSocket to /app/<key>' });
+};
+
+/** Starts the REST API, event stream, Pusher socket and control endpoint on loopback. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const { now = Date.now, log, ...overrides } = options;
+  const settings = resolveSettings(overrides);
+  const account: Account = makeDemoAccount(
+    {
+      seed: settings.seed,
+      now: now(),
+      email: settings.demoEmail,
+      code: settings.demoCode,
+      name: settings.demoName,
+      extension: settings.demoExtension,
+      contacts: settings.contacts,
+      personalContacts: settings.personalContacts,
+      calls: settings.calls,
+      callMonths: settings.callMonths,
+    },
+    settings.matrixServerName,
+  );
+  const sessions = new SessionStore({
+    accessTtlSeconds: settings.tokenTtlSeconds,
+    refreshTtlSeconds: settings.refreshTtlSeconds,
+    now,
+  });
+  const faults = new FaultTable();
+  const streams = new EventStreamHub(settings.streamHeartbeatSeconds);
+  const pusher = new PusherServer({
+    app: { key: settings.pusherAppKey, secret: settings.pusherAppSecret },
+    activityTimeoutSeconds: settings.socketActivityTimeoutSeconds,
+    faults,
+  });
+  const controls = createControls({ account, streams, pusher, faults, sessions, now });
+  const api = createRouter(
+    createApiRoutes({
+      settings,
+      sessions,
+      accounts: new Map([[account.email, account]]),
+      streams,
+      now,
+    }),
+    { faults, cors: true, log },
+  );
+
+  const certificate = settings.tls ? await generateCertificate(settings.host) : undefined;
+  const servers: Server[] = [];
+  const start = async (server: Server, port: number, scheme: string): Promise<string> => {
+    servers.push(server);
+    const bound = await listen(server, port, settings.host);
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    return `${scheme}://${host}:${bound}`;
+  };
+  // The API listeners take socket upgrades too, so one origin can serve a client wholly.
+  const withSocket = (server: Server): Server => server.on('upgrade', pusher.handleUpgrade);
+
+  let stack: Stack | undefined;
+  const describe = (): unknown => ({
+    urls: stack?.urls,
+    demo: stack?.demo,
+    pusherAppKey: settings.pusherAppKey,
+    tls: stack?.tls,
+    stats: controls.stats(),
+  });
+  try {
+    const urls: StackUrls = {
+      api: await start(withSocket(createHttpServer(api)), settings.apiPort, 'http'),
+      socket: await start(withSocket(createHttpServer(upgradeRequired)), settings.socketPort, 'ws'),
+      control: await start(
+        createHttpServer(createRouter(createControlRoutes(controls, describe))),
+        settings.controlPort,
+        'http',
+      ),
+    };
+    if (certificate) {
+      const tlsOptions = { cert: certificate.certificatePem, key: certificate.keyPem };
+      urls.apiTls = await start(
+        withSocket(createHttpsServer(tlsOptions, api)),
+        settings.apiTlsPort,
+        'https',
+      );
+      urls.socketTls = await start(
+        withSocket(createHttpsServer(tlsOptions, upgradeRequired)),
+        settings.socketTlsPort,
+        'wss',
+      );
+    }
+    stack = {
+      settings,
+      urls,
+      demo: {
+        email: account.email,
+        provisioningCode: account.provisioningCode,
+        extension: account.extension,
+        name: account.name,
+      },
+      tls: certificate && {
+        certificatePem: certificate.certificatePem,
+        spkiFingerprint: certificate.spkiFingerprint,
+        hosts: certificate.hosts,
+      },
+      controls,
+      stop: async () => {
+        streams.closeAll();
+        pusher.closeAll();
+        await Promise.all(servers.map(close));
+      },
+    };
+    return stack;
+  } catch (error) {
+    streams.closeAll();
+    pusher.closeAll();
+    await Promise.all(servers.map(close));
+    throw error;
+  }
+}

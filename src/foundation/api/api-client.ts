@@ -1,0 +1,9 @@
+import { defaultApiBaseUrl } from './api-hosts';
+import { configTokenStore } from './config-token-store';
+import { createApiClients } from './create-api-clients';
+
+/** The page's REST clients: one per window that loads the application code. */
+export const { apiClient, refreshClient, tokenRefreshListeners } = createApiClients({
+  tokenStore: configTokenStore,
+  defaultApiBaseUrl,
+});

@@ -1,0 +1,17 @@
+export { apiClient, refreshClient, tokenRefreshListeners } from './api-client';
+export { getApiBaseUrl, getExternalApiBaseUrl } from './api-base';
+export { defaultApiBaseUrl } from './api-hosts';
+export { normalizeBaseUrl } from './base-url';
+export { unwrapApiData } from './unwrap-api-data';
+export type { ApiEnvelope } from './unwrap-api-data';
+export type { TokenRefreshListener } from './token-listeners';
+export { updateConfig } from './app-config-api';
+export { getAccountCalls } from './call-report-api';
+export type { AccountCallsQuery, CallReportAnswer, CallReportPage } from './call-report-api';
+export { setContactAsFavorite } from './contacts-api';
+export type { FavoriteContact } from './contacts-api';
+export { getMeetingSession, listMeetingCoHosts, searchMeetingParticipants } from './meetings-api';
+export type { MeetingParticipantMatch } from './meetings-api';
+export { resolveSmsConversation } from './sms-api';
+export type { ResolvedSmsConversation } from './sms-api';
+export { postSipLog } from './sip-log-api';

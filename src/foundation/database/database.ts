@@ -1,0 +1,24 @@
+import type { Database } from '@nozbe/watermelondb';
+import { AccountBalance } from './models/account-balance';
+import { CallerId } from './models/caller-id';
+import { Config } from './models/config';
+import { DndSettings } from './models/dnd-settings';
+import { User } from './models/user';
+import { DATABASE_NAME, createLocalDatabase } from './local-database';
+import { schema } from './schema';
+
+let pageDatabase: Database | undefined;
+
+/**
+ * The page's one database object. It is built on first use rather than when this module is
+ * evaluated, because the models import this module and are listed in it. Each feature
+ * subsystem adds its own model classes to the list, in table order.
+ */
+export function getDatabase(): Database {
+  pageDatabase ??= createLocalDatabase({
+    dbName: DATABASE_NAME,
+    schema,
+    modelClasses: [User, AccountBalance, DndSettings, CallerId, Config],
+  });
+  return pageDatabase;
+}

@@ -1,0 +1,3 @@
+import { describeStoredDatabase } from './local-database-suite';
+
+describeStoredDatabase();

@@ -1,0 +1,30 @@
+/** A desktop notification; `data` comes back to the main page when the user clicks it. */
+export interface NotificationRequest {
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+}
+
+/**
+ * The functions of the shell's `desktopBridge` that the foundation services call. Every one
+ * is optional: a window kind offers only some of them, and outside the desktop shell there
+ * is no bridge at all.
+ */
+export interface FoundationBridge {
+  getDebugMode?: () => Promise<unknown>;
+  setDebugMode?: (value: boolean) => Promise<unknown>;
+  /** Gives a function that removes exactly this listener, or nothing. */
+  onDebugModeChanged?: (listener: (value: unknown) => void) => unknown;
+  removeDebugModeListener?: () => void;
+  getAppVersion?: () => Promise<string>;
+  showNotification?: (request: NotificationRequest) => void;
+  setAppNotificationCount?: (count: number) => Promise<unknown>;
+}
+
+/** The window's bridge, when this code runs in a window of the desktop shell. */
+export function getDesktopBridge(): FoundationBridge | undefined {
+  if (typeof window === 'undefined') {
+    return undefined;
+  }
+  return (window as Window & { desktopBridge?: FoundationBridge }).desktopBridge;
+}

@@ -1,0 +1,36 @@
+import { createContext, provide } from '@lit/context';
+import { LitElement, css, html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { createAppLogger, type AppLogger } from '../foundation/app-logger';
+import { debugLogger } from '../foundation/debug-logger';
+import { formatLogLine } from '../foundation/log-line';
+
+export type { AppLogger } from '../foundation/app-logger';
+
+export const loggerContext = createContext<AppLogger>('logger-context');
+
+/** Offers `logInfo` and `logError` to the providers and screens inside it. */
+@customElement('uc-logger-provider')
+export class UcLoggerProvider extends LitElement {
+  static override styles = css`
+    :host {
+      display: contents;
+    }
+  `;
+
+  @provide({ context: loggerContext })
+  logger: AppLogger = createAppLogger({
+    formatLogLine: (message) => formatLogLine(message),
+    sendLog: (line) => debugLogger.sendLog(line),
+  });
+
+  override render() {
+    return html`<slot></slot>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-logger-provider': UcLoggerProvider;
+  }
+}
