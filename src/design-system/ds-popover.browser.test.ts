@@ -1,5 +1,5 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './ds-popover';
 import { DsPopover } from './ds-popover';
 import './icons';
@@ -641,6 +641,33 @@ describe('ds-popover tracking', () => {
       .poll(() => content.getBoundingClientRect().top)
       .toBe(trigger.getBoundingClientRect().top);
     expect(trigger.getBoundingClientRect().bottom).toBeLessThan(0);
+  });
+});
+
+describe('ds-popover debug lines', () => {
+  it('reports movement checks and repositionings only while debug mode is on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { popover, trigger, content } = await mountPopover({ left: 300, top: 200 });
+      await userEvent.click(trigger);
+      await settledOpen(content);
+      const lines = () => log.mock.calls.map((call) => String(call[0]));
+
+      trigger.style.left = '340px';
+      await expect.poll(() => content.getBoundingClientRect().left).toBe(290);
+      expect(lines()).toEqual([]);
+
+      popover.setDebugMode(true);
+      trigger.style.left = '380px';
+      await expect.poll(() => content.getBoundingClientRect().left).toBe(330);
+
+      expect(lines()).toContain('✅ Trigger moved - repositioning');
+      const movement = log.mock.calls.find((call) => call[0] === '🎯 Movement check - ');
+      expect(movement?.slice(1, 7)).toEqual(['hasMoved:', true, 'deltaY:', 0, 'deltaX:', 40]);
+      expect(String(movement?.[7])).toMatch(/^\(frame \d+\)$/);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 
