@@ -520,13 +520,15 @@ describe('ds-popover opening and closing', () => {
   it('opens on hover after 200 ms, stays open across to the content, closes 150 ms after leaving', async () => {
     const { popover, trigger, content, outside } = await mountPopover({ mode: 'hover' });
     const times: Record<string, number> = {};
-    const stamp = (name: string) => () => {
-      times[name] = performance.now();
+    // Stamped in the capture phase on the document, before the popover's own listeners start
+    // their timers.
+    const stamp = (name: string, target: EventTarget) => (event: Event) => {
+      if (event.target === target) times[name] = performance.now();
     };
-    trigger.addEventListener('pointerenter', stamp('enter'));
-    popover.addEventListener('popover-open', stamp('open'));
-    popover.addEventListener('popover-close', stamp('close'));
-    content.addEventListener('pointerleave', stamp('leave'));
+    document.addEventListener('pointerenter', stamp('enter', trigger), { capture: true });
+    document.addEventListener('pointerleave', stamp('leave', content), { capture: true });
+    popover.addEventListener('popover-open', stamp('open', popover));
+    popover.addEventListener('popover-close', stamp('close', popover));
 
     await userEvent.hover(trigger);
     await expect.poll(() => popover.isOpen).toBe(true);
