@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import type {
   AlwaysOnTopLevel,
   PageLocation,
+  PageValue,
   PlatformWindow,
   Rectangle,
   Unsubscribe,
@@ -98,8 +99,14 @@ export class ElectronWindow implements PlatformWindow {
     this.window.webContents.send(channel, payload);
   }
 
-  runInPage(script: string): Promise<unknown> {
-    return this.window.webContents.executeJavaScript(script, true);
+  async callPageFunction(name: string, args: readonly PageValue[]): Promise<void> {
+    // Electron runs only code text in a page: the name and the arguments enter it as JSON
+    // literals, which the page reads as values, never as code.
+    const call = `(() => {
+      const fn = globalThis[${JSON.stringify(name)}];
+      if (typeof fn === 'function') fn(...${JSON.stringify(args)});
+    })()`;
+    await this.window.webContents.executeJavaScript(call, true);
   }
 
   show(): void {
