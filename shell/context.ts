@@ -42,6 +42,8 @@ export interface ShellServices {
   createInCallWindow(onReady: () => void): PlatformWindow | null;
   /** Hide the picture-in-picture card and hold it back after a window transition. */
   suppressPipForTransition(): void;
+  /** Hide the picture-in-picture card (its owner has gone). */
+  hidePipWindow(): void;
 }
 
 export interface ShellContext {

@@ -1,5 +1,6 @@
 import { audioFocusFeature } from './audio-focus/audio-focus-feature';
 import type { ShellFeature } from './context';
+import { pipFeature } from './pip/pip-feature';
 import { smsStreamFeature } from './sms-stream/sms-stream-feature';
 import { updaterFeature } from './updater/updater-feature';
 
@@ -9,6 +10,7 @@ import { updaterFeature } from './updater/updater-feature';
  * focus, SMS stream). Each adds itself here when it is built.
  */
 export const SHELL_FEATURES: readonly ShellFeature[] = [
+  pipFeature,
   updaterFeature,
   audioFocusFeature,
   smsStreamFeature,
