@@ -29,7 +29,7 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
-          include: [`src/${browserTests}`],
+          include: [`{src,pages}/${browserTests}`],
           browser: {
             enabled: true,
             headless: true,

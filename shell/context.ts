@@ -26,6 +26,8 @@ export interface ShellConfig {
   updateRegion: string;
   /** The product's web address, named in the link-preview User-Agent. */
   productUrl: string;
+  /** Let link previews reach loopback addresses (local test servers); off unless set. */
+  linkPreviewAllowLoopback: boolean;
   /**
    * Linux: run the pages without Chromium's sandbox. Off unless set, or when the shell runs
    * as root, where Chromium cannot start sandboxed.

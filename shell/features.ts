@@ -1,5 +1,8 @@
 import { audioFocusFeature } from './audio-focus/audio-focus-feature';
+import { callPopupsFeature } from './call-popups/call-popups-feature';
 import type { ShellFeature } from './context';
+import { desktopServices } from './desktop-services';
+import { meetWindowsFeature } from './meet-windows/meet-windows-feature';
 import { pipFeature } from './pip/pip-feature';
 import { smsStreamFeature } from './sms-stream/sms-stream-feature';
 import { updaterFeature } from './updater/updater-feature';
@@ -10,7 +13,10 @@ import { updaterFeature } from './updater/updater-feature';
  * focus, SMS stream). Each adds itself here when it is built.
  */
 export const SHELL_FEATURES: readonly ShellFeature[] = [
+  callPopupsFeature,
+  meetWindowsFeature,
   pipFeature,
+  desktopServices(),
   updaterFeature,
   audioFocusFeature,
   smsStreamFeature,

@@ -293,13 +293,18 @@ export function createElectronPlatform(): Platform {
     captureSources: {
       async get(options) {
         const sources = await desktopCapturer.getSources({ ...options, types: [...options.types] });
-        return sources.map((source) => ({
-          id: source.id,
-          name: source.name,
-          thumbnailDataUrl: source.thumbnail.toDataURL(),
-          displayId: source.display_id,
-          appIconDataUrl: source.appIcon.isEmpty() ? null : source.appIcon.toDataURL(),
-        }));
+        return sources.map((source) => {
+          // Screens, and windows listed without fetchWindowIcons, come with no icon at all,
+          // whatever the type definitions say.
+          const appIcon = source.appIcon as typeof source.appIcon | null;
+          return {
+            id: source.id,
+            name: source.name,
+            thumbnailDataUrl: source.thumbnail.toDataURL(),
+            displayId: source.display_id,
+            appIconDataUrl: appIcon && !appIcon.isEmpty() ? appIcon.toDataURL() : null,
+          };
+        });
       },
     },
     shell: {
