@@ -1,5 +1,6 @@
 import { BrowserWindow } from 'electron';
 import { pathToFileURL } from 'node:url';
+import { pageFunctionCall } from './page-function-call';
 import type {
   AlwaysOnTopLevel,
   PageLocation,
@@ -100,13 +101,7 @@ export class ElectronWindow implements PlatformWindow {
   }
 
   async callPageFunction(name: string, args: readonly PageValue[]): Promise<void> {
-    // Electron runs only code text in a page: the name and the arguments enter it as JSON
-    // literals, which the page reads as values, never as code.
-    const call = `(() => {
-      const fn = globalThis[${JSON.stringify(name)}];
-      if (typeof fn === 'function') fn(...${JSON.stringify(args)});
-    })()`;
-    await this.window.webContents.executeJavaScript(call, true);
+    await this.window.webContents.executeJavaScript(pageFunctionCall(name, args), true);
   }
 
   show(): void {
