@@ -203,6 +203,7 @@ export interface SentMessage {
 export class FakeWindow implements PlatformWindow {
   readonly events = new Emitter<WindowEvents>();
   readonly sent: SentMessage[] = [];
+  readonly scripts: string[] = [];
   /** Page functions called, in order. */
   readonly pageCalls: { name: string; args: PageValue[] }[] = [];
   pageCallFailure: Error | null = null;
@@ -291,6 +292,12 @@ export class FakeWindow implements PlatformWindow {
   /** Payloads sent on one channel, in order. */
   sentOn(channel: string): unknown[] {
     return this.sent.filter((message) => message.channel === channel).map((m) => m.payload);
+  }
+
+  runInPage(script: string): Promise<unknown> {
+    this.assertAlive('runInPage');
+    this.scripts.push(script);
+    return Promise.resolve(undefined);
   }
 
   callPageFunction(name: string, args: readonly PageValue[]): Promise<void> {

@@ -126,6 +126,8 @@ export interface PlatformWindow {
   isLoading(): boolean;
   /** Post a one-way message to the window's page. */
   send(channel: string, payload?: unknown): void;
+  /** Run a short script in the page's own context as a user gesture. */
+  runInPage(script: string): Promise<unknown>;
   /**
    * Call a function of the page's own global object, when it has one, as a user gesture.
    * The arguments travel as data: nothing of them is ever run as code.

@@ -100,6 +100,10 @@ export class ElectronWindow implements PlatformWindow {
     this.window.webContents.send(channel, payload);
   }
 
+  runInPage(script: string): Promise<unknown> {
+    return this.window.webContents.executeJavaScript(script, true);
+  }
+
   async callPageFunction(name: string, args: readonly PageValue[]): Promise<void> {
     await this.window.webContents.executeJavaScript(pageFunctionCall(name, args), true);
   }
