@@ -3,7 +3,9 @@ import { callPopupsFeature } from './call-popups/call-popups-feature';
 import type { ShellFeature } from './context';
 import { desktopServices } from './desktop-services';
 import { meetWindowsFeature } from './meet-windows/meet-windows-feature';
+import { pipFeature } from './pip/pip-feature';
 import { smsStreamFeature } from './sms-stream/sms-stream-feature';
+import { updaterFeature } from './updater/updater-feature';
 
 /**
  * The parts of the shell that plug into start-up, in the order their steps run (call
@@ -13,7 +15,9 @@ import { smsStreamFeature } from './sms-stream/sms-stream-feature';
 export const SHELL_FEATURES: readonly ShellFeature[] = [
   callPopupsFeature,
   meetWindowsFeature,
+  pipFeature,
   desktopServices(),
+  updaterFeature,
   audioFocusFeature,
   smsStreamFeature,
 ];

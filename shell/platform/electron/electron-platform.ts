@@ -339,7 +339,12 @@ export function createElectronPlatform(): Platform {
       },
     },
     updater: {
+      // The feed's manifests carry each release's hash, checked after every download, and
+      // on Windows the installer's signature is checked against the publisher as well;
+      // neither check is ever switched off here.
+      noFeedReason: null,
       configure(options) {
+        autoUpdater.logger = log;
         autoUpdater.autoDownload = options.autoDownload;
         autoUpdater.allowDowngrade = options.allowDowngrade;
       },
