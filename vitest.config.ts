@@ -16,6 +16,17 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundle what element tests import, so a first run on a fresh machine does not
+        // reload a test half-way while Vite discovers them.
+        optimizeDeps: {
+          include: [
+            'lit',
+            'lit/static-html.js',
+            'lit/directives/repeat.js',
+            '@lit/context',
+            '@lit/task',
+          ],
+        },
         test: {
           name: 'browser',
           include: [`src/${browserTests}`],

@@ -4,11 +4,9 @@
 import { render, type TemplateResult } from 'lit';
 import { afterEach } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
+import { THEME_NAMES, type ThemeName } from '../../providers/uc-theme-provider';
 
-export { page, userEvent };
-
-export const THEME_NAMES = ['light', 'dark', 'glass', 'high-contrast'] as const;
-export type ThemeName = (typeof THEME_NAMES)[number];
+export { page, userEvent, THEME_NAMES, type ThemeName };
 
 /** A width and height in CSS pixels of the test page's viewport. */
 export interface Viewport {
@@ -17,8 +15,11 @@ export interface Viewport {
 }
 
 export interface MountOptions {
-  /** Theme selected on the root element; null (the default) selects none. */
-  theme?: ThemeName | null;
+  /**
+   * Theme selected on the root element (a `ThemeName`, or any text to select a name that is no
+   * theme); null, the default, selects none.
+   */
+  theme?: string | null;
   /** Viewport width in CSS pixels; the current width is kept when absent. */
   width?: number;
   /** Viewport height in CSS pixels, used with `width`; 800 when absent. */
@@ -189,16 +190,34 @@ export function shadowQuery<E extends Element = HTMLElement>(
   return found as E;
 }
 
+const lengthProbeProperty = '--harness-length';
+
 /**
  * Resolves a length expression (for example `var(--space-s)` or a clamp) in pixels, as it
- * computes inside `within` (the document body when absent). Negative lengths resolve too.
+ * computes inside `within` (the document body when absent). Negative lengths resolve too, and the
+ * value is read before layout rounds it. An expression that is no length resolves to 0.
  */
 export function resolveLength(expression: string, within: Element = document.body): number {
-  return withProbe(within, 'margin-left', expression, (text) => {
+  registerLengthProbe();
+  return withProbe(within, lengthProbeProperty, expression, (text) => {
     const pixels = /^(-?[\d.]+(?:e-?\d+)?)px$/.exec(text);
     if (!pixels?.[1]) throw new Error(`resolveLength: ${expression} computed to "${text}"`);
     return Number(pixels[1]);
   });
+}
+
+let lengthProbeRegistered = false;
+
+function registerLengthProbe(): void {
+  if (lengthProbeRegistered) return;
+  // A registered length computes to absolute pixels, unlike a plain custom property.
+  CSS.registerProperty({
+    name: lengthProbeProperty,
+    syntax: '<length>',
+    inherits: false,
+    initialValue: '0px',
+  });
+  lengthProbeRegistered = true;
 }
 
 /** Red, green and blue from 0 to 255 and alpha from 0 to 1, unrounded. */

@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../shell/platform/desktop-host/chromium';
+import { serveFolder, type StaticServer } from './support/static-server';
+
+const builtPages = resolve(import.meta.dirname, '../dist/pages');
+
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(builtPages)) throw new Error('dist/pages is missing: run `npm run build` first');
+  server = await serveFolder(builtPages);
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+});
+
+interface PageStyles {
+  stepZero: number;
+  darkText: string;
+  glassGround: string;
+}
+
+/** Reads a fluid size at 1920 px, then the text colour under dark and the root ground under glass. */
+async function readStyles(page: string): Promise<PageStyles> {
+  const tab = await browser.newPage({ viewport: { width: 1920, height: 600 } });
+  try {
+    await tab.goto(`${server.origin}/${page}.html`, { waitUntil: 'load' });
+    return await tab.evaluate(() => {
+      const root = document.documentElement;
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--text-primary)';
+      probe.style.fontSize = 'var(--step-0)';
+      document.body.append(probe);
+      const stepZero = Number(parseFloat(getComputedStyle(probe).fontSize).toFixed(2));
+      root.setAttribute('data-theme', 'dark');
+      const darkText = getComputedStyle(probe).color;
+      root.setAttribute('data-theme', 'glass');
+      return { stepZero, darkText, glassGround: getComputedStyle(root).backgroundColor };
+    });
+  } finally {
+    await tab.close();
+  }
+}
+
+describe('design sheets in the built pages', () => {
+  it.each(['index', 'incomingCall', 'inCallWindow', 'meetWindow'])(
+    '%s loads the design tokens and the four themes',
+    async (page) => {
+      expect(await readStyles(page)).toEqual({
+        stepZero: 21.71,
+        darkText: 'rgb(255, 255, 255)',
+        glassGround: 'rgb(13, 38, 33)',
+      });
+    },
+  );
+
+  it('pipWindow loads none of them', async () => {
+    expect(await readStyles('pipWindow')).toEqual({
+      stepZero: 16,
+      darkText: 'rgb(0, 0, 0)',
+      glassGround: 'rgba(0, 0, 0, 0)',
+    });
+  });
+});
