@@ -3,7 +3,21 @@ import { describe, expect, it } from 'vitest';
 import './ds-badge';
 import type { DsBadge } from './ds-badge';
 import { recordEvents } from './testing/event-recorder';
-import { mount, page, shadowQuery, userEvent } from './testing/element-harness';
+import {
+  mount,
+  page,
+  parseColor,
+  resolveColor,
+  resolveLength,
+  shadowQuery,
+  userEvent,
+  type Rgba,
+  type ThemeName,
+} from './testing/element-harness';
+
+function colorOf(element: Element, property: string): Rgba {
+  return parseColor(getComputedStyle(element).getPropertyValue(property));
+}
 import { finishTransitions } from './testing/transitions';
 
 const EVENTS = ['badge-click', 'badge-activate', 'click'] as const;
@@ -151,5 +165,41 @@ describe('ds-badge interaction', () => {
     expect(span.getAttribute('aria-pressed')).toBe('true');
     expect(span.getAttribute('data-pressed')).toBe('true');
     expect(getComputedStyle(span).fontWeight).toBe('600');
+  });
+});
+
+describe('ds-badge looks', () => {
+  it.each<[ThemeName]>([['light'], ['dark']])('filled draws from the %s theme', async (theme) => {
+    const { element } = await mount<DsBadge>(html`<ds-badge>3</ds-badge>`, { theme });
+    const span = shadowQuery(element, '[part="badge"]');
+
+    expect(colorOf(span, 'background-color')).toEqual(resolveColor('var(--interactive-primary)'));
+    expect(colorOf(span, 'color')).toEqual(resolveColor('var(--text-inverse)'));
+  });
+
+  it('a soft badge given only a border keeps its background on the theme colour', async () => {
+    const B = '#2563eb';
+    const { element } = await mount<DsBadge>(
+      html`<ds-badge variant="soft" .colors=${{ border: B }}>3</ds-badge>`,
+      { theme: 'light' },
+    );
+    const span = shadowQuery(element, '[part="badge"]');
+
+    expect(colorOf(span, 'border-top-color')).toEqual(
+      resolveColor(`color-mix(in srgb, ${B} 20%, transparent)`),
+    );
+    expect(colorOf(span, 'background-color')).toEqual(
+      resolveColor('color-mix(in srgb, var(--interactive-primary) 10%, transparent)'),
+    );
+  });
+
+  it.each([[-2], [4]])('size %i sets the font size of that type step', async (size) => {
+    const { element } = await mount<DsBadge>(html`<ds-badge size=${size}>3</ds-badge>`);
+    const span = shadowQuery(element, '[part="badge"]');
+
+    expect(parseFloat(getComputedStyle(span).fontSize)).toBeCloseTo(
+      resolveLength(`var(--step-${size})`),
+      2,
+    );
   });
 });

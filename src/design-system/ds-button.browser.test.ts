@@ -3,7 +3,24 @@ import { describe, expect, it } from 'vitest';
 import './ds-button';
 import type { DsButton } from './ds-button';
 import { recordEvents } from './testing/event-recorder';
-import { mount, page, shadowQuery, userEvent } from './testing/element-harness';
+import {
+  colorDistance,
+  mount,
+  page,
+  parseColor,
+  resolveColor,
+  resolveLength,
+  selectTheme,
+  shadowQuery,
+  userEvent,
+  type Rgba,
+  type ThemeName,
+} from './testing/element-harness';
+import { finishTransitions } from './testing/transitions';
+
+function colorOf(element: Element, property: string): Rgba {
+  return parseColor(getComputedStyle(element).getPropertyValue(property));
+}
 
 const EVENTS = ['button-click', 'button-activate', 'click'] as const;
 
@@ -255,5 +272,137 @@ describe('ds-button states', () => {
 
     expect(control.getAttribute('aria-pressed')).toBe(ariaPressed);
     expect(control.getAttribute('data-pressed')).toBe(dataPressed);
+  });
+});
+
+describe('ds-button looks', () => {
+  const C = '#10b981';
+
+  async function themedButton(template: ReturnType<typeof html>, theme: ThemeName = 'light') {
+    const { element } = await mount<DsButton>(template, { theme });
+    const control = shadowQuery(element, '[part="button"]');
+    await finishTransitions(control);
+    return { button: element, control };
+  }
+
+  it.each<[ThemeName]>([['light'], ['dark']])(
+    'filled and outline draw from the %s theme',
+    async (theme) => {
+      const filled = await themedButton(html`<ds-button>Save</ds-button>`, theme);
+      const outline = await themedButton(
+        html`<ds-button variant="outline">Save</ds-button>`,
+        theme,
+      );
+      const primary = resolveColor('var(--interactive-primary)');
+
+      expect(colorOf(filled.control, 'background-color')).toEqual(primary);
+      expect(colorOf(filled.control, 'color')).toEqual(resolveColor('var(--text-inverse)'));
+      expect(colorOf(outline.control, 'border-top-color')).toEqual(primary);
+      expect(colorOf(outline.control, 'color')).toEqual(primary);
+      expect(colorOf(outline.control, 'background-color').a).toBe(0);
+    },
+  );
+
+  it('follows a theme change through its variables, also in a colour override', async () => {
+    const { button, control } = await themedButton(html`<ds-button>Save</ds-button>`);
+    button.colors = { color: 'var(--status-error)' };
+    await button.updateComplete;
+    await finishTransitions(control);
+    const light = colorOf(control, 'background-color');
+    expect(light).toEqual(resolveColor('var(--status-error)'));
+
+    selectTheme('dark');
+    await finishTransitions(control);
+    const dark = colorOf(control, 'background-color');
+
+    expect(dark).toEqual(resolveColor('var(--status-error)'));
+    expect(colorDistance(light, dark)).toBeGreaterThan(10);
+  });
+
+  it.each<[string, Partial<DsButton>, string, string]>([
+    [
+      'a filled colour override hovered',
+      { colors: { color: C } },
+      'hover',
+      `color-mix(in srgb, ${C} 90%, white)`,
+    ],
+    [
+      'a filled default hovered',
+      {},
+      'hover',
+      'color-mix(in srgb, var(--interactive-primary) 92%, white)',
+    ],
+    [
+      'a filled default pressed',
+      { pressed: true },
+      'rest',
+      'color-mix(in srgb, var(--interactive-primary) 85%, black)',
+    ],
+    [
+      'a soft colour override at rest',
+      { variant: 'soft', colors: { color: C } },
+      'rest',
+      `color-mix(in srgb, ${C} 6%, transparent)`,
+    ],
+    [
+      'an outline colour override hovered',
+      { variant: 'outline', colors: { color: C } },
+      'hover',
+      `color-mix(in srgb, ${C} 5%, transparent)`,
+    ],
+  ])('%s shows its background', async (_name, properties, state, expected) => {
+    const { button, control } = await themedButton(html`<ds-button>Save</ds-button>`);
+    Object.assign(button, properties);
+    await button.updateComplete;
+    if (state === 'hover') await userEvent.hover(control);
+    await finishTransitions(control);
+
+    expect(
+      colorDistance(colorOf(control, 'background-color'), resolveColor(expected)),
+    ).toBeLessThan(1);
+  });
+
+  it('a disabled outline takes the disabled colours, a disabled filled keeps its own', async () => {
+    const outline = await themedButton(html`<ds-button variant="outline" disabled>x</ds-button>`);
+    const filled = await themedButton(html`<ds-button disabled>x</ds-button>`);
+
+    expect(getComputedStyle(outline.control).opacity).toBe('0.5');
+    expect(colorOf(outline.control, 'border-top-color')).toEqual(
+      resolveColor('color-mix(in srgb, var(--interactive-primary) 60%, transparent)'),
+    );
+    expect(colorOf(outline.control, 'color')).toEqual(resolveColor('var(--text-disabled)'));
+    expect(getComputedStyle(filled.control).opacity).toBe('0.5');
+    expect(colorOf(filled.control, 'background-color')).toEqual(
+      resolveColor('var(--interactive-primary)'),
+    );
+  });
+
+  it.each([[-4], [0], [5], [13]])('size %i sets the font size of that type step', async (size) => {
+    const { control } = await themedButton(html`<ds-button size=${size}>Save</ds-button>`);
+
+    expect(parseFloat(getComputedStyle(control).fontSize)).toBeCloseTo(
+      resolveLength(`var(--step-${size})`),
+      2,
+    );
+  });
+
+  it.each([['word'], ['1.5'], ['14']])('size "%s" sets no font size', async (size) => {
+    const { control } = await themedButton(html`<ds-button size=${size}>Save</ds-button>`);
+    const plain = document.createElement('button');
+    control.parentNode?.append(plain);
+
+    expect(getComputedStyle(control).fontSize).toBe(getComputedStyle(plain).fontSize);
+  });
+
+  it('under glass a filled button blurs its backdrop over a mint-tinted fill', async () => {
+    const { control } = await themedButton(html`<ds-button>Save</ds-button>`, 'glass');
+
+    expect(getComputedStyle(control).backdropFilter).toBe('blur(12px)');
+    expect(colorOf(control, 'background-color')).toEqual(
+      resolveColor(
+        'color-mix(in srgb, var(--interactive-primary) 92%, rgb(118 252 210 / 5%))',
+        control,
+      ),
+    );
   });
 });

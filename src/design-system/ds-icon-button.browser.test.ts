@@ -4,7 +4,23 @@ import './ds-icon-button';
 import type { DsIconButton } from './ds-icon-button';
 import './icons';
 import { recordEvents } from './testing/event-recorder';
-import { mount, page, shadowQuery, userEvent } from './testing/element-harness';
+import {
+  colorDistance,
+  mount,
+  page,
+  parseColor,
+  resolveColor,
+  resolveLength,
+  shadowQuery,
+  userEvent,
+  type Rgba,
+  type ThemeName,
+} from './testing/element-harness';
+import { finishTransitions } from './testing/transitions';
+
+function colorOf(element: Element, property: string): Rgba {
+  return parseColor(getComputedStyle(element).getPropertyValue(property));
+}
 
 const EVENTS = ['icon-button-click', 'icon-button-activate', 'click'] as const;
 const BOTH_FROM_CLICK = ['icon-button-click<click', 'icon-button-activate<click', 'click'];
@@ -173,5 +189,71 @@ describe('ds-icon-button inert states', () => {
     expect(band.backgroundImage).toMatch(/^linear-gradient/);
     expect(band.animationName).toBe('ds-loading-shimmer');
     expect(band.pointerEvents).toBe('none');
+  });
+});
+
+describe('ds-icon-button looks', () => {
+  const C = '#e11d48';
+
+  async function themed(template: ReturnType<typeof html>, theme: ThemeName = 'light') {
+    const { element } = await mount<DsIconButton>(template, { theme });
+    const control = shadowQuery(element, '[part="button"]');
+    await finishTransitions(control);
+    return { iconButton: element, control };
+  }
+
+  it.each<[ThemeName]>([['light'], ['dark']])('filled draws from the %s theme', async (theme) => {
+    const { control } = await themed(html`<ds-icon-button>x</ds-icon-button>`, theme);
+
+    expect(colorOf(control, 'background-color')).toEqual(
+      resolveColor('var(--interactive-primary)'),
+    );
+    expect(colorOf(control, 'color')).toEqual(resolveColor('var(--text-inverse)'));
+    const box = control.getBoundingClientRect();
+    expect(box.width).toBeCloseTo(box.height, 5);
+    expect(getComputedStyle(control).borderTopLeftRadius).toBe('50%');
+  });
+
+  it('size -4 sets the step and draws the glyph at twice it', async () => {
+    const { iconButton, control } = await themed(
+      html`<ds-icon-button size="-4"
+        ><iconify-icon icon="lucide:x"></iconify-icon
+      ></ds-icon-button>`,
+    );
+    const step = resolveLength('var(--step--4)');
+    const glyph = iconButton.querySelector('iconify-icon');
+
+    expect(parseFloat(getComputedStyle(control).fontSize)).toBeCloseTo(step, 2);
+    expect(glyph?.getBoundingClientRect().width).toBeCloseTo(2 * step, 1);
+    expect(glyph?.getBoundingClientRect().height).toBeCloseTo(2 * step, 1);
+    expect(control.getBoundingClientRect().width).toBeCloseTo(2.5 * step + 2, 1);
+  });
+
+  it('an outline colour override tints border, glyph and hover background', async () => {
+    const { control } = await themed(
+      html`<ds-icon-button variant="outline" .colors=${{ color: C }}>x</ds-icon-button>`,
+    );
+
+    expect(colorOf(control, 'border-top-color')).toEqual(resolveColor(C));
+    expect(colorOf(control, 'color')).toEqual(resolveColor(C));
+    await userEvent.hover(control);
+    await finishTransitions(control);
+    expect(
+      colorDistance(
+        colorOf(control, 'background-color'),
+        resolveColor(`color-mix(in srgb, ${C} 10%, transparent)`),
+      ),
+    ).toBeLessThan(1);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['textDisabled', { textDisabled: C }, C],
+    ['disabledText', { disabledText: C }, 'var(--text-disabled)'],
+  ])('a disabled outline glyph follows %s', async (_name, colors, expected) => {
+    const { control } = await themed(
+      html`<ds-icon-button variant="outline" disabled .colors=${colors}>x</ds-icon-button>`,
+    );
+
+    expect(colorOf(control, 'color')).toEqual(resolveColor(expected));
   });
 });
