@@ -1,5 +1,7 @@
-import { css, LitElement, nothing, unsafeCSS, type CSSResult } from 'lit';
+import { consume } from '@lit/context';
+import { LitElement, nothing, unsafeCSS, type CSSResult } from 'lit';
 import { property } from 'lit/decorators.js';
+import { themeContext, type ThemeData } from '../providers/uc-theme-provider';
 import type { ColorStyleCache, ComponentColors, CssProperties } from './component-colors';
 
 /** Steps of the type scale a numeric `size` may name. */
@@ -13,13 +15,6 @@ export function typeScaleRules(selector: string, sizeAttribute: string): CSSResu
     ).join('\n'),
   );
 }
-
-/** Host text colour and bare content box, as every typography-based element starts. */
-export const typographyBase = css`
-  :host {
-    color: var(--text-primary, --color-fallback-debug);
-  }
-`;
 
 /**
  * What the button, the icon button and the badge share: their properties, the derived disabled
@@ -46,6 +41,8 @@ export abstract class ButtonFamilyElement extends LitElement {
   @property({ attribute: 'aria-describedby' }) ariaDescribedby: string | null = null;
   @property({ type: Boolean, attribute: 'click-on-enter' }) clickOnEnter = true;
   @property({ type: Boolean, attribute: 'click-on-space' }) clickOnSpace = true;
+  /** Taken once on connection and not read: theme changes arrive through the style variables. */
+  @consume({ context: themeContext, subscribe: false }) themeData: ThemeData | undefined;
 
   /** Event names are `<eventPrefix>-click` and `<eventPrefix>-activate`. */
   protected abstract readonly eventPrefix: string;

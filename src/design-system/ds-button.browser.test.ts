@@ -281,6 +281,8 @@ describe('ds-button looks', () => {
   async function themedButton(template: ReturnType<typeof html>, theme: ThemeName = 'light') {
     const { element } = await mount<DsButton>(template, { theme });
     const control = shadowQuery(element, '[part="button"]');
+    // A pointer left over the spot by an earlier test would show the hover look.
+    await userEvent.unhover(control);
     await finishTransitions(control);
     return { button: element, control };
   }
@@ -355,6 +357,7 @@ describe('ds-button looks', () => {
     Object.assign(button, properties);
     await button.updateComplete;
     if (state === 'hover') await userEvent.hover(control);
+    else await userEvent.unhover(control);
     await finishTransitions(control);
 
     expect(

@@ -2,13 +2,14 @@ import { css, html, nothing, unsafeCSS, type CSSResult, type TemplateResult } fr
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { ButtonFamilyElement, typeScaleRules, typographyBase } from './button-family';
+import { ButtonFamilyElement, typeScaleRules } from './button-family';
 import {
   BUTTON_COLORS,
   ColorStyleCache,
   LINE_HEIGHT_DEFAULT,
   type CssProperties,
 } from './component-colors';
+import { typographyStyles } from './ds-typography';
 
 /** `--button-color` at the given opacity. */
 const tint = (percent: number): CSSResult =>
@@ -108,7 +109,7 @@ export class DsButton extends ButtonFamilyElement {
   }
 
   static override styles = [
-    typographyBase,
+    typographyStyles,
     css`
       :host {
         display: inline-block;

@@ -198,6 +198,8 @@ describe('ds-icon-button looks', () => {
   async function themed(template: ReturnType<typeof html>, theme: ThemeName = 'light') {
     const { element } = await mount<DsIconButton>(template, { theme });
     const control = shadowQuery(element, '[part="button"]');
+    // A pointer left over the spot by an earlier test would show the hover look.
+    await userEvent.unhover(control);
     await finishTransitions(control);
     return { iconButton: element, control };
   }
