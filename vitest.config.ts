@@ -29,6 +29,9 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // One file at a time: element tests send real input and watch focus, the top layer
+          // and transitions, which files running side by side in one browser disturb.
+          fileParallelism: false,
           include: [`{src,pages}/${browserTests}`],
           browser: {
             enabled: true,
