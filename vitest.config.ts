@@ -29,7 +29,10 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
-          include: [`src/${browserTests}`],
+          // One file at a time: element tests send real input and watch focus, the top layer
+          // and transitions, which files running side by side in one browser disturb.
+          fileParallelism: false,
+          include: [`{src,pages}/${browserTests}`],
           browser: {
             enabled: true,
             headless: true,

@@ -16,6 +16,7 @@ describe('shell config', () => {
       updateBucket: '',
       updateRegion: 'eu-west-2',
       productUrl: '',
+      linkPreviewAllowLoopback: false,
       linuxNoSandbox: false,
     });
   });

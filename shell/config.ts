@@ -5,6 +5,7 @@ import type { FileLogger, SystemInfo } from './platform/platform';
 const DEFAULT_UPDATE_REGION = 'eu-west-2';
 
 type TextKey = 'crashReportDsn' | 'updateBucket' | 'updateRegion' | 'productUrl';
+type FlagKey = 'linkPreviewAllowLoopback' | 'linuxNoSandbox';
 
 /** Environment variables that override `shell-config.json`. */
 const ENVIRONMENT_KEYS: Record<keyof ShellConfig, string> = {
@@ -12,6 +13,7 @@ const ENVIRONMENT_KEYS: Record<keyof ShellConfig, string> = {
   updateBucket: 'UC_UPDATE_BUCKET',
   updateRegion: 'UC_UPDATE_REGION',
   productUrl: 'UC_PRODUCT_URL',
+  linkPreviewAllowLoopback: 'UC_LINK_PREVIEW_ALLOW_LOOPBACK',
   linuxNoSandbox: 'UC_LINUX_NO_SANDBOX',
 };
 
@@ -61,12 +63,13 @@ export function readShellConfig(
   const value = (key: keyof ShellConfig): string | undefined =>
     env[ENVIRONMENT_KEYS[key]]?.trim() ?? fileValue(file, key);
   const text = (key: TextKey): string => value(key) ?? '';
-  const noSandbox = value('linuxNoSandbox');
+  const flag = (key: FlagKey): boolean => ['true', '1'].includes(value(key) ?? '');
   return {
     crashReportDsn: text('crashReportDsn'),
     updateBucket: text('updateBucket'),
     updateRegion: text('updateRegion') || DEFAULT_UPDATE_REGION,
     productUrl: text('productUrl'),
-    linuxNoSandbox: runsAsRoot || noSandbox === 'true' || noSandbox === '1',
+    linkPreviewAllowLoopback: flag('linkPreviewAllowLoopback'),
+    linuxNoSandbox: runsAsRoot || flag('linuxNoSandbox'),
   };
 }

@@ -26,6 +26,8 @@ export interface ShellConfig {
   updateRegion: string;
   /** The product's web address, named in the link-preview User-Agent. */
   productUrl: string;
+  /** Let link previews reach loopback addresses (local test servers); off unless set. */
+  linkPreviewAllowLoopback: boolean;
   /**
    * Linux: run the pages without Chromium's sandbox. Off unless set, or when the shell runs
    * as root, where Chromium cannot start sandboxed.
@@ -42,6 +44,8 @@ export interface ShellServices {
   createInCallWindow(onReady: () => void): PlatformWindow | null;
   /** Hide the picture-in-picture card and hold it back after a window transition. */
   suppressPipForTransition(): void;
+  /** Hide the picture-in-picture card (its owner has gone). */
+  hidePipWindow(): void;
 }
 
 export interface ShellContext {

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { PageLocation, PlatformWindow } from './platform/platform';
 import type { WindowPage } from './window-pages';
 
@@ -39,7 +40,7 @@ export function isOwnPage(url: string, source: PageSource): boolean {
   }
   if (source.isDevelopment) return target.origin === new URL(DEV_SERVER_URL).origin;
   if (target.protocol !== 'file:') return false;
-  const pagesUrl = new URL(`file://${join(source.appRoot, PAGES_FOLDER)}/`);
+  const pagesUrl = new URL(`${pathToFileURL(join(source.appRoot, PAGES_FOLDER)).href}/`);
   return target.pathname.startsWith(pagesUrl.pathname);
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ShellFeature } from './context';
 import { FakePlatform, flush, type FakePlatformOptions } from '../test/fake-platform';
 import { startTestShell } from '../test/shell-harness';
+import { showMessageBox } from './message-box';
 import { startShell } from './startup';
 
 const DSN = `https://${'a'.repeat(32)}@crash.example.test/42`;
@@ -206,5 +207,16 @@ describe('getAppVersion', () => {
     await platform.ipc.invoke(main, 'getAppVersion');
     platform.system.files.set('/app/package.json', '{"version":"2.0.0"}');
     await expect(platform.ipc.invoke(main, 'getAppVersion')).resolves.toBe('2.0.0');
+  });
+});
+
+describe('showMessageBox', () => {
+  it('parents the box to the main window while it exists, else shows it free-standing', async () => {
+    const { platform, main, context } = await startTestShell();
+    const options = { type: 'info', title: 'T', message: 'M', buttons: ['OK'] } as const;
+    await showMessageBox(context, { ...options, buttons: [...options.buttons] });
+    main.destroy();
+    await showMessageBox(context, { ...options, buttons: [...options.buttons] });
+    expect(platform.dialogs.messageBoxes.map((box) => box.parent)).toEqual([main, null]);
   });
 });

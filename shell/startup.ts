@@ -46,6 +46,7 @@ function defaultServices(): ShellServices {
   return {
     createInCallWindow: () => null,
     suppressPipForTransition: () => undefined,
+    hidePipWindow: () => undefined,
   };
 }
 

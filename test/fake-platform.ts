@@ -27,6 +27,7 @@ import type {
   NotificationOptions,
   Notifications,
   PageLocation,
+  PageValue,
   Platform,
   PlatformTray,
   PlatformWindow,
@@ -43,6 +44,7 @@ import type {
   Trays,
   Unsubscribe,
   UpdateFeed,
+  UpdateInfo,
   Updater,
   UpdaterEvents,
   WindowEvents,
@@ -202,6 +204,9 @@ export class FakeWindow implements PlatformWindow {
   readonly events = new Emitter<WindowEvents>();
   readonly sent: SentMessage[] = [];
   readonly scripts: string[] = [];
+  /** Page functions called, in order. */
+  readonly pageCalls: { name: string; args: PageValue[] }[] = [];
+  pageCallFailure: Error | null = null;
   location: PageLocation | null = null;
   loading = false;
   visible: boolean;
@@ -293,6 +298,12 @@ export class FakeWindow implements PlatformWindow {
     this.assertAlive('runInPage');
     this.scripts.push(script);
     return Promise.resolve(undefined);
+  }
+
+  callPageFunction(name: string, args: readonly PageValue[]): Promise<void> {
+    this.assertAlive('callPageFunction');
+    this.pageCalls.push({ name, args: [...args] });
+    return this.pageCallFailure === null ? Promise.resolve() : Promise.reject(this.pageCallFailure);
   }
 
   show(): void {
@@ -1089,15 +1100,37 @@ export class FakeCrashReports implements CrashReports {
   }
 }
 
+/** Compares dotted version numbers: negative, zero or positive. */
+function compareVersions(a: string, b: string): number {
+  const parts = (version: string) => version.split('.').map((part) => Number.parseInt(part, 10));
+  const left = parts(a);
+  const right = parts(b);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
+}
+
+/**
+ * An auto-updater over scripted feeds. Like the real one, a check reports "checking" and
+ * then what the folder of the current feed offers; a failure is reported as an error event
+ * and rejects; an older release is offered only when downgrades are allowed.
+ */
 export class FakeUpdater implements Updater {
   readonly events = new Emitter<UpdaterEvents>();
+  noFeedReason: string | null = null;
   options: { autoDownload: boolean; allowDowngrade: boolean } | null = null;
   feed: UpdateFeed | null = null;
+  installedVersion = '1.0.3';
+  /** The newest release in each feed folder ("/stable", "/beta"). */
+  readonly releases = new Map<string, UpdateInfo>();
   checks = 0;
   downloads = 0;
   installs = 0;
   checkFailure: Error | null = null;
   downloadFailure: Error | null = null;
+  private found: UpdateInfo | null = null;
 
   constructor(private readonly journal: Journal) {}
 
@@ -1107,26 +1140,47 @@ export class FakeUpdater implements Updater {
   }
 
   setFeed(feed: UpdateFeed): void {
+    this.journal.add(`updater.feed ${feed.path}`);
     this.feed = feed;
   }
 
   checkForUpdates(): Promise<void> {
     this.checks++;
     this.journal.add('updater.check');
-    return this.checkFailure === null ? Promise.resolve() : Promise.reject(this.checkFailure);
+    this.events.emit('checking-for-update', undefined);
+    if (this.checkFailure !== null) return this.fail(this.checkFailure);
+    const release = this.feed === null ? undefined : this.releases.get(this.feed.path);
+    const order = compareVersions(release?.version ?? '0', this.installedVersion);
+    if (release === undefined || order === 0 || (order < 0 && !this.options?.allowDowngrade)) {
+      this.events.emit('update-not-available', { version: this.installedVersion });
+    } else {
+      this.found = release;
+      this.events.emit('update-available', release);
+    }
+    return Promise.resolve();
   }
 
   downloadUpdate(): Promise<void> {
     this.downloads++;
-    return this.downloadFailure === null ? Promise.resolve() : Promise.reject(this.downloadFailure);
+    this.journal.add('updater.download');
+    if (this.found === null) return this.fail(new Error('Please check update first'));
+    if (this.downloadFailure !== null) return this.fail(this.downloadFailure);
+    this.events.emit('update-downloaded', this.found);
+    return Promise.resolve();
   }
 
   quitAndInstall(): void {
+    this.journal.add('updater.quitAndInstall');
     this.installs++;
   }
 
   on<E extends keyof UpdaterEvents>(event: E, listener: Listener<UpdaterEvents[E]>): Unsubscribe {
     return this.events.on(event, listener);
+  }
+
+  private fail(error: Error): Promise<void> {
+    this.events.emit('error', error);
+    return Promise.reject(error);
   }
 }
 

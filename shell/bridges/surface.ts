@@ -102,7 +102,7 @@ type ForwardedParams<
   Pack extends boolean,
 > = Pack extends true ? PackedParams<Args[0], Params> : Args;
 
-type Listener<Payload> = Payload extends undefined ? () => void : (payload: Payload) => void;
+type Listener<Payload> = [Payload] extends [undefined] ? () => void : (payload: Payload) => void;
 
 const DEFAULT_FORWARDING: Forwarding = {
   params: [],

@@ -58,9 +58,9 @@ export interface NotificationRequest {
 }
 
 export interface ToastMessage {
-  type: string;
+  type: 'success' | 'error';
   title: string;
-  description?: string;
+  description: string;
 }
 
 /** What a page cannot do itself: previews, screen sources, clipboard, files, notices. */

@@ -65,6 +65,9 @@ export interface WindowOptions {
   backgroundThrottling?: boolean;
 }
 
+/** A value handed to a page function: plain data only. */
+export type PageValue = string | number | boolean | null;
+
 /** Where a window's page comes from: the development server, or a shipped file. */
 export type PageLocation = { url: string } | { file: string };
 
@@ -125,6 +128,11 @@ export interface PlatformWindow {
   send(channel: string, payload?: unknown): void;
   /** Run a short script in the page's own context as a user gesture. */
   runInPage(script: string): Promise<unknown>;
+  /**
+   * Call a function of the page's own global object, when it has one, as a user gesture.
+   * The arguments travel as data: nothing of them is ever run as code.
+   */
+  callPageFunction(name: string, args: readonly PageValue[]): Promise<void>;
 
   show(): void;
   /** Show without taking focus. */
@@ -435,6 +443,11 @@ export interface UpdaterEvents {
 export type UpdaterEventName = keyof UpdaterEvents;
 
 export interface Updater {
+  /**
+   * Why this platform reads no update feed (the desktop host has none); the shell then runs
+   * no checks and answers every request for one with this text. Null where updates work.
+   */
+  readonly noFeedReason: string | null;
   configure(options: { autoDownload: boolean; allowDowngrade: boolean }): void;
   setFeed(feed: UpdateFeed): void;
   checkForUpdates(): Promise<void>;

@@ -294,13 +294,18 @@ export function createElectronPlatform(): Platform {
     captureSources: {
       async get(options) {
         const sources = await desktopCapturer.getSources({ ...options, types: [...options.types] });
-        return sources.map((source) => ({
-          id: source.id,
-          name: source.name,
-          thumbnailDataUrl: source.thumbnail.toDataURL(),
-          displayId: source.display_id,
-          appIconDataUrl: source.appIcon.isEmpty() ? null : source.appIcon.toDataURL(),
-        }));
+        return sources.map((source) => {
+          // Screens, and windows listed without fetchWindowIcons, come with no icon at all,
+          // whatever the type definitions say.
+          const appIcon = source.appIcon as typeof source.appIcon | null;
+          return {
+            id: source.id,
+            name: source.name,
+            thumbnailDataUrl: source.thumbnail.toDataURL(),
+            displayId: source.display_id,
+            appIconDataUrl: appIcon && !appIcon.isEmpty() ? appIcon.toDataURL() : null,
+          };
+        });
       },
     },
     shell: {
@@ -342,7 +347,12 @@ export function createElectronPlatform(): Platform {
       },
     },
     updater: {
+      // The feed's manifests carry each release's hash, checked after every download, and
+      // on Windows the installer's signature is checked against the publisher as well;
+      // neither check is ever switched off here.
+      noFeedReason: null,
       configure(options) {
+        autoUpdater.logger = log;
         autoUpdater.autoDownload = options.autoDownload;
         autoUpdater.allowDowngrade = options.allowDowngrade;
       },

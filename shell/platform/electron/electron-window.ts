@@ -1,8 +1,10 @@
 import { BrowserWindow } from 'electron';
 import { pathToFileURL } from 'node:url';
+import { pageFunctionCall } from './page-function-call';
 import type {
   AlwaysOnTopLevel,
   PageLocation,
+  PageValue,
   PlatformWindow,
   Rectangle,
   Unsubscribe,
@@ -100,6 +102,10 @@ export class ElectronWindow implements PlatformWindow {
 
   runInPage(script: string): Promise<unknown> {
     return this.window.webContents.executeJavaScript(script, true);
+  }
+
+  async callPageFunction(name: string, args: readonly PageValue[]): Promise<void> {
+    await this.window.webContents.executeJavaScript(pageFunctionCall(name, args), true);
   }
 
   show(): void {

@@ -1,8 +1,11 @@
 import type { Database } from '@nozbe/watermelondb';
 import { AccountBalance } from './models/account-balance';
+import { Call } from './models/call';
 import { CallerId } from './models/caller-id';
 import { Config } from './models/config';
+import { Contact } from './models/contact';
 import { DndSettings } from './models/dnd-settings';
+import { PhoneNumber } from './models/phone-number';
 import { User } from './models/user';
 import { DATABASE_NAME, createLocalDatabase } from './local-database';
 import { schema } from './schema';
@@ -18,7 +21,7 @@ export function getDatabase(): Database {
   pageDatabase ??= createLocalDatabase({
     dbName: DATABASE_NAME,
     schema,
-    modelClasses: [User, AccountBalance, DndSettings, CallerId, Config],
+    modelClasses: [User, AccountBalance, DndSettings, CallerId, Contact, PhoneNumber, Config, Call],
   });
   return pageDatabase;
 }

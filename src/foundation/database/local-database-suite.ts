@@ -109,7 +109,6 @@ export function describeStoredDatabase(): void {
     );
 
     it('keeps given ids of SMS threads, SMS messages and read receipts; generates the others', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const dbName = uniqueDatabaseName();
       const db = openAt(dbName);
       await db.write(async () => {
@@ -142,7 +141,7 @@ export function describeStoredDatabase(): void {
       expect((await reopened.get<User>('users').find(generated.id)).id).toBe(generated.id);
       await expect(
         reopened.write(() => createWithId(reopened.get<SmsRoomRow>('sms'), 'thread-42', () => {})),
-      ).rejects.toThrow('Duplicate key');
+      ).rejects.toThrow('A row with id thread-42 already exists in sms');
       await closeDatabase(reopened);
     });
 

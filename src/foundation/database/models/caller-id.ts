@@ -12,4 +12,23 @@ export class CallerId extends Model {
   @field('private') 'private'!: boolean;
   @readonly @field('created_at') createdAt!: number;
   @readonly @field('updated_at') updatedAt!: number;
+
+  /** 61212345678 as "+61 2 1234 5678"; characters after the 11th are not shown. */
+  get formattedNumber(): string {
+    const number = this.number;
+    if (!number) {
+      return '';
+    }
+    if (number.startsWith('61') && number.length >= 10) {
+      return `+61 ${number.slice(2, 3)} ${number.slice(3, 7)} ${number.slice(7, 11)}`;
+    }
+    return number;
+  }
+
+  /** Runs inside a write transaction that the caller opens. */
+  togglePrivacy(): Promise<this> {
+    return this.update((record) => {
+      record.private = !record.private;
+    });
+  }
 }

@@ -1,0 +1,3 @@
+import { followStoredTheme } from './stored-theme';
+
+followStoredTheme(window);

@@ -1,0 +1,34 @@
+import type { ShellContext } from '../context';
+import type { PlatformWindow } from '../platform/platform';
+import { postMeetCommand } from './meet-command-queue';
+import { liveMeetWindow, meetWindowsFor, roomName, roomOfMeetWindow } from './meet-window-registry';
+
+/** Sound output and microphone of the meeting windows; only the boolean true mutes. */
+export function registerMeetAudio(context: ShellContext): void {
+  const { ipc, state, platform } = context;
+  const roomOf = (window: PlatformWindow): string => roomOfMeetWindow(state, window) ?? 'unknown';
+
+  ipc.on('muteMeetWindow', (_sender, room, value) => {
+    const muted = value === true;
+    for (const window of meetWindowsFor(state, room)) {
+      window.setAudioMuted(muted);
+      platform.log.info(
+        `[AudioFocus] Meeting window ${roomOf(window)} sound muted: ${String(muted)}`,
+      );
+    }
+  });
+  ipc.handle('isMeetWindowMuted', (_sender, room) => {
+    const named = roomName(room);
+    const window = named === null ? null : liveMeetWindow(state, named);
+    return window !== null && window.isAudioMuted();
+  });
+  ipc.on('muteMeetMicrophone', (_sender, room, value) => {
+    const muted = value === true;
+    for (const window of meetWindowsFor(state, room)) {
+      postMeetCommand(window, { type: 'muteMicrophone', muted });
+      platform.log.info(
+        `[AudioFocus] Meeting window ${roomOf(window)} microphone muted: ${String(muted)}`,
+      );
+    }
+  });
+}

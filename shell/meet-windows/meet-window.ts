@@ -1,0 +1,111 @@
+import { setupContextMenu } from '../context-menu';
+import type { ShellContext } from '../context';
+import { postToWindow } from '../ipc';
+import { mainWindowOptions } from '../main-window';
+import type { PlatformWindow, WindowEventName, WindowOptions } from '../platform/platform';
+import { isAlive } from '../state';
+import { openPageWindow } from '../windows';
+import { queueCommandsUntilLoaded } from './meet-command-queue';
+
+/** Each further meeting window opens this much lower and further right. */
+export const MEET_WINDOW_OFFSET = 50;
+
+const TRANSITIONS: readonly WindowEventName[] = [
+  'will-enter-full-screen',
+  'enter-full-screen',
+  'leave-full-screen',
+  'maximize',
+  'unmaximize',
+];
+
+export function meetWindowOptions(context: ShellContext, openWindows: number): WindowOptions {
+  const os = context.platform.app.os;
+  const offset = MEET_WINDOW_OFFSET * openWindows;
+  return {
+    kind: 'meet',
+    width: 1024,
+    height: 768,
+    minWidth: 800,
+    minHeight: 600,
+    x: offset,
+    y: offset,
+    show: false,
+    frame: false,
+    ...(os === 'darwin' ? { titleBarStyle: 'hidden', trafficLightPosition: { x: 12, y: 12 } } : {}),
+    icon: mainWindowOptions(context).icon,
+    backgroundColor: '#1a1a1a',
+    maximizable: true,
+    fullscreenable: true,
+    backgroundThrottling: false,
+  };
+}
+
+/** The card follows the newest meeting window and goes when its meeting window goes. */
+function hookPictureInPicture(context: ShellContext, window: PlatformWindow): void {
+  const { state, services } = context;
+  state.pip.ownerWindow = window;
+  state.pip.userClosed = false;
+  for (const transition of TRANSITIONS) {
+    window.on(transition, () => {
+      services.suppressPipForTransition();
+    });
+  }
+  window.on('closed', () => {
+    if (state.pip.ownerWindow !== window) return;
+    state.pip.ownerWindow = null;
+    state.pip.latestPipState = null;
+    services.hidePipWindow();
+  });
+}
+
+/**
+ * The meeting window of a room; an existing live one is brought forward instead. `onReady`
+ * runs once the window is ready to show.
+ */
+export function createMeetWindow(
+  context: ShellContext,
+  room: string,
+  onReady: () => void,
+): PlatformWindow {
+  const { state, platform } = context;
+  const existing = state.meetWindows.get(room);
+  if (isAlive(existing)) {
+    platform.log.info(`Meeting window for room ${room} already exists, focusing it`);
+    existing.show();
+    existing.focus();
+    onReady();
+    return existing;
+  }
+  state.meetWindows.delete(room);
+
+  const window = openPageWindow(
+    context,
+    meetWindowOptions(context, state.meetWindows.size),
+    'meetWindow',
+    (created) => {
+      created.setMenuBarVisibility(false);
+      if (platform.app.os === 'darwin') created.setFullScreenable(true);
+      queueCommandsUntilLoaded(created);
+    },
+  );
+  state.meetWindows.set(room, window);
+  setupContextMenu(platform.menus, window);
+
+  window.on('closed', () => {
+    // The room may already hold a newer window when every window was closed at once.
+    if (state.meetWindows.get(room) === window) state.meetWindows.delete(room);
+    postToWindow(state.mainWindow, 'messageFromMeetWindow', { action: 'closed', roomName: room });
+  });
+  hookPictureInPicture(context, window);
+  window.on('enter-full-screen', () => {
+    postToWindow(window, 'meetWindow:fullscreenChanged', true);
+  });
+  window.on('leave-full-screen', () => {
+    postToWindow(window, 'meetWindow:fullscreenChanged', false);
+  });
+  window.once('show', () => {
+    if (!window.isDestroyed() && !window.isMaximized()) window.maximize();
+  });
+  window.once('ready-to-show', onReady);
+  return window;
+}
