@@ -3,6 +3,7 @@ import type {
   AlwaysOnTopLevel,
   FileLogger,
   PageLocation,
+  PageValue,
   PlatformWindow,
   Rectangle,
   Unsubscribe,
@@ -215,6 +216,20 @@ export class HostWindow implements PlatformWindow {
     const opened = await this.opened;
     if (opened === null || this.destroyed) throw new Error('The window is gone');
     return await opened.page.evaluate(script);
+  }
+
+  async callPageFunction(name: string, args: readonly PageValue[]): Promise<void> {
+    const opened = await this.opened;
+    if (opened === null || this.destroyed) throw new Error('The window is gone');
+    // Name and arguments travel as data of the call, never as code.
+    await opened.page.evaluate(
+      ([functionName, values]) => {
+        const page = globalThis as unknown as Record<string, unknown>;
+        const fn = page[functionName];
+        if (typeof fn === 'function') (fn as (...values: unknown[]) => unknown)(...values);
+      },
+      [name, [...args]] as const,
+    );
   }
 
   show(): void {

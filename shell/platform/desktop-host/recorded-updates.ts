@@ -19,10 +19,13 @@ export type UpdateCheckOutcome =
   | { kind: 'error'; error: Error };
 
 /**
- * The updater on the desktop host: there is no installed build to replace, so nothing is
- * downloaded. Checks answer from a script (no release by default) and every call is kept.
+ * The updater on the desktop host: there is no installed build to replace and no feed to
+ * read, so the shell is told so and runs no checks. Tests that clear the reason get checks
+ * answered from a script (no release by default); every call is kept.
  */
 export class RecordedUpdater implements Updater {
+  /** The shell runs no checks while this is set; a test that scripts checks clears it. */
+  noFeedReason: string | null = 'This desktop host has no update feed';
   options: { autoDownload: boolean; allowDowngrade: boolean } | null = null;
   feed: UpdateFeed | null = null;
   checks = 0;
