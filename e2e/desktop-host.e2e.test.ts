@@ -177,6 +177,24 @@ describe('the desktop host', () => {
     win.destroy();
   });
 
+  it('calls a page function with its arguments as data, and skips one the page lacks', async () => {
+    const { window: win, page } = await openWindow('meet');
+    await page.evaluate(() => {
+      const calls: unknown[][] = [];
+      Object.assign(window, { calls, __ucProbe: (...args: unknown[]) => calls.push(args) });
+    });
+    const tricky = "mic'); window.hijacked = true; ('";
+    await win.callPageFunction('__ucProbe', [tricky, 2, false, null]);
+    await win.callPageFunction('__ucMissing', ['mic']);
+    expect(
+      await page.evaluate(() => [
+        (window as unknown as { calls: unknown[] }).calls,
+        'hijacked' in window,
+      ]),
+    ).toEqual([[[tricky, 2, false, null]], false]);
+    win.destroy();
+  });
+
   it('keeps pages on their own pages and refuses windows they open', async () => {
     const { window: win, page } = await openWindow('main');
     const asked: string[] = [];
