@@ -5,8 +5,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDesktopApp } from '../../shell/platform/desktop-host/desktop-app';
+import type { DesktopHost } from '../../shell/platform/desktop-host/desktop-host';
 import type { HostWindow } from '../../shell/platform/desktop-host/host-window';
-import type { WindowKind } from '../../shell/platform/platform';
+import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
+import { pipWindowOptions } from '../../shell/pip/pip-card-window';
 import { findBrowserProcess, processTreeMemory } from './process-memory';
 
 const RUNS = 5;
@@ -30,14 +32,6 @@ const ROOT_PROBE = `(() => {
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
-
-/** The other window kinds of the app, as the shell opens them. */
-const OTHER_WINDOWS: { kind: WindowKind; page: string; show: boolean }[] = [
-  { kind: 'callPopup', page: 'incomingCall', show: false },
-  { kind: 'callPopup', page: 'inCallWindow', show: false },
-  { kind: 'meet', page: 'meetWindow', show: true },
-  { kind: 'pip', page: 'pipWindow', show: true },
-];
 
 interface RunFigures {
   chromiumUpMs: number;
@@ -86,6 +80,23 @@ async function sampleMemory(profileFolder: string) {
   };
 }
 
+/** Main window, both call pop-ups, one meeting window and the card. */
+const ALL_WINDOWS = 5;
+
+/** Waits until `count` windows are open and each has loaded its page. */
+async function waitForEveryPage(host: DesktopHost, count: number): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (host.windows.all().length < count) {
+    if (Date.now() > until) {
+      throw new Error(
+        `${String(count)} windows expected, ${String(host.windows.all().length)} open`,
+      );
+    }
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  await Promise.all(host.windows.all().map((window) => window.loaded()));
+}
+
 async function oneRun(): Promise<RunFigures> {
   const userData = mkdtempSync(join(tmpdir(), 'bench-shell-start-'));
   const startedAt = Date.now();
@@ -118,11 +129,16 @@ async function oneRun(): Promise<RunFigures> {
     const blankPageMs = Date.now() - blankAt;
     blank.destroy();
 
-    const others = OTHER_WINDOWS.map(({ kind, page: name, show }) => {
-      const window = host.windows.create({ kind, width: 800, height: 600, show });
-      return { window, loading: window.loadPage({ file: join(pagesFolder, `${name}.html`) }) };
+    // The call pop-ups are open already; a meeting window opens as the main page asks for one.
+    await page.evaluate(() => {
+      (window as unknown as DesktopBridgeGlobal<'main'>).desktopBridge?.showMeetWindow('bench');
     });
-    await Promise.all(others.map(({ loading }) => loading));
+    // The card as its own feature opens it, but without a meeting to follow, which would close it.
+    const card = host.windows.create(
+      pipWindowOptions(host.platform.screen.primaryDisplay().workArea),
+    );
+    await card.loadPage({ file: join(pagesFolder, 'pipWindow.html') });
+    await waitForEveryPage(host, ALL_WINDOWS);
     const memory = await sampleMemory(join(userData, 'browser-profile'));
     return {
       chromiumUpMs,
