@@ -13,6 +13,7 @@ import {
   colorOf,
   eventPrefix,
   focusFromBefore,
+  mountAtRest,
   mountMember,
   type FamilyTag,
 } from './testing/button-family-fixture';
@@ -27,7 +28,6 @@ import {
   userEvent,
   type ThemeName,
 } from './testing/element-harness';
-import { finishTransitions } from './testing/transitions';
 
 afterEach(() => {
   localStorage.removeItem('uc-theme');
@@ -404,20 +404,8 @@ describe.each<{ tag: 'ds-button' | 'ds-icon-button'; linkClassName: string }>([
 describe.each(MEMBERS)('$tag looks', ({ tag }) => {
   const name = unsafeStatic(tag);
 
-  async function themed(theme: ThemeName, attributes = '') {
-    const { element } = await mount<ButtonFamilyElement>(
-      staticHtml`<${name} ${unsafeStatic(attributes)}>x</${name}>`,
-      { theme },
-    );
-    const control = shadowQuery(element, '[part="button"], [part="badge"]');
-    // A pointer left over the spot by an earlier test would show the hover look.
-    await userEvent.unhover(control);
-    await finishTransitions(control);
-    return control;
-  }
-
   it.each<[ThemeName]>([['light'], ['dark']])('filled draws from the %s theme', async (theme) => {
-    const control = await themed(theme);
+    const { control } = await mountAtRest(staticHtml`<${name}>x</${name}>`, theme);
 
     expect(colorOf(control, 'background-color')).toEqual(
       resolveColor('var(--interactive-primary)'),
@@ -428,7 +416,7 @@ describe.each(MEMBERS)('$tag looks', ({ tag }) => {
   it.each([[-4], [-2], [0], [4], [5], [13]])(
     'size %i sets the font size of that type step',
     async (size) => {
-      const control = await themed('light', `size="${String(size)}"`);
+      const { control } = await mountAtRest(staticHtml`<${name} size=${size}>x</${name}>`);
 
       expect(parseFloat(getComputedStyle(control).fontSize)).toBeCloseTo(
         resolveLength(`var(--step-${size})`),

@@ -2,7 +2,12 @@ import { html } from 'lit';
 import { describe, expect, it } from 'vitest';
 import './ds-button';
 import type { DsButton } from './ds-button';
-import { colorOf, focusFromBefore, mountMember } from './testing/button-family-fixture';
+import {
+  colorOf,
+  focusFromBefore,
+  mountAtRest,
+  mountMember,
+} from './testing/button-family-fixture';
 import {
   colorDistance,
   mount,
@@ -136,17 +141,8 @@ describe('ds-button states', () => {
 describe('ds-button looks', () => {
   const C = '#10b981';
 
-  async function themedButton(template: ReturnType<typeof html>, theme: ThemeName = 'light') {
-    const { element } = await mount<DsButton>(template, { theme });
-    const control = shadowQuery(element, '[part="button"]');
-    // A pointer left over the spot by an earlier test would show the hover look.
-    await userEvent.unhover(control);
-    await finishTransitions(control);
-    return { button: element, control };
-  }
-
   it.each<[ThemeName]>([['light'], ['dark']])('outline draws from the %s theme', async (theme) => {
-    const outline = await themedButton(html`<ds-button variant="outline">Save</ds-button>`, theme);
+    const outline = await mountAtRest(html`<ds-button variant="outline">Save</ds-button>`, theme);
     const primary = resolveColor('var(--interactive-primary)');
 
     expect(colorOf(outline.control, 'border-top-color')).toEqual(primary);
@@ -155,7 +151,9 @@ describe('ds-button looks', () => {
   });
 
   it('follows a theme change through its variables, also in a colour override', async () => {
-    const { button, control } = await themedButton(html`<ds-button>Save</ds-button>`);
+    const { host: button, control } = await mountAtRest<DsButton>(
+      html`<ds-button>Save</ds-button>`,
+    );
     button.colors = { color: 'var(--status-error)' };
     await button.updateComplete;
     await finishTransitions(control);
@@ -202,7 +200,9 @@ describe('ds-button looks', () => {
       `color-mix(in srgb, ${C} 5%, transparent)`,
     ],
   ])('%s shows its background', async (_name, properties, state, expected) => {
-    const { button, control } = await themedButton(html`<ds-button>Save</ds-button>`);
+    const { host: button, control } = await mountAtRest<DsButton>(
+      html`<ds-button>Save</ds-button>`,
+    );
     Object.assign(button, properties);
     await button.updateComplete;
     if (state === 'hover') await userEvent.hover(control);
@@ -215,8 +215,8 @@ describe('ds-button looks', () => {
   });
 
   it('a disabled outline takes the disabled colours, a disabled filled keeps its own', async () => {
-    const outline = await themedButton(html`<ds-button variant="outline" disabled>x</ds-button>`);
-    const filled = await themedButton(html`<ds-button disabled>x</ds-button>`);
+    const outline = await mountAtRest(html`<ds-button variant="outline" disabled>x</ds-button>`);
+    const filled = await mountAtRest(html`<ds-button disabled>x</ds-button>`);
 
     expect(getComputedStyle(outline.control).opacity).toBe('0.5');
     expect(colorOf(outline.control, 'border-top-color')).toEqual(
@@ -230,7 +230,7 @@ describe('ds-button looks', () => {
   });
 
   it.each([['word'], ['1.5'], ['14']])('size "%s" sets no font size', async (size) => {
-    const { control } = await themedButton(html`<ds-button size=${size}>Save</ds-button>`);
+    const { control } = await mountAtRest(html`<ds-button size=${size}>Save</ds-button>`);
     const plain = document.createElement('button');
     control.parentNode?.append(plain);
 
@@ -238,7 +238,7 @@ describe('ds-button looks', () => {
   });
 
   it('under glass a filled button blurs its backdrop over a mint-tinted fill', async () => {
-    const { control } = await themedButton(html`<ds-button>Save</ds-button>`, 'glass');
+    const { control } = await mountAtRest(html`<ds-button>Save</ds-button>`, 'glass');
 
     expect(getComputedStyle(control).backdropFilter).toBe('blur(12px)');
     expect(colorOf(control, 'background-color')).toEqual(

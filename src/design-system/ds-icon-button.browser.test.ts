@@ -3,10 +3,9 @@ import { describe, expect, it } from 'vitest';
 import './ds-icon-button';
 import type { DsIconButton } from './ds-icon-button';
 import './icons';
-import { colorOf, mountMember } from './testing/button-family-fixture';
+import { colorOf, mountAtRest, mountMember } from './testing/button-family-fixture';
 import {
   colorDistance,
-  mount,
   page,
   resolveColor,
   resolveLength,
@@ -90,19 +89,10 @@ describe('ds-icon-button inert states', () => {
 describe('ds-icon-button looks', () => {
   const C = '#e11d48';
 
-  async function themed(template: ReturnType<typeof html>, theme: ThemeName = 'light') {
-    const { element } = await mount<DsIconButton>(template, { theme });
-    const control = shadowQuery(element, '[part="button"]');
-    // A pointer left over the spot by an earlier test would show the hover look.
-    await userEvent.unhover(control);
-    await finishTransitions(control);
-    return { iconButton: element, control };
-  }
-
   it.each<[ThemeName]>([['light'], ['dark']])(
     'filled is a circle under the %s theme',
     async (theme) => {
-      const { control } = await themed(html`<ds-icon-button>x</ds-icon-button>`, theme);
+      const { control } = await mountAtRest(html`<ds-icon-button>x</ds-icon-button>`, theme);
 
       const box = control.getBoundingClientRect();
       expect(box.width).toBeCloseTo(box.height, 5);
@@ -111,7 +101,7 @@ describe('ds-icon-button looks', () => {
   );
 
   it('size -4 sets the step and draws the glyph at twice it', async () => {
-    const { iconButton, control } = await themed(
+    const { host: iconButton, control } = await mountAtRest<DsIconButton>(
       html`<ds-icon-button size="-4"
         ><iconify-icon icon="lucide:x"></iconify-icon
       ></ds-icon-button>`,
@@ -126,7 +116,7 @@ describe('ds-icon-button looks', () => {
   });
 
   it('an outline colour override tints border, glyph and hover background', async () => {
-    const { control } = await themed(
+    const { control } = await mountAtRest(
       html`<ds-icon-button variant="outline" .colors=${{ color: C }}>x</ds-icon-button>`,
     );
 
@@ -146,7 +136,7 @@ describe('ds-icon-button looks', () => {
     ['textDisabled', { textDisabled: C }, C],
     ['disabledText', { disabledText: C }, 'var(--text-disabled)'],
   ])('a disabled outline glyph follows %s', async (_name, colors, expected) => {
-    const { control } = await themed(
+    const { control } = await mountAtRest(
       html`<ds-icon-button variant="outline" disabled .colors=${colors}>x</ds-icon-button>`,
     );
 

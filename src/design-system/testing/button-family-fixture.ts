@@ -1,8 +1,19 @@
 // Mounts button-family elements for their browser tests: between two text fields, so that
-// tabbing from the first shows whether the element takes focus, with its events recorded.
+// tabbing from the first shows whether the element takes focus, with its events recorded; or
+// alone under a theme, at rest, to read its looks.
 import { html, type TemplateResult } from 'lit';
+import type { ButtonFamilyElement } from '../button-family';
 import { recordEvents, type EventRecorder } from './event-recorder';
-import { mount, page, parseColor, shadowQuery, userEvent, type Rgba } from './element-harness';
+import {
+  mount,
+  page,
+  parseColor,
+  shadowQuery,
+  userEvent,
+  type Rgba,
+  type ThemeName,
+} from './element-harness';
+import { finishTransitions } from './transitions';
 
 export type FamilyTag = 'ds-button' | 'ds-icon-button' | 'ds-badge';
 
@@ -35,6 +46,19 @@ export async function mountMember<K extends FamilyTag>(
   const prefix = eventPrefix(tag);
   const events = recordEvents(host, [`${prefix}-click`, `${prefix}-activate`, 'click']);
   return { host, control, events };
+}
+
+/** Mounts `template`, one member, under `theme` and waits until its control is at rest. */
+export async function mountAtRest<E extends ButtonFamilyElement>(
+  template: TemplateResult,
+  theme: ThemeName = 'light',
+): Promise<{ host: E; control: HTMLElement }> {
+  const { element } = await mount<E>(template, { theme });
+  const control = shadowQuery(element, '[part="button"], [part="badge"]');
+  // A pointer left over the spot by an earlier test would show the hover look.
+  await userEvent.unhover(control);
+  await finishTransitions(control);
+  return { host: element, control };
 }
 
 /** Focuses the text field before the member and tabs on. */
