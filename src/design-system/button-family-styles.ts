@@ -64,6 +64,41 @@ export function affixSlotRules(contentClass: string, gap: string): CSSResult {
 }
 
 /**
+ * The focus ring, and the looks under the user's preferences: no motion when reduced motion is
+ * asked for, and under more contrast a bordered filled control and a wider ring.
+ */
+export function focusAndPreferenceRules(
+  control: string,
+  variantAttribute: string,
+  prefix: string,
+  filledContrastBorder: string,
+): CSSResult {
+  return unsafeCSS(`
+    ${control}:focus-visible {
+      z-index: 1;
+      outline: 2px solid var(${prefix}focus);
+      outline-offset: 2px;
+    }
+
+    @media (prefers-reduced-motion: reduce) {
+      ${control} {
+        transition: none;
+        transform: none !important;
+      }
+    }
+    @media (prefers-contrast: more) {
+      ${control}[${variantAttribute}='filled'] {
+        border: ${filledContrastBorder} solid currentColor;
+      }
+      ${control}:focus-visible {
+        outline-width: 3px;
+        outline-offset: 3px;
+      }
+    }
+  `);
+}
+
+/**
  * The loading band of the icon button and the badge: a gradient as large as the control that
  * sweeps across it, tinted per variant; still and flat under reduced motion.
  */

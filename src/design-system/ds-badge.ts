@@ -5,6 +5,7 @@ import { ButtonFamilyElement } from './button-family';
 import {
   affixSlotRules,
   contentSlotRules,
+  focusAndPreferenceRules,
   loadingShimmer,
   typeScaleRules,
 } from './button-family-styles';
@@ -255,29 +256,7 @@ export class DsBadge extends ButtonFamilyElement {
       }
     `,
     loadingShimmer('.ds-badge', 'data-badge-variant', '--badge-'),
-    css`
-      .ds-badge:focus-visible {
-        z-index: 1;
-        outline: 2px solid var(--badge-focus);
-        outline-offset: 2px;
-      }
-
-      @media (prefers-reduced-motion: reduce) {
-        .ds-badge {
-          transition: none;
-          transform: none !important;
-        }
-      }
-      @media (prefers-contrast: more) {
-        .ds-badge[data-badge-variant='filled'] {
-          border: 1px solid currentColor;
-        }
-        .ds-badge:focus-visible {
-          outline-width: 3px;
-          outline-offset: 3px;
-        }
-      }
-    `,
+    focusAndPreferenceRules('.ds-badge', 'data-badge-variant', '--badge-', '1px'),
   ];
 }
 

@@ -1,7 +1,12 @@
 import { css, unsafeCSS, type CSSResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { LinkableButtonElement } from './button-family';
-import { affixSlotRules, contentSlotRules, typeScaleRules } from './button-family-styles';
+import {
+  affixSlotRules,
+  contentSlotRules,
+  focusAndPreferenceRules,
+  typeScaleRules,
+} from './button-family-styles';
 import {
   BUTTON_COLORS,
   ColorStyleCache,
@@ -275,11 +280,6 @@ export class DsButton extends LinkableButtonElement {
         }
       }
 
-      .ds-button:focus-visible {
-        z-index: 1;
-        outline: 2px solid var(--button-focus);
-        outline-offset: 2px;
-      }
       .ds-button:is(
           [data-button-variant='link'],
           [data-button-variant='soft'],
@@ -332,25 +332,13 @@ export class DsButton extends LinkableButtonElement {
       }
 
       @media (prefers-reduced-motion: reduce) {
-        .ds-button {
-          transition: none;
-          transform: none !important;
-        }
         .ds-button[data-loading]::after {
           animation: none;
           opacity: 0.05;
         }
       }
-      @media (prefers-contrast: more) {
-        .ds-button[data-button-variant='filled'] {
-          border: 2px solid currentColor;
-        }
-        .ds-button:focus-visible {
-          outline-width: 3px;
-          outline-offset: 3px;
-        }
-      }
     `,
+    focusAndPreferenceRules('.ds-button', 'data-button-variant', '--button-', '2px'),
   ];
 }
 

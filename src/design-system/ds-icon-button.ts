@@ -1,7 +1,12 @@
 import { css, unsafeCSS, type CSSResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { LinkableButtonElement } from './button-family';
-import { contentSlotRules, loadingShimmer, typeScaleRules } from './button-family-styles';
+import {
+  contentSlotRules,
+  focusAndPreferenceRules,
+  loadingShimmer,
+  typeScaleRules,
+} from './button-family-styles';
 import { ColorStyleCache, ICON_BUTTON_COLORS } from './component-colors';
 
 /** `--icon-button-color` at the given opacity. */
@@ -236,29 +241,7 @@ export class DsIconButton extends LinkableButtonElement {
       }
     `,
     loadingShimmer('.ds-icon-button', 'data-icon-button-variant', '--icon-button-'),
-    css`
-      .ds-icon-button:focus-visible {
-        z-index: 1;
-        outline: 2px solid var(--icon-button-focus);
-        outline-offset: 2px;
-      }
-
-      @media (prefers-reduced-motion: reduce) {
-        .ds-icon-button {
-          transition: none;
-          transform: none !important;
-        }
-      }
-      @media (prefers-contrast: more) {
-        .ds-icon-button[data-icon-button-variant='filled'] {
-          border: 2px solid currentColor;
-        }
-        .ds-icon-button:focus-visible {
-          outline-width: 3px;
-          outline-offset: 3px;
-        }
-      }
-    `,
+    focusAndPreferenceRules('.ds-icon-button', 'data-icon-button-variant', '--icon-button-', '2px'),
   ];
 }
 
