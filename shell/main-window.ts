@@ -2,26 +2,14 @@ import { setupContextMenu } from './context-menu';
 import type { ShellContext } from './context';
 import { windowBrowserEvents } from './events/window-events';
 import { ZOOM_FACTOR } from './pages';
-import type {
-  PlatformWindow,
-  TimerHandle,
-  WindowEventName,
-  WindowOptions,
-} from './platform/platform';
+import type { PlatformWindow, TimerHandle, WindowOptions } from './platform/platform';
 import { handleMainWindowClose } from './quit';
 import { isAlive } from './state';
+import { suppressPipDuringTransitions } from './window-transitions';
 import { openPageWindow, shellAsset } from './windows';
 
 /** How long the call pop-ups stay after the main window has regained focus. */
 export const POPUP_HIDE_DELAY_MS = 500;
-
-const TRANSITIONS: readonly WindowEventName[] = [
-  'will-enter-full-screen',
-  'enter-full-screen',
-  'leave-full-screen',
-  'maximize',
-  'unmaximize',
-];
 
 export function mainWindowOptions(context: ShellContext): WindowOptions {
   const os = context.platform.app.os;
@@ -101,11 +89,7 @@ export function createWindow(context: ShellContext): PlatformWindow {
   state.mainWindow = window;
 
   windowBrowserEvents(context, window);
-  for (const transition of TRANSITIONS) {
-    window.on(transition, () => {
-      context.services.suppressPipForTransition();
-    });
-  }
+  suppressPipDuringTransitions(context, window);
   setupContextMenu(platform.menus, window);
 
   window.on('close', (event) => {

@@ -1,13 +1,7 @@
-import { chanRow, invokeRow, removeRow, sendRow, subRow, type SurfaceOf } from './surface';
+import type { SurfaceOf } from './surface';
+import { DEBUG_MODE_ROWS, MAIN_WINDOW_LINE_ROWS } from './surface-groups';
 
 /** The `desktopBridge` of both call pop-ups, in the order of its surface. */
-export const CALL_POPUP_SURFACE = [
-  sendRow('sendToMainWindow', 'messageToMain', { params: ['message'] }),
-  chanRow('onMessage', 'message'),
-  invokeRow('getDebugMode', 'debugMode:get'),
-  invokeRow('setDebugMode', 'debugMode:set', { params: ['enabled'] }),
-  subRow('onDebugModeChanged', 'debugMode:changed', { toBoolean: true }),
-  removeRow('removeDebugModeListener', 'debugMode:changed'),
-] as const;
+export const CALL_POPUP_SURFACE = [...MAIN_WINDOW_LINE_ROWS, ...DEBUG_MODE_ROWS] as const;
 
 export type CallPopupBridge = SurfaceOf<typeof CALL_POPUP_SURFACE>;

@@ -7,6 +7,7 @@ import {
   subRow,
   type SurfaceOf,
 } from './surface';
+import { AUDIO_FOCUS_ROWS, DEBUG_MODE_ROWS } from './surface-groups';
 
 /** The main window's `desktopBridge`, in the order of its surface. */
 export const MAIN_SURFACE = [
@@ -76,10 +77,7 @@ export const MAIN_SURFACE = [
     pack: true,
   }),
   invokeRow('readClipboardImage', 'clipboard:readImage'),
-  invokeRow('getDebugMode', 'debugMode:get'),
-  invokeRow('setDebugMode', 'debugMode:set', { params: ['enabled'] }),
-  subRow('onDebugModeChanged', 'debugMode:changed', { toBoolean: true }),
-  removeRow('removeDebugModeListener', 'debugMode:changed'),
+  ...DEBUG_MODE_ROWS,
   invokeRow('checkForUpdates', 'checkForUpdates'),
   subRow('onUpdateCheckResult', 'update-check-result'),
   removeRow('removeUpdateCheckListener', 'update-check-result'),
@@ -94,13 +92,7 @@ export const MAIN_SURFACE = [
   removeRow('removeCallWindowAlwaysOnTopListener', 'callWindowAlwaysOnTop:changed'),
   invokeRow('getOpenAtLogin', 'openAtLogin:get'),
   invokeRow('setOpenAtLogin', 'openAtLogin:set', { params: ['enabled'] }),
-  invokeRow('requestAudioFocus', 'audioFocus:request', { params: ['request'] }),
-  invokeRow('releaseAudioFocus', 'audioFocus:release', { params: ['id'] }),
-  invokeRow('getAudioFocusState', 'audioFocus:getState'),
-  invokeRow('updateAudioFocusSettings', 'audioFocus:updateSettings', { params: ['settings'] }),
-  invokeRow('loadAudioFocusSettings', 'audioFocus:loadSettings', { params: ['settings'] }),
-  subRow('onAudioFocusStateChanged', 'audioFocus:stateChanged'),
-  removeRow('removeAudioFocusStateListener', 'audioFocus:stateChanged'),
+  ...AUDIO_FOCUS_ROWS,
 ] as const;
 
 export type MainBridge = SurfaceOf<typeof MAIN_SURFACE>;

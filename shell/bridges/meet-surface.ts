@@ -1,22 +1,13 @@
-import { chanRow, invokeRow, removeRow, sendRow, subRow, type SurfaceOf } from './surface';
+import { invokeRow, sendRow, subRow, type SurfaceOf } from './surface';
+import { AUDIO_FOCUS_ROWS, DEBUG_MODE_ROWS, MAIN_WINDOW_LINE_ROWS } from './surface-groups';
 
 /** The `desktopBridge` of every meeting window, in the order of its surface. */
 export const MEET_SURFACE = [
-  sendRow('sendToMainWindow', 'messageToMain', { params: ['message'] }),
-  chanRow('onMessage', 'message'),
-  invokeRow('getDebugMode', 'debugMode:get'),
-  invokeRow('setDebugMode', 'debugMode:set', { params: ['enabled'] }),
-  subRow('onDebugModeChanged', 'debugMode:changed', { toBoolean: true }),
-  removeRow('removeDebugModeListener', 'debugMode:changed'),
+  ...MAIN_WINDOW_LINE_ROWS,
+  ...DEBUG_MODE_ROWS,
   invokeRow('getDesktopCapturerSources', 'desktopCapturer:getSources', { params: ['opts'] }),
   sendRow('setMeetingState', 'meetingState', { params: ['state'] }),
-  invokeRow('requestAudioFocus', 'audioFocus:request', { params: ['request'] }),
-  invokeRow('releaseAudioFocus', 'audioFocus:release', { params: ['id'] }),
-  invokeRow('getAudioFocusState', 'audioFocus:getState'),
-  invokeRow('updateAudioFocusSettings', 'audioFocus:updateSettings', { params: ['settings'] }),
-  invokeRow('loadAudioFocusSettings', 'audioFocus:loadSettings', { params: ['settings'] }),
-  subRow('onAudioFocusStateChanged', 'audioFocus:stateChanged'),
-  removeRow('removeAudioFocusStateListener', 'audioFocus:stateChanged'),
+  ...AUDIO_FOCUS_ROWS,
   sendRow('muteMeetWindow', 'muteMeetWindow', { params: ['roomName', 'muted'] }),
   invokeRow('isMeetWindowMuted', 'isMeetWindowMuted', { params: ['roomName'] }),
   sendRow('minimizeWindow', 'meetWindow:minimize'),

@@ -2,21 +2,14 @@ import { setupContextMenu } from '../context-menu';
 import type { ShellContext } from '../context';
 import { postToWindow } from '../ipc';
 import { mainWindowOptions } from '../main-window';
-import type { PlatformWindow, WindowEventName, WindowOptions } from '../platform/platform';
+import type { PlatformWindow, WindowOptions } from '../platform/platform';
 import { isAlive } from '../state';
+import { suppressPipDuringTransitions } from '../window-transitions';
 import { openPageWindow } from '../windows';
 import { queueCommandsUntilLoaded } from './meet-command-queue';
 
 /** Each further meeting window opens this much lower and further right. */
 export const MEET_WINDOW_OFFSET = 50;
-
-const TRANSITIONS: readonly WindowEventName[] = [
-  'will-enter-full-screen',
-  'enter-full-screen',
-  'leave-full-screen',
-  'maximize',
-  'unmaximize',
-];
 
 export function meetWindowOptions(context: ShellContext, openWindows: number): WindowOptions {
   const os = context.platform.app.os;
@@ -45,11 +38,7 @@ function hookPictureInPicture(context: ShellContext, window: PlatformWindow): vo
   const { state, services } = context;
   state.pip.ownerWindow = window;
   state.pip.userClosed = false;
-  for (const transition of TRANSITIONS) {
-    window.on(transition, () => {
-      services.suppressPipForTransition();
-    });
-  }
+  suppressPipDuringTransitions(context, window);
   window.on('closed', () => {
     if (state.pip.ownerWindow !== window) return;
     state.pip.ownerWindow = null;

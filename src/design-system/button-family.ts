@@ -1,25 +1,39 @@
 import { consume } from '@lit/context';
-import { LitElement, nothing, unsafeCSS, type CSSResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { html as staticHtml, literal, unsafeStatic, type StaticValue } from 'lit/static-html.js';
 import { themeContext, type ThemeData } from '../providers/uc-theme-provider';
 import type { ColorStyleCache, ComponentColors, CssProperties } from './component-colors';
 
-/** Steps of the type scale a numeric `size` may name. */
-export const TYPE_SCALE_STEPS: readonly number[] = Array.from({ length: 18 }, (_, i) => i - 4);
+/** Where a link form of a member leads. */
+export interface LinkTarget {
+  href: string | undefined;
+  target: string | undefined;
+  rel: string | undefined;
+}
 
-/** One font-size rule per type-scale step, keyed on the control's size data attribute. */
-export function typeScaleRules(selector: string, sizeAttribute: string): CSSResult {
-  return unsafeCSS(
-    TYPE_SCALE_STEPS.map(
-      (step) => `${selector}[${sizeAttribute}='${step}'] { font-size: var(--step-${step}); }`,
-    ).join('\n'),
-  );
+/** What one form of a member's inner control adds to the attributes every member puts on it. */
+export interface ControlForm {
+  /** The element, as a static `literal`. */
+  tag: StaticValue;
+  part: string;
+  className: string;
+  role: 'button' | typeof nothing;
+  /** Set natively `disabled`. */
+  nativeDisabled: boolean;
+  link?: LinkTarget;
+  /** Sets `data-interactive`. */
+  interactive?: boolean;
+  /** Which input the control raises its events from: none, clicks, or also Enter and Space. */
+  listens: 'none' | 'click' | 'click-and-keys';
 }
 
 /**
  * What the button, the icon button and the badge share: their properties, the derived disabled
- * state, the inline colour style, and the `<name>-click` / `<name>-activate` pair raised from
- * clicks and from Enter and Space.
+ * state, the inline colour style, the inner control with its aria state and data attributes,
+ * and the `<name>-click` / `<name>-activate` pair raised from clicks and from Enter and Space.
  */
 export abstract class ButtonFamilyElement extends LitElement {
   /** Type-scale step of the font size, -4 to 13. */
@@ -44,8 +58,12 @@ export abstract class ButtonFamilyElement extends LitElement {
   /** Taken once on connection and not read: theme changes arrive through the style variables. */
   @consume({ context: themeContext, subscribe: false }) themeData: ThemeData | undefined;
 
-  /** Event names are `<eventPrefix>-click` and `<eventPrefix>-activate`. */
-  protected abstract readonly eventPrefix: string;
+  /**
+   * Names the member's events (`<namePrefix>-click`, `<namePrefix>-activate`), the data
+   * attributes of its control (`data-<namePrefix>-size`, `-variant`, `-shape`) and its classes
+   * (`ds-<namePrefix>`, `<namePrefix>-content`, `<namePrefix>-content-loading`).
+   */
+  protected abstract readonly namePrefix: string;
   protected abstract readonly colorStyles: ColorStyleCache<ComponentColors>;
   /** Whether `accessibleWhenDisabled` lets a disabled control still raise its events. */
   protected abstract readonly raisesWhenAccessibleDisabled: boolean;
@@ -98,6 +116,8 @@ export abstract class ButtonFamilyElement extends LitElement {
   }
 
   protected handleKeydown(event: KeyboardEvent): void {
+    // Inert keys are left to the control: a native button kept enabled by
+    // accessibleWhenDisabled clicks itself, and the click decides what is raised.
     if (this._isDisabled) return;
     const takes =
       (event.key === 'Enter' && this.clickOnEnter) || (event.key === ' ' && this.clickOnSpace);
@@ -108,49 +128,111 @@ export abstract class ButtonFamilyElement extends LitElement {
 
   private raise(kind: 'click' | 'activate', originalEvent: Event): void {
     this.dispatchEvent(
-      new CustomEvent(`${this.eventPrefix}-${kind}`, {
+      new CustomEvent(`${this.namePrefix}-${kind}`, {
         bubbles: true,
         composed: true,
         detail: { originalEvent },
       }),
     );
   }
+
+  /** The default slot in the content box, between prefix and suffix slots when `affixed`. */
+  protected renderContent(affixed: boolean): TemplateResult {
+    const box = html`<span
+      part="content"
+      class=${classMap({
+        [`${this.namePrefix}-content`]: true,
+        [`${this.namePrefix}-content-loading`]: this.loading,
+      })}
+      ><slot></slot
+    ></span>`;
+    return affixed ? html`<slot name="prefix"></slot>${box}<slot name="suffix"></slot>` : box;
+  }
+
+  /** The inner control in the given form around `content`. */
+  protected renderControl(form: ControlForm, content: TemplateResult): TemplateResult {
+    const name = unsafeStatic(this.namePrefix);
+    return staticHtml`<${form.tag}
+      part=${form.part}
+      class=${form.className}
+      href=${ifDefined(form.link?.href)}
+      target=${ifDefined(form.link?.target)}
+      rel=${ifDefined(form.link?.rel)}
+      ?disabled=${form.nativeDisabled}
+      tabindex=${this._tabIndex === 0 ? '0' : nothing}
+      role=${form.role}
+      aria-label=${this.ariaLabel ?? nothing}
+      aria-labelledby=${this.ariaLabelledby ?? nothing}
+      aria-describedby=${this.ariaDescribedby ?? nothing}
+      aria-disabled=${this._isDisabled ? 'true' : nothing}
+      aria-pressed=${this.ariaPressedValue}
+      aria-busy=${this.loading ? 'true' : nothing}
+      data-${name}-size=${String(this.size)}
+      data-${name}-variant=${this.variant}
+      data-${name}-shape=${this.shape}
+      data-loading=${this.loading ? 'true' : nothing}
+      data-pressed=${this.pressed ? 'true' : nothing}
+      data-interactive=${form.interactive ? 'true' : nothing}
+      style=${ifDefined(this._customStyles)}
+      @click=${form.listens === 'none' ? nothing : this.handleClick}
+      @keydown=${form.listens === 'click-and-keys' ? this.handleKeydown : nothing}
+    >${content}</${form.tag}>`;
+  }
 }
 
+const LINK = literal`a`;
+const BUTTON = literal`button`;
+
 /**
- * The loading band of the icon button and the badge: a gradient as large as the control that
- * sweeps across it, tinted per variant; still and flat under reduced motion.
+ * A member that is a native button, or a link when `href` is set. The link form stays in the
+ * tab order and raises its events from clicks alone: Enter on a link clicks it.
  */
-export function loadingShimmer(
-  control: string,
-  variantAttribute: string,
-  prefix: string,
-): CSSResult {
-  const tint = (variable: string, percent: number): string =>
-    `color-mix(in srgb, var(${prefix}${variable}) ${percent}%, transparent)`;
-  return unsafeCSS(`
-    ${control} { --ds-shimmer-tint: ${tint('color', 20)}; }
-    ${control}[${variantAttribute}='filled'] { --ds-shimmer-tint: ${tint('color', 40)}; }
-    ${control}[${variantAttribute}='outline'] { --ds-shimmer-tint: ${tint('border', 30)}; }
-    ${control}[data-loading]::after {
-      content: '';
-      position: absolute;
-      inset: 0;
-      pointer-events: none;
-      background: linear-gradient(90deg, transparent, var(--ds-shimmer-tint), transparent);
-      transform: translateX(-100%);
-      animation: ds-loading-shimmer 1.5s ease-in-out infinite;
+export abstract class LinkableButtonElement extends ButtonFamilyElement {
+  @property() href: string | undefined;
+  @property() target: string | undefined;
+  @property() rel: string | undefined;
+
+  /** Classes of the link form. */
+  protected abstract readonly linkClassName: string;
+  /** Whether prefix and suffix slots stand around the content. */
+  protected abstract readonly affixed: boolean;
+
+  /** The link form always stays in the tab order. */
+  override get _tabIndex(): number {
+    return this.isLink ? 0 : super._tabIndex;
+  }
+
+  private get isLink(): boolean {
+    return this.href !== undefined && this.href !== '';
+  }
+
+  override render(): TemplateResult {
+    const content = this.renderContent(this.affixed);
+    if (this.isLink) {
+      const { href, target, rel } = this;
+      return this.renderControl(
+        {
+          tag: LINK,
+          part: 'button',
+          className: this.linkClassName,
+          role: nothing,
+          nativeDisabled: false,
+          link: { href, target, rel },
+          listens: 'click',
+        },
+        content,
+      );
     }
-    @keyframes ds-loading-shimmer {
-      from { transform: translateX(-100%); }
-      to { transform: translateX(100%); }
-    }
-    @media (prefers-reduced-motion: reduce) {
-      ${control}[data-loading]::after {
-        animation: none;
-        transform: none;
-        background: ${tint('color', 10)};
-      }
-    }
-  `);
+    return this.renderControl(
+      {
+        tag: BUTTON,
+        part: 'button',
+        className: `ds-${this.namePrefix}`,
+        role: 'button',
+        nativeDisabled: this._isDisabled && !this.accessibleWhenDisabled,
+        listens: 'click-and-keys',
+      },
+      content,
+    );
+  }
 }

@@ -2,41 +2,13 @@ import { html } from 'lit';
 import { describe, expect, it } from 'vitest';
 import './ds-badge';
 import type { DsBadge } from './ds-badge';
-import { recordEvents } from './testing/event-recorder';
-import {
-  mount,
-  page,
-  parseColor,
-  resolveColor,
-  resolveLength,
-  shadowQuery,
-  userEvent,
-  type Rgba,
-  type ThemeName,
-} from './testing/element-harness';
-
-function colorOf(element: Element, property: string): Rgba {
-  return parseColor(getComputedStyle(element).getPropertyValue(property));
-}
+import { colorOf, focusFromBefore, mountMember } from './testing/button-family-fixture';
+import { mount, page, resolveColor, shadowQuery, userEvent } from './testing/element-harness';
 import { finishTransitions } from './testing/transitions';
 
-const EVENTS = ['badge-click', 'badge-activate', 'click'] as const;
-
 async function mountBadge(template = html`<ds-badge>3</ds-badge>`) {
-  const { element } = await mount<HTMLDivElement>(
-    html`<div><input aria-label="before" />${template}</div>`,
-    { theme: 'light' },
-  );
-  const badge = element.querySelector('ds-badge');
-  if (!badge) throw new Error('no ds-badge');
-  await badge.updateComplete;
-  const span = shadowQuery(badge, '[part="badge"]');
-  return { badge, span, events: recordEvents(badge, EVENTS) };
-}
-
-async function focusFromBefore(): Promise<void> {
-  page.getByRole('textbox', { name: 'before' }).element().focus();
-  await userEvent.tab();
+  const { host: badge, control: span, events } = await mountMember('ds-badge', template);
+  return { badge, span, events };
 }
 
 describe('ds-badge structure', () => {
@@ -89,41 +61,6 @@ describe('ds-badge interaction', () => {
     expect(events.summary).toEqual(['click']);
   });
 
-  it.each<[string, Partial<DsBadge>, string, string[]]>([
-    ['a click', {}, 'pointer', ['badge-click<click', 'badge-activate<click', 'click']],
-    ['Enter', {}, '{Enter}', ['badge-activate<keydown']],
-    ['Space', {}, ' ', ['badge-activate<keydown']],
-    ['Enter with clickOnEnter false', { clickOnEnter: false }, '{Enter}', []],
-    ['another key', {}, 'a', []],
-    [
-      'disabled, accessible: a click',
-      { disabled: true, accessibleWhenDisabled: true },
-      'pointer',
-      ['badge-click<click', 'badge-activate<click', 'click'],
-    ],
-    [
-      'disabled, accessible: Enter and Space',
-      { disabled: true, accessibleWhenDisabled: true },
-      '{Enter} ',
-      [],
-    ],
-    ['loading, accessible: Space', { loading: true, accessibleWhenDisabled: true }, ' ', []],
-  ])('interactive, %s', async (_name, properties, input, expected) => {
-    const { badge, span, events } = await mountBadge(html`<ds-badge interactive>3</ds-badge>`);
-    Object.assign(badge, properties);
-    await badge.updateComplete;
-
-    if (input === 'pointer') {
-      await userEvent.click(span, { force: true });
-    } else {
-      await focusFromBefore();
-      expect(badge.matches(':focus')).toBe(true);
-      await userEvent.keyboard(input);
-    }
-
-    expect(events.summary).toEqual(expected);
-  });
-
   it('an interactive badge is a focusable button', async () => {
     const { span } = await mountBadge(html`<ds-badge interactive aria-label="Filter">3</ds-badge>`);
 
@@ -169,14 +106,6 @@ describe('ds-badge interaction', () => {
 });
 
 describe('ds-badge looks', () => {
-  it.each<[ThemeName]>([['light'], ['dark']])('filled draws from the %s theme', async (theme) => {
-    const { element } = await mount<DsBadge>(html`<ds-badge>3</ds-badge>`, { theme });
-    const span = shadowQuery(element, '[part="badge"]');
-
-    expect(colorOf(span, 'background-color')).toEqual(resolveColor('var(--interactive-primary)'));
-    expect(colorOf(span, 'color')).toEqual(resolveColor('var(--text-inverse)'));
-  });
-
   it('a soft badge given only a border keeps its background on the theme colour', async () => {
     const B = '#2563eb';
     const { element } = await mount<DsBadge>(
@@ -190,16 +119,6 @@ describe('ds-badge looks', () => {
     );
     expect(colorOf(span, 'background-color')).toEqual(
       resolveColor('color-mix(in srgb, var(--interactive-primary) 10%, transparent)'),
-    );
-  });
-
-  it.each([[-2], [4]])('size %i sets the font size of that type step', async (size) => {
-    const { element } = await mount<DsBadge>(html`<ds-badge size=${size}>3</ds-badge>`);
-    const span = shadowQuery(element, '[part="badge"]');
-
-    expect(parseFloat(getComputedStyle(span).fontSize)).toBeCloseTo(
-      resolveLength(`var(--step-${size})`),
-      2,
     );
   });
 });

@@ -1,8 +1,14 @@
-import { css, html, nothing, unsafeCSS, type CSSResult, type TemplateResult } from 'lit';
+import { css, nothing, unsafeCSS, type CSSResult, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
-import { ifDefined } from 'lit/directives/if-defined.js';
-import { ButtonFamilyElement, loadingShimmer, typeScaleRules } from './button-family';
+import { literal } from 'lit/static-html.js';
+import { ButtonFamilyElement } from './button-family';
+import {
+  affixSlotRules,
+  contentSlotRules,
+  focusAndPreferenceRules,
+  loadingShimmer,
+  typeScaleRules,
+} from './button-family-styles';
 import {
   BADGE_COLORS,
   ColorStyleCache,
@@ -21,6 +27,8 @@ const ownLookVariants = unsafeCSS(
     .join(', '),
 );
 
+const SPAN = literal`span`;
+
 /**
  * The small pill for counts, states and tags. A plain badge takes no focus and raises nothing;
  * an interactive one behaves as a button with `badge-click` and `badge-activate`.
@@ -32,7 +40,7 @@ export class DsBadge extends ButtonFamilyElement {
   @property({ type: Object, attribute: 'cssproperties' })
   override cssProperties: CssProperties = { ...LINE_HEIGHT_DEFAULT };
 
-  protected readonly eventPrefix = 'badge';
+  protected readonly namePrefix = 'badge';
   protected readonly colorStyles = new ColorStyleCache(BADGE_COLORS);
   protected readonly raisesWhenAccessibleDisabled = true;
 
@@ -45,35 +53,19 @@ export class DsBadge extends ButtonFamilyElement {
   }
 
   override render(): TemplateResult {
-    const focusable = this._tabIndex === 0;
     const interactive = this._isInteractive;
-    return html`<span
-      part="badge"
-      class="ds-badge"
-      tabindex=${focusable ? '0' : nothing}
-      role=${focusable ? 'button' : nothing}
-      aria-label=${this.ariaLabel ?? nothing}
-      aria-labelledby=${this.ariaLabelledby ?? nothing}
-      aria-describedby=${this.ariaDescribedby ?? nothing}
-      aria-disabled=${this._isDisabled ? 'true' : nothing}
-      aria-pressed=${this.ariaPressedValue}
-      aria-busy=${this.loading ? 'true' : nothing}
-      data-badge-size=${String(this.size)}
-      data-badge-variant=${this.variant}
-      data-badge-shape=${this.shape}
-      data-loading=${this.loading ? 'true' : nothing}
-      data-pressed=${this.pressed ? 'true' : nothing}
-      data-interactive=${interactive ? 'true' : nothing}
-      style=${ifDefined(this._customStyles)}
-      @click=${interactive ? this.handleClick : nothing}
-      @keydown=${interactive ? this.handleKeydown : nothing}
-      ><slot name="prefix"></slot
-      ><span
-        part="content"
-        class=${classMap({ 'badge-content': true, 'badge-content-loading': this.loading })}
-        ><slot></slot></span
-      ><slot name="suffix"></slot
-    ></span>`;
+    return this.renderControl(
+      {
+        tag: SPAN,
+        part: 'badge',
+        className: 'ds-badge',
+        role: this._tabIndex === 0 ? 'button' : nothing,
+        nativeDisabled: false,
+        interactive,
+        listens: interactive ? 'click-and-keys' : 'none',
+      },
+      this.renderContent(true),
+    );
   }
 
   static override styles = [
@@ -154,36 +146,10 @@ export class DsBadge extends ButtonFamilyElement {
       .ds-badge[data-badge-shape='square'] {
         border-radius: 4px;
       }
-
-      .badge-content {
-        position: relative;
-        z-index: 1;
-        display: flex;
-        align-items: center;
-        flex-wrap: nowrap;
-        margin: 0;
-        padding: 0;
-      }
-      slot {
-        pointer-events: none;
-      }
-      ::slotted(*) {
-        display: inline-flex;
-        align-items: center;
-        justify-content: center;
-        pointer-events: none;
-      }
-      ::slotted(iconify-icon) {
-        display: inline-block;
-        flex-shrink: 0;
-      }
-      ::slotted([slot='prefix']) {
-        margin-inline-end: 0.25em;
-      }
-      ::slotted([slot='suffix']) {
-        margin-inline-start: 0.25em;
-      }
-
+    `,
+    contentSlotRules('.badge-content', 'flex'),
+    affixSlotRules('.badge-content', '0.25em'),
+    css`
       .ds-badge${canAct}:hover {
         transform: translateY(-1px);
         box-shadow: 0 1px 2px var(--badge-shadow-light);
@@ -290,29 +256,7 @@ export class DsBadge extends ButtonFamilyElement {
       }
     `,
     loadingShimmer('.ds-badge', 'data-badge-variant', '--badge-'),
-    css`
-      .ds-badge:focus-visible {
-        z-index: 1;
-        outline: 2px solid var(--badge-focus);
-        outline-offset: 2px;
-      }
-
-      @media (prefers-reduced-motion: reduce) {
-        .ds-badge {
-          transition: none;
-          transform: none !important;
-        }
-      }
-      @media (prefers-contrast: more) {
-        .ds-badge[data-badge-variant='filled'] {
-          border: 1px solid currentColor;
-        }
-        .ds-badge:focus-visible {
-          outline-width: 3px;
-          outline-offset: 3px;
-        }
-      }
-    `,
+    focusAndPreferenceRules('.ds-badge', 'data-badge-variant', '--badge-', '1px'),
   ];
 }
 

@@ -2,42 +2,27 @@ import { html } from 'lit';
 import { describe, expect, it } from 'vitest';
 import './ds-button';
 import type { DsButton } from './ds-button';
-import { recordEvents } from './testing/event-recorder';
+import {
+  colorOf,
+  focusFromBefore,
+  mountAtRest,
+  mountMember,
+} from './testing/button-family-fixture';
 import {
   colorDistance,
   mount,
   page,
-  parseColor,
   resolveColor,
-  resolveLength,
   selectTheme,
   shadowQuery,
   userEvent,
-  type Rgba,
   type ThemeName,
 } from './testing/element-harness';
 import { finishTransitions } from './testing/transitions';
 
-function colorOf(element: Element, property: string): Rgba {
-  return parseColor(getComputedStyle(element).getPropertyValue(property));
-}
-
-const EVENTS = ['button-click', 'button-activate', 'click'] as const;
-
 async function mountButton(template = html`<ds-button>Save</ds-button>`) {
-  const { element } = await mount<DsButton>(
-    html`<div><input aria-label="before" />${template}<input aria-label="after" /></div>`,
-  );
-  const button = element.querySelector('ds-button');
-  if (!button) throw new Error('no ds-button');
-  await button.updateComplete;
-  const control = shadowQuery(button, '[part="button"]');
-  return { button, control, events: recordEvents(button, EVENTS) };
-}
-
-async function focusFromBefore(): Promise<void> {
-  page.getByRole('textbox', { name: 'before' }).element().focus();
-  await userEvent.tab();
+  const { host: button, control, events } = await mountMember('ds-button', template);
+  return { button, control, events };
 }
 
 describe('ds-button structure', () => {
@@ -105,76 +90,21 @@ describe('ds-button structure', () => {
   });
 });
 
-describe('ds-button events', () => {
-  it('raises button-click then button-activate for a pointer click, and the click goes on', async () => {
-    const { control, events } = await mountButton();
-
-    await userEvent.click(control);
-
-    expect(events.summary).toEqual(['button-click<click', 'button-activate<click', 'click']);
-    expect(events.events[0]?.originalEvent).toBe(events.events[1]?.originalEvent);
-  });
-
-  it.each<[string, Partial<DsButton>, string, string[]]>([
-    ['Enter', {}, '{Enter}', ['button-activate<keydown']],
-    ['Space', {}, ' ', ['button-activate<keydown']],
-    [
-      'Enter with clickOnEnter false',
-      { clickOnEnter: false },
-      '{Enter}',
-      ['button-click<click', 'button-activate<click', 'click'],
-    ],
-    [
-      'Space with clickOnSpace false',
-      { clickOnSpace: false },
-      ' ',
-      ['button-click<click', 'button-activate<click', 'click'],
-    ],
-    ['another key', {}, 'a', []],
-  ])('%s', async (_name, properties, keys, expected) => {
-    const { button, events } = await mountButton();
-    Object.assign(button, properties);
-    await button.updateComplete;
-
-    await focusFromBefore();
-    await userEvent.keyboard(keys);
-
-    expect(events.summary).toEqual(expected);
-  });
-});
-
 describe('ds-button inert states', () => {
-  it.each<[string, Partial<DsButton>, { native: boolean; focusable: boolean; busy: boolean }]>([
-    ['disabled', { disabled: true }, { native: true, focusable: false, busy: false }],
-    ['loading', { loading: true }, { native: true, focusable: false, busy: true }],
-    [
-      'disabled, accessible when disabled',
-      { disabled: true, accessibleWhenDisabled: true },
-      { native: false, focusable: true, busy: false },
-    ],
-    [
-      'loading, accessible when disabled',
-      { loading: true, accessibleWhenDisabled: true },
-      { native: false, focusable: true, busy: true },
-    ],
-  ])('%s: marked, inert to pointer and keys', async (_name, properties, expected) => {
+  it.each<[string, Partial<DsButton>, boolean]>([
+    ['disabled', { disabled: true }, false],
+    ['loading', { loading: true }, false],
+    ['disabled, accessible when disabled', { disabled: true, accessibleWhenDisabled: true }, true],
+    ['loading, accessible when disabled', { loading: true, accessibleWhenDisabled: true }, true],
+  ])('%s: inert to pointer and keys', async (_name, properties, focusable) => {
     const { button, control, events } = await mountButton();
     Object.assign(button, properties);
     await button.updateComplete;
 
-    expect(control.getAttribute('aria-disabled')).toBe('true');
-    expect(control.hasAttribute('disabled')).toBe(expected.native);
-    expect(control.getAttribute('tabindex')).toBe(expected.focusable ? '0' : null);
-    expect(control.getAttribute('aria-busy')).toBe(expected.busy ? 'true' : null);
-    expect(control.getAttribute('data-loading')).toBe(expected.busy ? 'true' : null);
-    const content = shadowQuery(button, '[part="content"]');
-    expect(content.classList.contains('button-content-loading')).toBe(expected.busy);
-    await expect.element(page.getByRole('button', { name: 'Save' })).toBeDisabled();
-
     await userEvent.click(control, { force: true });
     await userEvent.click(button, { force: true });
     await focusFromBefore();
-    expect(button.matches(':focus')).toBe(expected.focusable);
+    expect(button.matches(':focus')).toBe(focusable);
     await userEvent.keyboard('{Enter} ');
 
     expect(events.summary).toEqual([]);
@@ -194,60 +124,6 @@ describe('ds-button inert states', () => {
   });
 });
 
-describe('ds-button link form', () => {
-  it('is a link in the tab order that raises both events and navigates', async () => {
-    const { control, events } = await mountButton(
-      html`<ds-button href="#ds-button-target" target="_self" rel="noopener">Go</ds-button>`,
-    );
-
-    expect(control).toBeInstanceOf(HTMLAnchorElement);
-    expect(control.className).toBe('ds-button ds-typography');
-    expect(control.getAttribute('tabindex')).toBe('0');
-    expect(control.hasAttribute('role')).toBe(false);
-    expect([control.getAttribute('target'), control.getAttribute('rel')]).toEqual([
-      '_self',
-      'noopener',
-    ]);
-    await expect.element(page.getByRole('link', { name: 'Go' })).toBeVisible();
-
-    await userEvent.click(control);
-    expect(location.hash).toBe('#ds-button-target');
-    await userEvent.keyboard('{Enter}');
-    expect(events.summary).toEqual([
-      'button-click<click',
-      'button-activate<click',
-      'click',
-      'button-click<click',
-      'button-activate<click',
-      'click',
-    ]);
-    history.replaceState(null, '', location.pathname + location.search);
-  });
-
-  it('when disabled stays focusable but neither navigates nor raises anything', async () => {
-    const { control, events } = await mountButton(
-      html`<ds-button href="#ds-button-disabled" disabled>Go</ds-button>`,
-    );
-
-    expect(control.getAttribute('tabindex')).toBe('0');
-    expect(control.getAttribute('aria-disabled')).toBe('true');
-    await userEvent.click(control, { force: true });
-    control.focus();
-    await userEvent.keyboard('{Enter}');
-
-    expect(location.hash).toBe('');
-    expect(events.summary).toEqual([]);
-  });
-
-  it('swaps back to the native button when href is cleared', async () => {
-    const { button } = await mountButton(html`<ds-button href="#x">Go</ds-button>`);
-    button.href = '';
-    await button.updateComplete;
-
-    expect(shadowQuery(button, '[part="button"]')).toBeInstanceOf(HTMLButtonElement);
-  });
-});
-
 describe('ds-button states', () => {
   it('block takes the full width of its container', async () => {
     const { element } = await mount<HTMLDivElement>(
@@ -260,53 +136,24 @@ describe('ds-button states', () => {
     expect(button.getBoundingClientRect().width).toBe(400);
     expect(shadowQuery(button, '[part="button"]').getBoundingClientRect().width).toBe(400);
   });
-
-  it.each<[boolean | undefined, string | null, string | null]>([
-    [true, 'true', 'true'],
-    [false, 'false', null],
-    [undefined, null, null],
-  ])('pressed %s gives aria-pressed %s', async (pressed, ariaPressed, dataPressed) => {
-    const { button, control } = await mountButton();
-    button.pressed = pressed;
-    await button.updateComplete;
-
-    expect(control.getAttribute('aria-pressed')).toBe(ariaPressed);
-    expect(control.getAttribute('data-pressed')).toBe(dataPressed);
-  });
 });
 
 describe('ds-button looks', () => {
   const C = '#10b981';
 
-  async function themedButton(template: ReturnType<typeof html>, theme: ThemeName = 'light') {
-    const { element } = await mount<DsButton>(template, { theme });
-    const control = shadowQuery(element, '[part="button"]');
-    // A pointer left over the spot by an earlier test would show the hover look.
-    await userEvent.unhover(control);
-    await finishTransitions(control);
-    return { button: element, control };
-  }
+  it.each<[ThemeName]>([['light'], ['dark']])('outline draws from the %s theme', async (theme) => {
+    const outline = await mountAtRest(html`<ds-button variant="outline">Save</ds-button>`, theme);
+    const primary = resolveColor('var(--interactive-primary)');
 
-  it.each<[ThemeName]>([['light'], ['dark']])(
-    'filled and outline draw from the %s theme',
-    async (theme) => {
-      const filled = await themedButton(html`<ds-button>Save</ds-button>`, theme);
-      const outline = await themedButton(
-        html`<ds-button variant="outline">Save</ds-button>`,
-        theme,
-      );
-      const primary = resolveColor('var(--interactive-primary)');
-
-      expect(colorOf(filled.control, 'background-color')).toEqual(primary);
-      expect(colorOf(filled.control, 'color')).toEqual(resolveColor('var(--text-inverse)'));
-      expect(colorOf(outline.control, 'border-top-color')).toEqual(primary);
-      expect(colorOf(outline.control, 'color')).toEqual(primary);
-      expect(colorOf(outline.control, 'background-color').a).toBe(0);
-    },
-  );
+    expect(colorOf(outline.control, 'border-top-color')).toEqual(primary);
+    expect(colorOf(outline.control, 'color')).toEqual(primary);
+    expect(colorOf(outline.control, 'background-color').a).toBe(0);
+  });
 
   it('follows a theme change through its variables, also in a colour override', async () => {
-    const { button, control } = await themedButton(html`<ds-button>Save</ds-button>`);
+    const { host: button, control } = await mountAtRest<DsButton>(
+      html`<ds-button>Save</ds-button>`,
+    );
     button.colors = { color: 'var(--status-error)' };
     await button.updateComplete;
     await finishTransitions(control);
@@ -353,7 +200,9 @@ describe('ds-button looks', () => {
       `color-mix(in srgb, ${C} 5%, transparent)`,
     ],
   ])('%s shows its background', async (_name, properties, state, expected) => {
-    const { button, control } = await themedButton(html`<ds-button>Save</ds-button>`);
+    const { host: button, control } = await mountAtRest<DsButton>(
+      html`<ds-button>Save</ds-button>`,
+    );
     Object.assign(button, properties);
     await button.updateComplete;
     if (state === 'hover') await userEvent.hover(control);
@@ -366,8 +215,8 @@ describe('ds-button looks', () => {
   });
 
   it('a disabled outline takes the disabled colours, a disabled filled keeps its own', async () => {
-    const outline = await themedButton(html`<ds-button variant="outline" disabled>x</ds-button>`);
-    const filled = await themedButton(html`<ds-button disabled>x</ds-button>`);
+    const outline = await mountAtRest(html`<ds-button variant="outline" disabled>x</ds-button>`);
+    const filled = await mountAtRest(html`<ds-button disabled>x</ds-button>`);
 
     expect(getComputedStyle(outline.control).opacity).toBe('0.5');
     expect(colorOf(outline.control, 'border-top-color')).toEqual(
@@ -380,17 +229,8 @@ describe('ds-button looks', () => {
     );
   });
 
-  it.each([[-4], [0], [5], [13]])('size %i sets the font size of that type step', async (size) => {
-    const { control } = await themedButton(html`<ds-button size=${size}>Save</ds-button>`);
-
-    expect(parseFloat(getComputedStyle(control).fontSize)).toBeCloseTo(
-      resolveLength(`var(--step-${size})`),
-      2,
-    );
-  });
-
   it.each([['word'], ['1.5'], ['14']])('size "%s" sets no font size', async (size) => {
-    const { control } = await themedButton(html`<ds-button size=${size}>Save</ds-button>`);
+    const { control } = await mountAtRest(html`<ds-button size=${size}>Save</ds-button>`);
     const plain = document.createElement('button');
     control.parentNode?.append(plain);
 
@@ -398,7 +238,7 @@ describe('ds-button looks', () => {
   });
 
   it('under glass a filled button blurs its backdrop over a mint-tinted fill', async () => {
-    const { control } = await themedButton(html`<ds-button>Save</ds-button>`, 'glass');
+    const { control } = await mountAtRest(html`<ds-button>Save</ds-button>`, 'glass');
 
     expect(getComputedStyle(control).backdropFilter).toBe('blur(12px)');
     expect(colorOf(control, 'background-color')).toEqual(

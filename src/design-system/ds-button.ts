@@ -1,8 +1,12 @@
-import { css, html, nothing, unsafeCSS, type CSSResult, type TemplateResult } from 'lit';
+import { css, unsafeCSS, type CSSResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
-import { ifDefined } from 'lit/directives/if-defined.js';
-import { ButtonFamilyElement, typeScaleRules } from './button-family';
+import { LinkableButtonElement } from './button-family';
+import {
+  affixSlotRules,
+  contentSlotRules,
+  focusAndPreferenceRules,
+  typeScaleRules,
+} from './button-family-styles';
 import {
   BUTTON_COLORS,
   ColorStyleCache,
@@ -28,85 +32,17 @@ const ownLookVariants = unsafeCSS(
  * for Enter and Space.
  */
 @customElement('ds-button')
-export class DsButton extends ButtonFamilyElement {
+export class DsButton extends LinkableButtonElement {
   /** Reflected: the host's full-width layout of "block" keys off it. */
   @property({ reflect: true }) override variant = 'filled';
   @property({ type: Object, attribute: 'cssproperties' })
   override cssProperties: CssProperties = { ...LINE_HEIGHT_DEFAULT };
-  @property() href: string | undefined;
-  @property() target: string | undefined;
-  @property() rel: string | undefined;
 
-  protected readonly eventPrefix = 'button';
+  protected readonly namePrefix = 'button';
   protected readonly colorStyles = new ColorStyleCache(BUTTON_COLORS);
   protected readonly raisesWhenAccessibleDisabled = false;
-
-  /** The link form always stays in the tab order. */
-  override get _tabIndex(): number {
-    return this.isLink ? 0 : super._tabIndex;
-  }
-
-  private get isLink(): boolean {
-    return this.href !== undefined && this.href !== '';
-  }
-
-  override render(): TemplateResult {
-    const content = html`<slot name="prefix"></slot
-      ><span
-        part="content"
-        class=${classMap({ 'button-content': true, 'button-content-loading': this.loading })}
-        ><slot></slot></span
-      ><slot name="suffix"></slot>`;
-    const disabled = this._isDisabled ? 'true' : nothing;
-    const size = String(this.size);
-    if (this.isLink) {
-      return html`<a
-        part="button"
-        class="ds-button ds-typography"
-        href=${ifDefined(this.href)}
-        target=${ifDefined(this.target)}
-        rel=${ifDefined(this.rel)}
-        tabindex="0"
-        aria-label=${this.ariaLabel ?? nothing}
-        aria-labelledby=${this.ariaLabelledby ?? nothing}
-        aria-describedby=${this.ariaDescribedby ?? nothing}
-        aria-disabled=${disabled}
-        aria-pressed=${this.ariaPressedValue}
-        aria-busy=${this.loading ? 'true' : nothing}
-        data-button-size=${size}
-        data-button-variant=${this.variant}
-        data-button-shape=${this.shape}
-        data-loading=${this.loading ? 'true' : nothing}
-        data-pressed=${this.pressed ? 'true' : nothing}
-        style=${ifDefined(this._customStyles)}
-        @click=${this.handleClick}
-        >${content}</a
-      >`;
-    }
-    return html`<button
-      part="button"
-      class="ds-button"
-      ?disabled=${this._isDisabled && !this.accessibleWhenDisabled}
-      tabindex=${this._tabIndex === 0 ? '0' : nothing}
-      role="button"
-      aria-label=${this.ariaLabel ?? nothing}
-      aria-labelledby=${this.ariaLabelledby ?? nothing}
-      aria-describedby=${this.ariaDescribedby ?? nothing}
-      aria-disabled=${disabled}
-      aria-pressed=${this.ariaPressedValue}
-      aria-busy=${this.loading ? 'true' : nothing}
-      data-button-size=${size}
-      data-button-variant=${this.variant}
-      data-button-shape=${this.shape}
-      data-loading=${this.loading ? 'true' : nothing}
-      data-pressed=${this.pressed ? 'true' : nothing}
-      style=${ifDefined(this._customStyles)}
-      @click=${this.handleClick}
-      @keydown=${this.handleKeydown}
-    >
-      ${content}
-    </button>`;
-  }
+  protected readonly linkClassName = 'ds-button ds-typography';
+  protected readonly affixed = true;
 
   static override styles = [
     typographyStyles,
@@ -193,36 +129,10 @@ export class DsButton extends ButtonFamilyElement {
       .ds-button[data-button-variant='link'] {
         border-radius: 4px;
       }
-
-      .button-content {
-        position: relative;
-        z-index: 1;
-        display: inline-flex;
-        align-items: center;
-        flex-wrap: nowrap;
-        margin: 0;
-        padding: 0;
-      }
-      slot {
-        pointer-events: none;
-      }
-      ::slotted(*) {
-        display: inline-flex;
-        align-items: center;
-        justify-content: center;
-        pointer-events: none;
-      }
-      ::slotted(iconify-icon) {
-        display: inline-block;
-        flex-shrink: 0;
-      }
-      ::slotted([slot='prefix']) {
-        margin-inline-end: 0.75em;
-      }
-      ::slotted([slot='suffix']) {
-        margin-inline-start: 0.75em;
-      }
-
+    `,
+    contentSlotRules('.button-content', 'inline-flex'),
+    affixSlotRules('.button-content', '0.75em'),
+    css`
       .ds-button[data-button-variant='filled'] {
         box-shadow: 0 1px 2px rgb(0 0 0 / 5%);
       }
@@ -370,11 +280,6 @@ export class DsButton extends ButtonFamilyElement {
         }
       }
 
-      .ds-button:focus-visible {
-        z-index: 1;
-        outline: 2px solid var(--button-focus);
-        outline-offset: 2px;
-      }
       .ds-button:is(
           [data-button-variant='link'],
           [data-button-variant='soft'],
@@ -427,25 +332,13 @@ export class DsButton extends ButtonFamilyElement {
       }
 
       @media (prefers-reduced-motion: reduce) {
-        .ds-button {
-          transition: none;
-          transform: none !important;
-        }
         .ds-button[data-loading]::after {
           animation: none;
           opacity: 0.05;
         }
       }
-      @media (prefers-contrast: more) {
-        .ds-button[data-button-variant='filled'] {
-          border: 2px solid currentColor;
-        }
-        .ds-button:focus-visible {
-          outline-width: 3px;
-          outline-offset: 3px;
-        }
-      }
     `,
+    focusAndPreferenceRules('.ds-button', 'data-button-variant', '--button-', '2px'),
   ];
 }
 

@@ -1,8 +1,12 @@
-import { css, html, nothing, unsafeCSS, type CSSResult, type TemplateResult } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
-import { ifDefined } from 'lit/directives/if-defined.js';
-import { ButtonFamilyElement, loadingShimmer, typeScaleRules } from './button-family';
+import { css, unsafeCSS, type CSSResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { LinkableButtonElement } from './button-family';
+import {
+  contentSlotRules,
+  focusAndPreferenceRules,
+  loadingShimmer,
+  typeScaleRules,
+} from './button-family-styles';
 import { ColorStyleCache, ICON_BUTTON_COLORS } from './component-colors';
 
 /** `--icon-button-color` at the given opacity. */
@@ -23,89 +27,12 @@ const ownLookVariants = unsafeCSS(
  * raises them.
  */
 @customElement('ds-icon-button')
-export class DsIconButton extends ButtonFamilyElement {
-  @property() href: string | undefined;
-  @property() target: string | undefined;
-  @property() rel: string | undefined;
-
-  protected readonly eventPrefix = 'icon-button';
+export class DsIconButton extends LinkableButtonElement {
+  protected readonly namePrefix = 'icon-button';
   protected readonly colorStyles = new ColorStyleCache(ICON_BUTTON_COLORS);
   protected readonly raisesWhenAccessibleDisabled = true;
-
-  /** The link form always stays in the tab order. */
-  override get _tabIndex(): number {
-    return this.isLink ? 0 : super._tabIndex;
-  }
-
-  private get isLink(): boolean {
-    return this.href !== undefined && this.href !== '';
-  }
-
-  protected override handleKeydown(event: KeyboardEvent): void {
-    // Inert keys are left to the control: with accessibleWhenDisabled it stays enabled, so its
-    // own activation clicks it and the click raises both events.
-    if (!this._isDisabled) super.handleKeydown(event);
-  }
-
-  override render(): TemplateResult {
-    const content = html`<span
-      part="content"
-      class=${classMap({
-        'icon-button-content': true,
-        'icon-button-content-loading': this.loading,
-      })}
-      ><slot></slot
-    ></span>`;
-    const disabled = this._isDisabled ? 'true' : nothing;
-    const size = String(this.size);
-    if (this.isLink) {
-      return html`<a
-        part="button"
-        class="ds-icon-button"
-        href=${ifDefined(this.href)}
-        target=${ifDefined(this.target)}
-        rel=${ifDefined(this.rel)}
-        tabindex="0"
-        aria-label=${this.ariaLabel ?? nothing}
-        aria-labelledby=${this.ariaLabelledby ?? nothing}
-        aria-describedby=${this.ariaDescribedby ?? nothing}
-        aria-disabled=${disabled}
-        aria-pressed=${this.ariaPressedValue}
-        aria-busy=${this.loading ? 'true' : nothing}
-        data-icon-button-size=${size}
-        data-icon-button-variant=${this.variant}
-        data-icon-button-shape=${this.shape}
-        data-loading=${this.loading ? 'true' : nothing}
-        data-pressed=${this.pressed ? 'true' : nothing}
-        style=${ifDefined(this._customStyles)}
-        @click=${this.handleClick}
-        >${content}</a
-      >`;
-    }
-    return html`<button
-      part="button"
-      class="ds-icon-button"
-      ?disabled=${this._isDisabled && !this.accessibleWhenDisabled}
-      tabindex=${this._tabIndex === 0 ? '0' : nothing}
-      role="button"
-      aria-label=${this.ariaLabel ?? nothing}
-      aria-labelledby=${this.ariaLabelledby ?? nothing}
-      aria-describedby=${this.ariaDescribedby ?? nothing}
-      aria-disabled=${disabled}
-      aria-pressed=${this.ariaPressedValue}
-      aria-busy=${this.loading ? 'true' : nothing}
-      data-icon-button-size=${size}
-      data-icon-button-variant=${this.variant}
-      data-icon-button-shape=${this.shape}
-      data-loading=${this.loading ? 'true' : nothing}
-      data-pressed=${this.pressed ? 'true' : nothing}
-      style=${ifDefined(this._customStyles)}
-      @click=${this.handleClick}
-      @keydown=${this.handleKeydown}
-    >
-      ${content}
-    </button>`;
-  }
+  protected readonly linkClassName = 'ds-icon-button';
+  protected readonly affixed = false;
 
   static override styles = [
     css`
@@ -184,30 +111,19 @@ export class DsIconButton extends ButtonFamilyElement {
       .ds-icon-button[data-icon-button-shape='square'] {
         border-radius: 4px;
       }
-
+    `,
+    contentSlotRules('.icon-button-content', 'flex'),
+    css`
+      /* The glyph box is twice the type-scale step. */
       .icon-button-content {
-        position: relative;
-        z-index: 1;
-        display: flex;
-        align-items: center;
         justify-content: center;
         font-size: 2em;
         width: 1em;
         height: 1em;
-        margin: 0;
-        padding: 0;
-      }
-      slot {
-        pointer-events: none;
       }
       ::slotted(*) {
         width: 1em;
         height: 1em;
-        pointer-events: none;
-      }
-      ::slotted(iconify-icon) {
-        display: inline-block;
-        flex-shrink: 0;
       }
 
       .ds-icon-button[data-icon-button-variant='filled']${canAct}:hover {
@@ -325,29 +241,7 @@ export class DsIconButton extends ButtonFamilyElement {
       }
     `,
     loadingShimmer('.ds-icon-button', 'data-icon-button-variant', '--icon-button-'),
-    css`
-      .ds-icon-button:focus-visible {
-        z-index: 1;
-        outline: 2px solid var(--icon-button-focus);
-        outline-offset: 2px;
-      }
-
-      @media (prefers-reduced-motion: reduce) {
-        .ds-icon-button {
-          transition: none;
-          transform: none !important;
-        }
-      }
-      @media (prefers-contrast: more) {
-        .ds-icon-button[data-icon-button-variant='filled'] {
-          border: 2px solid currentColor;
-        }
-        .ds-icon-button:focus-visible {
-          outline-width: 3px;
-          outline-offset: 3px;
-        }
-      }
-    `,
+    focusAndPreferenceRules('.ds-icon-button', 'data-icon-button-variant', '--icon-button-', '2px'),
   ];
 }
 
