@@ -2,7 +2,7 @@ import { css, html, unsafeCSS, type PropertyValues, type TemplateResult } from '
 import { customElement, property } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { attributes, type AttributeValue } from './attributes-directive';
-import { typeScaleRules } from './button-family';
+import { typeScaleRules } from './button-family-styles';
 import { ColorStyleCache, INPUT_COLORS } from './component-colors';
 import { typographyStyles } from './ds-typography';
 import { fieldFrameStyles, fieldVariables, TextFieldElement } from './text-field';

@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { attributes } from './attributes-directive';
-import { typeScaleRules } from './button-family';
+import { typeScaleRules } from './button-family-styles';
 import { ColorStyleCache, TEXTAREA_COLORS } from './component-colors';
 import { typographyStyles } from './ds-typography';
 import { fieldFrameStyles, fieldVariables, TextFieldElement } from './text-field';
