@@ -123,6 +123,8 @@ async function oneRun(): Promise<RunFigures> {
       () => (window as { __benchRootDefinedAt?: number }).__benchRootDefinedAt ?? null,
     );
 
+    // The pop-ups the shell opened at start are up before the blank page is timed.
+    await Promise.all(host.windows.all().map((window) => window.loaded()));
     const blankAt = Date.now();
     const blank = host.windows.create({ kind: 'pip', width: 400, height: 300, show: true });
     await blank.loadPage({ url: 'about:blank' });

@@ -55,6 +55,7 @@ export class BrowserSession {
   private readonly expected = new Map<string, (page: Page) => void>();
   private readonly arrived = new Map<string, Page>();
   private initialPage: Page | null;
+  private openings: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly context: BrowserContext,
@@ -99,8 +100,21 @@ export class BrowserSession {
     }
   }
 
-  /** A page in a new browser window; the first window takes the page the browser opened with. */
-  async openWindow(options: NewWindowOptions): Promise<OpenedWindow> {
+  /**
+   * A page in a new browser window; the first window takes the page the browser opened with.
+   * Windows open one after the other, so the main window, asked for first, is not held up
+   * by the pop-ups that the shell creates right after it.
+   */
+  openWindow(options: NewWindowOptions): Promise<OpenedWindow> {
+    const opened = this.openings.then(() => this.openNextWindow(options));
+    this.openings = opened.then(
+      () => undefined,
+      () => undefined,
+    );
+    return opened;
+  }
+
+  private async openNextWindow(options: NewWindowOptions): Promise<OpenedWindow> {
     const initial = this.initialPage;
     this.initialPage = null;
     let page: Page;
