@@ -144,6 +144,32 @@ describe('the app on the desktop host', () => {
     expect(app.host.windows.focused()).toBe(state.mainWindow);
   });
 
+  it('asks before quitting during a call; "No", the default answer here, keeps the app', async () => {
+    await main.evaluate(() => {
+      (window as unknown as DesktopBridgeGlobal<'main'>).desktopBridge?.setCallState(true);
+    });
+    await expect.poll(() => state.isOnCall).toBe(true);
+    app.host.desktop.clickTrayItem('Quit');
+    expect(app.host.desktop.messageBoxes).toEqual([
+      expect.objectContaining({
+        parent: state.mainWindow,
+        sync: true,
+        response: 1,
+        options: expect.objectContaining({ title: 'Confirm', buttons: ['Yes', 'No'] }) as unknown,
+      }),
+    ]);
+    expect(state.isQuitting).toBe(false);
+    expect(state.mainWindow?.isVisible()).toBe(false);
+    expect(state.incomingCallWindow?.isDestroyed()).toBe(false);
+
+    app.host.desktop.clickTrayItem('Open');
+    await main.evaluate(() => {
+      (window as unknown as DesktopBridgeGlobal<'main'>).desktopBridge?.setCallState(false);
+    });
+    await expect.poll(() => state.isOnCall).toBe(false);
+    app.host.desktop.messageBoxes.length = 0;
+  });
+
   it('runs the quit sequence: the main page is told, the other windows close, the app ends', async () => {
     const told = main.evaluate(
       () =>
