@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, normalizePath, type Plugin } from 'vite';
+import { DEMO_PAGES } from './pages/demos/demo-pages';
 import { WINDOW_PAGES } from './shell/window-pages';
 
 const projectRoot = import.meta.dirname;
@@ -34,7 +35,9 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       input: Object.fromEntries(
-        WINDOW_PAGES.map((page) => [page, resolve(pagesRoot, `${page}.html`)]),
+        [...WINDOW_PAGES, ...['index', ...DEMO_PAGES].map((page) => `demos/${page}`)].map(
+          (page) => [page, resolve(pagesRoot, `${page}.html`)],
+        ),
       ),
     },
   },

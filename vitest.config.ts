@@ -23,8 +23,11 @@ export default defineConfig({
             'lit',
             'lit/static-html.js',
             'lit/directives/repeat.js',
+            'lit/directives/ref.js',
+            'lit/directives/style-map.js',
             '@lit/context',
             '@lit/task',
+            'dompurify',
           ],
         },
         test: {

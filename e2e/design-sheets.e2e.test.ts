@@ -62,10 +62,20 @@ describe('design sheets in the built pages', () => {
   );
 
   it('pipWindow loads none of them', async () => {
-    expect(await readStyles('pipWindow')).toEqual({
-      stepZero: 16,
-      darkText: 'rgb(0, 0, 0)',
-      glassGround: 'rgba(0, 0, 0, 0)',
-    });
+    const tab = await browser.newPage({ viewport: { width: 1920, height: 600 } });
+    try {
+      await tab.goto(`${server.origin}/pipWindow.html`, { waitUntil: 'load' });
+      const variables = await tab.evaluate(() => {
+        const root = document.documentElement;
+        root.setAttribute('data-theme', 'dark');
+        const styles = getComputedStyle(root);
+        return ['--step-0', '--text-primary', '--space-m'].map((name) =>
+          styles.getPropertyValue(name),
+        );
+      });
+      expect(variables).toEqual(['', '', '']);
+    } finally {
+      await tab.close();
+    }
   });
 });

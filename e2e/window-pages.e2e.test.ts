@@ -8,12 +8,13 @@ import { serveFolder, type StaticServer } from './support/static-server';
 
 const builtPages = resolve(import.meta.dirname, '../dist/pages');
 
-const expected: Record<WindowPage, { title: string; root: string | null }> = {
-  index: { title: 'Halvi Connect', root: 'uc-app' },
-  incomingCall: { title: 'UC', root: 'uc-incoming-call-window' },
-  inCallWindow: { title: 'UC Call', root: 'uc-incall-window' },
-  meetWindow: { title: 'DarizIrazava Meeting', root: 'uc-meet-window' },
-  pipWindow: { title: 'Meeting', root: null },
+/** Each page's title and the element its content hangs from (the card draws plain markup). */
+const expected: Record<WindowPage, { title: string; root: string }> = {
+  index: { title: 'Halvi Connect', root: 'body > uc-app:first-child' },
+  incomingCall: { title: 'UC', root: 'body > uc-incoming-call-window:first-child' },
+  inCallWindow: { title: 'UC Call', root: 'body > uc-incall-window:first-child' },
+  meetWindow: { title: 'DarizIrazava Meeting', root: 'body > uc-meet-window:first-child' },
+  pipWindow: { title: 'Meeting', root: 'body > #pip-tile' },
 };
 
 let server: StaticServer;
@@ -43,8 +44,7 @@ describe('built window pages', () => {
     await tab.goto(`${server.origin}/${page}.html`, { waitUntil: 'load' });
 
     expect(await tab.title()).toBe(expected[page].title);
-    const rootTag = await tab.evaluate(() => document.body.firstElementChild?.localName ?? null);
-    expect(rootTag).toBe(expected[page].root);
+    expect(await tab.locator(expected[page].root).count()).toBe(1);
     expect(failures).toEqual([]);
     await tab.close();
   });

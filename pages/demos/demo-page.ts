@@ -1,0 +1,3 @@
+// Start-up of a demo page: registers the theme provider and every demo element.
+import '../../src/design-system/demos/design-system-demos';
+import '../../src/providers/uc-theme-provider';
