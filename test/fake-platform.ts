@@ -31,7 +31,6 @@ import type {
   Platform,
   PlatformTray,
   PlatformWindow,
-  PreventableEvent,
   Rectangle,
   SaveDialogOptions,
   SaveDialogResult,
@@ -53,6 +52,7 @@ import type {
   Windows,
   AlwaysOnTopLevel,
 } from '../shell/platform/platform';
+import { Emitter } from '../shell/platform/desktop-host/emitter';
 
 /**
  * A platform for unit tests: windows are recorded state, dialogs answer from a script, time
@@ -62,50 +62,11 @@ import type {
 
 type Listener<T> = (event: T) => void;
 
-class Emitter<Events extends object> {
-  private readonly listeners = new Map<keyof Events, Set<Listener<never>>>();
-
-  on<E extends keyof Events>(event: E, listener: Listener<Events[E]>): Unsubscribe {
-    let set = this.listeners.get(event);
-    if (set === undefined) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
-
-  once<E extends keyof Events>(event: E, listener: Listener<Events[E]>): Unsubscribe {
-    const off = this.on(event, (payload) => {
-      off();
-      listener(payload);
-    });
-    return off;
-  }
-
-  emit<E extends keyof Events>(event: E, payload: Events[E]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
-      (listener as Listener<Events[E]>)(payload);
-    }
-  }
-
-  count(event: keyof Events): number {
-    return this.listeners.get(event)?.size ?? 0;
-  }
-}
-
-function preventable(): PreventableEvent & { readonly prevented: boolean } {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get prevented() {
-      return prevented;
-    },
-  };
+/** Listener failures reach the test that emitted the event. */
+function fakeEmitter<Events extends object>(): Emitter<Events> {
+  return new Emitter<Events>((error) => {
+    throw error;
+  });
 }
 
 export class Journal {
@@ -201,7 +162,7 @@ export interface SentMessage {
 }
 
 export class FakeWindow implements PlatformWindow {
-  readonly events = new Emitter<WindowEvents>();
+  readonly events = fakeEmitter<WindowEvents>();
   readonly sent: SentMessage[] = [];
   readonly scripts: string[] = [];
   /** Page functions called, in order. */
@@ -334,9 +295,7 @@ export class FakeWindow implements PlatformWindow {
 
   close(): void {
     if (this.destroyed) return;
-    const event = preventable();
-    this.events.emit('close', event);
-    if (!event.prevented) this.destroy();
+    if (!this.events.emitPreventable('close', {})) this.destroy();
   }
 
   destroy(): void {
@@ -467,14 +426,7 @@ export class FakeWindow implements PlatformWindow {
 
   /** The page tries to navigate; answers whether the navigation was refused. */
   navigate(url: string): boolean {
-    const event = preventable();
-    this.events.emit('will-navigate', {
-      url,
-      preventDefault: () => {
-        event.preventDefault();
-      },
-    });
-    return event.prevented;
+    return this.events.emitPreventable('will-navigate', { url });
   }
 
   callCount(name: string): number {
@@ -644,7 +596,7 @@ export interface FakeAppOptions {
 }
 
 export class FakeApp implements App {
-  readonly events = new Emitter<AppEvents>();
+  readonly events = fakeEmitter<AppEvents>();
   readonly os: NodeJS.Platform;
   readonly isPackaged: boolean;
   readonly argv: readonly string[];
@@ -713,9 +665,7 @@ export class FakeApp implements App {
   quit(): void {
     this.journal.add('app.quit');
     if (this.ended) return;
-    const beforeQuit = preventable();
-    this.events.emit('before-quit', beforeQuit);
-    if (beforeQuit.prevented) return;
+    if (this.events.emitPreventable('before-quit', {})) return;
     this.quitting = true;
     try {
       for (const window of this.windows.all()) {
@@ -773,14 +723,7 @@ export class FakeApp implements App {
 
   /** macOS hands the app a URL; answers whether the default handling was prevented. */
   openUrl(url: string): boolean {
-    const event = preventable();
-    this.events.emit('open-url', {
-      url,
-      preventDefault: () => {
-        event.preventDefault();
-      },
-    });
-    return event.prevented;
+    return this.events.emitPreventable('open-url', { url });
   }
 }
 
@@ -790,7 +733,7 @@ export class FakeTray implements PlatformTray {
   toolTip = '';
   menu: readonly MenuItem[] = [];
   destroyed = false;
-  private readonly events = new Emitter<{ 'double-click': undefined }>();
+  private readonly events = fakeEmitter<{ 'double-click': undefined }>();
 
   constructor(readonly icon: string) {}
 
@@ -1118,7 +1061,7 @@ function compareVersions(a: string, b: string): number {
  * and rejects; an older release is offered only when downgrades are allowed.
  */
 export class FakeUpdater implements Updater {
-  readonly events = new Emitter<UpdaterEvents>();
+  readonly events = fakeEmitter<UpdaterEvents>();
   noFeedReason: string | null = null;
   options: { autoDownload: boolean; allowDowngrade: boolean } | null = null;
   feed: UpdateFeed | null = null;

@@ -39,24 +39,23 @@ export class Emitter<Events extends object> {
     }
   }
 
+  /** Emits an event its listeners may refuse; answers whether one called `preventDefault`. */
+  emitPreventable<E extends keyof Events>(
+    event: E,
+    details: Omit<Events[E], 'preventDefault'>,
+  ): boolean {
+    let prevented = false;
+    const payload = {
+      ...details,
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    this.emit(event, payload as Events[E]);
+    return prevented;
+  }
+
   clear(): void {
     this.listeners.clear();
   }
-}
-
-export interface RecordedPreventable {
-  preventDefault(): void;
-  readonly prevented: boolean;
-}
-
-export function preventable(): RecordedPreventable {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get prevented() {
-      return prevented;
-    },
-  };
 }

@@ -8,7 +8,7 @@ import type {
   PlatformWindow,
   Unsubscribe,
 } from '../platform';
-import { Emitter, preventable } from './emitter';
+import { Emitter } from './emitter';
 import type { InstanceLock } from './instance-lock';
 
 /** The app's system integration, which a browser has none of: kept for tests to read. */
@@ -112,9 +112,7 @@ export class HostApp implements App {
 
   quit(): void {
     if (this.ended) return;
-    const event = preventable();
-    this.events.emit('before-quit', event);
-    if (event.prevented) return;
+    if (this.events.emitPreventable('before-quit', {})) return;
     this.quitting = true;
     // Windows are asked in the order they were created, the main window first. The first
     // refusal cancels the quit, and the windows after it stay open (the call pop-ups carry

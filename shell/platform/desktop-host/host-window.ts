@@ -12,7 +12,7 @@ import type {
   WindowKind,
   WindowOptions,
 } from '../platform';
-import { Emitter, preventable } from './emitter';
+import { Emitter } from './emitter';
 import type { OpenedWindow, WindowState } from './host-browser';
 import { HOST_DELIVER } from './page-messages';
 
@@ -259,9 +259,7 @@ export class HostWindow implements PlatformWindow {
 
   close(): void {
     if (this.destroyed) return;
-    const event = preventable();
-    this.events.emit('close', event);
-    if (!event.prevented) this.destroy();
+    if (!this.events.emitPreventable('close', {})) this.destroy();
   }
 
   destroy(): void {
@@ -486,15 +484,11 @@ export class HostWindow implements PlatformWindow {
       await route.fallback();
       return;
     }
-    const event = preventable();
-    this.events.emit('will-navigate', {
+    const prevented = this.events.emitPreventable('will-navigate', {
       url: this.host.shellUrlOf(request.url()),
-      preventDefault: () => {
-        event.preventDefault();
-      },
     });
     // A navigation answered "no content" leaves the page where it is, as Electron does.
-    if (event.prevented) await route.fulfill({ status: 204 });
+    if (prevented) await route.fulfill({ status: 204 });
     else await route.fallback();
   }
 }
