@@ -5,19 +5,20 @@ import { attributes, type AttributeValue } from './attributes-directive';
 import { typeScaleRules } from './button-family-styles';
 import { ColorStyleCache, INPUT_COLORS } from './component-colors';
 import { typographyStyles } from './ds-typography';
-import { fieldFrameStyles, fieldVariables, TextFieldElement } from './text-field';
+import {
+  boxSelectors,
+  CAN_HOVER,
+  fieldFrameStyles,
+  fieldVariables,
+  MESSAGE_STATES,
+  numberAttribute,
+  TextFieldElement,
+  themeVariable as theme,
+} from './text-field';
 
-/** The box's state rules are flattened so that their source order alone sets precedence. */
-const box = (states: string): string => `:where(.ds-input-wrapper${states})`;
-const rule = (states: string, declarations: string): string => `${box(states)} { ${declarations} }`;
+const { rule, variant, otherVariant } = boxSelectors('input');
 const tint = (percent: number, base = 'transparent'): string =>
   `color-mix(in srgb, var(--input-color) ${percent}%, ${base})`;
-const surface = (name: string): string => `var(--${name}, --color-fallback-debug)`;
-const variant = (name: string): string => `[data-input-variant='${name}']`;
-const NAMED_VARIANTS = ['filled', 'outline', 'ghost', 'soft'];
-const otherVariant = `:not(${NAMED_VARIANTS.map(variant).join(', ')})`;
-const canHover = ':not([data-disabled], [data-readonly]):hover';
-const validationStates = ['error', 'success', 'warning'];
 
 // Background and border, lowest precedence first: disabled, read-only, variant at rest,
 // validation, focus, hover.
@@ -26,52 +27,52 @@ const boxLooks = unsafeCSS(
     rule('', `--ds-input-ring: ${tint(10)};`),
     rule(
       otherVariant,
-      `background: var(--input-background, ${surface('surface-primary')});
-       border-color: var(--input-border, ${surface('border-primary')});`,
+      `background: var(--input-background, ${theme('surface-primary')});
+       border-color: var(--input-border, ${theme('border-primary')});`,
     ),
     rule(
       `${otherVariant}[data-disabled]`,
       'background: var(--input-disabled-background); border-color: transparent;',
     ),
-    rule(`${otherVariant}[data-readonly]`, `background: ${surface('surface-secondary')};`),
+    rule(`${otherVariant}[data-readonly]`, `background: ${theme('surface-secondary')};`),
     rule(
       variant('filled'),
-      `background: var(--input-background, ${surface('surface-secondary')});
+      `background: var(--input-background, ${theme('surface-secondary')});
        border-color: transparent;`,
     ),
     rule(variant('outline'), 'background: transparent; border-color: var(--input-border);'),
     rule(variant('ghost'), 'background: transparent; border-color: transparent;'),
     rule(
       variant('soft'),
-      `background: ${tint(10, surface('surface-primary'))}; border-color: ${tint(20)};`,
+      `background: ${tint(10, theme('surface-primary'))}; border-color: ${tint(20)};`,
     ),
-    ...validationStates.map((state) =>
+    ...MESSAGE_STATES.map((state) =>
       rule(
         `[data-input-validation='${state}']`,
         `--ds-input-ring: color-mix(in srgb, var(--input-${state}-border) 12%, transparent);
          border-color: var(--input-${state}-border);
-         background: color-mix(in srgb, var(--input-${state}-border) 3%, ${surface('surface-primary')});`,
+         background: color-mix(in srgb, var(--input-${state}-border) 3%, ${theme('surface-primary')});`,
       ),
     ),
     rule(
       ':not([data-disabled]):focus-within',
-      `background: ${surface('surface-primary')};
+      `background: ${theme('surface-primary')};
        border-color: var(--input-focus-border);
        box-shadow: 0 0 0 3px var(--ds-input-ring);
        outline: none;`,
     ),
     rule(
-      `${variant('filled')}${canHover}`,
-      `background: color-mix(in srgb, var(--input-background, ${surface('surface-secondary')}) 95%, ${surface('surface-tertiary')});`,
+      `${variant('filled')}${CAN_HOVER}`,
+      `background: color-mix(in srgb, var(--input-background, ${theme('surface-secondary')}) 95%, ${theme('surface-tertiary')});`,
     ),
     rule(
-      `${variant('outline')}${canHover}`,
+      `${variant('outline')}${CAN_HOVER}`,
       `border-color: var(--input-hover-border); background: ${tint(5)};`,
     ),
-    rule(`${variant('ghost')}${canHover}`, `background: ${tint(4)};`),
+    rule(`${variant('ghost')}${CAN_HOVER}`, `background: ${tint(4)};`),
     rule(
-      `${variant('soft')}${canHover}`,
-      `background: ${tint(15, surface('surface-primary'))}; border-color: ${tint(30)};`,
+      `${variant('soft')}${CAN_HOVER}`,
+      `background: ${tint(15, theme('surface-primary'))}; border-color: ${tint(30)};`,
     ),
   ].join('\n'),
 );
@@ -109,16 +110,6 @@ export class DsInput extends TextFieldElement {
     return this.shadowRoot?.querySelector<HTMLInputElement>('input[part="element"]') ?? null;
   }
 
-  /** Empties the field and reports it as an edit, also when it was empty already. */
-  clear(): void {
-    const control = this.control;
-    if (!control) return;
-    this.value = '';
-    control.value = '';
-    this.requestUpdate();
-    this.fireChange(new Event('clear'), '');
-  }
-
   /** Opens the control's native picker (date, time and the like) where it has one. */
   showPicker(): void {
     const control = this.control;
@@ -149,14 +140,12 @@ export class DsInput extends TextFieldElement {
   }
 
   private inputAttributes(): Record<string, AttributeValue> {
-    const number = (value: number | undefined): AttributeValue =>
-      value === undefined ? undefined : String(value);
     return {
       ...this.controlAttributes(),
       type: this.type,
       pattern: this.pattern,
-      size: number(this.size),
-      step: number(this.step),
+      size: numberAttribute(this.size),
+      step: numberAttribute(this.step),
       min: this.min,
       max: this.max,
       multiple: this.multiple ? '' : undefined,

@@ -6,7 +6,16 @@ import { attributes } from './attributes-directive';
 import { typeScaleRules } from './button-family-styles';
 import { ColorStyleCache, TEXTAREA_COLORS } from './component-colors';
 import { typographyStyles } from './ds-typography';
-import { fieldFrameStyles, fieldVariables, TextFieldElement } from './text-field';
+import {
+  boxSelectors,
+  CAN_HOVER,
+  fieldFrameStyles,
+  fieldVariables,
+  MESSAGE_STATES,
+  numberAttribute,
+  TextFieldElement,
+  themeVariable as theme,
+} from './text-field';
 
 /** Font size assumed when the control's computed size is not a usable number. */
 const FALLBACK_FONT_SIZE = 16;
@@ -21,18 +30,9 @@ export function lineHeightPixels(lineHeight: string, fontSize: number): number {
   return lineHeight.trim().endsWith('px') ? value : value * fontSize;
 }
 
-/** The box's state rules are flattened so that their source order alone sets precedence. */
-const rule = (states: string, declarations: string): string =>
-  `:where(.ds-textarea-wrapper${states}) { ${declarations} }`;
+const { rule, variant, namedVariant, otherVariant } = boxSelectors('textarea');
 const tint = (percent: number, colour = 'var(--textarea-color)', base = 'transparent'): string =>
   `color-mix(in srgb, ${colour} ${percent}%, ${base})`;
-const theme = (name: string): string => `var(--${name}, --color-fallback-debug)`;
-const variant = (name: string): string => `[data-textarea-variant='${name}']`;
-const NAMED_VARIANTS = ['filled', 'outline', 'ghost', 'soft'];
-const namedVariant = `:is(${NAMED_VARIANTS.map(variant).join(', ')})`;
-const otherVariant = `:not(${NAMED_VARIANTS.map(variant).join(', ')})`;
-const canHover = ':not([data-disabled], [data-readonly]):hover';
-const validationStates = ['error', 'success', 'warning'];
 const filledBackground = `var(--textarea-background, ${theme('surface-secondary')})`;
 
 // Background and border, lowest precedence first: disabled, read-only, variant at rest,
@@ -61,7 +61,7 @@ const boxLooks = unsafeCSS(
       variant('soft'),
       `background: ${tint(10, undefined, theme('surface-primary'))}; border-color: ${tint(20)};`,
     ),
-    ...validationStates.map((state) =>
+    ...MESSAGE_STATES.map((state) =>
       rule(
         `[data-textarea-validation='${state}']`,
         `--ds-textarea-ring: 0 0 0 3px ${tint(20, `var(--textarea-${state}-border)`)};
@@ -80,19 +80,19 @@ const boxLooks = unsafeCSS(
       `background: ${theme('surface-primary')};`,
     ),
     rule(
-      `${variant('filled')}${canHover}`,
+      `${variant('filled')}${CAN_HOVER}`,
       `background: color-mix(in srgb, ${filledBackground} 90%, ${theme('surface-tertiary')});`,
     ),
     rule(
-      `${variant('outline')}${canHover}`,
+      `${variant('outline')}${CAN_HOVER}`,
       `border-color: var(--textarea-hover-border); background: ${tint(5)};`,
     ),
     rule(
-      `${variant('ghost')}${canHover}`,
+      `${variant('ghost')}${CAN_HOVER}`,
       `background: ${tint(8)}; border-color: ${tint(50, 'var(--textarea-border)')};`,
     ),
     rule(
-      `${variant('soft')}${canHover}`,
+      `${variant('soft')}${CAN_HOVER}`,
       `background: ${tint(15, undefined, theme('surface-primary'))}; border-color: ${tint(30)};`,
     ),
   ].join('\n'),
@@ -147,17 +147,6 @@ export class DsTextarea extends TextFieldElement {
     );
   }
 
-  /** Empties the field, shrinks it back and reports it as an edit. */
-  clear(): void {
-    const control = this.control;
-    if (!control) return;
-    this.value = '';
-    control.value = '';
-    this.adjustHeight();
-    this.requestUpdate();
-    this.fireChange(new Event('clear'), '');
-  }
-
   /**
    * With `autoResize`, fits the control's height to its text, between `rows` lines (its own
    * least height) and `maxRows` lines, beyond which it scrolls.
@@ -196,7 +185,8 @@ export class DsTextarea extends TextFieldElement {
     }
   }
 
-  protected override controlRebuilt(): void {
+  /** A rebuilt or cleared field fits its height to its text again. */
+  protected override textReplaced(): void {
     this.adjustHeight();
   }
 
@@ -243,7 +233,7 @@ export class DsTextarea extends TextFieldElement {
         .defaultValue=${this.defaultValue ?? ''}
         ${attributes({
           ...this.controlAttributes(),
-          cols: this.cols === undefined ? undefined : String(this.cols),
+          cols: numberAttribute(this.cols),
           wrap: this.wrap,
           dir: this.dir === '' ? undefined : this.dir,
           'data-resize': this.resize,

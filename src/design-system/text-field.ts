@@ -16,7 +16,7 @@ import type { ColorStyleCache, CssProperties, FieldColors } from './component-co
 import { themeContext, type ThemeData } from '../providers/uc-theme-provider';
 
 /** The validation states that show a look and a message. */
-const MESSAGE_STATES = ['error', 'success', 'warning'] as const;
+export const MESSAGE_STATES = ['error', 'success', 'warning'] as const;
 type MessageState = (typeof MESSAGE_STATES)[number];
 
 function isMessageState(value: string): value is MessageState {
@@ -48,6 +48,11 @@ function restoreControl(control: TextControl, snapshot: ControlSnapshot): void {
 
 function nonEmpty(text: string | undefined): text is string {
   return text !== undefined && text !== '';
+}
+
+/** A number attribute; absent when the number is. */
+export function numberAttribute(value: number | undefined): AttributeValue {
+  return value === undefined ? undefined : String(value);
 }
 
 /** The native control of a text field: a single-line input or a text area. */
@@ -130,13 +135,27 @@ export abstract class TextFieldElement extends LitElement {
     const after = this.control;
     if (snapshot && after && after !== before) {
       restoreControl(after, snapshot);
-      this.controlRebuilt();
+      this.textReplaced();
     }
   }
 
-  /** Runs after a new control has taken over the text of the old one. */
-  protected controlRebuilt(): void {
+  /**
+   * Runs after the control's text was replaced other than by typing: a new control took over
+   * the text of the old one, or the field was cleared.
+   */
+  protected textReplaced(): void {
     // Nothing by default.
+  }
+
+  /** Empties the field and reports it as an edit, also when it was empty already. */
+  clear(): void {
+    const control = this.control;
+    if (!control) return;
+    this.value = '';
+    control.value = '';
+    this.textReplaced();
+    this.requestUpdate();
+    this.fireChange(new Event('clear'), '');
   }
 
   get _isDisabled(): boolean {
@@ -225,16 +244,14 @@ export abstract class TextFieldElement extends LitElement {
 
   /** Attributes both controls take. */
   protected controlAttributes(): Record<string, AttributeValue> {
-    const number = (value: number | undefined): AttributeValue =>
-      value === undefined ? undefined : String(value);
     const flag = (on: boolean): AttributeValue => (on ? '' : undefined);
     return {
       name: this.name,
       id: this.id,
       autocomplete: this.autoComplete,
       autofocus: flag(this.autoFocus),
-      maxlength: number(this.maxLength),
-      minlength: number(this.minLength),
+      maxlength: numberAttribute(this.maxLength),
+      minlength: numberAttribute(this.minLength),
       form: this.form,
       formnovalidate: flag(this.formNoValidate),
       spellcheck: this.spellCheck === undefined ? undefined : String(this.spellCheck),
@@ -297,6 +314,36 @@ export abstract class TextFieldElement extends LitElement {
   }
 }
 
+const NAMED_VARIANTS = ['filled', 'outline', 'ghost', 'soft'];
+
+/** A theme variable, with the fallback that shows a missing one. */
+export const themeVariable = (name: string): string => `var(--${name}, --color-fallback-debug)`;
+
+/** States of the box in which it answers the pointer. */
+export const CAN_HOVER = ':not([data-disabled], [data-readonly]):hover';
+
+/** Selectors of a field's box state rules. */
+export interface BoxSelectors {
+  /** One rule, flattened so that the rules' source order alone sets precedence. */
+  rule(states: string, declarations: string): string;
+  variant(name: string): string;
+  /** Any of the named variants. */
+  namedVariant: string;
+  /** A variant that is none of the named ones. */
+  otherVariant: string;
+}
+
+export function boxSelectors(prefix: string): BoxSelectors {
+  const variant = (name: string): string => `[data-${prefix}-variant='${name}']`;
+  const named = NAMED_VARIANTS.map(variant).join(', ');
+  return {
+    rule: (states, declarations) => `:where(.ds-${prefix}-wrapper${states}) { ${declarations} }`,
+    variant,
+    namedVariant: `:is(${named})`,
+    otherVariant: `:not(${named})`,
+  };
+}
+
 /** Default of a field's style variable, where it differs between the two fields. */
 export interface FieldVariableDefaults {
   background: string;
@@ -309,7 +356,7 @@ export interface FieldVariableDefaults {
  * the box so that an inline override on either replaces them.
  */
 export function fieldVariables(prefix: string, defaults: FieldVariableDefaults): CSSResult {
-  const v = (name: string): string => `var(--${name}, --color-fallback-debug)`;
+  const v = themeVariable;
   const own = (name: string): string => `var(--${prefix}-${name})`;
   const stateBackground = (state: string): string =>
     `color-mix(in srgb, ${v(`${state}-1d`)} 5%, ${v('surface-primary')})`;
