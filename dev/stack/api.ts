@@ -74,12 +74,34 @@ function origin(request: IncomingMessage): string {
 export function createApiRoutes(deps: ApiDependencies): Route[] {
   const { settings, sessions, accounts } = deps;
 
-  function authenticate(request: IncomingMessage): { session: Session; account: Account } {
+  /** The session and account of the request's bearer token, as `check` accepts it. */
+  function signedIn(
+    request: IncomingMessage,
+    check: (token: string) => Session | undefined,
+  ): { session: Session; account: Account } {
     const token = bearerToken(request);
-    const session = token === undefined ? undefined : sessions.authenticate(token);
+    const session = token === undefined ? undefined : check(token);
     const account = session && accounts.get(session.accountEmail);
     if (!session || !account) throw unauthenticated();
     return { session, account };
+  }
+
+  function authenticate(request: IncomingMessage): { session: Session; account: Account } {
+    return signedIn(request, (token) => sessions.authenticate(token));
+  }
+
+  /** A GET route that answers the signed-in account with what `answer` makes of it. */
+  function accountRead(
+    path: string,
+    answer: (signed: { session: Session; account: Account }) => unknown,
+  ): Route {
+    return {
+      method: 'GET',
+      path,
+      handle(context) {
+        ok(context.response, answer(authenticate(context.request)));
+      },
+    };
   }
 
   function extensionDetails(account: Account, session: Session): Record<string, unknown> {
@@ -161,22 +183,10 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
         ok(context.response, refreshed.tokens);
       },
     },
-    {
-      method: 'GET',
-      path: '/api/external/user',
-      handle(context) {
-        const { session, account } = authenticate(context.request);
-        ok(context.response, userPayload(account, session));
-      },
-    },
-    {
-      method: 'GET',
-      path: '/api/external/user/version',
-      handle(context) {
-        const { account } = authenticate(context.request);
-        ok(context.response, { dataVersion: account.dataVersion });
-      },
-    },
+    accountRead('/api/external/user', ({ session, account }) => userPayload(account, session)),
+    accountRead('/api/external/user/version', ({ account }) => ({
+      dataVersion: account.dataVersion,
+    })),
     {
       method: 'POST',
       path: '/api/external/user/updateConfig',
@@ -277,14 +287,9 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
         ok(context.response, null);
       },
     },
-    {
-      method: 'GET',
-      path: '/api/external/contacts',
-      handle(context) {
-        const { account } = authenticate(context.request);
-        ok(context.response, { contacts: account.personalContacts });
-      },
-    },
+    accountRead('/api/external/contacts', ({ account }) => ({
+      contacts: account.personalContacts,
+    })),
     {
       method: 'POST',
       path: '/api/external/contacts',
@@ -333,10 +338,9 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
       method: 'POST',
       path: '/broadcasting/auth',
       async handle(context) {
-        const token = bearerToken(context.request);
-        const session = token === undefined ? undefined : sessions.authenticateBroadcast(token);
-        const account = session && accounts.get(session.accountEmail);
-        if (!account) throw unauthenticated();
+        const { account } = signedIn(context.request, (token) =>
+          sessions.authenticateBroadcast(token),
+        );
         const body = await bodyObject(context);
         const socketId = body.socket_id;
         const channel = body.channel_name;
