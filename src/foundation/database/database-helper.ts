@@ -99,7 +99,7 @@ function wait(ms: number): Promise<void> {
  * long list never holds the page thread; gives the chunks' results in order. A failing chunk
  * ends the run: earlier chunks stay done, later ones are not started.
  */
-async function processInChunks<T, R>(
+export async function processInChunks<T, R>(
   items: readonly T[],
   processChunk: (chunk: T[]) => Promise<R[]>,
   { chunkSize, delayBetweenChunks, onProgress }: ChunkOptions = {},
@@ -121,37 +121,10 @@ async function processInChunks<T, R>(
   return results;
 }
 
-/** Creates one row per item, one write transaction per chunk. */
-// The model type is named by the caller, for a typed record builder.
-// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
-async function bulkInsert<M extends Model, T>(
-  tableName: string,
+/** Runs the write for each item in turn, one write transaction per chunk. */
+async function writeInChunks<T>(
   items: readonly T[],
-  buildRecord: (record: M, item: T) => void,
-  options?: ChunkOptions,
-): Promise<void> {
-  const database = getDatabase();
-  const collection = database.get<M>(tableName);
-  await processInChunks(
-    items,
-    (chunk) =>
-      database.write(async () => {
-        for (const item of chunk) {
-          await collection.create((record) => {
-            buildRecord(record, item);
-          });
-        }
-        return [];
-      }),
-    options,
-  );
-}
-
-/** Updates every row the finder gives for each item, one write transaction per chunk. */
-async function bulkUpdate<M extends Model, T>(
-  items: readonly T[],
-  findRows: (item: T) => Promise<M[]>,
-  update: (row: M, item: T) => void,
+  write: (item: T) => Promise<void>,
   options?: ChunkOptions,
 ): Promise<void> {
   await processInChunks(
@@ -159,14 +132,51 @@ async function bulkUpdate<M extends Model, T>(
     (chunk) =>
       getDatabase().write(async () => {
         for (const item of chunk) {
-          for (const row of await findRows(item)) {
-            await row.update((record) => {
-              update(record, item);
-            });
-          }
+          await write(item);
         }
         return [];
       }),
+    options,
+  );
+}
+
+/** Creates one row per item, one write transaction per chunk. */
+// The model type is named by the caller, for a typed record builder.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
+export async function bulkInsert<M extends Model, T>(
+  tableName: string,
+  items: readonly T[],
+  buildRecord: (record: M, item: T) => void,
+  options?: ChunkOptions,
+): Promise<void> {
+  const collection = getDatabase().get<M>(tableName);
+  await writeInChunks(
+    items,
+    async (item) => {
+      await collection.create((record) => {
+        buildRecord(record, item);
+      });
+    },
+    options,
+  );
+}
+
+/** Updates every row the finder gives for each item, one write transaction per chunk. */
+export async function bulkUpdate<M extends Model, T>(
+  items: readonly T[],
+  findRows: (item: T) => Promise<M[]>,
+  update: (row: M, item: T) => void,
+  options?: ChunkOptions,
+): Promise<void> {
+  await writeInChunks(
+    items,
+    async (item) => {
+      for (const row of await findRows(item)) {
+        await row.update((record) => {
+          update(record, item);
+        });
+      }
+    },
     options,
   );
 }
@@ -221,7 +231,7 @@ function descriptionClauses({ where = [], sortBy, skip, limit }: QueryDescriptio
 }
 
 /** A query over the table built from a plain description (not yet run). */
-function createOptimizedQuery<M extends Model>(
+export function createOptimizedQuery<M extends Model>(
   tableName: string,
   description: QueryDescription = {},
 ): Query<M> {
@@ -230,7 +240,7 @@ function createOptimizedQuery<M extends Model>(
     .query(...descriptionClauses(description));
 }
 
-function createPaginatedQuery<M extends Model>(
+export function createPaginatedQuery<M extends Model>(
   tableName: string,
   page = 1,
   pageSize = DEFAULT_PAGE_SIZE,
@@ -244,7 +254,7 @@ function createPaginatedQuery<M extends Model>(
 }
 
 /** The rows of a query; with columns, through an observation of those columns only. */
-function executeQuery<M extends Model>(
+export function executeQuery<M extends Model>(
   query: Query<M>,
   columns: readonly string[] = [],
 ): Promise<M[]> {
@@ -265,7 +275,7 @@ function executeQuery<M extends Model>(
 }
 
 /** Runs the operations of each chunk at the same time and the chunks one after another. */
-function batchOperations<R>(
+export function batchOperations<R>(
   operations: readonly (() => Promise<R>)[],
   options?: ChunkOptions,
 ): Promise<R[]> {
@@ -273,7 +283,7 @@ function batchOperations<R>(
 }
 
 /** The columns an observed list of the table needs to re-deliver on; none for other uses. */
-function getOptimizedColumns(tableName: string, use: string): string[] {
+export function getOptimizedColumns(tableName: string, use: string): string[] {
   const uses: Partial<Record<string, Partial<Record<string, readonly string[]>>>> =
     OPTIMIZED_COLUMNS;
   return [...(uses[tableName]?.[use] ?? [])];
@@ -290,14 +300,3 @@ export const DatabaseHelper = {
   batchOperations,
   getOptimizedColumns,
 } as const;
-
-export {
-  batchOperations,
-  bulkInsert,
-  bulkUpdate,
-  createOptimizedQuery,
-  createPaginatedQuery,
-  executeQuery,
-  getOptimizedColumns,
-  processInChunks,
-};
