@@ -5,12 +5,13 @@ import '../ds-badge';
 import './demo-icons';
 import {
   buttonFamilyVariables,
+  colorCard,
   ColorSetDemoElement,
   demoGroup,
   demoSection,
   icon,
-  TEXT_OVERRIDE_GROUPS,
   TEXT_OVERRIDE_INTRO,
+  textOverrideGroups,
 } from './demo-frame';
 
 const VARIANTS = ['filled', 'outline', 'soft', 'ghost'];
@@ -77,13 +78,11 @@ export class BadgeExample extends ColorSetDemoElement {
     colors: ComponentColors,
     samples: [variant: string, text: string][],
   ): TemplateResult {
-    return html`<div class="card">
-      <h3>${title}</h3>
-      <p class="intro">${purpose}</p>
-      <div class="row">
-        ${samples.map(([variant, text]) => this.badge({ text, variant, colors }))}
-      </div>
-    </div>`;
+    return colorCard(
+      title,
+      purpose,
+      samples.map(([variant, text]) => this.badge({ text, variant, colors })),
+    );
   }
 
   private textOverrides(): TemplateResult {
@@ -93,25 +92,9 @@ export class BadgeExample extends ColorSetDemoElement {
       ['Green Text', 'Blue BG, Red Text'],
       ['Should Use Inverse', 'Custom Filled'],
     ];
-    const groups = [
-      TEXT_OVERRIDE_GROUPS.outline,
-      TEXT_OVERRIDE_GROUPS.ghost,
-      TEXT_OVERRIDE_GROUPS.soft,
-      TEXT_OVERRIDE_GROUPS.filled,
-    ];
     return html`<div class="groups">
-      ${groups.map((group, index) =>
-        demoGroup(
-          group.title,
-          html`${group.samples.map((colors, sample) =>
-            this.badge({
-              text: texts[index]?.[sample] ?? '',
-              variant: group.variant,
-              colors,
-              clicks: false,
-            }),
-          )}`,
-        ),
+      ${textOverrideGroups((variant, colors, index, sample) =>
+        this.badge({ text: texts[index]?.[sample] ?? '', variant, colors, clicks: false }),
       )}
       ${demoGroup(
         'Interactive with Custom Text',

@@ -9,7 +9,15 @@ import type { ComponentColors } from '../component-colors';
 import '../ds-button';
 
 /** How long the timed loading demos of the button and input pages stay loading. */
-export const DEMO_LOADING_MS = 2000;
+const DEMO_LOADING_MS = 2000;
+
+/** Loads for 2 s; each call starts its own timer, so the first one due ends the loading. */
+export function loadForAWhile(demo: { demoLoading: boolean }): void {
+  demo.demoLoading = true;
+  setTimeout(() => {
+    demo.demoLoading = false;
+  }, DEMO_LOADING_MS);
+}
 
 /** The eleven variable stems of the button family, after the element's prefix. */
 const BUTTON_FAMILY_VARIABLES = [
@@ -63,6 +71,19 @@ export function demoGroup(title: string, content: TemplateResult): TemplateResul
   return html`<div class="group">
     <h3>${title}</h3>
     <div class="row">${content}</div>
+  </div>`;
+}
+
+/** A card of samples in one colour set: its title, what the set is for, then the samples. */
+export function colorCard(
+  title: string,
+  purpose: string,
+  samples: readonly TemplateResult[],
+): TemplateResult {
+  return html`<div class="card">
+    <h3>${title}</h3>
+    <p class="intro">${purpose}</p>
+    <div class="row">${samples}</div>
   </div>`;
 }
 
@@ -327,6 +348,32 @@ export const TEXT_OVERRIDE_GROUPS: Record<
     samples: [{ text: '#dc2626' }, { color: '#10b981', text: '#000000' }],
   },
 };
+
+/** Draws one sample of a text-override group: its variant and colours, and where it stands. */
+export type TextOverrideSample = (
+  variant: string,
+  colors: ComponentColors,
+  groupIndex: number,
+  sampleIndex: number,
+) => TemplateResult;
+
+/** The outline, ghost, soft and filled text-override groups, each with its two samples. */
+export function textOverrideGroups(sample: TextOverrideSample): TemplateResult[] {
+  const groups = [
+    TEXT_OVERRIDE_GROUPS.outline,
+    TEXT_OVERRIDE_GROUPS.ghost,
+    TEXT_OVERRIDE_GROUPS.soft,
+    TEXT_OVERRIDE_GROUPS.filled,
+  ];
+  return groups.map((group, index) =>
+    demoGroup(
+      group.title,
+      html`${group.samples.map((colors, sampleIndex) =>
+        sample(group.variant, colors, index, sampleIndex),
+      )}`,
+    ),
+  );
+}
 
 export const TEXT_OVERRIDE_INTRO =
   'The text colour given in colors must hold in every state of every variant.';

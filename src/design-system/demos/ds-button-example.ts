@@ -6,8 +6,9 @@ import './demo-icons';
 import {
   apcaBox,
   buttonFamilyVariables,
+  colorCard,
   demoGroup,
-  DEMO_LOADING_MS,
+  loadForAWhile,
   demoSection,
   icon,
   infoBox,
@@ -107,12 +108,8 @@ export class DsButtonExample extends ThemeDemoElement {
   @property({ type: Boolean }) demoPressed = false;
   @property({ type: Boolean }) demoDisabled = false;
 
-  /** Loads for 2 s; each press starts its own timer, so the first one due ends the loading. */
   _handleDemoClick(): void {
-    this.demoLoading = true;
-    setTimeout(() => {
-      this.demoLoading = false;
-    }, DEMO_LOADING_MS);
+    loadForAWhile(this);
   }
 
   _handleDemoToggle(): void {
@@ -125,17 +122,14 @@ export class DsButtonExample extends ThemeDemoElement {
 
   private smartColors(): TemplateResult {
     return html`<div class="cards">
-        ${COLOR_THEMES.map(
-          ([name, subtitle, color]) =>
-            html`<div class="card">
-              <h3>${name} Theme</h3>
-              <p class="intro">${subtitle}</p>
-              <div class="row">
-                ${VARIANTS.map((variant) =>
-                  button({ text: `${name} ${capitalised(variant)}`, variant, colors: { color } }),
-                )}
-              </div>
-            </div>`,
+        ${COLOR_THEMES.map(([name, subtitle, color]) =>
+          colorCard(
+            `${name} Theme`,
+            subtitle,
+            VARIANTS.map((variant) =>
+              button({ text: `${name} ${capitalised(variant)}`, variant, colors: { color } }),
+            ),
+          ),
         )}
       </div>
       ${infoBox(

@@ -8,7 +8,7 @@ import type { DsInput } from '../ds-input';
 import './demo-icons';
 import {
   apcaBox,
-  DEMO_LOADING_MS,
+  loadForAWhile,
   demoGroup,
   demoSection,
   icon,
@@ -84,12 +84,8 @@ export class DsInputExample extends ThemeDemoElement {
   clearableInputRef: Ref<DsInput> = createRef();
   searchInputRef: Ref<DsInput> = createRef();
 
-  /** Loads for 2 s; each press starts its own timer, so the first one due ends the loading. */
   _handleDemoLoading(): void {
-    this.demoLoading = true;
-    setTimeout(() => {
-      this.demoLoading = false;
-    }, DEMO_LOADING_MS);
+    loadForAWhile(this);
   }
 
   _handleDemoDisable(): void {

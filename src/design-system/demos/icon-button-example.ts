@@ -5,12 +5,13 @@ import '../ds-icon-button';
 import './demo-icons';
 import {
   buttonFamilyVariables,
+  colorCard,
   ColorSetDemoElement,
   demoGroup,
   demoSection,
   icon,
-  TEXT_OVERRIDE_GROUPS,
   TEXT_OVERRIDE_INTRO,
+  textOverrideGroups,
 } from './demo-frame';
 
 const VARIANTS = ['filled', 'outline', 'soft', 'ghost'];
@@ -61,13 +62,11 @@ export class IconButtonExample extends ColorSetDemoElement {
     colors: ComponentColors,
     samples: [variant: string, iconName: string][],
   ): TemplateResult {
-    return html`<div class="card">
-      <h3>${title}</h3>
-      <p class="intro">${purpose}</p>
-      <div class="row">
-        ${samples.map(([variant, iconName]) => this.sample({ icon: iconName, variant, colors }))}
-      </div>
-    </div>`;
+    return colorCard(
+      title,
+      purpose,
+      samples.map(([variant, iconName]) => this.sample({ icon: iconName, variant, colors })),
+    );
   }
 
   private textOverrides(): TemplateResult {
@@ -77,20 +76,9 @@ export class IconButtonExample extends ColorSetDemoElement {
       ['check', 'alert-triangle'],
       ['shield-check', 'user'],
     ];
-    const groups = [
-      TEXT_OVERRIDE_GROUPS.outline,
-      TEXT_OVERRIDE_GROUPS.ghost,
-      TEXT_OVERRIDE_GROUPS.soft,
-      TEXT_OVERRIDE_GROUPS.filled,
-    ];
     return html`<div class="groups">
-      ${groups.map((group, index) =>
-        demoGroup(
-          group.title,
-          html`${group.samples.map((colors, sample) =>
-            this.sample({ icon: icons[index]?.[sample] ?? 'star', variant: group.variant, colors }),
-          )}`,
-        ),
+      ${textOverrideGroups((variant, colors, index, sample) =>
+        this.sample({ icon: icons[index]?.[sample] ?? 'star', variant, colors }),
       )}
     </div>`;
   }
