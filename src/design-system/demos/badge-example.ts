@@ -5,16 +5,16 @@ import '../ds-badge';
 import './demo-icons';
 import {
   buttonFamilyVariables,
+  capitalised,
   colorCard,
   ColorSetDemoElement,
+  DEMO_VARIANTS,
   demoGroup,
   demoSection,
   icon,
   TEXT_OVERRIDE_INTRO,
   textOverrideGroups,
 } from './demo-frame';
-
-const VARIANTS = ['filled', 'outline', 'soft', 'ghost'];
 
 interface BadgeSample {
   text: string;
@@ -148,9 +148,9 @@ export class BadgeExample extends ColorSetDemoElement {
         'Basic Variants (Decorative)',
         'Plain badges take no focus and raise no events.',
         html`<div class="row">
-          ${VARIANTS.map((variant) =>
+          ${DEMO_VARIANTS.map((variant) =>
             this.badge({
-              text: `${variant[0]?.toUpperCase() ?? ''}${variant.slice(1)} Badge`,
+              text: `${capitalised(variant)} Badge`,
               variant,
               clicks: false,
             }),
@@ -161,9 +161,9 @@ export class BadgeExample extends ColorSetDemoElement {
         'Interactive Variants',
         'Interactive badges act as buttons.',
         html`<div class="row">
-          ${VARIANTS.map((variant) =>
+          ${DEMO_VARIANTS.map((variant) =>
             this.badge({
-              text: `Interactive ${variant[0]?.toUpperCase() ?? ''}${variant.slice(1)}`,
+              text: `Interactive ${capitalised(variant)}`,
               variant,
               interactive: true,
             }),
@@ -185,7 +185,7 @@ export class BadgeExample extends ColorSetDemoElement {
           ${demoGroup('Disabled', this.badge({ text: 'Disabled', disabled: true }))}
           ${demoGroup(
             'Loading',
-            html`${VARIANTS.map((variant) =>
+            html`${DEMO_VARIANTS.map((variant) =>
               this.badge({
                 text: 'Loading',
                 variant,
@@ -196,7 +196,7 @@ export class BadgeExample extends ColorSetDemoElement {
           )}
           ${demoGroup(
             'Pressed',
-            html`${VARIANTS.map((variant) => this.badge({ text: 'Pressed', variant, pressed: true }))}`,
+            html`${DEMO_VARIANTS.map((variant) => this.badge({ text: 'Pressed', variant, pressed: true }))}`,
           )}
         </div>`,
       )}

@@ -8,6 +8,13 @@ import { nextTheme, themeContext, type ThemeData } from '../../providers/uc-them
 import type { ComponentColors } from '../component-colors';
 import '../ds-button';
 
+/** The looks every demo page shows, in their order on the pages. */
+export const DEMO_VARIANTS = ['filled', 'outline', 'soft', 'ghost'];
+
+/** The word with its first letter in capitals, for sample texts such as "Soft Badge". */
+export const capitalised = (word: string): string =>
+  `${word[0]?.toUpperCase() ?? ''}${word.slice(1)}`;
+
 /** How long the timed loading demos of the button and input pages stay loading. */
 const DEMO_LOADING_MS = 2000;
 

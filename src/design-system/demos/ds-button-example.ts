@@ -6,21 +6,20 @@ import './demo-icons';
 import {
   apcaBox,
   buttonFamilyVariables,
+  capitalised,
   colorCard,
+  DEMO_VARIANTS,
   demoGroup,
-  loadForAWhile,
   demoSection,
   icon,
   infoBox,
+  loadForAWhile,
   stateIndicator,
   TEXT_OVERRIDE_GROUPS,
   TEXT_OVERRIDE_INTRO,
   themeBehaviourSection,
   ThemeDemoElement,
 } from './demo-frame';
-
-const VARIANTS = ['filled', 'outline', 'soft', 'ghost'];
-const capitalised = (word: string): string => `${word[0]?.toUpperCase() ?? ''}${word.slice(1)}`;
 
 interface ButtonSample {
   text: string;
@@ -126,7 +125,7 @@ export class DsButtonExample extends ThemeDemoElement {
           colorCard(
             `${name} Theme`,
             subtitle,
-            VARIANTS.map((variant) =>
+            DEMO_VARIANTS.map((variant) =>
               button({ text: `${name} ${capitalised(variant)}`, variant, colors: { color } }),
             ),
           ),

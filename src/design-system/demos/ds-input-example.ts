@@ -8,11 +8,13 @@ import type { DsInput } from '../ds-input';
 import './demo-icons';
 import {
   apcaBox,
-  loadForAWhile,
+  capitalised,
+  DEMO_VARIANTS,
   demoGroup,
   demoSection,
   icon,
   infoBox,
+  loadForAWhile,
   stateIndicator,
   themeBehaviourSection,
   ThemeDemoElement,
@@ -34,9 +36,6 @@ const INPUT_VARIABLES = [
   '--input-label',
   '--input-shadow-focus',
 ];
-
-const VARIANTS = ['filled', 'outline', 'soft', 'ghost'];
-const capitalised = (word: string): string => `${word[0]?.toUpperCase() ?? ''}${word.slice(1)}`;
 
 interface FieldSample {
   label: string;
@@ -123,7 +122,7 @@ export class DsInputExample extends ThemeDemoElement {
           ([name, color]) =>
             html`<div class="card">
               <h3>${name} Theme</h3>
-              ${VARIANTS.map((variant) =>
+              ${DEMO_VARIANTS.map((variant) =>
                 field({
                   label: `${name} ${capitalised(variant)}`,
                   placeholder: `${name} themed input`,

@@ -7,6 +7,7 @@ import {
   buttonFamilyVariables,
   colorCard,
   ColorSetDemoElement,
+  DEMO_VARIANTS,
   demoGroup,
   demoSection,
   icon,
@@ -14,7 +15,6 @@ import {
   textOverrideGroups,
 } from './demo-frame';
 
-const VARIANTS = ['filled', 'outline', 'soft', 'ghost'];
 const GRID_ICONS = ['star', 'heart', 'plus', 'settings', 'check'];
 const GRID_SIZE = 100;
 
@@ -88,7 +88,7 @@ export class IconButtonExample extends ColorSetDemoElement {
       ${Array.from({ length: GRID_SIZE }, (_, i) =>
         this.sample({
           icon: GRID_ICONS[i % GRID_ICONS.length] ?? 'star',
-          variant: VARIANTS[i % VARIANTS.length] ?? 'filled',
+          variant: DEMO_VARIANTS[i % DEMO_VARIANTS.length] ?? 'filled',
           size: -1,
           colors: i % 5 === 0 ? { color: `hsl(${Math.round(3.6 * i)}, 70%, 50%)` } : undefined,
         }),
@@ -159,7 +159,7 @@ export class IconButtonExample extends ColorSetDemoElement {
           ).map(([title, shape, iconName]) =>
             demoGroup(
               title,
-              html`${VARIANTS.map((variant) => this.sample({ icon: iconName, variant, shape }))}`,
+              html`${DEMO_VARIANTS.map((variant) => this.sample({ icon: iconName, variant, shape }))}`,
             ),
           )}
         </div>`,
