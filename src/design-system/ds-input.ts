@@ -8,6 +8,7 @@ import { typographyStyles } from './ds-typography';
 import {
   boxSelectors,
   CAN_HOVER,
+  fieldContrastRules,
   fieldFrameStyles,
   fieldVariables,
   MESSAGE_STATES,
@@ -323,16 +324,8 @@ export class DsInput extends TextFieldElement {
           opacity: 0.03;
         }
       }
-      @media (prefers-contrast: more) {
-        .ds-input-wrapper {
-          border-width: 2px;
-        }
-        .ds-input-wrapper:focus-within {
-          outline: 2px solid currentColor;
-          outline-offset: 2px;
-        }
-      }
     `,
+    fieldContrastRules('input'),
   ];
 }
 

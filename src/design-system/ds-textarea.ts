@@ -9,6 +9,7 @@ import { typographyStyles } from './ds-typography';
 import {
   boxSelectors,
   CAN_HOVER,
+  fieldContrastRules,
   fieldFrameStyles,
   fieldVariables,
   MESSAGE_STATES,
@@ -453,16 +454,8 @@ export class DsTextarea extends TextFieldElement {
           border-radius: 2px;
         }
       }
-      @media (prefers-contrast: more) {
-        .ds-textarea-wrapper {
-          border-width: 2px;
-        }
-        .ds-textarea-wrapper:focus-within {
-          outline: 2px solid currentColor;
-          outline-offset: 2px;
-        }
-      }
     `,
+    fieldContrastRules('textarea'),
   ];
 }
 

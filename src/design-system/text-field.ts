@@ -492,3 +492,19 @@ export function fieldFrameStyles(
     }
   `;
 }
+
+/** A stronger box and focus outline for users who ask for more contrast. */
+export function fieldContrastRules(prefix: string): CSSResult {
+  const p = unsafeCSS(prefix);
+  return css`
+    @media (prefers-contrast: more) {
+      .ds-${p}-wrapper {
+        border-width: 2px;
+      }
+      .ds-${p}-wrapper:focus-within {
+        outline: 2px solid currentColor;
+        outline-offset: 2px;
+      }
+    }
+  `;
+}
