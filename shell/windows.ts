@@ -2,6 +2,7 @@ import type { ShellContext } from './context';
 import { assetPath, keepOnOwnPages, pageLocation, type PageSource } from './pages';
 import type { PlatformWindow, WindowOptions } from './platform/platform';
 import type { WindowPage } from './window-pages';
+import { quoted } from './log-text';
 
 export function pageSource(context: ShellContext): PageSource {
   return { isDevelopment: context.isDevelopment, appRoot: context.platform.app.appRoot };
@@ -26,7 +27,7 @@ export function openPageWindow(
   const source = pageSource(context);
   const window = context.platform.windows.create(options);
   keepOnOwnPages(window, source, (url) => {
-    log.warn(`Refused navigation of the ${page} page to ${url}`);
+    log.warn(`Refused navigation of the ${page} page to ${quoted(url)}`);
   });
   beforeLoad?.(window);
   window.loadPage(pageLocation(page, source)).catch((error: unknown) => {

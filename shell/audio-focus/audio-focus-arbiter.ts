@@ -8,6 +8,7 @@ import type {
   FocusStateSnapshot,
 } from '../channels/audio-focus';
 import { resolveFocusDecision, type FocusEntry } from './resolve-focus-decision';
+import { quoted } from '../log-text';
 
 export interface FocusResult {
   success: boolean;
@@ -59,7 +60,7 @@ export class AudioFocusArbiter {
 
   request(payload: unknown): FocusDecision {
     const { id, type, forcePreempt = false } = readRequest(payload);
-    this.deps.log('[AudioFocus] Request received:', id, type, forcePreempt);
+    this.deps.log('[AudioFocus] Request received:', quoted(id), quoted(type), forcePreempt);
 
     // A repeated id replaces its entry; nothing is promoted in between.
     const previous = this.findEntry(id);
@@ -95,7 +96,7 @@ export class AudioFocusArbiter {
   }
 
   release(id: unknown): FocusResult {
-    this.deps.log('[AudioFocus] Release received:', id);
+    this.deps.log('[AudioFocus] Release received:', quoted(id));
     const entry = this.findEntry(id);
     if (!entry) return { success: false };
     const wasCurrent = entry === this.currentEntry;
@@ -114,7 +115,7 @@ export class AudioFocusArbiter {
   }
 
   updateSettings(fields: unknown): FocusResult {
-    this.deps.log('[AudioFocus] Settings update:', fields);
+    this.deps.log('[AudioFocus] Settings update:', quoted(fields));
     // Only the two settings are taken over, so a page cannot add keys to the record; the
     // priority is kept as sent, any text.
     if (isRecord(fields)) {
@@ -128,7 +129,7 @@ export class AudioFocusArbiter {
 
   loadSettings(appSettings: unknown): FocusResult {
     const fields: AudioFocusAppSettings = requireRecord(appSettings, 'A settings load');
-    this.deps.log('[AudioFocus] Loading settings:', appSettings);
+    this.deps.log('[AudioFocus] Loading settings:', quoted(appSettings));
     const { audio_focus_enabled: enabled, audio_focus_priority: priority } = fields;
     // Entries keep their states here even when focus ends up disabled.
     this.settings = {

@@ -93,6 +93,21 @@ describe('audio focus channels', () => {
   });
 });
 
+describe('focus ids in the log', () => {
+  it('a huge id with a newline is written quoted and cut', async () => {
+    const { open, invoke, platform } = setup();
+    const id = `x\n[error] forged${'y'.repeat(2 * 1024 * 1024)}`;
+    await invoke(open('main'), 'audioFocus:request', { id, type: 'call' });
+    await invoke(open('main'), 'audioFocus:release', id);
+    const lines = platform.log.lines.filter((line) => line.text.includes('received:'));
+    expect(lines).toHaveLength(2);
+    for (const { text } of lines) {
+      expect(text).not.toContain('\n');
+      expect(text.length).toBeLessThan(300);
+    }
+  });
+});
+
 describe('meeting windows that close without releasing', () => {
   async function callQueuedBehindMeeting() {
     const made = setup();
@@ -113,7 +128,9 @@ describe('meeting windows that close without releasing', () => {
       focusStack: [{ id: 'call-1', type: 'call', state: 'active' }],
       settings: { enabled: true, priority: 'meeting' },
     });
-    expect(platform.log.has('[AudioFocus] Meeting window closed, releasing: meeting-r')).toBe(true);
+    expect(platform.log.has('[AudioFocus] Meeting window closed, releasing: "meeting-r"')).toBe(
+      true,
+    );
     const next = await invoke(main, 'audioFocus:request', { id: 'incoming-2', type: 'call' });
     expect(next).toMatchObject({ decision: 'mute' }); // behind the connected call, not a meeting
   });

@@ -3,6 +3,7 @@ import { postToWindow } from '../ipc';
 import type { PlatformWindow, Windows } from '../platform/platform';
 import { AudioFocusArbiter } from './audio-focus-arbiter';
 import type { FocusStateSnapshot } from '../channels/audio-focus';
+import { quoted } from '../log-text';
 
 /** The main window first, then every meeting window; never the call pop-ups or the card. */
 function broadcastFocusState(windows: Windows, snapshot: FocusStateSnapshot): void {
@@ -60,7 +61,7 @@ export function registerAudioFocusHandlers({
   });
   const owners = new MeetingEntryOwners((ids) => {
     for (const id of ids) {
-      log.info('[AudioFocus] Meeting window closed, releasing:', id);
+      log.info('[AudioFocus] Meeting window closed, releasing:', quoted(id));
       arbiter.release(id);
     }
   });

@@ -7,6 +7,7 @@ import { isAlive } from '../state';
 import { suppressPipDuringTransitions } from '../window-transitions';
 import { openPageWindow } from '../windows';
 import { queueCommandsUntilLoaded } from './meet-command-queue';
+import { quoted } from '../log-text';
 
 /** Each further meeting window opens this much lower and further right. */
 export const MEET_WINDOW_OFFSET = 50;
@@ -59,7 +60,7 @@ export function createMeetWindow(
   const { state, platform } = context;
   const existing = state.meetWindows.get(room);
   if (isAlive(existing)) {
-    platform.log.info(`Meeting window for room ${room} already exists, focusing it`);
+    platform.log.info(`Meeting window for room ${quoted(room)} already exists, focusing it`);
     existing.show();
     existing.focus();
     onReady();

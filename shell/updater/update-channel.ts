@@ -2,6 +2,7 @@ import type { UpdateChannelName } from '../channels/updater';
 import type { ShellContext } from '../context';
 import { broadcastToWindows } from '../ipc';
 import type { UpdateFeed } from '../platform/platform';
+import { quoted } from '../log-text';
 
 export const DEFAULT_UPDATE_CHANNEL: UpdateChannelName = 'stable';
 
@@ -53,7 +54,7 @@ export function initializeAutoUpdater(context: ShellContext): void {
   if (isUpdateChannel(stored)) {
     channel = stored;
   } else {
-    log.warn(`Stored update channel '${String(stored)}' is not valid; resetting to 'stable'`);
+    log.warn(`Stored update channel ${quoted(stored)} is not valid; resetting to 'stable'`);
     channel = DEFAULT_UPDATE_CHANNEL;
     context.settings.set('updateChannel', channel);
   }
@@ -74,7 +75,7 @@ export function setUpdateChannel(
   if (isUpdateChannel(requested)) {
     channel = requested;
   } else {
-    log.warn(`Invalid update channel: ${requested}. Using default: stable`);
+    log.warn(`Invalid update channel: ${quoted(requested)}. Using default: stable`);
     channel = DEFAULT_UPDATE_CHANNEL;
   }
   const previous = getUpdateChannel(context);

@@ -95,6 +95,20 @@ describe('update channel', () => {
     expect(platform.log.has('Error setting update channel:')).toBe(true);
   });
 
+  it.each([
+    ['a newline that would forge a line', 'x\n[info] Update downloaded: 9.9.9'],
+    ['a value of megabytes', 'n'.repeat(4 * 1024 * 1024)],
+  ])('logs a refused channel with %s quoted and cut to one short line', async (_name, asked) => {
+    const { platform, invoke } = await startUpdater();
+    await invoke('updateChannel:set', asked);
+    const line = platform.log.lines.find((entry) =>
+      entry.text.startsWith('Invalid update channel'),
+    );
+    expect(line?.text).not.toContain('\n');
+    expect(line?.text.length).toBeLessThan(300);
+    expect(line?.text).toContain(JSON.stringify(asked.slice(0, 20)).slice(0, -1));
+  });
+
   it('in development still stores and broadcasts a channel but runs no check', async () => {
     const { updater, main, invoke } = await startUpdater({ isPackaged: false });
     expect(await invoke('updateChannel:set', 'beta')).toEqual({ success: true, channel: 'beta' });

@@ -17,6 +17,7 @@ import type {
   Shell,
   Trays,
 } from '../platform';
+import { quoted } from '../../log-text';
 
 /**
  * The desktop services a browser cannot offer (tray, menus, message boxes, native
@@ -179,7 +180,8 @@ export class RecordedDesktop {
   readonly notificationService: Notifications = {
     isSupported: () => true,
     show: (options: NotificationOptions) => {
-      this.log.info(`[desktop-host] Notification: ${options.title}: ${options.body}`);
+      // Title and body stay out of the log: they can carry one-time codes and messages.
+      this.log.info('[desktop-host] Notification shown');
       this.notifications.push({
         title: options.title,
         ...(options.subtitle === undefined ? {} : { subtitle: options.subtitle }),
@@ -201,7 +203,7 @@ export class RecordedDesktop {
 
   readonly shellService: Shell = {
     openExternal: (url) => {
-      this.log.info(`[desktop-host] Not opening ${url}: the host keeps links as state`);
+      this.log.info(`[desktop-host] Not opening ${quoted(url)}: the host keeps links as state`);
       this.externalUrls.push(url);
       return Promise.resolve();
     },

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { LOGGED_TEXT_LIMIT, quoted } from './log-text';
+
+describe('page-chosen values in the log', () => {
+  it.each<[string, unknown, string]>([
+    ['text, quoted', 'standup', '"standup"'],
+    ['a newline, escaped', 'a\nb', '"a\\nb"'],
+    ['a number', 42, '42'],
+    ['null', null, 'null'],
+    ['a plain object, as JSON', { id: 'x' }, '{"id":"x"}'],
+    ['a function, by its type', () => undefined, 'function'],
+  ])('shows %s', (_name, value, shown) => {
+    expect(quoted(value)).toBe(shown);
+  });
+
+  it.each([
+    ['text', 'f'.repeat(8 * 1024 * 1024)],
+    ['an object', { id: 'f'.repeat(8 * 1024 * 1024) }],
+  ])('cuts %s of megabytes and says how long it was', (_name, value) => {
+    const shown = quoted(value);
+    expect(shown.length).toBeLessThan(LOGGED_TEXT_LIMIT + 40);
+    expect(shown).toMatch(/… \(\d+ chars\)$/);
+  });
+
+  it('gives a value that cannot be written as JSON by its type', () => {
+    const looped: Record<string, unknown> = {};
+    looped.self = looped;
+    expect(quoted(looped)).toBe('object');
+  });
+});
