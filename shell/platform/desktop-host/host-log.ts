@@ -1,5 +1,6 @@
 import log from 'electron-log/node';
 import { format } from 'node:util';
+import { OWNER_ONLY_LOG_WRITES, restrictLogFile } from '../node/log-file';
 import type { FileLogger } from '../platform';
 
 const KEPT_LINES = 2000;
@@ -15,6 +16,8 @@ export class HostLog implements FileLogger {
     instances += 1;
     this.logger = log.create({ logId: `desktop-host-${String(instances)}` });
     this.logger.transports.file.resolvePathFn = () => file;
+    this.logger.transports.file.writeOptions = { ...OWNER_ONLY_LOG_WRITES };
+    restrictLogFile(file);
     this.logger.transports.console.level = toConsole ? 'info' : false;
   }
 

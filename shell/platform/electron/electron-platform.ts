@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { BRIDGE_SCRIPTS } from '../../bridges/bridge-scripts';
 import { systemClock } from '../node/clock';
 import { confSettingsStores } from '../node/settings-store';
+import { OWNER_ONLY_LOG_WRITES, restrictLogFile } from '../node/log-file';
 import { nodeSystemInfo } from '../node/system-info';
 import type {
   App,
@@ -168,6 +169,8 @@ export function createElectronPlatform(): Platform {
   // Main-process logging only: `log.initialize()` would give every page a second global and
   // a channel into the log file besides its desktopBridge.
   let crashClient: Promise<CrashReportClient> | null = null;
+  log.transports.file.writeOptions = { ...OWNER_ONLY_LOG_WRITES };
+  restrictLogFile(log.transports.file.getFile().path);
 
   return {
     app: createApp(),
