@@ -52,6 +52,17 @@ describe('messageToMain router', () => {
     expect(s.meeting.isDestroyed()).toBe(false);
   });
 
+  it("a meeting window message without a room is relayed with the sender's room", async () => {
+    const s = await ringingShell();
+    s.platform.ipc.send(s.meeting, 'messageToMain', { from: 'meetWindow', action: 'host-ready' });
+    expect(relayedToMain(s.main)).toEqual([
+      {
+        channel: 'messageFromMeetWindow',
+        payload: { from: 'meetWindow', action: 'host-ready', roomName: 'standup' },
+      },
+    ]);
+  });
+
   it('"leave" is relayed, closes the window, and the main page then hears "closed"', async () => {
     const s = await ringingShell();
     const message = { from: 'meetWindow', action: 'leave', roomName: 'standup' };
@@ -63,7 +74,7 @@ describe('messageToMain router', () => {
     ]);
   });
 
-  it('"leave" naming another room is relayed but closes no window', async () => {
+  it('"leave" naming another room is relayed as its own room\'s but closes no window', async () => {
     const s = await ringingShell();
     const other = await s.openRoom('retro');
     s.platform.ipc.send(s.meeting, 'messageToMain', {
@@ -73,9 +84,15 @@ describe('messageToMain router', () => {
     });
     expect(other.isDestroyed()).toBe(false);
     expect(s.meeting.isDestroyed()).toBe(false);
-    expect(relayedToMain(s.main)).toHaveLength(1);
+    // The main page hears the room of the window that sent it, not the one it named.
+    expect(relayedToMain(s.main)).toEqual([
+      {
+        channel: 'messageFromMeetWindow',
+        payload: { from: 'meetWindow', action: 'leave', roomName: 'standup' },
+      },
+    ]);
     expect(
-      s.platform.log.has('the meeting window of room standup may not close room "retro"'),
+      s.platform.log.has('the meeting window of room "standup" may not close room "retro"'),
     ).toBe(true);
   });
 

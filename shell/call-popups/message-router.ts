@@ -3,17 +3,13 @@ import type { ShellContext } from '../context';
 import { postToWindow } from '../ipc';
 import { roomOfMeetWindow } from '../meet-windows/meet-window-registry';
 import type { PlatformWindow } from '../platform/platform';
+import { quoted } from '../log-text';
 import { isAlive } from '../state';
 import { isPlainObject } from './relayed-message';
 
 /** Which of the shell's windows sent a message, and the `from` that window must declare. */
 type Origin =
   { from: 'incomingCallWindow' } | { from: 'inCallWindow' } | { from: 'meetWindow'; room: string };
-
-/** A short, escaped form of a value a page chose, for the log. */
-function quoted(value: unknown): string {
-  return typeof value === 'string' ? JSON.stringify(value.slice(0, 80)) : typeof value;
-}
 
 function originOf(context: ShellContext, sender: PlatformWindow): Origin | null {
   const { state } = context;
@@ -29,14 +25,14 @@ function routeFromMeetWindow(
   room: string,
   message: MessageToMain,
 ): void {
-  postToWindow(context.state.mainWindow, 'messageFromMeetWindow', message);
-  if (message.action !== 'leave' || typeof message.roomName !== 'string' || !message.roomName) {
-    return;
-  }
+  const named = message.roomName;
+  // A meeting window speaks for its own room only: the main page hears which room that is.
+  postToWindow(context.state.mainWindow, 'messageFromMeetWindow', { ...message, roomName: room });
+  if (message.action !== 'leave' || typeof named !== 'string' || !named) return;
   // A meeting window may end its own meeting, never another room's.
-  if (message.roomName !== room) {
+  if (named !== room) {
     context.platform.log.warn(
-      `messageToMain: the meeting window of room ${room} may not close room ${quoted(message.roomName)}`,
+      `messageToMain: the meeting window of room ${quoted(room)} may not close room ${quoted(named)}`,
     );
     return;
   }

@@ -17,7 +17,7 @@ describe('sound output of meeting windows', () => {
     await expect(platform.ipc.invoke(main, 'isMeetWindowMuted', 'standup')).resolves.toBe(muted);
     expect(platform.log.lines).toContainEqual({
       level: 'info',
-      text: `[AudioFocus] Meeting window standup sound muted: ${String(muted)}`,
+      text: `[AudioFocus] Meeting window "standup" sound muted: ${String(muted)}`,
     });
   });
 
@@ -39,6 +39,21 @@ describe('sound output of meeting windows', () => {
     platform.ipc.send(window, 'muteMeetWindow', 'standup', true);
     expect(window.isAudioMuted()).toBe(true);
     await expect(platform.ipc.invoke(window, 'isMeetWindowMuted', 'standup')).resolves.toBe(true);
+  });
+
+  it.each([
+    ['another room', 'retro'],
+    ['no room, which would be every room', undefined],
+  ])('a meeting page naming %s mutes and reads only its own window', async (_name, room) => {
+    const { platform, openRoom } = await startWindowFeaturesShell();
+    const own = await openRoom('standup');
+    const other = await openRoom('retro');
+    other.setAudioMuted(true);
+    await expect(platform.ipc.invoke(own, 'isMeetWindowMuted', room)).resolves.toBe(false);
+    platform.ipc.send(own, 'muteMeetWindow', room, true);
+    expect(own.isAudioMuted()).toBe(true);
+    platform.ipc.send(own, 'muteMeetWindow', room, false);
+    expect([own.isAudioMuted(), other.isAudioMuted()]).toEqual([false, true]);
   });
 
   it.each([
@@ -65,7 +80,7 @@ describe('microphone of meeting windows', () => {
     fromMain('muteMeetMicrophone', 'standup', value);
     expect(window.sentOn('message').at(-1)).toEqual({ type: 'muteMicrophone', muted });
     expect(
-      platform.log.has(`[AudioFocus] Meeting window standup microphone muted: ${String(muted)}`),
+      platform.log.has(`[AudioFocus] Meeting window "standup" microphone muted: ${String(muted)}`),
     ).toBe(true);
   });
 
