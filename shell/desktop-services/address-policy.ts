@@ -82,3 +82,24 @@ export function guardedLookup(allowed: (address: string) => boolean): LookupFunc
     });
   };
 }
+
+/** How the shell checks the hosts it reaches for a page, hop by hop. */
+export interface AddressGuard {
+  /** Throws for a URL whose host is an address literal that is not allowed. */
+  check(url: URL): void;
+  /** For names: the connection goes only to an allowed address. */
+  lookup: LookupFunction;
+}
+
+/** Public addresses only; loopback too where the setting allows it (local test servers). */
+export function addressGuard(allowLoopback: boolean): AddressGuard {
+  const allowed = (address: string): boolean =>
+    isPublicAddress(address) || (allowLoopback && isLoopbackAddress(address));
+  return {
+    check(url) {
+      const literal = addressLiteral(url.hostname);
+      if (literal !== null && !allowed(literal)) throw new RefusedAddressError(url.hostname);
+    },
+    lookup: guardedLookup(allowed),
+  };
+}

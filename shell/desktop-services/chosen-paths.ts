@@ -1,8 +1,9 @@
 import { resolve } from 'node:path';
 
 /**
- * The file paths the save dialog returned in this run: the only places a download may
- * write, so that a page cannot name any other file.
+ * The file paths the save dialog returned and no download has used yet: the only places a
+ * download may write, so that a page cannot name any other file, nor write again and
+ * again to a file the user chose once.
  */
 export class ChosenSavePaths {
   private readonly paths = new Set<string>();
@@ -11,7 +12,8 @@ export class ChosenSavePaths {
     this.paths.add(resolve(path));
   }
 
-  has(path: string): boolean {
-    return this.paths.has(resolve(path));
+  /** Whether the path was chosen; it serves this one download and is then used up. */
+  take(path: string): boolean {
+    return this.paths.delete(resolve(path));
   }
 }

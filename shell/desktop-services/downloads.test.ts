@@ -27,8 +27,12 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function downloadShell() {
-  const shell = await startTestShell({ features: [desktopServices()] });
+/** Downloads reach this computer's test servers only where the setting allows it. */
+async function downloadShell(allowLoopback = true) {
+  const shell = await startTestShell({
+    features: [desktopServices()],
+    env: allowLoopback ? { UC_LINK_PREVIEW_ALLOW_LOOPBACK: 'true' } : {},
+  });
   const { platform, main } = shell;
   return {
     ...shell,
@@ -282,6 +286,40 @@ describe('download failures', () => {
     });
     expect(toasts()).toEqual([{ type: 'error', title: 'Download failed', description: FILE_TEXT }]);
     expect(server.requests).toEqual([]);
+  });
+
+  it('a chosen path serves one download; the next one to it is refused', async () => {
+    const server = await startLoopbackServer(serve('answer of a local service'));
+    const { choose, download } = await downloadShell();
+    const target = await choose(join(folder, 'file.bin'));
+    await expect(download({ url: server.url('/'), filePath: target })).resolves.toMatchObject({
+      success: true,
+    });
+    await expect(download({ url: server.url('/probe'), filePath: target })).resolves.toEqual({
+      success: false,
+      error: 'The file path was not chosen in a save dialog',
+      toastEmitted: true,
+    });
+    expect(server.requests.map((request) => request.path)).toEqual(['/']);
+  });
+
+  it.each([
+    ['an address literal', (port: number) => `http://127.0.0.1:${String(port)}/`],
+    ['a name', (port: number) => `http://localhost:${String(port)}/`],
+  ])('reaches no loopback service by %s unless the setting allows it', async (_name, url) => {
+    const server = await startLoopbackServer(serve('answer of a local service'));
+    const { choose, download, toasts } = await downloadShell(false);
+    const target = await choose(join(folder, 'file.bin'));
+    await expect(download({ url: url(server.port), filePath: target })).resolves.toEqual({
+      success: false,
+      error: expect.stringMatching(/^Refused to connect to/) as string,
+      toastEmitted: true,
+    });
+    expect(toasts()).toEqual([
+      { type: 'error', title: 'Download failed', description: NETWORK_TEXT },
+    ]);
+    expect(server.requests).toEqual([]);
+    expect(await readdir(folder)).toEqual([]);
   });
 
   it('does not take a path from a cancelled save dialog', async () => {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { DownloadAnswer, DownloadRequest, ToastMessage } from '../channels/desktop-services';
 import type { ShellContext } from '../context';
 import type { FileLogger } from '../platform/platform';
-import { isLoopbackHost } from './address-policy';
+import { addressGuard, isLoopbackHost, type AddressGuard } from './address-policy';
 import type { ChosenSavePaths } from './chosen-paths';
 import { errorMessage } from './error-message';
 import { discard, getOnce, httpUrl, redirectTarget } from './http-get';
@@ -48,6 +48,8 @@ export interface DownloadServices {
   log: FileLogger;
   toast(toast: ToastMessage): void;
   chosenPaths: ChosenSavePaths;
+  /** Which hosts a download may reach: the link preview's policy. */
+  guard: AddressGuard;
 }
 
 function parseDownloadRequest(request: unknown): DownloadRequest {
@@ -79,7 +81,7 @@ export function sendsBearer(requested: URL, current: URL): boolean {
 async function requestFile(
   requested: URL,
   authToken: string | undefined,
-  log: FileLogger,
+  { log, guard }: Pick<DownloadServices, 'log' | 'guard'>,
 ): Promise<IncomingMessage> {
   if (authToken && !sendsBearer(requested, requested)) {
     log.warn(`[downloads] Not sending the token over plain HTTP to ${requested.host}`);
@@ -90,7 +92,8 @@ async function requestFile(
       authToken && sendsBearer(requested, url) ? { Authorization: `Bearer ${authToken}` } : {};
     let response: IncomingMessage;
     try {
-      response = await getOnce(url, { headers });
+      guard.check(url);
+      response = await getOnce(url, { headers, lookup: guard.lookup });
     } catch (error) {
       throw DownloadFailure.of('network', error);
     }
@@ -160,14 +163,14 @@ export async function downloadFile(
   const { log, toast } = services;
   try {
     const { url, filePath, authToken } = parseDownloadRequest(request);
-    if (!services.chosenPaths.has(filePath)) {
+    if (!services.chosenPaths.take(filePath)) {
       throw new DownloadFailure(
         'file',
         'The file path was not chosen in a save dialog',
         DESCRIPTIONS.file,
       );
     }
-    const response = await requestFile(httpUrl(url), authToken, log);
+    const response = await requestFile(httpUrl(url), authToken, services);
     try {
       await saveBody(response, filePath);
     } finally {
@@ -196,6 +199,7 @@ export function registerDownloadHandler(context: ShellContext, chosenPaths: Chos
       sendToast(context, message);
     },
     chosenPaths,
+    guard: addressGuard(context.config.linkPreviewAllowLoopback),
   };
   context.ipc.handle('downloadFile', (_sender, request) => downloadFile(request, services));
 }

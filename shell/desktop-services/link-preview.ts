@@ -2,13 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { LinkPreviewAnswer } from '../channels/desktop-services';
 import type { ShellContext } from '../context';
 import type { Clock, FileLogger } from '../platform/platform';
-import {
-  addressLiteral,
-  guardedLookup,
-  isLoopbackAddress,
-  isPublicAddress,
-  RefusedAddressError,
-} from './address-policy';
+import { addressGuard, RefusedAddressError } from './address-policy';
 import { withDeadline } from './deadline';
 import { discard, getOnce, httpUrl, redirectTarget } from './http-get';
 
@@ -47,18 +41,15 @@ async function getFollowingRedirects(
   signal: AbortSignal,
   options: LinkPreviewOptions,
 ): Promise<FinalResponse> {
-  const allowed = (address: string): boolean =>
-    isPublicAddress(address) || (options.allowLoopback && isLoopbackAddress(address));
+  const guard = addressGuard(options.allowLoopback);
   const headers = {
     'User-Agent': linkPreviewUserAgent(options.productUrl),
     Accept: 'text/html,application/xhtml+xml',
   };
-  const lookup = guardedLookup(allowed);
   let url = start;
   for (let redirects = 0; ; redirects++) {
-    const literal = addressLiteral(url.hostname);
-    if (literal !== null && !allowed(literal)) throw new RefusedAddressError(url.hostname);
-    const response = await getOnce(url, { headers, signal, lookup });
+    guard.check(url);
+    const response = await getOnce(url, { headers, signal, lookup: guard.lookup });
     let next: URL | null;
     try {
       next = redirectTarget(response, url);
