@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{src,shell,dev}/**/*.test.ts'],
+          include: ['{src,shell,dev,common}/**/*.test.ts'],
           exclude: [browserTests, '**/node_modules/**'],
         },
       },

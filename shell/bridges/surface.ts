@@ -6,6 +6,7 @@ import type {
   ListenChannelName,
   SendChannelName,
 } from '../channels';
+import { redactedForConsole } from '../../common/redact-secrets';
 import type { RendererIpc, RendererListener } from './renderer-ipc';
 
 /**
@@ -253,7 +254,13 @@ export function buildSurface<const Rows extends readonly SurfaceRow[]>(
         };
       case 'send':
         return (...args) => {
-          if (row.logArgs) console.error(`[desktopBridge] ${row.name}:`, ...args);
+          // The page console is no place for the tokens a report may carry.
+          if (row.logArgs) {
+            console.error(
+              `[desktopBridge] ${row.name}:`,
+              ...args.map((arg) => redactedForConsole(arg)),
+            );
+          }
           ipc.send(row.channel, ...forwardedArgs(row, args));
         };
       case 'sub':

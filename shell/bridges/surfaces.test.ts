@@ -428,10 +428,36 @@ describe('argument shaping', () => {
     });
     const error = new Error('boom');
     call('captureException', error, { screen: 'chat' });
-    expect(logged).toEqual([['[desktopBridge] captureException:', error, { screen: 'chat' }]]);
+    expect(logged).toEqual([
+      [
+        '[desktopBridge] captureException:',
+        expect.objectContaining({ message: 'boom' }),
+        { screen: 'chat' },
+      ],
+    ]);
     expect(ipc.last('sentry_capture_exception')?.args).toEqual([
       { message: error, meta: { screen: 'chat' } },
     ]);
+  });
+
+  it('captureException redacts tokens in what it writes to the console, not in the report', () => {
+    const logged: unknown[][] = [];
+    const { ipc, call } = surfaceOf('main', {
+      log: () => undefined,
+      error: (...a: unknown[]) => logged.push(a),
+    });
+    const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
+    const error = new Error(`sign-in failed for ${jwt}`);
+    const meta = { request: { headers: { Authorization: 'Bearer abc123' } }, screen: 'chat' };
+    call('captureException', error, meta);
+    const [prefix, shownError, shownMeta] = logged[0] ?? [];
+    expect(prefix).toBe('[desktopBridge] captureException:');
+    expect((shownError as Error).message).toBe('sign-in failed for [redacted]');
+    expect(shownMeta).toEqual({
+      request: { headers: { Authorization: 'Bearer [redacted]' } },
+      screen: 'chat',
+    });
+    expect(ipc.last('sentry_capture_exception')?.args).toEqual([{ message: error, meta }]);
   });
 
   it.each([

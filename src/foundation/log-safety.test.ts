@@ -1,31 +1,8 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { describeError, redactSecrets } from './log-safety';
+import { describeError } from './log-safety';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
-
-describe('redactSecrets', () => {
-  it.each<[string, string, string[], string]>([
-    [
-      'a bearer header',
-      'Authorization: Bearer abc.def-123',
-      [],
-      'Authorization: Bearer [redacted]',
-    ],
-    ['a JWT anywhere', `jwt=${JWT} next`, [], 'jwt=[redacted] next'],
-    [
-      'a known secret, every time',
-      'pw s3cret! then s3cret!',
-      ['s3cret!'],
-      'pw [redacted] then [redacted]',
-    ],
-    ['a secret with pattern characters', 'x(a+b)*y', ['(a+b)*'], 'x[redacted]y'],
-    ['a longer secret before its prefix', 'tokenvalue', ['token', 'tokenvalue'], '[redacted]'],
-    ['short, empty and absent values are not secrets', 'id 123 ok', ['123', '', 'n'], 'id 123 ok'],
-  ])('replaces %s', (_name, text, secrets, expected) => {
-    expect(redactSecrets(text, secrets)).toBe(expected);
-  });
-});
 
 describe('describeError', () => {
   it('names an HTTP failure by status, method and path, without headers, body or query', () => {

@@ -1,35 +1,5 @@
 import { isAxiosError } from 'axios';
-
-const REDACTED = '[redacted]';
-const BEARER = /\b(Bearer)\s+[^\s"',;]+/gi;
-// Three base64url parts, the first one a JSON header: what every JWT looks like.
-const JWT = /\beyJ[\w-]*\.[\w-]+\.[\w-]*/g;
-// Shorter values are too common in ordinary text to be replaced wherever they appear.
-const MIN_SECRET_LENGTH = 4;
-
-function escapeForPattern(value: string): string {
-  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/**
- * The text with bearer tokens, JWTs and each of the given secret values replaced, so that
- * it can be written to a log or posted to the server.
- */
-export function redactSecrets(
-  text: string,
-  secrets: Iterable<string | null | undefined> = [],
-): string {
-  let result = text.replace(BEARER, `$1 ${REDACTED}`).replace(JWT, REDACTED);
-  const known = [...secrets]
-    .filter((secret): secret is string => typeof secret === 'string')
-    .map((secret) => secret.trim())
-    .filter((secret) => secret.length >= MIN_SECRET_LENGTH)
-    .sort((a, b) => b.length - a.length);
-  for (const secret of known) {
-    result = result.replace(new RegExp(escapeForPattern(secret), 'g'), REDACTED);
-  }
-  return result;
-}
+import { redactSecrets } from '../../common/redact-secrets';
 
 /** `JSON.stringify` gives undefined for undefined and functions, whatever its type says. */
 function toJson(value: unknown): string | undefined {

@@ -1,4 +1,4 @@
-import { redactSecrets } from './log-safety';
+import { redactSecrets } from '../../common/redact-secrets';
 
 let knownSecrets: string[] = [];
 
