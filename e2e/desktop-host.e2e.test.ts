@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -222,17 +223,63 @@ describe('the desktop host', () => {
     ]);
     expect(await page.evaluate(() => 'desktopBridge' in window)).toBe(false);
 
-    // A link into a new window opens one for a moment, which the host closes again.
-    await page.evaluate((url) => {
-      const link = Object.assign(document.createElement('a'), { href: url, target: '_blank' });
+    win.destroy();
+  });
+
+  it('closes a window a page opens before its content arrives', async () => {
+    const { window: win, page } = await openWindow('main');
+    const pagesBefore = host.browserContext()?.pages().length;
+    // The pop-up's server answers after a second: a pop-up still open then gets its page.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<'answered'>((resolve) => {
+      answer = () => {
+        resolve('answered');
+      };
+    });
+    const slow = createHttpServer((_request, response) => {
+      setTimeout(() => {
+        answer();
+        response.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>elsewhere</p>');
+      }, 1000);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${String((slow.address() as AddressInfo).port)}/`;
+    const popupClosed = new Promise<'closed'>((resolve) => {
+      host.browserContext()?.once('page', (popup) => {
+        popup.once('close', () => {
+          resolve('closed');
+        });
+      });
+    });
+    await page.evaluate((href) => {
+      const link = Object.assign(document.createElement('a'), { href, target: '_blank' });
       link.textContent = 'elsewhere';
       link.id = 'elsewhere';
       document.body.append(link);
-    }, `${loopback.origin}/pipWindow.html`);
+    }, url);
     await page.click('#elsewhere');
+    expect(await Promise.race([popupClosed, answered])).toBe('closed');
+    expect(host.browserContext()?.pages().length).toBe(pagesBefore);
+    expect(host.log.lines.some((line) => line.includes('Refused a window opened by a page'))).toBe(
+      true,
+    );
+    slow.closeAllConnections();
+    await new Promise((resolve) => slow.close(resolve));
+    win.destroy();
+  });
+
+  it('takes a page that blanks itself back to its page, with its bridge', async () => {
+    const { window: win, page } = await openWindow('main');
+    const url = page.url();
+    await page.evaluate(() => {
+      window.location.href = 'about:blank';
+    });
     await expect
-      .poll(() => host.browserContext()?.pages().length, { timeout: 10_000 })
-      .toBe(pagesBefore);
+      .poll(async () => ({
+        url: page.url(),
+        bridge: await page.evaluate(() => 'desktopBridge' in window).catch(() => false),
+      }))
+      .toEqual({ url, bridge: true });
     win.destroy();
   });
 

@@ -1,9 +1,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Display, FileLogger, Rectangle } from '../platform';
+import { quoted } from '../../log-text';
 import { chromiumArgs } from './chromium';
-
-/** How long a page that the host did not open may live before it is closed as refused. */
-const STRAY_PAGE_GRACE_MS = 2000;
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -54,6 +52,8 @@ interface WindowBounds {
 export class BrowserSession {
   private readonly expected = new Map<string, (page: Page) => void>();
   private readonly arrived = new Map<string, Page>();
+  /** The window the host is creating, until Chromium has named its target. */
+  private creating: Promise<unknown> | null = null;
   private initialPage: Page | null;
   private openings: Promise<void> = Promise.resolve();
 
@@ -66,6 +66,13 @@ export class BrowserSession {
     this.initialPage = context.pages()[0] ?? null;
     context.on('page', (page) => {
       void this.adopt(page);
+    });
+    // Playwright names a pop-up only once its first page has arrived: Chromium names the
+    // window the moment a page opens it, so it is closed before any content loads.
+    cdp.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type !== 'page' || targetInfo.openerId === undefined) return;
+      this.log.warn(`[desktop-host] Refused a window opened by a page: ${quoted(targetInfo.url)}`);
+      this.cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
     });
   }
 
@@ -92,6 +99,7 @@ export class BrowserSession {
       const browser = context.browser();
       if (browser === null) throw new Error('The browser of the persistent context is missing');
       const cdp = await browser.newBrowserCDPSession();
+      await cdp.send('Target.setDiscoverTargets', { discover: true });
       const display = await readDisplay(context);
       return new BrowserSession(context, cdp, display, options.log);
     } catch (error) {
@@ -123,13 +131,19 @@ export class BrowserSession {
       page = initial;
       targetId = await this.targetIdOf(page);
     } else {
-      ({ targetId } = await this.cdp.send('Target.createTarget', {
+      const creating = this.cdp.send('Target.createTarget', {
         url: 'about:blank',
         newWindow: true,
         width: options.width,
         height: options.height,
         focus: options.focus,
-      }));
+      });
+      this.creating = creating;
+      try {
+        ({ targetId } = await creating);
+      } finally {
+        this.creating = null;
+      }
       page = await this.claim(targetId);
     }
     const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId });
@@ -199,12 +213,18 @@ export class BrowserSession {
     });
   }
 
-  /** Hand a new page to the window waiting for it; a page nobody waits for is refused. */
+  /**
+   * Hand a new page to the window waiting for it. Any other page was opened by a page and is
+   * closed at once; only while the host's own window is being created can a page not be
+   * told apart yet, and it waits for that.
+   */
   private async adopt(page: Page): Promise<void> {
     let targetId: string;
     try {
       targetId = await this.targetIdOf(page);
     } catch {
+      // Most often a pop-up closed already as it opened.
+      if (!page.isClosed()) this.refuse(page);
       return;
     }
     const waiting = this.expected.get(targetId);
@@ -213,13 +233,22 @@ export class BrowserSession {
       waiting(page);
       return;
     }
+    const creating = this.creating;
+    if (creating === null) {
+      this.refuse(page);
+      return;
+    }
     this.arrived.set(targetId, page);
-    setTimeout(() => {
-      if (this.arrived.get(targetId) !== page) return;
-      this.arrived.delete(targetId);
-      this.log.warn(`[desktop-host] Refused a window opened by a page: ${page.url()}`);
-      void page.close().catch(() => undefined);
-    }, STRAY_PAGE_GRACE_MS);
+    await creating.catch(() => undefined);
+    // The window the host created has claimed its page by now.
+    if (this.arrived.get(targetId) !== page) return;
+    this.arrived.delete(targetId);
+    this.refuse(page);
+  }
+
+  private refuse(page: Page): void {
+    this.log.warn(`[desktop-host] Refused a window opened by a page: ${quoted(page.url())}`);
+    void page.close().catch(() => undefined);
   }
 }
 

@@ -12,6 +12,7 @@ import type {
   WindowKind,
   WindowOptions,
 } from '../platform';
+import { quoted } from '../../log-text';
 import { Emitter } from './emitter';
 import type { OpenedWindow, WindowState } from './host-browser';
 import { HOST_DELIVER } from './page-messages';
@@ -97,6 +98,8 @@ export class HostWindow implements PlatformWindow {
   private markLoaded: (() => void) | null = null;
   /** The address the shell itself asked for; its navigation is not the page's own. */
   private expectedNavigation: string | null = null;
+  /** The last address of the app the page was at; a blanked page goes back to it. */
+  private lastPageUrl: string | null = null;
   private appliedState: WindowState | null = null;
   private work: Promise<void> = Promise.resolve();
   private readonly opened: Promise<OpenedWindow | null>;
@@ -458,6 +461,9 @@ export class HostWindow implements PlatformWindow {
         this.events.emit('ready-to-show', undefined);
       }
     });
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.navigated(page, frame.url());
+    });
     page.on('close', () => {
       // Closed from outside the shell (the window's own close button): it cannot be held.
       if (!this.destroyed) this.destroy();
@@ -469,6 +475,29 @@ export class HostWindow implements PlatformWindow {
       this.current.bounds = await this.host.contentBounds(page, opened.windowId);
     }
     this.syncWindowState();
+  }
+
+  /**
+   * `about:` pages never reach the network, so no route can refuse them: a page that blanked
+   * itself (and dropped its bridge) is taken back to where it was.
+   */
+  private navigated(page: Page, url: string): void {
+    if (this.destroyed) return;
+    if (!url.startsWith('about:')) {
+      this.lastPageUrl = url;
+      return;
+    }
+    const back = this.lastPageUrl;
+    if (back === null) return;
+    this.host.log.warn(
+      `[desktop-host] Window ${String(this.id)} left for ${quoted(url)}: reloading its page`,
+    );
+    this.expectedNavigation = withoutFragment(back);
+    page.goto(back, { waitUntil: 'load', timeout: 0 }).catch((error: unknown) => {
+      if (!this.destroyed) {
+        this.host.log.warn(`[desktop-host] Window ${String(this.id)} could not reload:`, error);
+      }
+    });
   }
 
   /** The page may not leave on its own: the shell's `will-navigate` listeners decide. */
