@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
-import { defineConfig, normalizePath, type Plugin } from 'vite';
+import { defineConfig, loadEnv, normalizePath, type Plugin } from 'vite';
+import { CONTENT_POLICY_FILE, pageContentPolicy, policyHosts } from './common/content-policy';
+import { defaultSettings } from './dev/stack/settings';
 import { DEMO_PAGES } from './pages/demos/demo-pages';
 import { WINDOW_PAGES } from './shell/window-pages';
 
@@ -25,10 +27,66 @@ function serveResources(): Plugin {
   };
 }
 
+/**
+ * The hosts the pages talk to, from the build settings: the API (`VITE_API_BASE_URL`) and the
+ * socket, homeserver, SIP and meeting hosts (`VITE_CONTENT_HOSTS`). Without them, those of
+ * the local service stack.
+ */
+function contentHosts(env: Record<string, string>): string[] {
+  if (env.VITE_API_BASE_URL === undefined && env.VITE_CONTENT_HOSTS === undefined) {
+    const { host } = defaultSettings;
+    return policyHosts(
+      `http://${host}:${String(defaultSettings.apiPort)}`,
+      `https://${host}:${String(defaultSettings.apiTlsPort)}`,
+      `ws://${host}:${String(defaultSettings.socketPort)}`,
+      `wss://${host}:${String(defaultSettings.socketTlsPort)}`,
+      `https://${defaultSettings.chatHost}`,
+      defaultSettings.sipWss,
+    );
+  }
+  return policyHosts(env.VITE_API_BASE_URL, env.VITE_CONTENT_HOSTS);
+}
+
+/**
+ * Every built page carries the content security policy in a meta element, and the
+ * policy file beside the pages hands the shell the same one for its header. The development
+ * server goes without: its module reloading needs more.
+ */
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = pageContentPolicy(
+        contentHosts(loadEnv(config.mode, config.envDir || pagesRoot, 'VITE_')),
+      );
+    },
+    // Right after the character set, which must come within the first bytes, and before
+    // anything the policy must cover.
+    transformIndexHtml(html, { filename }) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error(`${filename} has no <meta charset> to follow`);
+      // A host name never holds a double quote: the policy needs no escaping.
+      return html.replace(
+        charset,
+        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: CONTENT_POLICY_FILE,
+        source: `${JSON.stringify({ policy }, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: pagesRoot,
   base: './',
-  plugins: [serveResources()],
+  plugins: [serveResources(), contentSecurityPolicy()],
   server: { host: '127.0.0.1', port: 8001, strictPort: true },
   build: {
     outDir: resolve(projectRoot, 'dist/pages'),

@@ -40,6 +40,10 @@ describe('built window pages', () => {
       if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
     });
     tab.on('pageerror', (error) => failures.push(error.message));
+    // What the content security policy refused is told on the console.
+    tab.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) failures.push(message.text());
+    });
 
     await tab.goto(`${server.origin}/${page}.html`, { waitUntil: 'load' });
 

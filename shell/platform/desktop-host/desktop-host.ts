@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEV_SERVER_URL } from '../../pages';
 import { systemClock } from '../node/clock';
+import { AppPages } from '../node/app-pages';
+import { APP_ORIGIN } from './app-origin';
 import { confSettingsStores } from '../node/settings-store';
 import { nodeSystemInfo } from '../node/system-info';
 import type { Display, IpcSender, PageLocation, Platform, WindowKind } from '../platform';
-import { answerAppRequest, APP_ORIGIN, appUrlOfFile, shellUrlOf } from './app-origin';
 import { findChromium } from './chromium';
 import { HostApp } from './host-app';
 import { BrowserSession } from './host-browser';
@@ -133,6 +134,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     join(options.userDataPath, 'logs', 'main.log'),
     options.logToConsole ?? false,
   );
+  const appPages = new AppPages(APP_ORIGIN, pagesFolder, log);
   const ipc = new HostIpc(log);
   const desktop = new RecordedDesktop(log);
   const crashReports = new RecordedCrashReports();
@@ -174,11 +176,11 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       [await pageBridgeScript(kind, ownOrigins), ...(options.pageInitScripts ?? [])].join('\n;\n'),
     urlOf: (location: PageLocation) => {
       if ('url' in location) return location.url;
-      const url = appUrlOfFile(pagesFolder, location.file);
+      const url = appPages.urlOfFile(location.file);
       if (url === null) throw new Error(`${location.file} is not one of the built pages`);
       return url;
     },
-    shellUrlOf: (url) => shellUrlOf(pagesFolder, url),
+    shellUrlOf: (url) => appPages.shellUrlOf(url),
     pageOpened: (window, page) => {
       forwardConsole(window, page, options.onPageConsole);
     },
@@ -236,7 +238,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     try {
       await browser.context.exposeBinding(HOST_BINDING, onBinding);
       await browser.context.route(`${APP_ORIGIN}/**`, async (route) => {
-        await route.fulfill(await answerAppRequest(pagesFolder, route.request().url()));
+        await route.fulfill(await appPages.answer(route.request().url()));
       });
       for (const origin of ownOrigins) {
         await browser.context.grantPermissions(PAGE_PERMISSIONS, { origin });

@@ -2,15 +2,19 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { answerAppRequest, APP_ORIGIN, appUrlOfFile, fileOfAppUrl, shellUrlOf } from './app-origin';
+import { FakePlatform } from '../../../test/fake-platform';
+import { AppPages } from './app-pages';
 
-const root = mkdtempSync(join(tmpdir(), 'app-origin-'));
+const APP_ORIGIN = 'https://darizirazava.localhost';
+const root = mkdtempSync(join(tmpdir(), 'app-pages-'));
 const pages = join(root, 'dist', 'pages');
 mkdirSync(join(pages, 'assets'), { recursive: true });
 mkdirSync(join(pages, 'empty.html'));
 writeFileSync(join(pages, 'index.html'), '<uc-app></uc-app>');
 writeFileSync(join(pages, 'assets', 'app 1.js'), 'export {};');
 writeFileSync(join(root, 'dist', 'secret.txt'), 'not served');
+writeFileSync(join(pages, 'content-policy.json'), JSON.stringify({ policy: "default-src 'self'" }));
+const served = new AppPages(APP_ORIGIN, pages, new FakePlatform().log);
 
 afterAll(() => {
   rmSync(root, { recursive: true, force: true });
@@ -23,7 +27,7 @@ describe('built files under the app origin', () => {
     ['a file beside the pages', join(root, 'dist', 'secret.txt'), null],
     ['the folder itself', pages, null],
   ])('%s', (_name, file, url) => {
-    expect(appUrlOfFile(pages, file)).toBe(url);
+    expect(served.urlOfFile(file)).toBe(url);
   });
 
   it.each([
@@ -43,23 +47,45 @@ describe('built files under the app origin', () => {
     ['the origin over http', 'http://darizirazava.localhost/index.html', null],
     ['not a URL', 'index.html', null],
   ])('reads %s', (_name, url, file) => {
-    expect(fileOfAppUrl(pages, url)).toBe(file);
+    expect(served.fileOfUrl(url)).toBe(file);
   });
 
   it('names built pages to the shell by their files, other addresses as they are', () => {
-    expect(shellUrlOf(pages, `${APP_ORIGIN}/index.html#top`)).toBe(
+    expect(served.shellUrlOf(`${APP_ORIGIN}/index.html#top`)).toBe(
       `file://${join(pages, 'index.html')}#top`,
     );
-    expect(shellUrlOf(pages, 'https://example.com/')).toBe('https://example.com/');
+    expect(served.shellUrlOf('https://example.com/')).toBe('https://example.com/');
   });
 });
 
 describe('answering requests of the app origin', () => {
-  it('serves a built file with its content type', async () => {
-    const response = await answerAppRequest(pages, `${APP_ORIGIN}/assets/app%201.js`);
+  it("serves a built file with its content type and the build's policy, framing forbidden", async () => {
+    const response = await served.answer(`${APP_ORIGIN}/assets/app%201.js`);
     expect(response.status).toBe(200);
-    expect(response.contentType).toBe('text/javascript; charset=utf-8');
+    expect(response.headers).toEqual({
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'",
+    });
     expect(response.body.toString()).toBe('export {};');
+  });
+
+  it('without a policy beside the pages answers with the strictest one, and says so', async () => {
+    const log = new FakePlatform().log;
+    const response = await new AppPages(APP_ORIGIN, join(pages, 'assets'), log).answer(
+      `${APP_ORIGIN}/app%201.js`,
+    );
+    expect(response.headers['Content-Security-Policy']).toMatch(
+      /^default-src 'self'; script-src 'self';.*connect-src 'self'; .*frame-ancestors 'none'$/,
+    );
+    expect(log.has('No content policy beside the pages')).toBe(true);
+  });
+
+  it('serves an origin of a scheme of its own', async () => {
+    const own = new AppPages('app://darizirazava', pages, new FakePlatform().log);
+    expect(own.urlOfFile(join(pages, 'index.html'))).toBe('app://darizirazava/index.html');
+    expect(own.fileOfUrl('app://darizirazava/index.html')).toBe(join(pages, 'index.html'));
+    expect(own.fileOfUrl('app://elsewhere/index.html')).toBeNull();
+    expect((await own.answer('app://darizirazava/')).status).toBe(200);
   });
 
   it.each([
@@ -67,7 +93,7 @@ describe('answering requests of the app origin', () => {
     ['a folder', `${APP_ORIGIN}/empty.html`],
     ['a file outside the pages', `${APP_ORIGIN}/..%2fsecret.txt`],
   ])('answers 404 for %s', async (_name, url) => {
-    const response = await answerAppRequest(pages, url);
+    const response = await served.answer(url);
     expect(response.status).toBe(404);
     expect(response.body.toString()).not.toContain('not served');
   });
