@@ -8,6 +8,7 @@ interface BuilderConfig {
   files: string[];
   extraMetadata: { main: string };
   protocols: { schemes: string[] }[];
+  electronFuses: Record<string, boolean>;
   mac: { entitlements: string; entitlementsInherit: string; extendInfo: Record<string, string> };
   mas: { entitlements: string; entitlementsInherit: string; entitlementsLoginHelper: string };
 }
@@ -39,6 +40,13 @@ describe('packaging configuration', () => {
     expect(config.files).toEqual(expect.arrayContaining(['dist/shell/**', 'dist/pages/**']));
     expect(config.extraMetadata.main).toBe('dist/shell/main.js');
     expect(config.protocols.flatMap((protocol) => protocol.schemes)).toContain('tel');
+  });
+
+  it('packs a binary that cannot run as Node nor take Node options from the environment', () => {
+    expect(config.electronFuses).toMatchObject({
+      runAsNode: false,
+      enableNodeOptionsEnvironmentVariable: false,
+    });
   });
 
   it.each<[string, string, string[]]>([

@@ -7,7 +7,9 @@ import {
   ipcMain,
   Menu,
   Notification,
+  protocol,
   screen,
+  session,
   shell,
   Tray,
   type MenuItemConstructorOptions,
@@ -18,6 +20,7 @@ import { join } from 'node:path';
 import { BRIDGE_SCRIPTS } from '../../bridges/bridge-scripts';
 import { systemClock } from '../node/clock';
 import { confSettingsStores } from '../node/settings-store';
+import { AppPages } from '../node/app-pages';
 import { OWNER_ONLY_LOG_WRITES, restrictLogFile } from '../node/log-file';
 import { nodeSystemInfo } from '../node/system-info';
 import type {
@@ -25,6 +28,7 @@ import type {
   AppEventName,
   AppEvents,
   CrashReportClient,
+  FileLogger,
   MenuItem,
   Platform,
   PlatformWindow,
@@ -34,6 +38,9 @@ import type {
   WindowKind,
 } from '../platform';
 import { ElectronWindow } from './electron-window';
+import { handlePageScheme, registerPageScheme } from './page-protocol';
+import { isOwnMainFrame, ownPageOrigins, PAGE_ORIGIN } from './page-origins';
+import { installPermissionHandlers } from './permissions';
 
 /** The bridge script of each window kind, built next to the shell. */
 function preloadPath(kind: WindowKind): string {
@@ -54,7 +61,8 @@ function isSquirrelEvent(argv: readonly string[]): boolean {
   return process.platform === 'win32' && first.startsWith('--squirrel-');
 }
 
-function createApp(): App {
+/** What the app sets up on Electron's side once it is ready, before any window opens. */
+function createApp(onReady: () => void): App {
   const on = <E extends AppEventName>(
     event: E,
     listener: (payload: AppEvents[E]) => void,
@@ -114,7 +122,7 @@ function createApp(): App {
     appRoot: app.getAppPath(),
     userDataPath: app.getPath('userData'),
     isInstallerSetupLaunch: () => isSquirrelEvent(process.argv),
-    whenReady: () => app.whenReady(),
+    whenReady: () => app.whenReady().then(onReady),
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
     quit: () => {
       app.quit();
@@ -156,11 +164,34 @@ function createApp(): App {
 
 /** The platform over Electron, for users' machines and packaged builds. */
 export function createElectronPlatform(): Platform {
+  registerPageScheme(protocol);
+  const fileLog: FileLogger = {
+    info: (...values) => {
+      log.info(...values);
+    },
+    warn: (...values) => {
+      log.warn(...values);
+    },
+    error: (...values) => {
+      log.error(...values);
+    },
+  };
+  const origins = ownPageOrigins(app.isPackaged);
+  const pages = new AppPages(PAGE_ORIGIN, join(app.getAppPath(), 'dist', 'pages'), fileLog);
+  let readied = false;
+  const onReady = (): void => {
+    if (readied) return;
+    readied = true;
+    handlePageScheme(protocol, pages);
+    installPermissionHandlers(session.defaultSession, origins);
+  };
   const windows = new Map<number, ElectronWindow>();
   const createdListeners = new Set<(window: PlatformWindow) => void>();
   const live = (): ElectronWindow[] => [...windows.values()].filter((w) => !w.isDestroyed());
-  const fromContents = (contents: Electron.WebContents): PlatformWindow | null => {
-    const owner = BrowserWindow.fromWebContents(contents);
+  /** The window of a message; none unless the main frame of an own page sent it. */
+  const senderOf = (event: Electron.IpcMainEvent | Electron.IpcMainInvokeEvent) => {
+    if (!isOwnMainFrame(event.senderFrame, event.sender.mainFrame, origins)) return null;
+    const owner = BrowserWindow.fromWebContents(event.sender);
     return owner === null ? null : (windows.get(owner.id) ?? null);
   };
   const nativeOf = (window: PlatformWindow | null): BrowserWindow | null =>
@@ -173,10 +204,10 @@ export function createElectronPlatform(): Platform {
   restrictLogFile(log.transports.file.getFile().path);
 
   return {
-    app: createApp(),
+    app: createApp(onReady),
     windows: {
       create(options) {
-        const window = new ElectronWindow(options.kind, options, preloadPath(options.kind));
+        const window = new ElectronWindow(options, preloadPath(options.kind), pages);
         windows.set(window.id, window);
         window.on('closed', () => windows.delete(window.id));
         for (const listener of [...createdListeners]) listener(window);
@@ -192,7 +223,7 @@ export function createElectronPlatform(): Platform {
     ipc: {
       handle(channel, handler) {
         ipcMain.handle(channel, (event, ...args: unknown[]) =>
-          handler({ window: fromContents(event.sender) }, ...args),
+          handler({ window: senderOf(event) }, ...args),
         );
       },
       removeHandler(channel) {
@@ -200,7 +231,7 @@ export function createElectronPlatform(): Platform {
       },
       on(channel, listener) {
         const wrapped = (event: Electron.IpcMainEvent, ...args: unknown[]): void => {
-          listener({ window: fromContents(event.sender) }, ...args);
+          listener({ window: senderOf(event) }, ...args);
         };
         ipcMain.on(channel, wrapped);
         return () => ipcMain.off(channel, wrapped);
@@ -315,17 +346,7 @@ export function createElectronPlatform(): Platform {
       openExternal: (url) => shell.openExternal(url),
     },
     settings: confSettingsStores(app.getPath('userData')),
-    log: {
-      info: (...values) => {
-        log.info(...values);
-      },
-      warn: (...values) => {
-        log.warn(...values);
-      },
-      error: (...values) => {
-        log.error(...values);
-      },
-    },
+    log: fileLog,
     crashReports: {
       load() {
         crashClient ??= import('@sentry/electron/main').then((sentry) => ({

@@ -1,5 +1,5 @@
 import { BrowserWindow } from 'electron';
-import { pathToFileURL } from 'node:url';
+import type { AppPages } from '../node/app-pages';
 import { pageFunctionCall } from './page-function-call';
 import type {
   AlwaysOnTopLevel,
@@ -66,11 +66,14 @@ export class ElectronWindow implements PlatformWindow {
   private readonly window: BrowserWindow;
   private readonly willEnterFullScreen = new Set<Listener<'will-enter-full-screen'>>();
 
+  readonly kind: WindowKind;
+
   constructor(
-    readonly kind: WindowKind,
     options: WindowOptions,
     preload: string,
+    private readonly pages: AppPages,
   ) {
+    this.kind = options.kind;
     this.window = new BrowserWindow(browserWindowOptions(options, preload));
     this.id = this.window.id;
     if (options.windowButtonsVisible === false && process.platform === 'darwin') {
@@ -88,8 +91,15 @@ export class ElectronWindow implements PlatformWindow {
     return this.window.isDestroyed();
   }
 
+  /** Built pages load through the app's own scheme, never as file:// addresses. */
   async loadPage(location: PageLocation): Promise<void> {
-    await this.window.loadURL('url' in location ? location.url : pathToFileURL(location.file).href);
+    if ('url' in location) {
+      await this.window.loadURL(location.url);
+      return;
+    }
+    const url = this.pages.urlOfFile(location.file);
+    if (url === null) throw new Error(`${location.file} is not one of the built pages`);
+    await this.window.loadURL(url);
   }
 
   isLoading(): boolean {
@@ -243,7 +253,8 @@ export class ElectronWindow implements PlatformWindow {
       case 'will-navigate': {
         const handler = (details: Electron.Event<Electron.WebContentsWillNavigateEventParams>) => {
           deliver({
-            url: details.url,
+            // The shell knows its built pages by their files.
+            url: this.pages.shellUrlOf(details.url),
             preventDefault: () => {
               details.preventDefault();
             },
