@@ -29,19 +29,15 @@ function serveResources(): Plugin {
 
 /**
  * The hosts the pages talk to, from the build settings: the API (`VITE_API_BASE_URL`) and the
- * socket, homeserver, SIP and meeting hosts (`VITE_CONTENT_HOSTS`). Without them, those of
- * the local service stack.
+ * socket, homeserver, SIP and meeting hosts (`VITE_CONTENT_HOSTS`). Without them, the local
+ * service stack's host on any port, as tests start its servers on free ports.
  */
 function contentHosts(env: Record<string, string>): string[] {
   if (env.VITE_API_BASE_URL === undefined && env.VITE_CONTENT_HOSTS === undefined) {
-    const { host } = defaultSettings;
     return policyHosts(
-      `http://${host}:${String(defaultSettings.apiPort)}`,
-      `https://${host}:${String(defaultSettings.apiTlsPort)}`,
-      `ws://${host}:${String(defaultSettings.socketPort)}`,
-      `wss://${host}:${String(defaultSettings.socketTlsPort)}`,
-      `https://${defaultSettings.chatHost}`,
-      defaultSettings.sipWss,
+      ['http', 'https', 'ws', 'wss']
+        .map((scheme) => `${scheme}://${defaultSettings.host}:*`)
+        .join(' '),
     );
   }
   return policyHosts(env.VITE_API_BASE_URL, env.VITE_CONTENT_HOSTS);

@@ -15,8 +15,15 @@ describe('hosts of the content security policy', () => {
     ],
     ['unset settings', [undefined, ''], []],
     [
+      'a host on any port',
+      ['http://127.0.0.1:* WSS://127.0.0.1:*'],
+      ['http://127.0.0.1:*', 'wss://127.0.0.1:*'],
+    ],
+    [
       'anything that would open the policy wider than a host',
-      ["* 'unsafe-inline' javascript:alert(1) data:text/html,x https: api.test"],
+      [
+        "* 'unsafe-inline' javascript:alert(1) data:text/html,x https: api.test https://*:* http://a%20b:*",
+      ],
       [],
     ],
   ])('takes %s', (_name, settings, hosts) => {

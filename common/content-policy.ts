@@ -8,16 +8,22 @@
 export const CONTENT_POLICY_FILE = 'content-policy.json';
 
 const NETWORK_SCHEMES = new Set(['http:', 'https:', 'ws:', 'wss:']);
+/** A host on any port, as the local service stack's servers (tests start them on any port). */
+const ANY_PORT = /^(?:https?|wss?):\/\/[a-z0-9.-]+:\*$/i;
 
 /**
  * The origins a setting names (the API, socket, homeserver, SIP and meeting hosts),
- * separated by commas or spaces. Anything that is not an http(s) or ws(s) address is
+ * separated by commas or spaces; "scheme://host:*" stands for the host on any port. Anything that is not an http(s) or ws(s) address is
  * dropped, so that a setting cannot open the policy wider than one host.
  */
 export function policyHosts(...settings: readonly (string | undefined)[]): string[] {
   const origins = new Set<string>();
   for (const entry of settings.flatMap((setting) => (setting ?? '').split(/[\s,]+/))) {
     if (entry === '') continue;
+    if (ANY_PORT.test(entry)) {
+      origins.add(entry.toLowerCase());
+      continue;
+    }
     let url: URL;
     try {
       url = new URL(entry);
