@@ -1,5 +1,6 @@
 import type { ShellContext } from '../context';
 import { postToWindow } from '../ipc';
+import { quoted } from '../log-text';
 import { isMainWindowFocused } from '../main-window';
 import type { PlainObject } from '../channels/define';
 import type { PlatformWindow } from '../platform/platform';
@@ -75,7 +76,7 @@ export function registerPopupRelays(context: ShellContext): void {
     hideIfAlive(state.inCallWindow);
   });
   ipc.on('callState', (_sender, onCall) => {
-    platform.log.info('Call state:', onCall);
+    platform.log.info('Call state:', quoted(onCall));
     state.isOnCall = Boolean(onCall);
   });
 }

@@ -1,3 +1,4 @@
+import { quoted } from '../log-text';
 import type { Clock, TimerHandle } from '../platform/platform';
 import { mayCarryBearerToken } from './bearer-transport';
 import type { SseConnection, SseConnector } from './sse-connection';
@@ -80,15 +81,18 @@ export class SmsStream {
     try {
       allowed = mayCarryBearerToken(url);
     } catch {
-      this.deps.log('[SmsStream] Not connecting: the stream URL is not valid:', url);
+      this.deps.log('[SmsStream] Not connecting: the stream URL is not valid:', quoted(url));
       return;
     }
     if (!allowed) {
-      this.deps.log('[SmsStream] Not connecting: the access token is sent only over https:', url);
+      this.deps.log(
+        '[SmsStream] Not connecting: the access token is sent only over https:',
+        quoted(url),
+      );
       return;
     }
 
-    this.deps.log('[SmsStream] Connecting to', url);
+    this.deps.log('[SmsStream] Connecting to', quoted(url));
     const connection = this.deps.openConnection(
       { url, headers: { Authorization: `Bearer ${token}` } },
       {
