@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, normalizePath, type Plugin } from 'vite';
-import { DEMO_PAGES } from './pages/demos/demo-pages';
-import { WINDOW_PAGES } from './shell/window-pages';
+import { DEMO_PAGES } from './pages/demos/demo-pages.ts';
+import { WINDOW_PAGES } from './shell/window-pages.ts';
 
 const projectRoot = import.meta.dirname;
 const pagesRoot = resolve(projectRoot, 'pages');
