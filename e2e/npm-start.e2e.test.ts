@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEV_SERVER_URL } from '../shell/pages';
 import { appRoot, removeFolders, requireBuiltPages, userDataFolder } from './support/desktop-host';
 
 /** `npm start` as a person runs it, in its own process group so that a failed test can end it. */
@@ -169,6 +170,9 @@ describe('npm start as a person runs it', () => {
       const left = await waitUntilGone([start.pid, ...started.map(({ pid }) => pid)], 10_000);
       expect(left.map((pid) => started.find((process) => process.pid === pid) ?? pid)).toEqual([]);
       expect(await portRefuses(api)).toBe(true);
+      if (!start.output().includes('Using the dev server already running')) {
+        expect(await portRefuses(DEV_SERVER_URL)).toBe(true);
+      }
     },
   );
 
