@@ -148,12 +148,10 @@ async function runInElectron(
     trusted.length > 0 ? [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`] : [],
     options.passThrough,
   );
-  // Electron quits as its "Quit" does on SIGINT and SIGTERM; a terminal's Ctrl+C reaches it
-  // directly as well.
+  // Electron quits as its "Quit" does on SIGTERM; a terminal's Ctrl+C may reach it directly
+  // as well, which it takes as the same quit.
   setStopHandlers({
-    quit: (reason) => {
-      if (reason !== 'SIGINT') child.kill('SIGTERM');
-    },
+    quit: () => child.kill('SIGTERM'),
     endNow: () => child.kill('SIGKILL'),
   });
   return await new Promise((done) => {
