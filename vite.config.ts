@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, normalizePath, type Plugin } from 'vite';
-import { CONTENT_POLICY_FILE, pageContentPolicy, policyHosts } from './common/content-policy';
-import { defaultSettings } from './dev/stack/settings';
-import { DEMO_PAGES } from './pages/demos/demo-pages';
-import { WINDOW_PAGES } from './shell/window-pages';
+import { CONTENT_POLICY_FILE, pageContentPolicy, policyHosts } from './common/content-policy.ts';
+import { defaultSettings } from './dev/stack/settings.ts';
+import { DEMO_PAGES } from './pages/demos/demo-pages.ts';
+import { WINDOW_PAGES } from './shell/window-pages.ts';
 
 const projectRoot = import.meta.dirname;
 const pagesRoot = resolve(projectRoot, 'pages');

@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from './shell/platform/desktop-host/chromium';
+import { chromiumArgs, findChromium } from './shell/platform/desktop-host/chromium.ts';
 
 const browserTests = '**/*.browser.test.ts';
 

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# `npm start`: on a fresh machine installs what is missing (dev/setup.sh), builds the window
-# pages, then starts the local service stack and the app (dev/start/main.ts). Options after
-# `--` go to dev/start/main.ts; `npm start -- --help` lists them.
+# `npm start`: on a fresh machine installs what is missing (dev/setup.sh), then hands over to
+# dev/start/main.ts, which builds the window pages and starts the local service stack and the
+# app (or only hands a `tel:` link to the app that runs already). Options after `--` go to
+# dev/start/main.ts; `npm start -- --help` lists them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,9 +17,6 @@ if [ ! -d node_modules/playwright-core ] || ! has_browser || ! command -v openss
   bash dev/setup.sh
 fi
 
-case " $* " in
-  *" --dev "* | *" --help "*) ;;
-  *) npm run --silent build ;;
-esac
-
-exec node_modules/.bin/tsx dev/start/main.ts "$@"
+# One process from here on (no tsx wrapper), and npm's own child (package.json `exec`s this
+# script), so that the signals npm passes on and the end of npm itself both reach it.
+exec node --import tsx dev/start/main.ts "$@"

@@ -1,5 +1,5 @@
 import { homedir, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 export const USAGE = `Usage: npm start [-- options] [tel:<number>]
@@ -16,6 +16,8 @@ no display.
   --user-data <dir>     settings, log and browser profile of this run
   --no-services         do not start the local service stack
   --help                this text`;
+
+export const appRoot = resolve(import.meta.dirname, '../..');
 
 export interface StartOptions {
   dev: boolean;
@@ -67,4 +69,9 @@ export function parseStartOptions(args: readonly string[], env: NodeJS.ProcessEn
     help: values.help,
     passThrough: positionals,
   };
+}
+
+/** The command line the shell sees: as Electron gives it, with the person's arguments last. */
+export function shellArgv(options: StartOptions): string[] {
+  return [process.execPath, appRoot, ...options.passThrough];
 }

@@ -1,13 +1,17 @@
-import type {
-  AudioFocusAppSettings,
-  AudioFocusSettings,
-  FocusDecision,
-  FocusEntryRef,
-  FocusPriority,
-  FocusRequest,
-  FocusStateSnapshot,
-} from '../channels/audio-focus';
-import { resolveFocusDecision, type FocusEntry } from './resolve-focus-decision';
+import {
+  isFocusPriority,
+  type AudioFocusAppSettings,
+  type AudioFocusSettings,
+  type FocusDecision,
+  type FocusEntryRef,
+  type FocusRequest,
+  type FocusStateSnapshot,
+} from '../../common/audio-focus/focus-types';
+import {
+  pickNextEntry,
+  resolveFocusDecision,
+  type FocusEntry,
+} from '../../common/audio-focus/resolve-focus-decision';
 import { quoted } from '../log-text';
 
 export interface FocusResult {
@@ -22,10 +26,6 @@ export interface AudioFocusArbiterDeps {
 
 function refOf(entry: FocusEntry): FocusEntryRef {
   return { id: entry.id, type: entry.type };
-}
-
-function isPriority(value: unknown): value is FocusPriority {
-  return value === 'call' || value === 'meeting';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -68,16 +68,17 @@ export class AudioFocusArbiter {
 
     const entry: FocusEntry = { id, type, forcePreempt, state: 'active' };
     const current = this.currentEntry;
-    if (!this.settings.enabled || current === null) {
+    const { outcome, rule } = resolveFocusDecision(
+      { currentEntry: current, settings: this.settings },
+      entry,
+    );
+    // With nothing held the rules always resume; the check only tells the compiler.
+    if (outcome === 'resume' || current === null) {
       this.focusStack.push(entry);
       this.currentEntry = entry;
       this.broadcast();
       return { decision: 'resume', entry: { ...refOf(entry), state: 'active' } };
     }
-
-    const outcome = resolveFocusDecision(current, entry, this.settings.priority, (message) => {
-      this.deps.log(message);
-    });
     if (outcome === 'preempt') {
       current.state = 'muted';
       this.focusStack.push(entry);
@@ -88,6 +89,11 @@ export class AudioFocusArbiter {
         entry: { ...refOf(entry), state: 'active' },
         mutedEntry: refOf(current),
       };
+    }
+    if (rule === 'call-in-progress') {
+      this.deps.log(
+        '[AudioFocus] Active call in progress, queueing incoming call (suppress ringtone, keep active call unmuted)',
+      );
     }
     entry.state = 'muted';
     this.focusStack.push(entry);
@@ -134,7 +140,7 @@ export class AudioFocusArbiter {
     // Entries keep their states here even when focus ends up disabled.
     this.settings = {
       enabled: typeof enabled === 'boolean' ? enabled : this.settings.enabled,
-      priority: isPriority(priority) ? priority : this.settings.priority,
+      priority: isFocusPriority(priority) ? priority : this.settings.priority,
     };
     this.broadcast();
     return { success: true };
@@ -156,14 +162,12 @@ export class AudioFocusArbiter {
     this.currentEntry = null;
   }
 
-  /** Newest muted entry of the priority type, else the newest muted entry of any type. */
   private promoteNextEntry(): void {
     if (!this.settings.enabled) {
       this.resumeAllMuted();
       return;
     }
-    const muted = this.focusStack.filter((entry) => entry.state === 'muted').reverse();
-    const next = muted.find((entry) => entry.type === this.settings.priority) ?? muted[0];
+    const next = pickNextEntry(this.focusStack, this.settings.priority);
     if (next) next.state = 'active';
     this.currentEntry = next ?? null;
   }

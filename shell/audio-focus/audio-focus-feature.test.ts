@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlatform, type FakeWindow } from '../../test/fake-platform';
-import type { FocusStateSnapshot } from '../channels/audio-focus';
+import type { FocusStateSnapshot } from '../../common/audio-focus/focus-types';
 import { createShellIpc, RefusedSenderError } from '../ipc';
 import type { WindowKind } from '../platform/platform';
 import { startTestShell } from '../../test/shell-harness';

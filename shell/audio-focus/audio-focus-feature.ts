@@ -2,7 +2,7 @@ import type { ShellContext, ShellFeature } from '../context';
 import { postToWindow } from '../ipc';
 import type { PlatformWindow, Windows } from '../platform/platform';
 import { AudioFocusArbiter } from './audio-focus-arbiter';
-import type { FocusStateSnapshot } from '../channels/audio-focus';
+import type { FocusStateSnapshot } from '../../common/audio-focus/focus-types';
 import { quoted } from '../log-text';
 
 /** The main window first, then every meeting window; never the call pop-ups or the card. */

@@ -1,3 +1,11 @@
+import type {
+  AudioFocusAppSettings,
+  AudioFocusSettings,
+  FocusDecision,
+  FocusRequest,
+  FocusStateSnapshot,
+} from '../../common/audio-focus/focus-types';
+
 /** A desktop notification; `data` comes back to the main page when the user clicks it. */
 export interface NotificationRequest {
   title: string;
@@ -21,10 +29,29 @@ export interface FoundationBridge {
   setAppNotificationCount?: (count: number) => Promise<unknown>;
 }
 
+/**
+ * The audio-focus functions of the main window's and the meeting windows' `desktopBridge`.
+ * Each may be missing: the call pop-ups offer none of them, and outside the desktop shell
+ * there is no bridge at all.
+ */
+export interface AudioFocusBridge {
+  requestAudioFocus?: (request: FocusRequest) => Promise<FocusDecision | null | undefined>;
+  releaseAudioFocus?: (id: string) => Promise<unknown>;
+  getAudioFocusState?: () => Promise<FocusStateSnapshot | null | undefined>;
+  updateAudioFocusSettings?: (settings: AudioFocusSettings) => Promise<unknown>;
+  loadAudioFocusSettings?: (settings: AudioFocusAppSettings) => Promise<unknown>;
+  /** Gives a function that removes exactly this listener, or nothing. */
+  onAudioFocusStateChanged?: (listener: (snapshot: FocusStateSnapshot) => void) => unknown;
+  removeAudioFocusStateListener?: () => void;
+}
+
+/** The functions of the window's bridge that page code calls, each one optional. */
+export type DesktopBridge = FoundationBridge & AudioFocusBridge;
+
 /** The window's bridge, when this code runs in a window of the desktop shell. */
-export function getDesktopBridge(): FoundationBridge | undefined {
+export function getDesktopBridge(): DesktopBridge | undefined {
   if (typeof window === 'undefined') {
     return undefined;
   }
-  return (window as Window & { desktopBridge?: FoundationBridge }).desktopBridge;
+  return (window as Window & { desktopBridge?: DesktopBridge }).desktopBridge;
 }

@@ -1,0 +1,207 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEV_SERVER_URL } from '../shell/pages';
+import { appRoot, removeFolders, requireBuiltPages, userDataFolder } from './support/desktop-host';
+
+/** `npm start` as a person runs it, in its own process group so that a failed test can end it. */
+interface StartCommand {
+  child: ChildProcess;
+  pid: number;
+  output: () => string;
+  waitFor: (text: string) => Promise<void>;
+  exited: Promise<number | null>;
+}
+
+const running: StartCommand[] = [];
+
+function npmStart(args: string[], userData: string): StartCommand {
+  const child = spawn('npm', ['start', '--', '--user-data', userData, ...args], {
+    cwd: appRoot,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      // Ephemeral ports, so that a stack already running here is not found instead.
+      STACK_API_PORT: '0',
+      STACK_SOCKET_PORT: '0',
+      STACK_CONTROL_PORT: '0',
+      STACK_API_TLS_PORT: '0',
+      STACK_SOCKET_TLS_PORT: '0',
+    },
+  });
+  let text = '';
+  child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('npm did not start');
+  const command: StartCommand = {
+    child,
+    pid,
+    output: () => text,
+    waitFor: async (wanted) => {
+      const ended = exited.then(() => {
+        throw new Error(`npm start ended before "${wanted}":\n${text}`);
+      });
+      const seen = (async () => {
+        while (!text.includes(wanted)) await new Promise((done) => setTimeout(done, 100));
+      })();
+      await Promise.race([seen, ended]);
+    },
+    exited,
+  };
+  running.push(command);
+  return command;
+}
+
+/** The processes below `pid`, read from /proc. */
+function descendants(pid: number): { pid: number; command: string }[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    } catch {
+      // Ended while being read.
+    }
+  }
+  const found: { pid: number; command: string }[] = [];
+  const walk = (parent: number): void => {
+    for (const child of children.get(parent) ?? []) {
+      let command = '';
+      try {
+        command = readFileSync(`/proc/${String(child)}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      } catch {
+        // Ended meanwhile.
+      }
+      found.push({ pid: child, command });
+      walk(child);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitUntilGone(pids: number[], withinMs: number): Promise<number[]> {
+  const until = Date.now() + withinMs;
+  let alive = pids.filter(isAlive);
+  while (alive.length > 0 && Date.now() < until) {
+    await new Promise((done) => setTimeout(done, 100));
+    alive = alive.filter(isAlive);
+  }
+  return alive;
+}
+
+function portRefuses(url: string): Promise<boolean> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => {
+      resolve(true);
+    });
+  });
+}
+
+/** Modification times of every file under the folder, by path. */
+function mtimes(folder: string): Map<string, number> {
+  const times = new Map<string, number>();
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    times.set(path, statSync(path).mtimeMs);
+  }
+  return times;
+}
+
+/** The app running from `npm start`, its pages from the dev server so that dist/ stays as is. */
+async function runningApp(): Promise<{ start: StartCommand; userData: string; api: string }> {
+  const userData = userDataFolder();
+  const start = npmStart(
+    ['--dev', '--headless', '--screenshots', join(userData, 'shots')],
+    userData,
+  );
+  await start.waitFor('Pictures of the open windows:');
+  const api = /local stack\s+(http:\/\/\S+?),/.exec(start.output())?.[1];
+  if (api === undefined) throw new Error(`No stack in the banner:\n${start.output()}`);
+  return { start, userData, api };
+}
+
+afterEach(async () => {
+  for (const command of running.splice(0)) {
+    if (command.child.exitCode === null && command.child.signalCode === null) {
+      for (const { pid } of descendants(command.pid)) process.kill(pid, 'SIGKILL');
+      process.kill(-command.pid, 'SIGKILL');
+      await command.exited;
+    }
+  }
+  removeFolders();
+});
+
+describe('npm start as a person runs it', () => {
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    '%s to the start command ends every process it started',
+    async (signal) => {
+      const { start, api } = await runningApp();
+      const started = descendants(start.pid);
+      expect(started.some(({ command }) => /chromium/.test(command))).toBe(true);
+      expect(await portRefuses(api)).toBe(false);
+      expect(start.output()).toMatch(/sign in\s+provisioning code \d{6} \(demo account \S+@/);
+
+      process.kill(start.pid, signal);
+
+      const left = await waitUntilGone([start.pid, ...started.map(({ pid }) => pid)], 10_000);
+      expect(left.map((pid) => started.find((process) => process.pid === pid) ?? pid)).toEqual([]);
+      expect(await portRefuses(api)).toBe(true);
+      if (!start.output().includes('Using the dev server already running')) {
+        expect(await portRefuses(DEV_SERVER_URL)).toBe(true);
+      }
+    },
+  );
+
+  it('a second start with a tel: link hands over at once and leaves dist/ alone', async () => {
+    requireBuiltPages();
+    const { start, userData } = await runningApp();
+    const before = mtimes(join(appRoot, 'dist'));
+
+    const second = npmStart(['tel:123'], userData);
+    expect(await second.exited).toBe(0);
+
+    expect(second.output()).toContain('The app is running already: the command line went to it.');
+    expect(second.output()).not.toContain('Building the pages');
+    await start.waitFor('A second start handed over: tel:123');
+    expect(mtimes(join(appRoot, 'dist'))).toEqual(before);
+  });
+
+  it('builds the pages without a warning, so that a real one stands out', async () => {
+    const outDir = join(userDataFolder(), 'pages');
+    const build = spawn(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: appRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let text = '';
+    build.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    build.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const code = await new Promise((resolve) => build.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(text.trim()).toBe('');
+  });
+});
