@@ -19,6 +19,15 @@ export interface FoundationBridge {
   getAppVersion?: () => Promise<string>;
   showNotification?: (request: NotificationRequest) => void;
   setAppNotificationCount?: (count: number) => Promise<unknown>;
+  setCallWindowAlwaysOnTop?: (enabled: boolean) => Promise<unknown>;
+  setUpdaterBaseUrl?: (baseUrl: string) => Promise<ShellAnswer>;
+  setUpdateChannel?: (channel: string) => Promise<ShellAnswer & { channel?: string }>;
+}
+
+/** The result object of a shell request. */
+export interface ShellAnswer {
+  success: boolean;
+  error?: string;
 }
 
 /** The window's bridge, when this code runs in a window of the desktop shell. */
