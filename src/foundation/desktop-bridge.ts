@@ -22,6 +22,11 @@ export interface FoundationBridge {
   setCallWindowAlwaysOnTop?: (enabled: boolean) => Promise<unknown>;
   setUpdaterBaseUrl?: (baseUrl: string) => Promise<ShellAnswer>;
   setUpdateChannel?: (channel: string) => Promise<ShellAnswer & { channel?: string }>;
+  /** The user of the shell's crash reports. */
+  setUser?: (id: string, email: string, name: string) => void;
+  stopSmsStream?: () => void;
+  /** Each user-data notice of the shell's event stream; gives a function that removes it. */
+  onUserEvent?: (listener: (payload: unknown) => void) => (() => void) | undefined;
 }
 
 /** The result object of a shell request. */
