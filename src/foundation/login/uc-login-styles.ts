@@ -6,7 +6,8 @@ export const loginStyles = css`
     position: relative;
     box-sizing: border-box;
     width: 100%;
-    min-height: 100vh;
+    height: 100vh;
+    overflow-y: auto;
     background: var(--background-secondary, var(--background));
     color: var(--text-primary);
     font-family: Nunito, sans-serif;
@@ -91,6 +92,13 @@ export const loginStyles = css`
   .footer-item span {
     color: var(--text-secondary);
   }
+  .verify {
+    display: block;
+    width: 100%;
+  }
+  .verify::part(button) {
+    width: 100%;
+  }
   .request-code {
     margin: 0;
     text-align: center;
@@ -168,6 +176,11 @@ export const loginStyles = css`
   :host-context([data-theme='dark']) .panel,
   :host-context([data-theme='high-contrast']) .panel {
     box-shadow: 0 18px 48px var(--shadow-medium);
+  }
+  :host-context([data-theme='dark']) .link,
+  :host-context([data-theme='high-contrast']) .link {
+    color: var(--text-primary);
+    text-decoration: underline;
   }
   :host-context([data-theme='dark']),
   :host-context([data-theme='high-contrast']) {

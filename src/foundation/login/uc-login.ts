@@ -93,7 +93,6 @@ export class UcLogin extends LitElement {
               placeholder="123456"
               type="text"
               .value=${this.codeValue}
-              .maxLength=${6}
               .minLength=${6}
               pattern="[0-9]{6}"
               autoComplete="one-time-code"
@@ -103,7 +102,7 @@ export class UcLogin extends LitElement {
               @keydown=${this.onCodeKeyDown}
             ></ds-input>
             <ds-button
-              variant="block"
+              class="verify"
               title=${VERIFY_LABEL}
               ?disabled=${this.isLoading}
               @button-click=${this.onVerifyClick}
@@ -152,6 +151,8 @@ export class UcLogin extends LitElement {
     `;
   }
 
+  // The field has no native length limit: it would cut a pasted "12 3-456" to "12 3-4" before
+  // the blank and the dash are dropped; the six-digit cut is made here instead.
   private onCodeChange(event: CustomEvent<{ value: string }>): void {
     const digits = codeDigits(event.detail.value);
     const previous = this.codeValue;
