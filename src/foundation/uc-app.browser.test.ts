@@ -59,8 +59,13 @@ describe('uc-app', () => {
       tag: 'uc-theme-provider',
       children: [
         {
-          tag: 'uc-logger-provider',
-          children: [{ tag: 'uc-app-provider', children: [] }],
+          tag: 'uc-auth-provider',
+          children: [
+            {
+              tag: 'uc-logger-provider',
+              children: [{ tag: 'uc-app-provider', children: [] }],
+            },
+          ],
         },
         { tag: 'ds-toaster', children: [] },
       ],

@@ -4,6 +4,7 @@ import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
 import '../design-system/ds-toaster';
 import { toast, type ToastId } from '../design-system/toast-state';
 import '../providers/uc-app-provider';
+import '../providers/uc-auth-provider';
 import '../providers/uc-logger-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
 import '../providers/uc-theme-provider';
@@ -52,9 +53,11 @@ export class UcApp extends LitElement {
   override render() {
     return html`
       <uc-theme-provider>
-        <uc-logger-provider>
-          <uc-app-provider></uc-app-provider>
-        </uc-logger-provider>
+        <uc-auth-provider>
+          <uc-logger-provider>
+            <uc-app-provider></uc-app-provider>
+          </uc-logger-provider>
+        </uc-auth-provider>
         <ds-toaster position="top-center" .richColors=${true} .offset=${60}></ds-toaster>
       </uc-theme-provider>
     `;
