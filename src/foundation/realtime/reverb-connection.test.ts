@@ -1,6 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStack, type Stack } from '../../../dev/stack/stack';
+import { buildSurface } from '../../../shell/bridges/surface';
+import { SURFACES } from '../../../shell/bridges/surfaces';
+import { updaterFeature } from '../../../shell/updater/updater-feature';
+import { startTestShell } from '../../../test/shell-harness';
 import { stubPageGlobals } from '../testing/page-globals';
 import type { ReverbState, ReverbUser } from './reverb-connection';
 
@@ -10,7 +14,7 @@ const bridge = {
   setUpdaterBaseUrl: vi.fn(() => Promise.resolve({ success: false, error: 'No updater base URL' })),
   setUpdateChannel: vi.fn((channel: string) => Promise.resolve({ success: true, channel })),
 };
-stubPageGlobals(bridge);
+const page = stubPageGlobals(bridge);
 
 const { database, Config } = await import('../database');
 const { ReverbConnection } = await import('./reverb-connection');
@@ -220,5 +224,44 @@ describe('the realtime socket against the stack', () => {
       connectionState: 'disconnected',
       connectionError: new Error('Cannot connect: Missing token.'),
     });
+  });
+});
+
+describe('an update-channel change through the shell', () => {
+  it('never moves the update feed to a base URL from the socket, and still switches the channel', async () => {
+    const shell = await startTestShell({
+      features: [updaterFeature],
+      env: { UC_UPDATE_BUCKET: 'darizirazava-releases' },
+    });
+    const feedBefore = shell.platform.updater.feed;
+    // The main window's real bridge, over the fake platform's messaging.
+    page.window.desktopBridge = buildSurface(SURFACES.main, {
+      invoke: (channel, ...args) => shell.platform.ipc.invoke(shell.main, channel, ...args),
+      send: () => undefined,
+      on: () => undefined,
+      removeListener: () => undefined,
+    });
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      connection.followUser();
+      await until(() => subscribed(UPDATE_CHANNEL) === 1, 'the update channel');
+      stack.controls.publish(UPDATE_CHANNEL, 'App\\Events\\UpdateChannelChanged', {
+        channel: 'beta',
+        base_url: 'https://attacker.invalid/feed',
+      });
+      await until(() => shell.platform.settings.data.updateChannel === 'beta', 'the switch');
+      expect(shell.platform.updater.feed).toEqual({
+        ...feedBefore,
+        path: '/beta',
+        channel: 'beta',
+      });
+      expect(warnings).toHaveBeenCalledWith(
+        '[UpdateChannelService] Failed to set base URL:',
+        'The update feed cannot be changed at run time',
+      );
+    } finally {
+      warnings.mockRestore();
+      page.window.desktopBridge = bridge;
+    }
   });
 });
