@@ -326,15 +326,20 @@ async function fetchAndSaveUserData(): Promise<void> {
     const contacts = saveContacts(payload.contacts);
     // The window is usable once the first screen of contacts is there; the rest of them
     // follow while the balance, caller ID and settings are applied.
-    await contacts.firstScreen;
-    if (payload.accountBalance) {
-      await saveAccountBalance(user, payload.accountBalance);
+    try {
+      await contacts.firstScreen;
+      if (payload.accountBalance) {
+        await saveAccountBalance(user, payload.accountBalance);
+      }
+      if (payload.callerId) {
+        await saveCallerId(user, payload.callerId);
+      }
+      await syncAppConfig(details);
+    } finally {
+      // Even a sync that fails in its settings ends only when its contact writes have, so
+      // that the next sync never writes beside it.
+      await contacts.done;
     }
-    if (payload.callerId) {
-      await saveCallerId(user, payload.callerId);
-    }
-    await syncAppConfig(details);
-    await contacts.done;
   } catch (error) {
     console.error('Error fetching and saving user data:', describeError(error));
     throw error;
@@ -344,7 +349,7 @@ async function fetchAndSaveUserData(): Promise<void> {
 /** Sends changed `app_config` keys to the server. */
 async function updateServerAppConfig(settings: AppConfig): Promise<void> {
   try {
-    console.log('[userService] Sending app_config keys:', Object.keys(settings));
+    console.log('[userService] Sending app_config:', settings);
     const answer = await updateConfig(settings);
     console.log('[userService] app_config update answer:', answer);
     if ('audio_focus_priority' in settings || 'audio_focus_enabled' in settings) {

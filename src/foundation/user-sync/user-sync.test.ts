@@ -292,6 +292,61 @@ describe('app settings of the sync', () => {
     },
   );
 
+  it('fails the sync on a settings text that is not JSON, once its contacts are written', async () => {
+    const synced = syncedEvents();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const account = stack.controls.account;
+    const original = account.contacts;
+    // More than the first screen, so that some are still being written when the settings fail.
+    const extra = Array.from({ length: 100 }, (_, index) => ({
+      ...(Object.values(original)[0]?.[0] ?? ({} as never)),
+      user_id: 90_000 + index,
+      ID: 91_000 + index,
+      phoneNumbers: [],
+    }));
+    account.contacts = { ...original, extra };
+    (account as { appConfig: unknown }).appConfig = '{"theme": "dark"';
+    try {
+      await sync.fullUserSync();
+      expect(synced.count).toBe(0);
+      expect(errors).toHaveBeenCalledWith(
+        'Error fetching and saving user data:',
+        expect.any(String),
+      );
+      const served = Object.values(account.contacts).flat().length;
+      expect(await storedContacts().fetchCount()).toBe(served);
+    } finally {
+      account.contacts = original;
+      errors.mockRestore();
+    }
+  });
+
+  it('sends changed settings, rejects on a failure and goes quiet once the endpoint is gone', async () => {
+    const { userService } = await import('./user-service');
+    await userService.updateServerAppConfig({ theme: 'dark', audio_focus_enabled: false });
+    expect(stack.controls.account.appConfig).toMatchObject({
+      theme: 'dark',
+      audio_focus_enabled: false,
+    });
+
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stack.controls.injectFault('/api/external/user/updateConfig', { status: 500, times: 1 });
+    await expect(userService.updateServerAppConfig({ theme: 'glass' })).rejects.toThrow();
+    expect(errors).toHaveBeenCalledWith(
+      'Failed to update server app_config:',
+      expect.any(String),
+      expect.any(String),
+    );
+
+    stack.controls.injectFault('/api/external/user/updateConfig', { status: 404, times: 1 });
+    await expect(userService.updateServerAppConfig({ theme: 'glass' })).resolves.toBeUndefined();
+    await expect(userService.updateServerAppConfig({ theme: 'glass' })).resolves.toBeUndefined();
+    expect(stack.controls.account.appConfig.theme).toBe('dark');
+    errors.mockRestore();
+    warnings.mockRestore();
+  });
+
   it('hands the settings to a registered audio focus client, falling back to a reload', async () => {
     const { registerAudioFocusSettingsTarget } = await import('./audio-focus-hook');
     const target = {
