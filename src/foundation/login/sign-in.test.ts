@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStack, type Stack } from '../../../dev/stack/stack';
+import type { Stack } from '../../../dev/stack/stack';
+import { startTestStack } from '../../../dev/stack/test-support';
 import type { Fault } from '../../../dev/stack/faults';
 import { stubPageGlobals } from '../testing/page-globals';
 
@@ -57,15 +58,7 @@ async function signedIn(): Promise<{ accessToken: string; refreshToken: string }
 }
 
 beforeAll(async () => {
-  stack = await startStack({
-    apiPort: 0,
-    socketPort: 0,
-    controlPort: 0,
-    tls: false,
-    contacts: 4,
-    calls: 4,
-    log: (line) => answered.push(line),
-  });
+  stack = await startTestStack({ contacts: 4, calls: 4, log: (line) => answered.push(line) });
   vi.stubEnv('VITE_API_BASE_URL', stack.urls.api);
 });
 
