@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStack, type Stack } from '../../../dev/stack/stack';
+import type { Stack } from '../../../dev/stack/stack';
+import { startTestStack } from '../../../dev/stack/test-support';
 import { buildSurface } from '../../../shell/bridges/surface';
 import { SURFACES } from '../../../shell/bridges/surfaces';
 import { updaterFeature } from '../../../shell/updater/updater-feature';
@@ -58,7 +59,7 @@ const lastState = () => states[states.length - 1];
 beforeAll(async () => {
   // The stack's certificate is made at each start and signed by no authority.
   vi.stubEnv('NODE_TLS_REJECT_UNAUTHORIZED', '0');
-  stack = await startStack({ apiPort: 0, socketPort: 0, controlPort: 0, tls: true });
+  stack = await startTestStack({ tls: true });
 });
 
 afterAll(async () => {

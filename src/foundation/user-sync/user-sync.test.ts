@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { Q } from '@nozbe/watermelondb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStack, type Stack } from '../../../dev/stack/stack';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Stack } from '../../../dev/stack/stack';
 import { stubPageGlobals, type PageGlobals } from '../testing/page-globals';
+import { usePageStack } from '../testing/page-stack';
 
 type SyncModule = typeof import('./user-sync');
 type DatabaseModule = typeof import('../database');
@@ -11,14 +12,12 @@ let stack: Stack;
 let page: PageGlobals;
 let sync: SyncModule;
 let db: DatabaseModule;
-const answered: string[] = [];
+const server = usePageStack({ contacts: 40, calls: 10 });
+const { requests } = server;
 const bridge = {
   setDebugMode: vi.fn((value: boolean) => Promise.resolve(value)),
   setCallWindowAlwaysOnTop: vi.fn(() => Promise.resolve({ success: true })),
 };
-
-const requests = (path: string) =>
-  answered.filter((line) => line.split(' ')[1] === path && line.split(' ')[0] !== 'OPTIONS');
 
 async function signIn(): Promise<void> {
   const { refreshClient } = await import('../api');
@@ -50,28 +49,13 @@ function syncedEvents(): { count: number } {
   return seen;
 }
 
-beforeAll(async () => {
-  stack = await startStack({
-    apiPort: 0,
-    socketPort: 0,
-    controlPort: 0,
-    tls: false,
-    contacts: 40,
-    calls: 10,
-    log: (line) => answered.push(line),
-  });
-  vi.stubEnv('VITE_API_BASE_URL', stack.urls.api);
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-  await stack.stop();
+beforeAll(() => {
+  stack = server.stack;
 });
 
 beforeEach(async () => {
   await loadPage();
-  answered.length = 0;
+  server.forgetRequests();
   bridge.setCallWindowAlwaysOnTop.mockClear();
 });
 
@@ -201,7 +185,7 @@ describe('full user sync against the local stack', () => {
 describe('the data-version check', () => {
   it('syncs exactly once per change of the server version', async () => {
     await sync.fullUserSync();
-    answered.length = 0;
+    server.forgetRequests();
 
     await sync.checkUserDataVersion();
     expect(requests('/api/external/user/version')).toHaveLength(1);
