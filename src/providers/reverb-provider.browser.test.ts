@@ -111,4 +111,14 @@ describe('reverb-provider', () => {
     });
     auth.signOut();
   });
+
+  it('disconnects when the page is left', async () => {
+    auth.signIn('broadcast-token');
+    await vi.waitFor(() => {
+      expect(probe.latest.connectionState).toBe('connected');
+    });
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    expect(probe.latest.connectionState).toBe('disconnected');
+    auth.signOut();
+  });
 });

@@ -67,8 +67,13 @@ export class ReverbProvider extends LitElement {
     this.reverbState = this.connection.state;
   }
 
+  private readonly leavePage = () => {
+    this.connection.disconnect();
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener('pagehide', this.leavePage);
     // Put back into the page: follow the user again after the disconnect below.
     if (this.auth) {
       this.connection.followUser();
@@ -83,6 +88,7 @@ export class ReverbProvider extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener('pagehide', this.leavePage);
     this.connection.disconnect();
   }
 
