@@ -52,14 +52,17 @@ async function quit(): Promise<void> {
   app = undefined;
 }
 
+/** What the tests read of the auth provider in the page. */
+type ProviderElement = Element & {
+  auth: { loggedIn: boolean; user: { email: string }; actions: { logout(): Promise<void> } };
+};
+
 /** What the auth provider publishes, read from the page. */
 function authState(page: Page): Promise<{ loggedIn: boolean; email: string } | null> {
   return page.evaluate(() => {
-    const provider = document
+    const auth = document
       .querySelector('uc-app')
-      ?.shadowRoot?.querySelector('uc-auth-provider') as
-      (Element & { auth?: { loggedIn: boolean; user: { email: string } } }) | null | undefined;
-    const auth = provider?.auth;
+      ?.shadowRoot?.querySelector<ProviderElement>('uc-auth-provider')?.auth;
     return auth ? { loggedIn: auth.loggedIn, email: auth.user.email } : null;
   });
 }
@@ -169,9 +172,8 @@ describe('signing in on the desktop host against the local stack', () => {
     void page.evaluate(() => {
       const provider = document
         .querySelector('uc-app')
-        ?.shadowRoot?.querySelector('uc-auth-provider') as
-        (Element & { auth?: { actions: { logout(): Promise<void> } } }) | null | undefined;
-      void provider?.auth?.actions.logout();
+        ?.shadowRoot?.querySelector<ProviderElement>('uc-auth-provider');
+      void provider?.auth.actions.logout();
     });
     await reloaded;
     await page.locator('uc-login').waitFor();
