@@ -1,3 +1,4 @@
+import { getDatabase } from '../database/database';
 import { Contact } from '../database/models/contact';
 import type { ContactRecord } from '../database/models/contact';
 import { reportContactProgress } from './sync-progress';
@@ -38,19 +39,25 @@ export function writeContactsInBackground(
   const firstScreen = new Set([...all].sort(byName).slice(0, FIRST_SCREEN_SIZE));
   const total = all.length;
   let written = 0;
+  // Progress is shown only while the list fills for the first time; a later sync updates
+  // rows the user already sees, and a notice after every window focus would only distract.
+  let show = false;
   const progress = (count: number) => {
     written += count;
-    reportContactProgress(written, total);
+    reportContactProgress(written, total, show);
   };
 
   // A failed early write leaves those rows to their type's step, which logs the failure.
-  const first = Contact.bulkUpsert([...firstScreen]).then(
-    () => {
+  const first = (async () => {
+    try {
+      show = (await getDatabase().get<Contact>('contacts').query().fetchCount()) === 0;
+      await Contact.bulkUpsert([...firstScreen]);
       progress(firstScreen.size);
       return true;
-    },
-    () => false,
-  );
+    } catch {
+      return false;
+    }
+  })();
   const done = (async () => {
     const skip = (await first) ? firstScreen : new Set<ContactRecord>();
     for (const [key, records] of byType) {
@@ -63,7 +70,7 @@ export function writeContactsInBackground(
         }),
       );
     }
-    reportContactProgress(total, total);
+    reportContactProgress(total, total, show);
   })();
   return { firstScreen: first.then(() => undefined), done };
 }

@@ -30,8 +30,8 @@ describe('contact sync progress', () => {
         reports.push((event as CustomEvent).detail);
       });
 
-      reportContactProgress(50, 5000);
-      reportContactProgress(1250, 5000);
+      reportContactProgress(50, 5000, true);
+      reportContactProgress(1250, 5000, true);
       await showToasts(toaster);
       finishMotion(toaster);
       expect(toastElement(toaster, PROGRESS_TOAST)?.textContent).toContain(
@@ -43,7 +43,7 @@ describe('contact sync progress', () => {
       );
       await screenshot(`contact-sync-progress-${theme}`);
 
-      reportContactProgress(5000, 5000);
+      reportContactProgress(5000, 5000, true);
       await flush(toaster, 600);
       expect(toast.getActiveToasts().some((entry) => entry.id === PROGRESS_TOAST)).toBe(false);
       expect(reports).toEqual([
@@ -54,11 +54,19 @@ describe('contact sync progress', () => {
     },
   );
 
-  it('shows nothing for a short write, but still reports it', async () => {
+  it.each([
+    { case: 'a short write', total: 60, show: true },
+    { case: 'a sync over a filled list', total: 5000, show: false },
+  ])('shows nothing for $case, but still reports it', async ({ total, show }) => {
     const toaster = await mountToaster(html`<ds-toaster position="top-center"></ds-toaster>`);
-    reportContactProgress(40, 60);
+    const reports: unknown[] = [];
+    window.addEventListener(CONTACT_SYNC_PROGRESS_EVENT, (event) => {
+      reports.push((event as CustomEvent).detail);
+    });
+    reportContactProgress(40, total, show);
     await showToasts(toaster);
     expect(toastElement(toaster, PROGRESS_TOAST)).toBeNull();
+    expect(reports).toEqual([{ written: 40, total }]);
   });
 });
 

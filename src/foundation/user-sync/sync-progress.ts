@@ -12,14 +12,14 @@ export interface ContactSyncProgress {
   total: number;
 }
 
-/** Tells the window how far the contact write is, and shows it while it is long. */
-export function reportContactProgress(written: number, total: number): void {
+/** Tells the window how far the contact write is, and shows it when asked and it is long. */
+export function reportContactProgress(written: number, total: number, show: boolean): void {
   window.dispatchEvent(
     new CustomEvent<ContactSyncProgress>(CONTACT_SYNC_PROGRESS_EVENT, {
       detail: { written, total },
     }),
   );
-  if (total < SHOW_PROGRESS_FROM) {
+  if (!show || total < SHOW_PROGRESS_FROM) {
     return;
   }
   if (written >= total) {

@@ -41,6 +41,18 @@ async function loadPage(): Promise<void> {
 
 const storedContacts = () => db.database.get<InstanceType<typeof db.Contact>>('contacts').query();
 
+/** More contacts of the account's first one, under new ids. */
+function extraContacts(count: number) {
+  const [model] = Object.values(stack.controls.account.contacts).flat();
+  if (!model) throw new Error('the demo account has no contacts');
+  return Array.from({ length: count }, (_, index) => ({
+    ...model,
+    user_id: 90_000 + index,
+    ID: 91_000 + index,
+    phoneNumbers: [],
+  }));
+}
+
 function syncedEvents(): { count: number } {
   const seen = { count: 0 };
   page.window.addEventListener('uc-user-data-synced', () => {
@@ -171,6 +183,25 @@ describe('full user sync against the local stack', () => {
     }
   });
 
+  it('shows the contact progress while the list fills the first time, not on later syncs', async () => {
+    const { toast } = await import('../../design-system/toast-state');
+    const progressToasts = () =>
+      toast.getHistory().filter((record) => record.id === 'uc-contact-sync-progress');
+    const account = stack.controls.account;
+    const original = account.contacts;
+    account.contacts = { ...original, extra: extraContacts(200) };
+    try {
+      await sync.fullUserSync();
+      expect(progressToasts().map((record) => record.type)).toEqual(['loading']);
+      expect(toast.getActiveToasts()).toEqual([]);
+
+      await sync.fullUserSync();
+      expect(progressToasts()).toHaveLength(1);
+    } finally {
+      account.contacts = original;
+    }
+  });
+
   it('resolves without the synced event when the user payload cannot be fetched', async () => {
     const synced = syncedEvents();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -282,13 +313,7 @@ describe('app settings of the sync', () => {
     const account = stack.controls.account;
     const original = account.contacts;
     // More than the first screen, so that some are still being written when the settings fail.
-    const extra = Array.from({ length: 100 }, (_, index) => ({
-      ...(Object.values(original)[0]?.[0] ?? ({} as never)),
-      user_id: 90_000 + index,
-      ID: 91_000 + index,
-      phoneNumbers: [],
-    }));
-    account.contacts = { ...original, extra };
+    account.contacts = { ...original, extra: extraContacts(100) };
     (account as { appConfig: unknown }).appConfig = '{"theme": "dark"';
     try {
       await sync.fullUserSync();
