@@ -55,6 +55,7 @@ describe('uc-app', () => {
     const [top, ...others] = [...(app.shadowRoot?.children ?? [])];
     expect(others.map((element) => element.localName)).toEqual([]);
     if (!top) throw new Error('no tree');
+    expect(app.shadowRoot?.querySelector('uc-container')?.className).toBe('app-window-wrapper');
     expect(treeOf(top)).toEqual({
       tag: 'uc-theme-provider',
       children: [
@@ -63,7 +64,17 @@ describe('uc-app', () => {
           children: [
             {
               tag: 'uc-logger-provider',
-              children: [{ tag: 'uc-app-provider', children: [] }],
+              children: [
+                {
+                  tag: 'uc-app-provider',
+                  children: [
+                    {
+                      tag: 'reverb-provider',
+                      children: [{ tag: 'uc-container', children: [] }],
+                    },
+                  ],
+                },
+              ],
             },
           ],
         },

@@ -2,7 +2,9 @@ import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
 import '../design-system/ds-toaster';
+import './container/uc-container';
 import { toast, type ToastId } from '../design-system/toast-state';
+import '../providers/reverb-provider';
 import '../providers/uc-app-provider';
 import '../providers/uc-auth-provider';
 import '../providers/uc-logger-provider';
@@ -55,7 +57,11 @@ export class UcApp extends LitElement {
       <uc-theme-provider>
         <uc-auth-provider>
           <uc-logger-provider>
-            <uc-app-provider></uc-app-provider>
+            <uc-app-provider>
+              <reverb-provider>
+                <uc-container class="app-window-wrapper"></uc-container>
+              </reverb-provider>
+            </uc-app-provider>
           </uc-logger-provider>
         </uc-auth-provider>
         <ds-toaster position="top-center" .richColors=${true} .offset=${60}></ds-toaster>

@@ -1,6 +1,6 @@
 // Browser-test support: an element that records every value a context publishes to it.
-import { ContextConsumer, type Context } from '@lit/context';
-import { LitElement } from 'lit';
+import { ContextConsumer, ContextProvider, type Context } from '@lit/context';
+import { html, LitElement } from 'lit';
 
 export class ContextProbe<Value> extends LitElement {
   static override properties = { subscribe: { type: Boolean } };
@@ -41,3 +41,24 @@ export function defineContextProbe<Value>(tag: string, context: Context<unknown,
     },
   );
 }
+
+/** An element that publishes any contexts a test gives it to its children. */
+export class ContextHost extends LitElement {
+  private readonly providers = new Map<unknown, ContextProvider<Context<unknown, unknown>>>();
+
+  /** Publishes `value` under `context`, replacing what was published before. */
+  provide<Value>(context: Context<unknown, Value>, value: Value): void {
+    const existing = this.providers.get(context);
+    if (existing) {
+      existing.setValue(value);
+      return;
+    }
+    const provider = new ContextProvider(this, { context, initialValue: value });
+    this.providers.set(context, provider);
+  }
+
+  override render() {
+    return html`<slot></slot>`;
+  }
+}
+customElements.define('context-host', ContextHost);
