@@ -73,6 +73,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   delete (window as Window & { desktopBridge?: unknown }).desktopBridge;
   Reflect.deleteProperty(document, 'hidden');
 });
@@ -99,6 +100,22 @@ describe('start-up', () => {
     expect(provider.auth).toMatchObject({ loggedIn: false, user: { voicemailNumber: '101' } });
     expect(provider.querySelector('p.app')?.isConnected).toBe(true);
     expect(bridge.setUser).not.toHaveBeenCalled();
+  });
+
+  it('shows "Loading..." ahead of the login page while the stored user is read', async () => {
+    const reads: ((row: null) => void)[] = [];
+    vi.spyOn(User, 'getCurrentUser').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          reads.push(resolve);
+        }),
+    );
+    const provider = await mountProvider();
+    expect(shown(provider)).toEqual({ loading: true, login: true, content: false });
+    for (const read of reads) read(null);
+    await vi.waitFor(() => {
+      expect(shown(provider)).toEqual({ loading: false, login: true, content: false });
+    });
   });
 
   it('follows the users table: a row written later signs in, with the same actions', async () => {
