@@ -131,6 +131,22 @@ describe('signing in with a provisioning code against the local stack', () => {
     expect(text).toContain('access token yes');
   });
 
+  it('skips the chat sign-in when the answer has no chat host or JWT, and still signs in', async () => {
+    const details = { name: 'Grace Hopper', email: 'grace@example.test', extension: 1002 };
+    stack.controls.injectFault(PROVISION, {
+      status: 200,
+      times: 1,
+      body: {
+        success: true,
+        data: { accessToken: 'access-x1', refreshToken: 'refresh-x1', extensionDetails: details },
+      },
+    });
+    await signIn.verifyProvisioningCode('123456', loadUser);
+    expect((await db.User.getCurrentUser())?.email).toBe('grace@example.test');
+    expect(loadUser).toHaveBeenCalledOnce();
+    expect(logged.map(([, first]) => first)).not.toContain('Matrix login error:');
+  });
+
   it.each<[string, Fault, string]>([
     ['400', { status: 400 }, 'Invalid or expired code. Please try again.'],
     ['404', { status: 404 }, 'User not found'],
