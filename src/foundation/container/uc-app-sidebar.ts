@@ -139,6 +139,9 @@ export class UcAppSidebar extends LitElement {
       flex-direction: column;
       gap: 2px;
     }
+    .profile-name::part(text-title-small) {
+      font-weight: 700;
+    }
     .profile-name {
       overflow: hidden;
       white-space: nowrap;
@@ -244,6 +247,7 @@ export class UcAppSidebar extends LitElement {
         .name=${name}
         size=${size}
         shape="rounded"
+        fallback="initials"
         status="online"
         .imageUrl=${user?.avatar ?? undefined}
       ></ds-avatar-image>`;
