@@ -13,8 +13,9 @@ import {
   pickNextEntry,
   resolveFocusDecision,
 } from '../../common/audio-focus/resolve-focus-decision';
-import { updateConfig } from '../foundation/api/app-config-api';
 import { User } from '../foundation/database/models/user';
+import { registerAudioFocusSettingsTarget } from '../foundation/user-sync/audio-focus-hook';
+import { userService } from '../foundation/user-sync/user-service';
 import type { AppConfig } from '../foundation/database/models/app-config';
 import { getDesktopBridge, type AudioFocusBridge } from '../foundation/desktop-bridge';
 
@@ -60,7 +61,7 @@ export interface AudioFocusSources {
 const pageSources: AudioFocusSources = {
   getBridge: getDesktopBridge,
   readUser: () => User.getCurrentUser(),
-  updateServerAppConfig: updateConfig,
+  updateServerAppConfig: (settings) => userService.updateServerAppConfig(settings),
   onPageUnload: (listener) => {
     if (typeof window !== 'undefined') window.addEventListener('pagehide', listener);
   },
@@ -518,3 +519,6 @@ export class AudioFocusManager {
 
 /** This page's one manager, created when the application code loads. */
 export const audioFocusManager = AudioFocusManager.getInstance();
+
+// The user-data sync hands the server's settings to this page's manager.
+registerAudioFocusSettingsTarget(audioFocusManager);
