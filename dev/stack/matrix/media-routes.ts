@@ -51,6 +51,7 @@ function sendMedia(request: MatrixRequest, item: StoredMedia, fileName?: string)
     'cross-origin-resource-policy': 'cross-origin',
     'x-content-type-options': 'nosniff',
     'cache-control': 'private, max-age=86400',
+    vary: 'Authorization',
   });
   request.response.end(item.data);
 }
