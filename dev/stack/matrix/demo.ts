@@ -222,7 +222,7 @@ export function seedDemoChat(
   if (group) {
     const sender = group.members[1] ?? userId;
     const png = demoPng();
-    const url = server.upload(sender, png, 'image/png', 'harbour-view.png');
+    const url = server.storeMedia(sender, png, 'image/png', 'harbour-view.png');
     const imageId = colleagues.send(sender, group.roomId, 'harbour-view.png', {
       ts: recent,
       content: {
@@ -251,7 +251,7 @@ export function seedDemoChat(
   if (direct) {
     const sender = direct.members[1] ?? userId;
     const wav = demoWav();
-    const url = server.upload(sender, wav, 'audio/wav', 'voice-note.wav');
+    const url = server.storeMedia(sender, wav, 'audio/wav', 'voice-note.wav');
     colleagues.send(sender, direct.roomId, 'Voice message', {
       ts: recent + 300_000,
       content: {

@@ -826,6 +826,7 @@ export class Homeserver {
 
   // Media
 
+  /** A client's upload, refused with 413 above the size limit. */
   upload(owner: string, data: Buffer, contentType: string, fileName?: string): string {
     if (data.length > this.options.uploadMaxBytes) {
       throw new MatrixError(
@@ -834,6 +835,10 @@ export class Homeserver {
         `Cannot upload files larger than ${this.options.uploadMaxBytes} bytes`,
       );
     }
+    return this.storeMedia(owner, data, contentType, fileName);
+  }
+
+  storeMedia(owner: string, data: Buffer, contentType: string, fileName?: string): string {
     const mediaId = newOpaqueId(24);
     this.media.set(mediaId, { mediaId, owner, contentType, fileName, data, createdAt: this.now() });
     return `mxc://${this.serverName}/${mediaId}`;

@@ -39,11 +39,21 @@ export function defaultPushRules(userId: string, localpart: string): Content {
           [...notify, highlight, sound('default')],
         ),
         rule(
+          '.m.rule.contains_display_name',
+          [{ kind: 'contains_display_name' }],
+          [...notify, highlight, sound('default')],
+        ),
+        rule(
           '.m.rule.is_room_mention',
           [
             { kind: 'event_property_is', key: 'content.m\\.mentions.room', value: true },
             { kind: 'sender_notification_permission', key: 'room' },
           ],
+          [...notify, highlight],
+        ),
+        rule(
+          '.m.rule.roomnotif',
+          [match('content.body', '@room'), { kind: 'sender_notification_permission', key: 'room' }],
           [...notify, highlight],
         ),
         rule(
