@@ -35,7 +35,7 @@ const quietLogger: Logger = {
 };
 
 // The library's module-wide logger (sync progress) is a loglevel logger.
-(logger as Logger & { setLevel(level: string): void }).setLevel('warn');
+(logger as unknown as { setLevel(level: string): void }).setLevel('warn');
 
 let session: HomeserverSession;
 const running: MatrixClient[] = [];

@@ -353,7 +353,7 @@ export class Homeserver {
       room_id: room.id,
       type,
       sender,
-      origin_server_ts: options.ts ?? this.now(),
+      origin_server_ts: Math.floor(options.ts ?? this.now()),
       content,
     };
     if (options.stateKey !== undefined) event.state_key = options.stateKey;

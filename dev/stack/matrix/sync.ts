@@ -100,28 +100,36 @@ export function stateBefore(room: Room, pos: number): StoredEvent[] {
 }
 
 /**
- * Member events a lazy-loading client needs for these events: their senders' (and the
- * viewer's own), leaving out those the device already has unless redundant ones are asked.
+ * Member events a lazy-loading client needs for these events: their senders' (and, in a
+ * first sync, the viewer's own), leaving out those the device already has unless redundant
+ * ones are asked for. Other state passes through.
  */
 export function lazyMembers(
   state: StoredEvent[],
   timeline: StoredEvent[],
   device: Device,
   filter: RoomEventFilter,
-  memo = true,
+  includeSelf: boolean,
 ): StoredEvent[] {
   const wanted = new Set(timeline.map((stored) => stored.event.sender));
-  wanted.add(device.userId);
+  if (includeSelf) wanted.add(device.userId);
   const inTimeline = new Set(timeline.map((stored) => stored.event.event_id));
   return state.filter((stored) => {
     const { event } = stored;
     if (event.type !== 'm.room.member') return true;
     if (!wanted.has(event.state_key ?? '') || inTimeline.has(event.event_id)) return false;
-    const key = `${event.room_id}\u0000${event.event_id}`;
-    if (!filter.includeRedundantMembers && device.sentMembers.has(key)) return false;
-    if (memo) device.sentMembers.add(key);
-    return true;
+    return filter.includeRedundantMembers || !device.sentMembers.has(memberKey(stored));
   });
+}
+
+const memberKey = (stored: StoredEvent): string =>
+  `${stored.event.room_id}\u0000${stored.event.event_id}`;
+
+/** Remembers the member events a sync handed to the device. */
+function markSent(device: Device, events: StoredEvent[]): void {
+  for (const stored of events) {
+    if (stored.event.type === 'm.room.member') device.sentMembers.add(memberKey(stored));
+  }
 }
 
 /** Whether an event counts towards the unread notifications under the default push rules. */
@@ -321,8 +329,9 @@ function build(
                   stored.event.type === 'm.room.member' && !have.has(stored.event.event_id),
               ),
             ];
-      state = lazyMembers(pool, timeline, device, filter);
+      state = lazyMembers(pool, timeline, device, filter, initial || fullState);
     }
+    markSent(device, [...state, ...timeline]);
 
     const ephemeral: Content[] = [];
     const accountData: Content[] = [];
