@@ -157,6 +157,9 @@ export function seedDemoChat(
     return roomId;
   };
 
+  // Rooms are made one after another on the first day, so the space's history runs forward.
+  let made = start;
+  const nextTime = (): number => (made += Math.floor(20 * 60_000 * (0.5 + random())));
   const directWith = team.slice(0, 5);
   for (const other of directWith) {
     const creator = random() < 0.5 ? userId : other;
@@ -164,7 +167,7 @@ export function seedDemoChat(
       creator,
       { preset: 'trusted_private_chat', is_direct: true },
       [userId, other],
-      start + random() * DAY_MS,
+      nextTime(),
     );
     pushDirect(userId, other, roomId);
     pushDirect(other, userId, roomId);
@@ -181,7 +184,7 @@ export function seedDemoChat(
       pick(members),
       { name: group.name, topic: `${group.name} chat` },
       members,
-      start + random() * DAY_MS,
+      nextTime(),
     );
     rooms.push({ roomId, name: group.name, kind: 'group', members });
   }
@@ -192,24 +195,35 @@ export function seedDemoChat(
   for (const [index, room] of chats.entries()) {
     const count =
       room.kind === 'direct' ? 30 + Math.floor(random() * 20) : 45 + Math.floor(random() * 25);
-    let ts = start + DAY_MS + index * 3_600_000;
-    const step = (options.now - 3_600_000 - ts) / count;
+    const first = start + DAY_MS + index * 3_600_000;
+    const times = Array.from(
+      { length: count },
+      () => first + random() * (options.now - 4 * 3_600_000 - first),
+    ).sort((a, b) => a - b);
+    // Every event of the room takes a later time than the one before.
+    let clock = 0;
+    const at = (time: number): number => (clock = Math.max(clock + 1000, Math.floor(time)));
     const sent: string[] = [];
-    for (let message = 0; message < count; message++) {
-      ts += step * (0.5 + random());
+    for (const time of times) {
+      const ts = at(time);
       const sender = pick(room.members);
-      const roll = random();
       const earlier = sent.length > 0 ? pick(sent.slice(-6)) : undefined;
-      const eventId =
-        roll < 0.12 && earlier !== undefined
-          ? colleagues.send(sender, room.roomId, pick(DEMO_LINES), { replyTo: earlier, ts })
-          : colleagues.send(sender, room.roomId, pick(DEMO_LINES), { ts });
+      const replyTo = random() < 0.12 ? earlier : undefined;
+      const eventId = colleagues.send(sender, room.roomId, pick(DEMO_LINES), { replyTo, ts });
       sent.push(eventId);
-      if (random() < 0.08)
-        colleagues.edit(sender, room.roomId, eventId, `${pick(DEMO_LINES)} (edited)`, ts + 60_000);
       if (random() < 0.2) {
         const reactor = pick(room.members.filter((member) => member !== sender));
-        if (reactor) colleagues.react(reactor, room.roomId, eventId, pick(REACTIONS), ts + 30_000);
+        if (reactor)
+          colleagues.react(reactor, room.roomId, eventId, pick(REACTIONS), at(ts + 20_000));
+      }
+      if (random() < 0.08) {
+        colleagues.edit(
+          sender,
+          room.roomId,
+          eventId,
+          `${pick(DEMO_LINES)} (edited)`,
+          at(ts + 40_000),
+        );
       }
     }
     history[room.roomId] = sent;
@@ -218,8 +232,10 @@ export function seedDemoChat(
   // Media and a pin in the first group room; a voice note in the first direct room.
   const group = chats.find((room) => room.kind === 'group');
   const direct = chats.find((room) => room.kind === 'direct');
-  const recent = options.now - 2 * 3_600_000;
+  const after = (roomId: string): number =>
+    (server.room(roomId).events.at(-1)?.event.origin_server_ts ?? options.now) + 60_000;
   if (group) {
+    const recent = after(group.roomId);
     const sender = group.members[1] ?? userId;
     const png = demoPng();
     const url = server.storeMedia(sender, png, 'image/png', 'harbour-view.png');
@@ -253,7 +269,7 @@ export function seedDemoChat(
     const wav = demoWav();
     const url = server.storeMedia(sender, wav, 'audio/wav', 'voice-note.wav');
     colleagues.send(sender, direct.roomId, 'Voice message', {
-      ts: recent + 300_000,
+      ts: after(direct.roomId),
       content: {
         msgtype: 'm.audio',
         body: 'Voice message',
