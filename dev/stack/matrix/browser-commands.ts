@@ -3,7 +3,6 @@ import { CHAT_JWT_ISSUER, signChatJwt } from '../chat-jwt';
 import type { Stack } from '../stack';
 import { startTestStack } from '../test-support';
 import type { StackCertificate } from '../tls-certificate';
-import type { MatrixControls } from './controls';
 import type { DemoChat } from './demo';
 
 /** What a browser test gets of a homeserver started for it. */
@@ -38,9 +37,7 @@ function stackOf(context: BrowserCommandContext): Stack {
 
 /** The page's origin, so the homeserver grants CORS to the test page and no other. */
 function pageOrigin(context: BrowserCommandContext): string {
-  const page = (context as BrowserCommandContext & { page?: { url(): string } }).page;
-  if (!page) throw new Error('The homeserver commands need the playwright provider');
-  return new URL(page.url()).origin;
+  return new URL(context.page.url()).origin;
 }
 
 /**
@@ -90,7 +87,7 @@ export function homeserverCommands(
     name,
     ...args
   ) => {
-    const controls: MatrixControls = stackOf(context).matrix;
+    const controls = stackOf(context).matrix;
     const act = controls[name] as (...values: unknown[]) => unknown;
     return (await act(...args)) ?? null;
   };

@@ -37,7 +37,7 @@ describe('injected faults', () => {
       for (let attempt = 0; attempt < 2; attempt++) {
         const answer = await matrix(stack, 'GET', WHOAMI, { token });
         expect(answer.status).toBe(status);
-        expect(answer.body).toMatchObject({ ...body, error: expect.any(String) });
+        expect(answer.body).toMatchObject({ ...body, error: expect.any(String) as unknown });
         expect(answer.headers.get('retry-after')).toBe(retryAfter);
       }
       expect((await matrix(stack, 'GET', WHOAMI, { token })).status).toBe(200);

@@ -69,11 +69,21 @@ export function createMatrixControls(parts: {
   };
 }
 
-function optional<T>(body: Record<string, unknown>, key: string, kind: string): T | undefined {
+interface Kinds {
+  string: string;
+  number: number;
+  boolean: boolean;
+}
+
+function optional<K extends keyof Kinds>(
+  body: Record<string, unknown>,
+  key: string,
+  kind: K,
+): Kinds[K] | undefined {
   const value = body[key];
   if (value === undefined) return undefined;
   if (typeof value !== kind) throw new HttpError(422, `The ${key} field must be a ${kind}`);
-  return value as T;
+  return value as Kinds[K];
 }
 
 /** The homeserver's part of the control endpoint, under `/matrix/`. */
@@ -97,7 +107,7 @@ export function createMatrixControlRoutes(controls: MatrixControls): Route[] {
       controls.injectFault(route, checkMatrixFault(fault));
     }),
     post('/matrix/faults/clear', (body) => {
-      controls.clearFaults(optional<string>(body, 'route', 'string'));
+      controls.clearFaults(optional(body, 'route', 'string'));
     }),
     post('/matrix/send', (body) => ({
       eventId: controls.send(

@@ -187,7 +187,7 @@ describe('errors in the standard form', () => {
       body,
     });
     expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ errcode, error: expect.any(String) });
+    expect(answer.body).toMatchObject({ errcode, error: expect.any(String) as unknown });
   });
 
   it('refuses text that is not JSON with M_NOT_JSON', async () => {
@@ -526,7 +526,11 @@ describe('rooms', () => {
       )
     ).body;
     expect(relations.chunk).toEqual([
-      expect.objectContaining({ type: 'm.reaction', sender: colleague, room_id: roomId }),
+      expect.objectContaining({
+        type: 'm.reaction',
+        sender: colleague,
+        room_id: roomId,
+      }) as unknown,
     ]);
 
     const later = await send(roomId, 'later');

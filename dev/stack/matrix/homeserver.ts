@@ -141,7 +141,7 @@ export class Homeserver {
 
   private record(change: ChangeInput): number {
     this.position++;
-    this.changes.push({ ...change, pos: this.position } as Change);
+    this.changes.push({ ...change, pos: this.position });
     for (const wake of [...this.waiters]) wake();
     return this.position;
   }
@@ -817,9 +817,10 @@ export class Homeserver {
     for (const { room, membership } of this.roomsOf(userId)) {
       if (membership !== 'join') continue;
       const current = this.stateEvent(room, 'm.room.member', userId)?.event.content ?? {};
-      const content: Content = { ...current };
-      if (value === undefined) delete content[field];
-      else content[field] = value;
+      const content: Content = Object.fromEntries(
+        Object.entries(current).filter(([key]) => key !== field),
+      );
+      if (value !== undefined) content[field] = value;
       this.append(room, this.build(room, userId, 'm.room.member', content, { stateKey: userId }));
     }
   }

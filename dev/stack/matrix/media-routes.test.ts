@@ -17,7 +17,7 @@ afterAll(async () => {
   await stack.stop();
 });
 
-function upload(body: Uint8Array, type: string, name?: string): Promise<Response> {
+function upload(body: Uint8Array<ArrayBuffer>, type: string, name?: string): Promise<Response> {
   const query = name === undefined ? '' : `?filename=${encodeURIComponent(name)}`;
   return fetch(`${stack.urls.matrix}/_matrix/media/v3/upload${query}`, {
     method: 'POST',
@@ -74,7 +74,7 @@ describe('the media repository', () => {
 
   it('offers non-media types as attachments and checks thumbnail requests', async () => {
     const { content_uri } = (await (
-      await upload(new Uint8Array([60, 115]), 'text/html', 'page.html')
+      await upload(new TextEncoder().encode('<s'), 'text/html', 'page.html')
     ).json()) as {
       content_uri: string;
     };

@@ -29,7 +29,7 @@ export interface MatrixRoute {
   /** Routes are authenticated unless this is false. */
   auth?: boolean;
   /** A value is sent as the JSON answer (200); routes that answer themselves return nothing. */
-  handle(request: MatrixRequest): Promise<unknown> | unknown;
+  handle(request: MatrixRequest): unknown;
 }
 
 const JSON_LIMIT_BYTES = 1024 * 1024;

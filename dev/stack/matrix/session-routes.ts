@@ -242,9 +242,11 @@ export function sessionRoutes(server: Homeserver, baseUrl: () => string): Matrix
         const user = server.user(request.device.userId);
         const roomId = request.params.roomId ?? '';
         const current = user.roomAccountData.get(roomId)?.get('m.tag')?.content.tags;
-        const tags: Record<string, unknown> = isRecord(current) ? { ...current } : {};
-        if (method === 'PUT') tags[request.params.tag ?? ''] = await request.json();
-        else delete tags[request.params.tag ?? ''];
+        const tag = request.params.tag ?? '';
+        const tags: Record<string, unknown> = Object.fromEntries(
+          Object.entries(isRecord(current) ? current : {}).filter(([key]) => key !== tag),
+        );
+        if (method === 'PUT') tags[tag] = await request.json();
         server.setAccountData(user.userId, 'm.tag', { tags }, roomId);
         return {};
       },

@@ -88,9 +88,9 @@ describe('a first sync', () => {
     expect(direct?.ephemeral.events.find((event) => event.type === 'm.receipt')).toBeDefined();
     for (const event of direct?.timeline.events ?? []) {
       expect(event).toMatchObject({
-        event_id: expect.stringMatching(/^\$[A-Za-z0-9_-]{43}$/),
-        origin_server_ts: expect.any(Number),
-        unsigned: { age: expect.any(Number) },
+        event_id: expect.stringMatching(/^\$[A-Za-z0-9_-]{43}$/) as unknown,
+        origin_server_ts: expect.any(Number) as unknown,
+        unsigned: { age: expect.any(Number) as unknown },
       });
       expect(event).not.toHaveProperty('room_id');
     }
@@ -168,7 +168,7 @@ describe('incremental sync', () => {
     );
     expect(receipts?.content).toEqual({
       [timeline?.events[0]?.event_id ?? '']: {
-        'm.read': { [colleague]: { ts: expect.any(Number) } },
+        'm.read': { [colleague]: { ts: expect.any(Number) as unknown } },
       },
     });
 
@@ -201,7 +201,7 @@ describe('incremental sync', () => {
       (event) => event.type === 'm.receipt',
     );
     expect(ephemeral?.content).toEqual({
-      [last]: { 'm.read.private': { [demo]: { ts: expect.any(Number) } } },
+      [last]: { 'm.read.private': { [demo]: { ts: expect.any(Number) as unknown } } },
     });
     expect(mine.rooms.join[roomId]?.unread_notifications.notification_count).toBe(0);
 
@@ -219,11 +219,14 @@ describe('incremental sync', () => {
       expect.objectContaining({
         type: 'm.room.member',
         state_key: demo,
-        content: expect.objectContaining({ membership: 'invite' }),
-      }),
+        content: expect.objectContaining({ membership: 'invite' }) as unknown,
+      }) as unknown,
     );
     expect(invite).toContainEqual(
-      expect.objectContaining({ type: 'm.room.name', content: { name: 'Friday Lunch' } }),
+      expect.objectContaining({
+        type: 'm.room.name',
+        content: { name: 'Friday Lunch' },
+      }) as unknown,
     );
 
     expect(

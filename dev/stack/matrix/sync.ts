@@ -314,7 +314,7 @@ function build(
     if (initial || fullState) {
       state = stateBefore(room, windowStart);
     } else if (limited) {
-      state = stateBefore(room, windowStart).filter((stored) => stored.pos > (since ?? 0));
+      state = stateBefore(room, windowStart).filter((stored) => stored.pos > since);
     }
     if (filter.lazyLoadMembers) {
       // Later syncs still owe the members of new senders that the device has not seen.
@@ -354,8 +354,7 @@ function build(
     }
     const roomData = user.roomAccountData.get(room.id);
     for (const [type, stamped] of roomData ?? []) {
-      if (initial || stamped.pos > (since ?? 0))
-        accountData.push({ type, content: stamped.content });
+      if (initial || stamped.pos > since) accountData.push({ type, content: stamped.content });
     }
 
     const entry: Content = {
