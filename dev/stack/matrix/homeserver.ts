@@ -8,6 +8,7 @@ import {
   newOpaqueId,
   powerLevelChangeAllowed,
   readPowerLevels,
+  type PowerLevels,
   ROOM_VERSION,
   stateKey,
   USER_ID,
@@ -270,8 +271,12 @@ export class Homeserver {
     return typeof content?.membership === 'string' ? content.membership : undefined;
   }
 
+  levels(room: Room): PowerLevels {
+    return readPowerLevels(this.stateEvent(room, 'm.room.power_levels')?.event.content);
+  }
+
   powerLevel(room: Room, userId: string): number {
-    const levels = readPowerLevels(this.stateEvent(room, 'm.room.power_levels')?.event.content);
+    const levels = this.levels(room);
     return levels.users[userId] ?? levels.users_default;
   }
 
@@ -372,7 +377,7 @@ export class Homeserver {
     if (this.membership(room, sender) !== 'join') {
       throw forbidden(`User ${sender} not in room ${room.id}`);
     }
-    const levels = readPowerLevels(this.stateEvent(room, 'm.room.power_levels')?.event.content);
+    const levels = this.levels(room);
     const own = levels.users[sender] ?? levels.users_default;
     const needed =
       levels.events[type] ?? (key === undefined ? levels.events_default : levels.state_default);
@@ -392,16 +397,25 @@ export class Homeserver {
     }
   }
 
+  /** Builds, appends and remembers under its transaction an event that passed the checks. */
+  private commit(
+    room: Room,
+    sender: string,
+    type: string,
+    content: Content,
+    options: SendOptions,
+  ): string {
+    const stored = this.append(room, this.build(room, sender, type, content, options), options);
+    if (options.device && options.txnKey !== undefined) {
+      options.device.transactions.set(options.txnKey, stored.event.event_id);
+    }
+    return stored.event.event_id;
+  }
+
   private fromTransaction(room: Room, options: SendOptions): string | undefined {
     if (!options.device || options.txnKey === undefined) return undefined;
     const eventId = options.device.transactions.get(options.txnKey);
     return eventId !== undefined && room.byId.has(eventId) ? eventId : undefined;
-  }
-
-  private remember(options: SendOptions, eventId: string): void {
-    if (options.device && options.txnKey !== undefined) {
-      options.device.transactions.set(options.txnKey, eventId);
-    }
   }
 
   /** Sends a message or state event; a repeated transaction gives the first event's id. */
@@ -431,10 +445,9 @@ export class Homeserver {
         return current.event.event_id;
       }
     }
-    const stored = this.append(room, this.build(room, sender, type, content, options), options);
-    this.remember(options, stored.event.event_id);
+    const eventId = this.commit(room, sender, type, content, options);
     if (options.stateKey === undefined) this.stopTyping(room, sender);
-    return stored.event.event_id;
+    return eventId;
   }
 
   redact(
@@ -450,18 +463,12 @@ export class Homeserver {
     const content: Content = reason === undefined ? {} : { reason };
     this.authorise(room, sender, 'm.room.redaction', undefined, content);
     const target = room.byId.get(eventId);
-    const levels = readPowerLevels(this.stateEvent(room, 'm.room.power_levels')?.event.content);
+    const levels = this.levels(room);
     const own = levels.users[sender] ?? levels.users_default;
     if (target?.event.sender !== sender && own < levels.redact) {
       throw forbidden("You don't have permission to redact events");
     }
-    const stored = this.append(
-      room,
-      this.build(room, sender, 'm.room.redaction', content, { ...options, redacts: eventId }),
-      options,
-    );
-    this.remember(options, stored.event.event_id);
-    return stored.event.event_id;
+    return this.commit(room, sender, 'm.room.redaction', content, { ...options, redacts: eventId });
   }
 
   /** Membership changes with their own rules: join, leave, invite, kick, ban. */
@@ -480,7 +487,7 @@ export class Homeserver {
     const current = this.membership(room, target);
     const senderMembership = this.membership(room, sender);
     const joinRule = this.stateEvent(room, 'm.room.join_rules')?.event.content.join_rule;
-    const levels = readPowerLevels(this.stateEvent(room, 'm.room.power_levels')?.event.content);
+    const levels = this.levels(room);
     const level = (user: string): number => levels.users[user] ?? levels.users_default;
     const profile = this.users.get(target);
     const withProfile = (extra: Content): Content => ({
@@ -533,15 +540,13 @@ export class Homeserver {
     } else {
       throw forbidden('Knocking is not allowed in this room');
     }
-    const stored = this.append(
-      room,
-      this.build(room, sender, 'm.room.member', body, { ...options, stateKey: target }),
-      options,
-    );
-    this.remember(options, stored.event.event_id);
+    const eventId = this.commit(room, sender, 'm.room.member', body, {
+      ...options,
+      stateKey: target,
+    });
     if (membership === 'join') room.forgotten.delete(target);
     if (membership !== 'join') this.stopTyping(room, target);
-    return stored.event.event_id;
+    return eventId;
   }
 
   join(userId: string, roomId: string, reason?: string): string {

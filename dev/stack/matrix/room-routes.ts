@@ -1,7 +1,7 @@
 import { clientEvent, relationOf } from './client-events';
 import { badJson, forbidden, invalidParam, MatrixError, missingParam, notFound } from './errors';
 import { isRecord, stateKey, type Content, type StoredEvent } from './events';
-import type { Homeserver, Room } from './homeserver';
+import type { Homeserver, Room, SendOptions } from './homeserver';
 import { bodyText, CLIENT, CLIENT_V1, queryInt } from './params';
 import type { MatrixRequest, MatrixRoute } from './router';
 import {
@@ -11,6 +11,7 @@ import {
   parseToken,
   resolveFilter,
   roomEventFilter,
+  type RoomEventFilter,
   stateBefore,
 } from './sync';
 
@@ -36,11 +37,42 @@ export function roomRoutes(server: Homeserver): MatrixRoute[] {
     return until;
   };
 
+  const targetOf = (request: MatrixRequest, room: Room): StoredEvent =>
+    server.visibleEvent(request.device.userId, room.id, request.params.eventId ?? '');
+
+  /** The request's room event filter; its limit falls back to the query's. */
+  const eventFilter = (request: MatrixRequest, limit: number): RoomEventFilter =>
+    roomEventFilter(
+      resolveFilter(
+        server.user(request.device.userId),
+        request.url.searchParams.get('filter'),
+        true,
+      ),
+      limit,
+    );
+
   const checkSize = (content: Content): void => {
     if (Buffer.byteLength(JSON.stringify(content)) > MAX_EVENT_BYTES) {
       throw new MatrixError(413, 'M_TOO_LARGE', 'event too large');
     }
   };
+
+  /** A PUT under a transaction id: the same id from the same device gives the same event. */
+  const transaction = (
+    path: string,
+    act: (request: MatrixRequest, body: Content, options: SendOptions) => string,
+  ): MatrixRoute => ({
+    method: 'PUT',
+    path,
+    async handle(request) {
+      const options = {
+        device: request.device,
+        txnId: request.params.txnId,
+        txnKey: txnKey(request),
+      };
+      return { event_id: act(request, await request.json(), options) };
+    },
+  });
 
   const txnKey = (request: MatrixRequest): string =>
     `${request.request.method ?? ''} ${request.url.pathname}`;
@@ -145,37 +177,25 @@ export function roomRoutes(server: Homeserver): MatrixRoute[] {
         bodyText(body, 'reason'),
       );
     }),
-    {
-      method: 'PUT',
-      path: `${CLIENT}/rooms/{roomId}/send/{eventType}/{txnId}`,
-      async handle(request) {
-        const content = await request.json();
-        checkSize(content);
-        const event_id = server.sendEvent(
-          request.device.userId,
-          request.params.roomId ?? '',
-          request.params.eventType ?? '',
-          content,
-          { device: request.device, txnId: request.params.txnId, txnKey: txnKey(request) },
-        );
-        return { event_id };
-      },
-    },
-    {
-      method: 'PUT',
-      path: `${CLIENT}/rooms/{roomId}/redact/{eventId}/{txnId}`,
-      async handle(request) {
-        const reason = bodyText(await request.json(), 'reason');
-        const event_id = server.redact(
-          request.device.userId,
-          request.params.roomId ?? '',
-          request.params.eventId ?? '',
-          reason,
-          { device: request.device, txnId: request.params.txnId, txnKey: txnKey(request) },
-        );
-        return { event_id };
-      },
-    },
+    transaction(`${CLIENT}/rooms/{roomId}/send/{eventType}/{txnId}`, (request, body, options) => {
+      checkSize(body);
+      return server.sendEvent(
+        request.device.userId,
+        request.params.roomId ?? '',
+        request.params.eventType ?? '',
+        body,
+        options,
+      );
+    }),
+    transaction(`${CLIENT}/rooms/{roomId}/redact/{eventId}/{txnId}`, (request, body, options) =>
+      server.redact(
+        request.device.userId,
+        request.params.roomId ?? '',
+        request.params.eventId ?? '',
+        bodyText(body, 'reason'),
+        options,
+      ),
+    ),
     {
       method: 'GET',
       path: `${CLIENT}/rooms/{roomId}/state`,
@@ -250,10 +270,7 @@ export function roomRoutes(server: Homeserver): MatrixRoute[] {
         if (dir === null) throw missingParam('Missing dir parameter');
         if (dir !== 'b' && dir !== 'f') throw invalidParam('Unknown dir value');
         const limit = queryInt(request, 'limit', 10);
-        const filter = roomEventFilter(
-          resolveFilter(server.user(request.device.userId), query.get('filter'), true),
-          limit,
-        );
+        const filter = eventFilter(request, limit);
         const from = query.get('from');
         const to = query.get('to');
         const last = Math.min(until, server.streamPosition);
@@ -305,21 +322,10 @@ export function roomRoutes(server: Homeserver): MatrixRoute[] {
       path: `${CLIENT}/rooms/{roomId}/context/{eventId}`,
       handle(request) {
         const room = roomOf(request);
-        const stored = server.visibleEvent(
-          request.device.userId,
-          room.id,
-          request.params.eventId ?? '',
-        );
+        const stored = targetOf(request, room);
         const until = readableUntil(request, room);
         const limit = queryInt(request, 'limit', 10, 100);
-        const filter = roomEventFilter(
-          resolveFilter(
-            server.user(request.device.userId),
-            request.url.searchParams.get('filter'),
-            true,
-          ),
-          limit,
-        );
+        const filter = eventFilter(request, limit);
         const index = room.events.indexOf(stored);
         const beforeCount = Math.floor(limit / 2);
         const before = room.events.slice(Math.max(0, index - beforeCount), index).reverse();
@@ -359,11 +365,7 @@ export function roomRoutes(server: Homeserver): MatrixRoute[] {
       path,
       handle(request) {
         const room = roomOf(request);
-        const target = server.visibleEvent(
-          request.device.userId,
-          room.id,
-          request.params.eventId ?? '',
-        );
+        const target = targetOf(request, room);
         const until = readableUntil(request, room);
         const query = request.url.searchParams;
         const dir = query.get('dir') ?? 'b';

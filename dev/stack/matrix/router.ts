@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { setTimeout as sleep } from 'node:timers/promises';
-import type { Fault, FaultTable } from '../faults';
+import { applyFault, type FailureAnswer, type FaultTable } from '../faults';
+import { sendJson } from '../http';
+import type { MatrixFault } from './controls';
 import { injectedError, MatrixError, unrecognized } from './errors';
 import { isRecord, type Content } from './events';
 import type { Device, Homeserver } from './homeserver';
@@ -52,22 +53,6 @@ function compile(route: MatrixRoute): Compiled {
     })
     .join('/');
   return { route, pattern: new RegExp(`^${source}$`), names };
-}
-
-export function sendMatrixJson(
-  response: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    ...headers,
-    'content-type': 'application/json',
-    'content-length': String(Buffer.byteLength(text)),
-    'cache-control': 'no-cache, no-store, must-revalidate',
-  });
-  response.end(text);
 }
 
 async function readRaw(request: IncomingMessage, limit: number): Promise<Buffer> {
@@ -127,22 +112,11 @@ function corsHeaders(request: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-/** Applies an injected fault the way a homeserver or its proxy would fail. */
-async function applyMatrixFault(
-  fault: Fault & { retryAfterMs?: number },
-  request: IncomingMessage,
-  response: ServerResponse,
-): Promise<boolean> {
-  if (fault.delayMs) await sleep(fault.delayMs);
-  if (fault.drop) {
-    request.socket.destroy();
-    return true;
-  }
-  if (fault.status === undefined) return false;
-  const error = injectedError(fault.status, fault.retryAfterMs);
-  sendMatrixJson(response, fault.status, fault.body ?? error.body(), error.headers);
-  return true;
-}
+/** An injected status in the form a homeserver gives it. */
+const matrixFailure: FailureAnswer = (fault) => {
+  const error = injectedError(fault.status ?? 500, (fault as MatrixFault).retryAfterMs);
+  return { body: fault.body ?? error.body(), headers: error.headers };
+};
 
 /** Dispatches the client-server API by method and path template. */
 export function createMatrixRouter(
@@ -174,7 +148,7 @@ export function createMatrixRouter(
     const template = entry?.route.path ?? path;
     options.onRequest?.(method, template, path);
     const fault = options.faults?.take(method, path) ?? options.faults?.take(method, template);
-    if (fault && (await applyMatrixFault(fault, request, response))) return;
+    if (fault && (await applyFault(fault, request, response, matrixFailure))) return;
     if (!entry) throw unrecognized(matches.length > 0 ? 405 : 404);
 
     const values = entry.pattern.exec(path)?.slice(1) ?? [];
@@ -212,7 +186,7 @@ export function createMatrixRouter(
       raw: (limit) => readRaw(request, limit),
       signal: controller.signal,
     });
-    if (!response.headersSent && !response.destroyed) sendMatrixJson(response, 200, result ?? {});
+    if (!response.headersSent && !response.destroyed) sendJson(response, 200, result ?? {});
   }
 
   return (request, response) => {
@@ -229,9 +203,9 @@ export function createMatrixRouter(
         return;
       }
       if (error instanceof MatrixError) {
-        sendMatrixJson(response, error.status, error.body(), error.headers);
+        sendJson(response, error.status, error.body(), error.headers);
       } else {
-        sendMatrixJson(response, 500, { errcode: 'M_UNKNOWN', error: 'Internal server error' });
+        sendJson(response, 500, { errcode: 'M_UNKNOWN', error: 'Internal server error' });
         options.log?.(
           `Internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
         );
