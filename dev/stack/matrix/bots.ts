@@ -60,7 +60,9 @@ export class ColleagueBots {
       }
       return;
     }
+    // Notices (the app's "joined the room" and the like) get no answer.
     if (event.type !== 'm.room.message' || event.sender !== this.demoUserId) return;
+    if (event.content.msgtype === 'm.notice') return;
     const relation = event.content['m.relates_to'];
     if (isRecord(relation) && relation.rel_type === 'm.replace') return;
     const others = this.server.joinedMembers(room).filter((member) => member !== this.demoUserId);

@@ -429,6 +429,37 @@ describe('rooms', () => {
     ).toBe(403);
   });
 
+  it('lists members by membership and as of a sync token, and the space’s rooms', async () => {
+    const roomId = await newRoom();
+    const before = (await matrix(stack, 'GET', `${C}/sync?timeout=0`, { token })).body
+      .next_batch as string;
+    const third = stack.matrix.demo.colleagues[2] ?? '';
+    await matrix(stack, 'POST', `${room(roomId)}/invite`, { token, body: { user_id: third } });
+    const members = async (query: string): Promise<string[]> => {
+      const answer = await matrix(stack, 'GET', `${room(roomId)}/members?${query}`, { token });
+      return (answer.body.chunk as { state_key: string }[]).map((event) => event.state_key).sort();
+    };
+    expect(await members('not_membership=leave')).toEqual([colleague, demo, other, third].sort());
+    expect(await members('membership=invite')).toEqual([third]);
+    expect(await members(`at=${before}&membership=invite`)).toEqual([]);
+
+    const hierarchy = await matrix(
+      stack,
+      'GET',
+      `/_matrix/client/v1/rooms/${encodeURIComponent(stack.matrix.demo.spaceId)}/hierarchy`,
+      { token },
+    );
+    const rooms = hierarchy.body.rooms as { room_id: string; room_type?: string }[];
+    expect(rooms[0]).toMatchObject({ room_id: stack.matrix.demo.spaceId, room_type: 'm.space' });
+    const children = stack.matrix.demo.rooms.filter((entry) => entry.kind !== 'space');
+    expect(
+      rooms
+        .slice(1)
+        .map((entry) => entry.room_id)
+        .sort(),
+    ).toEqual(children.map((entry) => entry.roomId).sort());
+  });
+
   it('gives the same event for a repeated transaction id on the same device only', async () => {
     const roomId = await newRoom();
     const first = await send(roomId, 'once', token, 'same');
