@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendToast } from '../shell/desktop-services/toasts';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
 import { loadedPageOf, removeFolders, requireBuiltPages, startApp } from './support/desktop-host';
+import { setMainPageTheme } from './support/main-page';
 
 let app: DesktopApp;
 let main: Page;
@@ -19,19 +20,6 @@ afterAll(async () => {
   await app.host.shutdown();
   removeFolders();
 });
-
-/** Calls `setTheme` of the theme context the main page's screens receive. */
-function setThemeOnMain(name: string): Promise<void> {
-  return main.evaluate(async (theme) => {
-    const provider = document
-      .querySelector('uc-app')
-      ?.shadowRoot?.querySelector<
-        HTMLElement & { themeData: { setTheme(name: string): Promise<void> } }
-      >('uc-theme-provider');
-    if (!provider) throw new Error('no theme provider');
-    await provider.themeData.setTheme(theme);
-  }, name);
-}
 
 describe('the main page root on the desktop host', () => {
   it.each([
@@ -56,7 +44,7 @@ describe('the main page root on the desktop host', () => {
     ];
     const pages = await Promise.all(popups.map((window) => loadedPageOf(window)));
     for (const theme of ['dark', 'glass', 'light']) {
-      await setThemeOnMain(theme);
+      await setMainPageTheme(main, theme);
       expect(await main.evaluate(() => document.documentElement.dataset['theme'])).toBe(theme);
       for (const popup of pages) {
         await expect
@@ -67,7 +55,7 @@ describe('the main page root on the desktop host', () => {
   });
 
   it('a pop-up page loaded later starts in the chosen theme', async () => {
-    await setThemeOnMain('high-contrast');
+    await setMainPageTheme(main, 'high-contrast');
     const popup = await loadedPageOf(app.shell.context.state.incomingCallWindow);
     await popup.reload({ waitUntil: 'load' });
     expect(await popup.evaluate(() => document.documentElement.dataset['theme'])).toBe(

@@ -12,6 +12,7 @@ import {
   requireBuiltPages,
   startApp,
 } from './support/desktop-host';
+import { setMainPageTheme } from './support/main-page';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 
 /** Where the pictures of the main window go, for a person to look at. */
@@ -66,17 +67,6 @@ function shown(): Promise<{ feature: string | null; meet: boolean }> {
   });
 }
 
-function setTheme(name: string): Promise<void> {
-  return main.evaluate(async (theme) => {
-    const provider = document
-      .querySelector('uc-app')
-      ?.shadowRoot?.querySelector<
-        HTMLElement & { themeData: { setTheme(name: string): Promise<void> } }
-      >('uc-theme-provider');
-    await provider?.themeData.setTheme(theme);
-  }, name);
-}
-
 describe('the main window after the demo sign-in', () => {
   it('shows each tab’s screen place, the meeting place only for "meet"', async () => {
     for (const feature of FEATURES) {
@@ -123,7 +113,7 @@ describe('the main window after the demo sign-in', () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await tabButton('calls').click();
     for (const theme of ['light', 'dark', 'glass', 'high-contrast']) {
-      await setTheme(theme);
+      await setMainPageTheme(main, theme);
       // The ground fades over 0.4 s between themes.
       await main.waitForTimeout(600);
       await main.screenshot({ path: join(SCREENSHOTS, `main-window-${theme}.png`) });
@@ -133,7 +123,7 @@ describe('the main window after the demo sign-in', () => {
     await main.waitForTimeout(300);
     await main.screenshot({ path: join(SCREENSHOTS, 'main-window-profile-menu.png') });
     await main.keyboard.press('Escape');
-    await setTheme('light');
+    await setMainPageTheme(main, 'light');
   });
 
   it('asks in the logout dialog, then logs out to the login page', async () => {
