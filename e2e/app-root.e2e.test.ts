@@ -1,9 +1,20 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendToast } from '../shell/desktop-services/toasts';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import { loadedPageOf, removeFolders, requireBuiltPages, startApp } from './support/desktop-host';
+import {
+  appRoot,
+  loadedPageOf,
+  removeFolders,
+  requireBuiltPages,
+  startApp,
+} from './support/desktop-host';
 import { setMainPageTheme } from './support/main-page';
+
+/** Where the pictures of the page go, for a person to look at. */
+const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
 
 let app: DesktopApp;
 let main: Page;
@@ -36,6 +47,22 @@ describe('the main page root on the desktop host', () => {
       expect(await shown.locator('[data-description]').textContent()).toContain(description);
     },
   );
+
+  it('takes a picture of a shell toast over the login page in light and dark', async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const theme of ['light', 'dark']) {
+      await setMainPageTheme(main, theme);
+      const title = `Saved in ${theme}`;
+      sendToast(app.shell.context, { type: 'success', title, description: 'report.pdf' });
+      await main
+        .locator('ds-toast-item li[data-type="success"]')
+        .filter({ hasText: title })
+        .waitFor();
+      // Let the toast finish sliding in.
+      await main.waitForTimeout(500);
+      await main.screenshot({ path: join(SCREENSHOTS, `shell-toast-${theme}.png`) });
+    }
+  });
 
   it('carries a theme chosen in the main window to the call pop-ups', async () => {
     const popups = [
