@@ -19,6 +19,8 @@ import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
 
 let stack: Stack;
+const answered: string[] = [];
+const userDataReads = () => answered.filter((line) => /^GET \S*\/api\/external\/user /.test(line));
 let app: DesktopApp;
 let main: Page;
 
@@ -26,7 +28,7 @@ const FEATURES = ['chat', 'sms', 'teams', 'calls', 'meet', 'contacts'] as const;
 
 beforeAll(async () => {
   requireBuiltPages();
-  stack = await startTestStack();
+  stack = await startTestStack({ log: (line) => answered.push(line) });
   app = startApp();
   expect(await app.shell.ready).toBe('running');
   main = await loadedPageOf(app.shell.context.state.mainWindow);
@@ -68,6 +70,17 @@ function shown(): Promise<{ feature: string | null; meet: boolean }> {
 }
 
 describe('the main window after the demo sign-in', () => {
+  it('syncs the user data after the sign-in; the sync’s own row writes do not keep it going', async () => {
+    await expect.poll(() => userDataReads().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // The first sync changes the users row, whose new auth value starts one more; that one
+    // writes the same values and so ends the chain.
+    await main.waitForTimeout(3000);
+    const settled = userDataReads().length;
+    await main.waitForTimeout(3000);
+    expect(userDataReads().length).toBe(settled);
+    expect(settled).toBeLessThanOrEqual(2);
+  });
+
   it('shows each tab’s screen place, the meeting place only for "meet"', async () => {
     for (const feature of FEATURES) {
       await tabButton(feature).click();
