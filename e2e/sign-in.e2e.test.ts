@@ -1,9 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../dev/stack/stack';
 import { startTestStack } from '../dev/stack/test-support';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import { defaultApiBaseUrl } from '../src/foundation/api/api-hosts';
 import {
   loadedPageOf,
   removeFolders,
@@ -11,6 +10,7 @@ import {
   startApp,
   userDataFolder,
 } from './support/desktop-host';
+import { routeApiToStack } from './support/local-api';
 
 let stack: Stack;
 let app: DesktopApp | undefined;
@@ -19,31 +19,12 @@ const answered: string[] = [];
 
 const apiRequests = () => answered.filter((line) => !line.startsWith('OPTIONS'));
 
-/**
- * The built pages call the API host they were built with; the test's stack runs on ports of
- * its own, so the app's requests to that host are carried to the stack, or cut when offline.
- */
-async function routeApi(context: BrowserContext, online: () => boolean): Promise<void> {
-  await context.route(`${defaultApiBaseUrl}/**`, async (route) => {
-    if (!online()) {
-      await route.abort('internetdisconnected');
-      return;
-    }
-    const url = route.request().url().replace(defaultApiBaseUrl, stack.urls.api);
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      await route.abort('connectionfailed');
-    }
-  });
-}
-
 async function launch(options: { online: boolean }): Promise<Page> {
   app = startApp({ userDataPath: userData });
   expect(await app.shell.ready).toBe('running');
   const page = await loadedPageOf(app.shell.context.state.mainWindow);
   // The page makes no request of its own before the user acts or the token needs a refresh.
-  await routeApi(page.context(), () => options.online);
+  await routeApiToStack(page.context(), stack, () => options.online);
   return page;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { THEME_STORAGE_KEY as PROVIDER_KEY } from '../src/providers/uc-theme-provider';
-import { followStoredTheme, THEME_STORAGE_KEY } from './stored-theme';
+import { THEME_STORAGE_KEY } from '../src/foundation/theme-names';
+import { followStoredTheme } from './stored-theme';
 
 const root = document.documentElement;
 let stop: (() => void) | undefined;
@@ -33,10 +33,6 @@ afterEach(() => {
 });
 
 describe('theme of the call pages', () => {
-  it('uses the theme provider key', () => {
-    expect(THEME_STORAGE_KEY).toBe(PROVIDER_KEY);
-  });
-
   it.each([
     ['the stored theme', 'glass', 'glass'],
     ['"light" when none is stored', null, 'light'],

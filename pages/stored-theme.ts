@@ -3,8 +3,7 @@
  * stored and follow it when it changes there.
  */
 
-/** The theme provider's local-storage key, shared by every window of the app. */
-export const THEME_STORAGE_KEY = 'uc-theme';
+import { THEME_STORAGE_KEY } from '../src/foundation/theme-names';
 
 const FALLBACK_THEME = 'light';
 

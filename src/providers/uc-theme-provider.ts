@@ -4,17 +4,16 @@ import { customElement, state } from 'lit/decorators.js';
 import type { AppConfig } from '../foundation/database/models/app-config';
 import { User } from '../foundation/database/models/user';
 import { describeError } from '../foundation/log-safety';
+import {
+  isThemeName,
+  THEME_CONFIG_SYNCED_EVENT,
+  THEME_NAMES,
+  THEME_STORAGE_KEY,
+  type ThemeName,
+} from '../foundation/theme-names';
 import { userService } from '../foundation/user-sync/user-service';
 
-/** The four themes, in the order `toggleTheme` cycles through them. */
-export const THEME_NAMES = ['light', 'dark', 'glass', 'high-contrast'] as const;
-export type ThemeName = (typeof THEME_NAMES)[number];
-
-/** Local-storage key of the chosen theme, shared by every window of the app. */
-export const THEME_STORAGE_KEY = 'uc-theme';
-
-/** Document event of the user-data sync, with the theme it settled. */
-export const THEME_CONFIG_SYNCED_EVENT = 'themeConfigSynced';
+export { isThemeName, THEME_CONFIG_SYNCED_EVENT, THEME_NAMES, THEME_STORAGE_KEY, type ThemeName };
 
 export interface ThemeData {
   /** The active theme's name; "light" until the first theme is applied. */
@@ -24,10 +23,6 @@ export interface ThemeData {
 }
 
 export const themeContext = createContext<ThemeData>('theme');
-
-export function isThemeName(value: unknown): value is ThemeName {
-  return typeof value === 'string' && (THEME_NAMES as readonly string[]).includes(value);
-}
 
 /** The theme after `current` in the cycle; a name outside the cycle goes to "light". */
 export function nextTheme(current: string): ThemeName {

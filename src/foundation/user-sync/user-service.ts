@@ -15,12 +15,11 @@ import { getDesktopBridge } from '../desktop-bridge';
 import { SERVER_TIME_FORMAT, parseSydneyTimestamp } from '../formatting/sydney-time';
 import { dayjs } from '../formatting/dayjs';
 import { describeError } from '../log-safety';
+import { isThemeName, THEME_CONFIG_SYNCED_EVENT, THEME_STORAGE_KEY } from '../theme-names';
 import { applyAudioFocusSettings } from './audio-focus-hook';
 import { writeContactsInBackground } from './contact-writer';
 import type { ContactWrite } from './contact-writer';
 
-export const VALID_THEMES = ['light', 'dark', 'high-contrast', 'glass'] as const;
-export const THEME_STORAGE_KEY = 'uc-theme';
 const PRESENCE_OFFLINE = 4;
 
 /** A contact as the server lists it in the user payload. */
@@ -245,20 +244,17 @@ async function sendMissingDefaults(settings: AppConfig): Promise<void> {
   }
 }
 
-const isValidTheme = (value: unknown): value is string =>
-  typeof value === 'string' && (VALID_THEMES as readonly string[]).includes(value);
-
 function applyTheme(serverTheme: unknown): void {
-  if (!isValidTheme(serverTheme)) {
+  if (!isThemeName(serverTheme)) {
     return;
   }
   const stored = localStorage.getItem(THEME_STORAGE_KEY);
-  const local = isValidTheme(stored) ? stored : undefined;
+  const local = isThemeName(stored) ? stored : undefined;
   if (!local) {
     localStorage.setItem(THEME_STORAGE_KEY, serverTheme);
   }
   document.dispatchEvent(
-    new CustomEvent('themeConfigSynced', { detail: { theme: local ?? serverTheme } }),
+    new CustomEvent(THEME_CONFIG_SYNCED_EVENT, { detail: { theme: local ?? serverTheme } }),
   );
 }
 
