@@ -343,3 +343,67 @@ describe('bulk writes', () => {
     ]);
   });
 });
+
+describe('"like" and "notLike" take the text literally', () => {
+  const names: [string, string | null][] = [
+    ['alice', 'Alice Smith'],
+    ['bob', 'Bob_Stone'],
+    ['plus', '+61 400 000'],
+    ['tel', 'Tel 61400'],
+    ['dot', 'Ann.Lee'],
+    ['percent', '100% sure'],
+    ['none', null],
+  ];
+  const like = (value: string): QueryCondition => ({
+    field: 'caller_id_name',
+    operator: 'like',
+    value,
+  });
+
+  beforeEach(async () => {
+    await resetDatabase(database);
+    await bulkInsert<Call, CallFields>(
+      'call',
+      names.map(([callId, callerIdName], index) => ({ callId, callerIdName, createdAt: index })),
+      (record, fields) => {
+        Object.assign(record, fields);
+      },
+    );
+  });
+
+  // Each text's signs once stood for any one character, so these found more rows.
+  it.each<[string, QueryCondition, string[]]>([
+    ['an underscore', like('_S'), ['bob']],
+    ['a plus sign', like('+61'), ['plus']],
+    ['a dot', like('.'), ['dot']],
+    ['a percent sign', like('0%'), ['percent']],
+    ['letters in another case', like('ann.l'), ['dot']],
+    ['an underscore where a blank is', like('l_6'), []],
+    [
+      'notLike of an underscore, leaving rows without a value out',
+      { field: 'caller_id_name', operator: 'notLike', value: '_S' },
+      ['alice', 'dot', 'percent', 'plus', 'tel'],
+    ],
+  ])('%s', async (_case, condition, expected) => {
+    expect(await callIds({ where: [condition] })).toEqual(expected);
+  });
+
+  it('pages after the literal check', async () => {
+    const description: QueryDescription = {
+      where: [like('e')],
+      sortBy: { field: 'created_at', direction: 'desc' },
+    };
+    expect(await callIds(description)).toEqual(['percent', 'dot', 'tel', 'bob', 'alice']);
+    expect(await callIds({ ...description, skip: 1, limit: 2 })).toEqual(['dot', 'tel']);
+    expect(await callIds({ ...description, skip: 4 })).toEqual(['alice']);
+    expect(
+      await createOptimizedQuery<Call>('call', { ...description, limit: 2 }).fetchCount(),
+    ).toBe(2);
+  });
+
+  it('holds for an observed query too', async () => {
+    const query = createOptimizedQuery<Call>('call', { where: [like('_S')] });
+    const rows = await executeQuery(query, getOptimizedColumns('call', 'list'));
+    expect(rows.map((row) => row.callId)).toEqual(['bob']);
+  });
+});

@@ -181,51 +181,99 @@ export async function bulkUpdate<M extends Model, T>(
   );
 }
 
-function conditionClause({ field, operator, value }: QueryCondition): Clause | undefined {
+/** A stored row as the local database holds it: its values by column name. */
+type StoredRow = Record<string, unknown>;
+type RowCheck = (row: StoredRow) => boolean;
+
+/** The text a "like" reads of a column: texts and numbers as written, nothing of the rest. */
+function columnText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : undefined;
+}
+
+/** Whether the column holds the value as it is, every sign literal, in any letter case. */
+function containsLiterally(field: string, value: string): RowCheck {
+  const wanted = value.toLowerCase();
+  return (row) => columnText(row[field])?.toLowerCase().includes(wanted) ?? false;
+}
+
+interface ConditionParts {
+  clauses: Clause[];
+  /** Checks of the stored rows that the database's own operators cannot state exactly. */
+  checks: RowCheck[];
+}
+
+function conditionParts({ field, operator, value }: QueryCondition): ConditionParts {
+  const only = (clause: Clause): ConditionParts => ({ clauses: [clause], checks: [] });
   switch (operator) {
     case 'eq':
-      return Q.where(field, Q.eq(value));
+      return only(Q.where(field, Q.eq(value)));
     case 'ne':
-      return Q.where(field, Q.notEq(value));
+      return only(Q.where(field, Q.notEq(value)));
     case 'gt':
-      return Q.where(field, Q.gt(value));
+      return only(Q.where(field, Q.gt(value)));
     case 'gte':
-      return Q.where(field, Q.gte(value));
+      return only(Q.where(field, Q.gte(value)));
     case 'lt':
-      return Q.where(field, Q.lt(value));
+      return only(Q.where(field, Q.lt(value)));
     case 'lte':
-      return Q.where(field, Q.lte(value));
-    // The search text is sanitised so that its signs cannot act as wildcards or break the
-    // adapter's pattern.
+      return only(Q.where(field, Q.lte(value)));
+    // The database's pattern reads every sign of the sanitised text as "any one character",
+    // so it finds a superset ("_S" finds "Alice Smith"); the row check keeps only the rows
+    // that contain the text itself. The text never becomes a pattern of its own.
     case 'like':
-      return Q.where(field, Q.like(`%${Q.sanitizeLikeString(value)}%`));
-    case 'notLike':
-      return Q.where(field, Q.notLike(`%${Q.sanitizeLikeString(value)}%`));
+      return {
+        clauses: [Q.where(field, Q.like(`%${Q.sanitizeLikeString(value)}%`))],
+        checks: [containsLiterally(field, value)],
+      };
+    // The sanitised pattern would also leave out rows that only resemble the text, so the
+    // database drops only the empty values, as its own "not like" does, and the check decides.
+    case 'notLike': {
+      const contains = containsLiterally(field, value);
+      return {
+        clauses: [Q.where(field, Q.notEq(null))],
+        checks: [(row) => !contains(row)],
+      };
+    }
     case 'in':
-      return Q.where(field, Q.oneOf(value));
+      return only(Q.where(field, Q.oneOf(value)));
     case 'notIn':
-      return Q.where(field, Q.notIn(value));
+      return only(Q.where(field, Q.notIn(value)));
     default:
-      return undefined;
+      return { clauses: [], checks: [] };
   }
 }
 
 function descriptionClauses({ where = [], sortBy, skip, limit }: QueryDescription): Clause[] {
-  const clauses = where
-    .map(conditionClause)
-    .filter((clause): clause is Clause => clause !== undefined);
+  const parts = where.map(conditionParts);
+  const clauses = parts.flatMap((part) => part.clauses);
+  const checks = parts.flatMap((part) => part.checks);
   if (sortBy) {
     clauses.push(Q.sortBy(sortBy.field, sortBy.direction === 'desc' ? Q.desc : Q.asc));
   }
-  if (skip && skip > 0) {
-    clauses.push(Q.skip(skip));
+  const skipped = skip && skip > 0 ? skip : 0;
+  const taken = limit && limit > 0 ? limit : undefined;
+  if (checks.length > 0) {
+    // The row checks run on what the database found, after its own skip and take, so the
+    // page is cut after the checks.
+    clauses.push(
+      Q.unsafeLokiTransform((rows: StoredRow[]) =>
+        rows
+          .filter((row) => checks.every((check) => check(row)))
+          .slice(skipped, taken === undefined ? undefined : skipped + taken),
+      ),
+    );
+    return clauses;
+  }
+  if (skipped > 0) {
+    clauses.push(Q.skip(skipped));
     // The database refuses a skip without a take: take the rest.
-    if (!(limit && limit > 0)) {
+    if (taken === undefined) {
       clauses.push(Q.take(Number.MAX_SAFE_INTEGER));
     }
   }
-  if (limit && limit > 0) {
-    clauses.push(Q.take(limit));
+  if (taken !== undefined) {
+    clauses.push(Q.take(taken));
   }
   return clauses;
 }
