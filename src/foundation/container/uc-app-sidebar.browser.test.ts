@@ -17,7 +17,7 @@ import { appContext, type AppData } from '../../providers/uc-app-provider';
 import '../../providers/uc-app-provider';
 import '../../providers/uc-theme-provider';
 import { THEME_STORAGE_KEY } from '../../providers/uc-theme-provider';
-import { authValue, mountInHost } from './testing/frame-fixture';
+import { authValue, chatValue, mountInHost, smsValue } from './testing/frame-fixture';
 import type { UcAppSidebar } from './uc-app-sidebar';
 import './uc-app-sidebar';
 import type { UcFeatureButton } from './uc-feature-button';
@@ -190,7 +190,7 @@ describe('uc-app-sidebar badges', () => {
   ])('a count of %s shows %s on the calls and SMS tabs', async (count, shown) => {
     const { sidebar } = await mountSidebar((host) => {
       host.provide(callsContext, { unreadCount: count });
-      host.provide(smsContext, { unreadCount: count });
+      host.provide(smsContext, smsValue(count));
     });
     expect(badgeOf(tab(sidebar, 'calls'))).toBe(shown);
     expect(badgeOf(tab(sidebar, 'sms'))).toBe(shown);
@@ -207,14 +207,14 @@ describe('uc-app-sidebar badges', () => {
     const count = vi.fn(() => Promise.resolve(unread));
     const { sidebar, host } = await mountSidebar((contexts) => {
       contexts.provide(messageContext, messageData(count));
-      contexts.provide(chatContext, {});
+      contexts.provide(chatContext, chatValue());
     });
     await vi.waitFor(() => {
       expect(badgeOf(tab(sidebar, 'chat'))).toBe('7');
     });
 
     unread = 120;
-    host.provide(chatContext, {});
+    host.provide(chatContext, chatValue());
     await vi.waitFor(() => {
       expect(badgeOf(tab(sidebar, 'chat'))).toBe('99+');
     });

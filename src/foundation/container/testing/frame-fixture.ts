@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { AuthUser } from '../../database/models/user';
 import { mount, settle } from '../../../design-system/testing/element-harness';
 import type { AuthActions, AuthData } from '../../../providers/auth-context';
+import type { ChatData, ChatRoom, SmsData } from '../../../providers/feature-contexts';
 import { ContextHost } from '../../../providers/testing/context-probe';
 import { signedOutUser } from '../../../providers/uc-auth-provider';
 
@@ -30,4 +31,14 @@ export async function mountInHost(
   await mount(host, size);
   await settle(host);
   return host;
+}
+
+/** A chat context value over the rooms, with a recorded `selectChat`. */
+export function chatValue(allRooms: ChatRoom[] = []): ChatData {
+  return { allRooms, selectChat: vi.fn() };
+}
+
+/** An SMS context value with the unread count and recorded selection operations. */
+export function smsValue(unreadCount = 0): SmsData {
+  return { unreadCount, setSelectedSmsRoomName: vi.fn(), setHasAutoSelected: vi.fn() };
 }

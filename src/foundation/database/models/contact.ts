@@ -173,7 +173,11 @@ export class Contact extends Model {
   }
 
   async serialize(): Promise<SerializedContact> {
-    const phones = await this.phoneNumbers;
+    return this.serializeWith(await this.phoneNumbers);
+  }
+
+  /** The plain form with the given rows as its numbers, for callers that read them already. */
+  serializeWith(phones: readonly PhoneNumber[]): SerializedContact {
     const avatar = this.avatar || '';
     const favorite = this.favorite || 0;
     const contactId = this.contactId || '';

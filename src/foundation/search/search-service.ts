@@ -1,0 +1,429 @@
+import type { Collection, Model } from '@nozbe/watermelondb';
+import type { ChatRoom, MessageData, SmsConversation } from '../../providers/feature-contexts';
+import { getDatabase } from '../database/database';
+import type { Call } from '../database/models/call';
+import type { Contact, SerializedContact } from '../database/models/contact';
+import type { PhoneNumber } from '../database/models/phone-number';
+import { inTableOrder } from '../database/table-order';
+import { describeError } from '../log-safety';
+
+export type SearchResultType = 'chat' | 'contact' | 'sms' | 'call-log' | 'settings';
+
+interface SearchResultBase {
+  id: string;
+  title: string;
+  subtitle: string;
+  /** A Lucide icon name. */
+  icon: string;
+  /** Opens the result. */
+  action: () => void;
+}
+
+/** One row of the global search's list, with the record it came from where it has one. */
+export type SearchResult =
+  | (SearchResultBase & { type: 'chat'; roomData: ChatRoom })
+  | (SearchResultBase & { type: 'contact'; contactData: SerializedContact })
+  | (SearchResultBase & { type: 'sms'; smsData: SmsConversation })
+  | (SearchResultBase & { type: 'call-log' | 'settings' });
+
+export interface SearchRequest {
+  query: string;
+  messageData?: MessageData;
+  chatRooms?: ChatRoom[];
+  /** 10 when not given. */
+  maxResults?: number;
+}
+
+export interface NavigationCallbacks {
+  navigateToChat: (roomId: string) => void;
+  navigateToSMS: (smsId: string) => void;
+  navigateToContact: (contactId: string) => void;
+  navigateToCallLog: (callId: string) => void;
+  navigateToSettings: (section: string) => void;
+}
+
+export const DEFAULT_MAX_RESULTS = 10;
+
+/**
+ * A row of the SMS conversations table. The SMS feature registers the table's model with the
+ * page database; until it does there is no such collection and the source finds nothing.
+ */
+type SmsConversationRow = Model & {
+  serialize(): SmsConversation | Promise<SmsConversation>;
+};
+
+interface SettingsEntry {
+  id: string;
+  title: string;
+  subtitle: string;
+  icon: string;
+  section: string;
+}
+
+const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
+  {
+    id: 'settings-account',
+    title: 'Account',
+    subtitle: 'Profile, caller ID, and account information',
+    icon: 'user',
+    section: 'account',
+  },
+  {
+    id: 'settings-audio',
+    title: 'Audio',
+    subtitle: 'Microphone, speaker, and audio preferences',
+    icon: 'volume-2',
+    section: 'audio',
+  },
+  {
+    id: 'settings-video',
+    title: 'Video',
+    subtitle: 'Camera, video quality, and display preferences',
+    icon: 'camera',
+    section: 'video',
+  },
+  {
+    id: 'settings-notifications',
+    title: 'Notifications',
+    subtitle: 'Notification preferences and settings',
+    icon: 'bell',
+    section: 'notifications',
+  },
+  {
+    id: 'settings-general',
+    title: 'General',
+    subtitle: 'App preferences and configuration',
+    icon: 'settings',
+    section: 'general',
+  },
+  {
+    id: 'settings-help-contact',
+    title: 'Help / Contact Us',
+    subtitle: 'Get help and contact support',
+    icon: 'phone',
+    section: 'help-contact',
+  },
+  {
+    id: 'settings-updates',
+    title: 'Updates',
+    subtitle: 'App updates and version information',
+    icon: 'download',
+    section: 'updates',
+  },
+];
+
+/** A name or label holds the (lower-cased) query, in any letter case. */
+function nameHas(text: string | null | undefined, query: string): boolean {
+  return typeof text === 'string' && text.toLowerCase().includes(query);
+}
+
+/** A number or id holds the query as typed: digits and signs as stored. */
+function numberHas(text: string | null | undefined, query: string): boolean {
+  return typeof text === 'string' && text.includes(query);
+}
+
+function nonEmptyList(value: unknown): value is ChatRoom[] {
+  return Array.isArray(value) && value.length > 0;
+}
+
+function phonesByContact(phones: readonly PhoneNumber[]): Map<string, PhoneNumber[]> {
+  const byContact = new Map<string, PhoneNumber[]>();
+  for (const phone of phones) {
+    const list = byContact.get(phone.contactId);
+    if (list) list.push(phone);
+    else byContact.set(phone.contactId, [phone]);
+  }
+  return byContact;
+}
+
+/**
+ * The search behind the header's search box: one query over the chat rooms, contacts, SMS
+ * conversations, call log and settings pages, in that order, as one list of results that
+ * each open their record through the registered navigation callbacks. Every search reads the
+ * tables afresh; it logs progress, never what the records hold.
+ */
+export class SearchService {
+  private static instance: SearchService | undefined;
+
+  static getInstance(): SearchService {
+    SearchService.instance ??= new SearchService();
+    return SearchService.instance;
+  }
+
+  private callbacks: Partial<NavigationCallbacks> = {};
+
+  /** Replaces the whole set of navigation callbacks. */
+  setNavigationCallbacks(callbacks: Partial<NavigationCallbacks>): void {
+    this.callbacks = { ...callbacks };
+  }
+
+  /** The first `maxResults` of the five sources' results; the empty list on any failure. */
+  async performSearch({
+    query,
+    messageData,
+    chatRooms,
+    maxResults = DEFAULT_MAX_RESULTS,
+  }: SearchRequest): Promise<SearchResult[]> {
+    try {
+      const lowered = query.toLowerCase();
+      const sources: (() => Promise<SearchResult[]> | SearchResult[])[] = [
+        () => this.searchChats(lowered, messageData, chatRooms, maxResults),
+        () => this.searchContacts(lowered, maxResults),
+        () => this.searchSMS(lowered, maxResults),
+        () => this.searchCallLog(lowered, maxResults),
+        () => this.searchSettings(),
+      ];
+      const results: SearchResult[] = [];
+      for (const source of sources) {
+        // A full list stays as it is whatever the later sources find, so they are not read.
+        if (results.length >= maxResults) break;
+        results.push(...(await source()));
+      }
+      const list = results.slice(0, maxResults);
+      console.log(`🔍 SearchService: ${String(list.length)} results`);
+      return list;
+    } catch (error) {
+      console.error('❌ SearchService: Error during search:', describeError(error));
+      return [];
+    }
+  }
+
+  /**
+   * Rooms whose name or topic holds the query, from the chat context's rooms, else the
+   * message context's current list, else its rooms while it has a client.
+   */
+  searchChats(
+    query: string,
+    messageData: MessageData | undefined,
+    chatRooms: ChatRoom[] | undefined,
+    max: number,
+  ): Promise<SearchResult[]> {
+    const results: SearchResult[] = [];
+    try {
+      for (const room of this.roomsToSearch(messageData, chatRooms)) {
+        if (results.length >= max) break;
+        if (!nameHas(room.name, query) && !nameHas(room.topic, query)) continue;
+        results.push({
+          id: room.id,
+          type: 'chat',
+          title: room.name || room.id,
+          subtitle: room.topic || 'Chat room',
+          icon: 'message-square',
+          roomData: room,
+          action: () => {
+            this.navigateToChat(room.id);
+          },
+        });
+      }
+    } catch (error) {
+      console.error('❌ SearchService: Error searching chats:', describeError(error));
+    }
+    return Promise.resolve(results);
+  }
+
+  private roomsToSearch(
+    messageData: MessageData | undefined,
+    chatRooms: ChatRoom[] | undefined,
+  ): ChatRoom[] {
+    if (nonEmptyList(chatRooms)) return chatRooms;
+    if (typeof messageData?.getRooms === 'function') {
+      try {
+        const rooms = messageData.getRooms();
+        if (nonEmptyList(rooms)) return rooms;
+      } catch (error) {
+        console.error('❌ SearchService: Error calling getRooms():', describeError(error));
+      }
+    }
+    if (messageData?.client && nonEmptyList(messageData.rooms)) return messageData.rooms;
+    return [];
+  }
+
+  /** Contacts whose name, or any of whose numbers, holds the query. */
+  async searchContacts(query: string, max: number): Promise<SearchResult[]> {
+    try {
+      const database = getDatabase();
+      const [contacts, phones] = await Promise.all([
+        database.get<Contact>('contacts').query().fetch(),
+        // Stored order, so a contact's first number is the one its details show first.
+        database.get<PhoneNumber>('phone_number').query(inTableOrder).fetch(),
+      ]);
+      const numbers = phonesByContact(phones);
+      const results: SearchResult[] = [];
+      for (const row of contacts) {
+        if (results.length >= max) break;
+        const rowPhones = numbers.get(String(row.contactId)) ?? [];
+        if (
+          !nameHas(row.displayName, query) &&
+          !rowPhones.some((phone) => numberHas(phone.number, query))
+        ) {
+          continue;
+        }
+        let contact: SerializedContact;
+        try {
+          contact = row.serializeWith(rowPhones);
+        } catch (error) {
+          console.error('❌ Error serializing contact:', describeError(error));
+          continue;
+        }
+        const id = String(contact.id);
+        results.push({
+          id,
+          type: 'contact',
+          title: contact.displayName || 'Unknown Contact',
+          subtitle: contact.phoneNumbers[0]?.number || 'No phone number',
+          icon: 'user',
+          contactData: contact,
+          action: () => {
+            this.navigateToContact(id);
+          },
+        });
+      }
+      return results;
+    } catch (error) {
+      console.error('❌ SearchService: Contact search error:', describeError(error));
+      return [];
+    }
+  }
+
+  /** Conversations whose name or external number holds the query. */
+  async searchSMS(query: string, max: number): Promise<SearchResult[]> {
+    try {
+      const collection = getDatabase().collections.get<SmsConversationRow>(
+        'sms',
+      ) as Collection<SmsConversationRow> | null;
+      if (!collection) return [];
+      const results: SearchResult[] = [];
+      for (const row of await collection.query().fetch()) {
+        if (results.length >= max) break;
+        let conversation: SmsConversation;
+        try {
+          conversation = await row.serialize();
+        } catch (error) {
+          console.error('❌ Error serializing SMS:', describeError(error));
+          continue;
+        }
+        if (!nameHas(conversation.name, query) && !numberHas(conversation.externalNumber, query)) {
+          continue;
+        }
+        const { smsId } = conversation;
+        results.push({
+          id: smsId,
+          type: 'sms',
+          title: conversation.name || 'Unknown Contact',
+          subtitle: `${conversation.lastMessage || 'No message'} • ${conversation.externalNumber}`,
+          icon: 'message-square',
+          smsData: conversation,
+          action: () => {
+            this.navigateToSMS(smsId);
+          },
+        });
+      }
+      return results;
+    } catch (error) {
+      console.error('❌ SearchService: SMS search error:', describeError(error));
+      return [];
+    }
+  }
+
+  /**
+   * Calls whose caller number or contact id holds the query as typed, or whose caller name,
+   * contact name, call type or status holds it in any letter case.
+   */
+  async searchCallLog(query: string, max: number): Promise<SearchResult[]> {
+    try {
+      const database = getDatabase();
+      const [calls, contactNames] = await Promise.all([
+        database.get<Call>('call').query().fetch(),
+        this.contactNamesByUserId(),
+      ]);
+      const results: SearchResult[] = [];
+      for (const call of calls) {
+        if (results.length >= max) break;
+        const contactName = call.contactId ? contactNames.get(call.contactId) : undefined;
+        const { callerIdNumber, callerIdName, callType, status, duration } = call;
+        if (
+          !numberHas(callerIdNumber, query) &&
+          !numberHas(call.contactId, query) &&
+          !nameHas(callerIdName, query) &&
+          !nameHas(contactName, query) &&
+          !nameHas(callType, query) &&
+          !nameHas(status, query)
+        ) {
+          continue;
+        }
+        const { callId } = call;
+        results.push({
+          id: callId,
+          type: 'call-log',
+          title: contactName || callerIdName || callerIdNumber || 'Unknown Caller',
+          subtitle: [callType, status, duration].filter(Boolean).join(' • ') || 'No details',
+          icon: 'phone',
+          action: () => {
+            this.navigateToCallLog(callId);
+          },
+        });
+      }
+      return results;
+    } catch (error) {
+      console.error('❌ SearchService: Call log search error:', describeError(error));
+      return [];
+    }
+  }
+
+  /**
+   * The display name of the first contact row of each contact user id, which is what a call's
+   * contact id names. Without the contacts the calls are still searched, without names.
+   */
+  private async contactNamesByUserId(): Promise<Map<string, string>> {
+    const names = new Map<string, string>();
+    try {
+      const contacts = await getDatabase().get<Contact>('contacts').query().fetch();
+      for (const contact of contacts) {
+        const key = contact.contactUserId;
+        if (!names.has(key)) names.set(key, contact.displayName);
+      }
+    } catch (error) {
+      console.warn('⚠️ Could not fetch contact for call:', describeError(error));
+    }
+    return names;
+  }
+
+  /** All seven settings pages, whatever the query. */
+  searchSettings(): SearchResult[] {
+    return SETTINGS_ENTRIES.map(({ id, title, subtitle, icon, section }) => ({
+      id,
+      type: 'settings',
+      title,
+      subtitle,
+      icon,
+      action: () => {
+        this.navigateToSettings(section);
+      },
+    }));
+  }
+
+  navigateToChat(roomId: string): void {
+    console.log('🎯 SearchService: Navigate to Chat:', roomId);
+    this.callbacks.navigateToChat?.(roomId);
+  }
+
+  navigateToSMS(smsId: string): void {
+    console.log('🎯 SearchService: Navigate to SMS:', smsId);
+    this.callbacks.navigateToSMS?.(smsId);
+  }
+
+  navigateToContact(contactId: string): void {
+    console.log('🎯 SearchService: Navigate to Contact:', contactId);
+    this.callbacks.navigateToContact?.(contactId);
+  }
+
+  navigateToCallLog(callId: string): void {
+    console.log('🎯 SearchService: Navigate to Call Log:', callId);
+    this.callbacks.navigateToCallLog?.(callId);
+  }
+
+  navigateToSettings(section: string): void {
+    console.log('🎯 SearchService: Navigate to Settings:', section);
+    this.callbacks.navigateToSettings?.(section);
+  }
+}
