@@ -299,3 +299,14 @@ function withProbe<T>(
     probe.remove();
   }
 }
+
+/**
+ * Saves a picture of the page under `name` when `VITE_SCREENSHOT_DIR` names a folder (for
+ * looking at a screen by eye), after waiting `settleMs` for transitions and fonts.
+ */
+export async function saveScreenshot(name: string, settleMs = 500): Promise<void> {
+  const folder = import.meta.env.VITE_SCREENSHOT_DIR as string | undefined;
+  if (!folder) return;
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}

@@ -3,6 +3,7 @@ import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { authContext, type AuthData } from '../../providers/auth-context';
 import { messageContext, type MessageData } from '../../providers/feature-contexts';
+import '../search/uc-general-search';
 import './uc-logout-confirmation-modal';
 import { drawsNativeWindowButtons } from './uc-window-controls';
 
@@ -66,7 +67,9 @@ export class UcAppHeader extends LitElement {
     return html`
       <div class="bar">
         <div class="left-spacer"></div>
-        <div class="search" @open-settings-modal=${this.onSearchOpensSettings}></div>
+        <div class="search" @open-settings-modal=${this.onSearchOpensSettings}>
+          <uc-general-search placeholder="Search"></uc-general-search>
+        </div>
         <div class="right-spacer">
           ${drawsNativeWindowButtons() ? nothing : html`<uc-window-controls></uc-window-controls>`}
         </div>

@@ -5,7 +5,7 @@ import { cdp } from 'vitest/browser';
 import { toast } from '../../design-system/toast-state';
 import {
   mount,
-  page,
+  saveScreenshot,
   settle,
   shadowQuery,
   userEvent,
@@ -232,7 +232,7 @@ describe('layout', () => {
       expect(strip.height).toBe(55);
       expect(brand.left).toBeGreaterThan(form.right);
       expect(brand.width / form.width).toBeCloseTo(1.12, 2);
-      await screenshot(`login-1440-${theme}`);
+      await saveScreenshot(`login-1440-${theme}`, 800);
     },
   );
 
@@ -244,7 +244,7 @@ describe('layout', () => {
       expect(brand.top).toBeGreaterThanOrEqual(form.bottom);
       expect(brand.height).toBeGreaterThanOrEqual(360);
       expect(getComputedStyle(shadowQuery(login, '.divider')).display).toBe('none');
-      await screenshot(`login-1000-${theme}`);
+      await saveScreenshot(`login-1000-${theme}`, 800);
     },
   );
 
@@ -263,11 +263,3 @@ describe('layout', () => {
     }
   });
 });
-
-/** Saves a picture of the page when a folder is named (for looking at the screen by eye). */
-async function screenshot(name: string): Promise<void> {
-  const folder = import.meta.env.VITE_SCREENSHOT_DIR as string | undefined;
-  if (!folder) return;
-  await new Promise((resolve) => setTimeout(resolve, 800));
-  await page.screenshot({ path: `${folder}/${name}.png` });
-}

@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto';
-import type { Collection } from '@nozbe/watermelondb';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatRoom, MessageData, SmsConversation } from '../../providers/feature-contexts';
+import type { ChatRoom, MessageData } from '../../providers/feature-contexts';
 import { database } from '../database';
 import { resetDatabase } from '../database/database-test-support';
 import { SearchService, type SearchResult } from './search-service';
 import { storeSearchRows, type StoredContact } from './testing/search-rows';
+import { smsConversation, standInSmsTable } from './testing/sms-stand-in';
 
 const service = SearchService.getInstance();
 
@@ -250,45 +250,17 @@ describe('SearchService chat rooms', () => {
 });
 
 describe('SearchService SMS conversations', () => {
-  const conversation = (smsId: string, name: string, externalNumber: string): SmsConversation => ({
-    smsId,
-    name,
-    externalNumber,
-    serviceNumber: '0290000000',
-    lastMessage: '',
-    timestamp: 0,
-  });
-
-  /** Stands in for the SMS feature's table until the feature registers its model. */
-  function smsTable(entries: (SmsConversation | Error)[]) {
-    const get = database.collections.get.bind(database.collections);
-    vi.spyOn(database.collections, 'get').mockImplementation(((table: string) =>
-      table === 'sms'
-        ? ({
-            query: () => ({
-              fetch: () =>
-                Promise.resolve(
-                  entries.map((entry) => ({
-                    serialize: () =>
-                      entry instanceof Error ? Promise.reject(entry) : Promise.resolve(entry),
-                  })),
-                ),
-            }),
-          } as unknown as Collection<never>)
-        : get(table)) as typeof database.collections.get);
-  }
-
   it('finds nothing while no SMS table is registered', async () => {
     expect(await service.searchSMS('alice', 10)).toEqual([]);
   });
 
   it('finds conversations by name or external number and skips rows that fail', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    smsTable([
-      { ...conversation('s1', 'Alice', '0400111222'), lastMessage: 'See you' },
+    standInSmsTable([
+      smsConversation('s1', 'Alice', '0400111222', 'See you'),
       new Error('bad row'),
-      conversation('s2', '', '0400999999'),
-      conversation('s3', 'Zed', '0299999999'),
+      smsConversation('s2', '', '0400999999'),
+      smsConversation('s3', 'Zed', '0299999999'),
     ]);
     const results = await service.performSearch({ query: '0400' });
     expect(

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { saveScreenshot } from '../../design-system/testing/element-harness';
 import { toast } from '../../design-system/toast-state';
 import {
   finishMotion,
@@ -41,7 +41,7 @@ describe('contact sync progress', () => {
       expect(toast.getActiveToasts().filter((entry) => entry.id === PROGRESS_TOAST)).toHaveLength(
         1,
       );
-      await screenshot(`contact-sync-progress-${theme}`);
+      await saveScreenshot(`contact-sync-progress-${theme}`);
 
       reportContactProgress(5000, 5000, true);
       await flush(toaster, 600);
@@ -69,11 +69,3 @@ describe('contact sync progress', () => {
     expect(reports).toEqual([{ written: 40, total }]);
   });
 });
-
-/** Saves a picture of the page when a folder is named (for looking at it by eye). */
-async function screenshot(name: string): Promise<void> {
-  const folder = import.meta.env.VITE_SCREENSHOT_DIR as string | undefined;
-  if (!folder) return;
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  await page.screenshot({ path: `${folder}/${name}.png` });
-}

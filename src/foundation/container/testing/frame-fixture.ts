@@ -1,8 +1,8 @@
 // Browser-test support for the main window's frame: a signed-in auth value with recorded
 // actions, and mounting markup under a host that publishes the given contexts.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type { AuthUser } from '../../database/models/user';
-import { mount, settle } from '../../../design-system/testing/element-harness';
+import { mount, settle, type MountOptions } from '../../../design-system/testing/element-harness';
 import type { AuthActions, AuthData } from '../../../providers/auth-context';
 import type { ChatData, ChatRoom, SmsData } from '../../../providers/feature-contexts';
 import { ContextHost } from '../../../providers/testing/context-probe';
@@ -23,22 +23,27 @@ export function authValue(user: Partial<AuthUser> = {}, loggedIn = true): AuthDa
 export async function mountInHost(
   markup: string,
   publish: (host: ContextHost) => void,
-  size: { width?: number; height?: number } = {},
+  options: MountOptions = {},
 ): Promise<ContextHost> {
   const host = new ContextHost();
   publish(host);
   host.innerHTML = markup;
-  await mount(host, size);
+  await mount(host, options);
   await settle(host);
   return host;
 }
 
 /** A chat context value over the rooms, with a recorded `selectChat`. */
-export function chatValue(allRooms: ChatRoom[] = []): ChatData {
+export function chatValue(
+  allRooms: ChatRoom[] = [],
+): ChatData & { selectChat: Mock<ChatData['selectChat']> } {
   return { allRooms, selectChat: vi.fn() };
 }
 
 /** An SMS context value with the unread count and recorded selection operations. */
-export function smsValue(unreadCount = 0): SmsData {
+export function smsValue(unreadCount = 0): SmsData & {
+  setSelectedSmsRoomName: Mock<SmsData['setSelectedSmsRoomName']>;
+  setHasAutoSelected: Mock<SmsData['setHasAutoSelected']>;
+} {
   return { unreadCount, setSelectedSmsRoomName: vi.fn(), setHasAutoSelected: vi.fn() };
 }
