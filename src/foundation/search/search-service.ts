@@ -1,9 +1,13 @@
 import type { Collection, Model } from '@nozbe/watermelondb';
+import type { Clause } from '@nozbe/watermelondb/QueryDescription';
 import type { ChatRoom, MessageData, SmsConversation } from '../../providers/feature-contexts';
 import { getDatabase } from '../database/database';
-import type { Call } from '../database/models/call';
-import type { Contact, SerializedContact } from '../database/models/contact';
-import type { PhoneNumber } from '../database/models/phone-number';
+import {
+  contactDisplayName,
+  type Contact,
+  type ContactPhoneFields,
+  type SerializedContact,
+} from '../database/models/contact';
 import { inTableOrder } from '../database/table-order';
 import { describeError } from '../log-safety';
 
@@ -112,26 +116,116 @@ const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
   },
 ];
 
-/** A name or label holds the (lower-cased) query, in any letter case. */
-function nameHas(text: string | null | undefined, query: string): boolean {
-  return typeof text === 'string' && text.toLowerCase().includes(query);
+/**
+ * How a source tests its texts: names and labels in any letter case, numbers and ids as typed
+ * (digits and signs as stored). Built once per source, so that thousands of rows are tested
+ * without a lower-cased copy of each text.
+ */
+interface QueryMatcher {
+  name: (text: string | null | undefined) => boolean;
+  /** As `name`, for texts that repeat across rows (types, statuses, contact names). */
+  repeatedName: (text: string | null | undefined) => boolean;
+  number: (text: string | null | undefined) => boolean;
 }
 
-/** A number or id holds the query as typed: digits and signs as stored. */
-function numberHas(text: string | null | undefined, query: string): boolean {
-  return typeof text === 'string' && text.includes(query);
+function queryMatcher(query: string): QueryMatcher {
+  // Every sign of the query is literal in the pattern.
+  const anyCase = new RegExp(query.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
+  const name = (text: string | null | undefined) => typeof text === 'string' && anyCase.test(text);
+  const seen = new Map<string, boolean>();
+  return {
+    name,
+    repeatedName: (text) => {
+      if (typeof text !== 'string') return false;
+      let found = seen.get(text);
+      if (found === undefined) {
+        found = name(text);
+        seen.set(text, found);
+      }
+      return found;
+    },
+    number: (text) => typeof text === 'string' && text.includes(query),
+  };
 }
 
 function nonEmptyList(value: unknown): value is ChatRoom[] {
   return Array.isArray(value) && value.length > 0;
 }
 
-function phonesByContact(phones: readonly PhoneNumber[]): Map<string, PhoneNumber[]> {
-  const byContact = new Map<string, PhoneNumber[]>();
+/*
+ * The stored columns the search reads. It scans the rows as the database holds them rather than
+ * as model objects, which would cost more than a frame over tens of thousands of calls.
+ */
+interface ContactRow {
+  id: string;
+  name: string | null;
+  number: string | null;
+  contact_id: number;
+  contact_user_id: string;
+}
+
+interface PhoneRow {
+  number_id: string;
+  contact_id: string;
+  number: string | null;
+  label: string;
+  search_key: string;
+}
+
+interface CallRow {
+  call_id: string;
+  contact_id: string;
+  caller_id_name: string | null;
+  caller_id_number: string | null;
+  call_type: string | null;
+  status: string | null;
+  duration: string | null;
+}
+
+async function storedRows<Row>(table: string, ...clauses: Clause[]): Promise<Row[]> {
+  return (await getDatabase()
+    .get(table)
+    .query(...clauses)
+    .unsafeFetchRaw()) as Row[];
+}
+
+function readContactRows(): Promise<ContactRow[]> {
+  return storedRows<ContactRow>('contacts');
+}
+
+/**
+ * The display name of the first contact row of each contact user id, which is what a call's
+ * contact id names. Without the contacts the calls are still searched, without names.
+ */
+async function contactNamesByUserId(
+  contactRows: Promise<ContactRow[]>,
+): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  try {
+    for (const contact of await contactRows) {
+      if (!names.has(contact.contact_user_id)) {
+        names.set(contact.contact_user_id, contactDisplayName(contact));
+      }
+    }
+  } catch (error) {
+    console.warn('⚠️ Could not fetch contact for call:', describeError(error));
+  }
+  return names;
+}
+
+function phonesByContact(phones: readonly PhoneRow[]): Map<string, ContactPhoneFields[]> {
+  const byContact = new Map<string, ContactPhoneFields[]>();
   for (const phone of phones) {
-    const list = byContact.get(phone.contactId);
-    if (list) list.push(phone);
-    else byContact.set(phone.contactId, [phone]);
+    const fields: ContactPhoneFields = {
+      numberId: phone.number_id,
+      contactId: phone.contact_id,
+      number: phone.number ?? '',
+      label: phone.label,
+      searchKey: phone.search_key,
+    };
+    const list = byContact.get(phone.contact_id);
+    if (list) list.push(fields);
+    else byContact.set(phone.contact_id, [fields]);
   }
   return byContact;
 }
@@ -166,11 +260,14 @@ export class SearchService {
   }: SearchRequest): Promise<SearchResult[]> {
     try {
       const lowered = query.toLowerCase();
+      // The contacts and the call log's contact names come from one read of the table.
+      let contactRows: Promise<ContactRow[]> | undefined;
+      const contacts = () => (contactRows ??= readContactRows());
       const sources: (() => Promise<SearchResult[]> | SearchResult[])[] = [
         () => this.searchChats(lowered, messageData, chatRooms, maxResults),
-        () => this.searchContacts(lowered, maxResults),
+        () => this.findContacts(lowered, maxResults, contacts()),
         () => this.searchSMS(lowered, maxResults),
-        () => this.searchCallLog(lowered, maxResults),
+        () => this.findCalls(lowered, maxResults, contacts()),
         () => this.searchSettings(),
       ];
       const results: SearchResult[] = [];
@@ -200,9 +297,10 @@ export class SearchService {
   ): Promise<SearchResult[]> {
     const results: SearchResult[] = [];
     try {
+      const matches = queryMatcher(query);
       for (const room of this.roomsToSearch(messageData, chatRooms)) {
         if (results.length >= max) break;
-        if (!nameHas(room.name, query) && !nameHas(room.topic, query)) continue;
+        if (!matches.name(room.name) && !matches.name(room.topic)) continue;
         results.push({
           id: room.id,
           type: 'chat',
@@ -239,28 +337,37 @@ export class SearchService {
   }
 
   /** Contacts whose name, or any of whose numbers, holds the query. */
-  async searchContacts(query: string, max: number): Promise<SearchResult[]> {
+  searchContacts(query: string, max: number): Promise<SearchResult[]> {
+    return this.findContacts(query, max, readContactRows());
+  }
+
+  private async findContacts(
+    query: string,
+    max: number,
+    contactRows: Promise<ContactRow[]>,
+  ): Promise<SearchResult[]> {
     try {
-      const database = getDatabase();
-      const [contacts, phones] = await Promise.all([
-        database.get<Contact>('contacts').query().fetch(),
+      const [rows, phones] = await Promise.all([
+        contactRows,
         // Stored order, so a contact's first number is the one its details show first.
-        database.get<PhoneNumber>('phone_number').query(inTableOrder).fetch(),
+        storedRows<PhoneRow>('phone_number', inTableOrder),
       ]);
       const numbers = phonesByContact(phones);
+      const matches = queryMatcher(query);
+      const collection = getDatabase().get<Contact>('contacts');
       const results: SearchResult[] = [];
-      for (const row of contacts) {
+      for (const row of rows) {
         if (results.length >= max) break;
-        const rowPhones = numbers.get(String(row.contactId)) ?? [];
+        const rowPhones = numbers.get(String(row.contact_id)) ?? [];
         if (
-          !nameHas(row.displayName, query) &&
-          !rowPhones.some((phone) => numberHas(phone.number, query))
+          !matches.name(contactDisplayName(row)) &&
+          !rowPhones.some((phone) => matches.number(phone.number))
         ) {
           continue;
         }
         let contact: SerializedContact;
         try {
-          contact = row.serializeWith(rowPhones);
+          contact = (await collection.find(row.id)).serializeWith(rowPhones);
         } catch (error) {
           console.error('❌ Error serializing contact:', describeError(error));
           continue;
@@ -292,6 +399,7 @@ export class SearchService {
         'sms',
       ) as Collection<SmsConversationRow> | null;
       if (!collection) return [];
+      const matches = queryMatcher(query);
       const results: SearchResult[] = [];
       for (const row of await collection.query().fetch()) {
         if (results.length >= max) break;
@@ -302,7 +410,7 @@ export class SearchService {
           console.error('❌ Error serializing SMS:', describeError(error));
           continue;
         }
-        if (!nameHas(conversation.name, query) && !numberHas(conversation.externalNumber, query)) {
+        if (!matches.name(conversation.name) && !matches.number(conversation.externalNumber)) {
           continue;
         }
         const { smsId } = conversation;
@@ -329,29 +437,43 @@ export class SearchService {
    * Calls whose caller number or contact id holds the query as typed, or whose caller name,
    * contact name, call type or status holds it in any letter case.
    */
-  async searchCallLog(query: string, max: number): Promise<SearchResult[]> {
+  searchCallLog(query: string, max: number): Promise<SearchResult[]> {
+    return this.findCalls(query, max, readContactRows());
+  }
+
+  private async findCalls(
+    query: string,
+    max: number,
+    contactRows: Promise<ContactRow[]>,
+  ): Promise<SearchResult[]> {
     try {
-      const database = getDatabase();
       const [calls, contactNames] = await Promise.all([
-        database.get<Call>('call').query().fetch(),
-        this.contactNamesByUserId(),
+        storedRows<CallRow>('call'),
+        contactNamesByUserId(contactRows),
       ]);
+      const matches = queryMatcher(query);
       const results: SearchResult[] = [];
       for (const call of calls) {
         if (results.length >= max) break;
-        const contactName = call.contactId ? contactNames.get(call.contactId) : undefined;
-        const { callerIdNumber, callerIdName, callType, status, duration } = call;
+        const contactName = call.contact_id ? contactNames.get(call.contact_id) : undefined;
+        const {
+          call_id: callId,
+          caller_id_name: callerIdName,
+          caller_id_number: callerIdNumber,
+          call_type: callType,
+          status,
+          duration,
+        } = call;
         if (
-          !numberHas(callerIdNumber, query) &&
-          !numberHas(call.contactId, query) &&
-          !nameHas(callerIdName, query) &&
-          !nameHas(contactName, query) &&
-          !nameHas(callType, query) &&
-          !nameHas(status, query)
+          !matches.number(callerIdNumber) &&
+          !matches.number(call.contact_id) &&
+          !matches.name(callerIdName) &&
+          !matches.repeatedName(contactName) &&
+          !matches.repeatedName(callType) &&
+          !matches.repeatedName(status)
         ) {
           continue;
         }
-        const { callId } = call;
         results.push({
           id: callId,
           type: 'call-log',
@@ -368,24 +490,6 @@ export class SearchService {
       console.error('❌ SearchService: Call log search error:', describeError(error));
       return [];
     }
-  }
-
-  /**
-   * The display name of the first contact row of each contact user id, which is what a call's
-   * contact id names. Without the contacts the calls are still searched, without names.
-   */
-  private async contactNamesByUserId(): Promise<Map<string, string>> {
-    const names = new Map<string, string>();
-    try {
-      const contacts = await getDatabase().get<Contact>('contacts').query().fetch();
-      for (const contact of contacts) {
-        const key = contact.contactUserId;
-        if (!names.has(key)) names.set(key, contact.displayName);
-      }
-    } catch (error) {
-      console.warn('⚠️ Could not fetch contact for call:', describeError(error));
-    }
-    return names;
   }
 
   /** All seven settings pages, whatever the query. */

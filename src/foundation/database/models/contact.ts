@@ -121,6 +121,20 @@ async function lookUpByPhoneNumber(number: string): Promise<PhoneLookup> {
   return { found: 'contact', contact };
 }
 
+/** The name a contact is shown by: its name, else its number. */
+export function contactDisplayName(contact: {
+  name?: string | null;
+  number?: string | null;
+}): string {
+  return contact.name || contact.number || 'Unknown Contact';
+}
+
+/** What the plain form of a contact takes of each of its phone rows. */
+export type ContactPhoneFields = Pick<
+  PhoneNumber,
+  'numberId' | 'contactId' | 'number' | 'label' | 'searchKey'
+>;
+
 /** A cached contact of the organisation or the user; its numbers live in `phone_number`. */
 export class Contact extends Model {
   static override table = 'contacts';
@@ -160,7 +174,7 @@ export class Contact extends Model {
   }
 
   get displayName(): string {
-    return this.name || this.number || 'Unknown Contact';
+    return contactDisplayName(this);
   }
 
   get presenceText(): string {
@@ -177,7 +191,7 @@ export class Contact extends Model {
   }
 
   /** The plain form with the given rows as its numbers, for callers that read them already. */
-  serializeWith(phones: readonly PhoneNumber[]): SerializedContact {
+  serializeWith(phones: readonly ContactPhoneFields[]): SerializedContact {
     const avatar = this.avatar || '';
     const favorite = this.favorite || 0;
     const contactId = this.contactId || '';
