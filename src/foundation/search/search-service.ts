@@ -213,21 +213,24 @@ async function contactNamesByUserId(
   return names;
 }
 
-function phonesByContact(phones: readonly PhoneRow[]): Map<string, ContactPhoneFields[]> {
-  const byContact = new Map<string, ContactPhoneFields[]>();
+function phonesByContact(phones: readonly PhoneRow[]): Map<string, PhoneRow[]> {
+  const byContact = new Map<string, PhoneRow[]>();
   for (const phone of phones) {
-    const fields: ContactPhoneFields = {
-      numberId: phone.number_id,
-      contactId: phone.contact_id,
-      number: phone.number ?? '',
-      label: phone.label,
-      searchKey: phone.search_key,
-    };
     const list = byContact.get(phone.contact_id);
-    if (list) list.push(fields);
-    else byContact.set(phone.contact_id, [fields]);
+    if (list) list.push(phone);
+    else byContact.set(phone.contact_id, [phone]);
   }
   return byContact;
+}
+
+function phoneFields(phone: PhoneRow): ContactPhoneFields {
+  return {
+    numberId: phone.number_id,
+    contactId: phone.contact_id,
+    number: phone.number ?? '',
+    label: phone.label,
+    searchKey: phone.search_key,
+  };
 }
 
 /**
@@ -367,7 +370,7 @@ export class SearchService {
         }
         let contact: SerializedContact;
         try {
-          contact = (await collection.find(row.id)).serializeWith(rowPhones);
+          contact = (await collection.find(row.id)).serializeWith(rowPhones.map(phoneFields));
         } catch (error) {
           console.error('❌ Error serializing contact:', describeError(error));
           continue;
@@ -456,28 +459,22 @@ export class SearchService {
       for (const call of calls) {
         if (results.length >= max) break;
         const contactName = call.contact_id ? contactNames.get(call.contact_id) : undefined;
-        const {
-          call_id: callId,
-          caller_id_name: callerIdName,
-          caller_id_number: callerIdNumber,
-          call_type: callType,
-          status,
-          duration,
-        } = call;
+        // The caller name, different on nearly every row, is tested last.
         if (
-          !matches.number(callerIdNumber) &&
+          !matches.number(call.caller_id_number) &&
           !matches.number(call.contact_id) &&
-          !matches.name(callerIdName) &&
+          !matches.repeatedName(call.status) &&
+          !matches.repeatedName(call.call_type) &&
           !matches.repeatedName(contactName) &&
-          !matches.repeatedName(callType) &&
-          !matches.repeatedName(status)
+          !matches.name(call.caller_id_name)
         ) {
           continue;
         }
+        const { call_id: callId, call_type: callType, status, duration } = call;
         results.push({
           id: callId,
           type: 'call-log',
-          title: contactName || callerIdName || callerIdNumber || 'Unknown Caller',
+          title: contactName || call.caller_id_name || call.caller_id_number || 'Unknown Caller',
           subtitle: [callType, status, duration].filter(Boolean).join(' • ') || 'No details',
           icon: 'phone',
           action: () => {
