@@ -5,15 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../dev/stack/stack';
 import { startTestStack } from '../dev/stack/test-support';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import {
-  appRoot,
-  loadedPageOf,
-  removeFolders,
-  requireBuiltPages,
-  startApp,
-} from './support/desktop-host';
+import { appRoot, removeFolders, requireBuiltPages } from './support/desktop-host';
 import { setMainPageTheme } from './support/main-page';
-import { routeApiToStack, signInWithDemoCode } from './support/local-api';
+import { signInWithDemoCode, startSignedInApp } from './support/local-api';
 
 /** Where the pictures of the main window go, for a person to look at. */
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
@@ -29,13 +23,7 @@ const FEATURES = ['chat', 'sms', 'teams', 'calls', 'meet', 'contacts'] as const;
 beforeAll(async () => {
   requireBuiltPages();
   stack = await startTestStack({ log: (line) => answered.push(line) });
-  app = startApp();
-  expect(await app.shell.ready).toBe('running');
-  main = await loadedPageOf(app.shell.context.state.mainWindow);
-  await routeApiToStack(main.context(), stack);
-  await main.locator('uc-login').waitFor();
-  await signInWithDemoCode(main, stack);
-  await main.locator('uc-container uc-app-sidebar').waitFor();
+  ({ app, main } = await startSignedInApp(stack));
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@ import type { ChatRoom, MessageData } from '../../providers/feature-contexts';
 import { database } from '../database';
 import { resetDatabase } from '../database/database-test-support';
 import { SearchService, type SearchResult } from './search-service';
-import { storeSearchRows, type StoredContact } from './testing/search-rows';
+import { SETTINGS_TITLES, storeSearchRows, type StoredContact } from './testing/search-rows';
 import { smsConversation, standInSmsTable } from './testing/sms-stand-in';
 
 const service = SearchService.getInstance();
@@ -46,15 +46,7 @@ const calls = [
 const room = (id: string, name?: string, topic?: string): ChatRoom => ({ id, name, topic });
 const rooms = [room('!a', 'Sales team'), room('!b', undefined, 'Team topic'), room('!c', 'Alice')];
 
-const SETTINGS = [
-  'Account',
-  'Audio',
-  'Video',
-  'Notifications',
-  'General',
-  'Help / Contact Us',
-  'Updates',
-].map((title) => `settings:${title}`);
+const SETTINGS = SETTINGS_TITLES.map((title) => `settings:${title}`);
 
 const rows = (results: SearchResult[]) => results.map(({ type, title }) => `${type}:${title}`);
 

@@ -20,7 +20,7 @@ import { chatValue, mountInHost, smsValue } from '../container/testing/frame-fix
 import { getDatabase } from '../database/database';
 import { resetDatabase } from '../database/database-test-support';
 import { SearchService } from './search-service';
-import { storeSearchRows } from './testing/search-rows';
+import { SETTINGS_TITLES, storeSearchRows } from './testing/search-rows';
 import { smsConversation, standInSmsTable } from './testing/sms-stand-in';
 import type { UcGeneralSearch } from './uc-general-search';
 import './uc-general-search';
@@ -45,12 +45,7 @@ const TITLES = [
   'Alice Smith',
   'Alice Jones',
   'Alice Smith',
-  'Account',
-  'Audio',
-  'Video',
-  'Notifications',
-  'General',
-  'Help / Contact Us',
+  ...SETTINGS_TITLES.slice(0, 6),
 ];
 
 interface Mounted {
@@ -280,18 +275,8 @@ describe('uc-general-search choosing a result', () => {
       feature: 'chat',
       event: {
         name: 'chat-selected',
-        detail: {
-          id: '!r1',
-          roomId: '!r1',
-          name: 'Alice and Bob',
-          sender: '@bob:chat.test',
-          lastMessage: 'See you',
-          time: '10:00',
-          avatarUrl: '',
-          isPinned: true,
-          type: 'group',
-          participants: room.participants,
-        },
+        // Every field of the room, with its id twice.
+        detail: { ...room, roomId: room.id },
       },
     },
     {

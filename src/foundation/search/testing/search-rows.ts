@@ -46,3 +46,14 @@ export async function storeSearchRows(
     await database.batch(rows);
   });
 }
+
+/** The titles of the seven settings entries, in their order. */
+export const SETTINGS_TITLES = [
+  'Account',
+  'Audio',
+  'Video',
+  'Notifications',
+  'General',
+  'Help / Contact Us',
+  'Updates',
+] as const;
