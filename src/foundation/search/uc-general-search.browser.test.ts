@@ -182,6 +182,35 @@ describe('uc-general-search typing', () => {
     expect(rows(search)).toEqual([]);
   });
 
+  it('never shows the answer of a search the user cleared while it ran', async () => {
+    const { search } = await mountSearch();
+    const service = SearchService.getInstance();
+    const search_ = service.performSearch.bind(service);
+    let release: () => void = () => undefined;
+    const held = vi.spyOn(service, 'performSearch').mockImplementationOnce(
+      (request) =>
+        new Promise((resolve) => {
+          release = () => {
+            resolve(search_(request));
+          };
+        }),
+    );
+    await userEvent.click(field());
+    await userEvent.keyboard('ali');
+    await vi.waitFor(() => {
+      expect(held).toHaveBeenCalledTimes(1);
+    });
+    await userEvent.keyboard('{Escape}bob');
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle(search);
+    expect(rows(search)).toEqual([]);
+    await expect.element(page.getByText('Searching...')).toBeVisible();
+    await vi.waitFor(() => {
+      expect(rows(search)[1]?.querySelector('.title')?.textContent).toBe('Bob Stone');
+    });
+  });
+
   it('empties the field and closes the panel when the query is shortened below three', async () => {
     const { search } = await mountSearch();
     await searchFor(search, 'alic');

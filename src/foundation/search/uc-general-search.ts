@@ -303,10 +303,8 @@ export class UcGeneralSearch extends LitElement {
     if (this.searchQuery.trim().length >= SHOW_AGAIN_LENGTH) this.showResults = true;
   }
 
-  /** Focus that moves between the field and the rows keeps the panel. */
-  private onFocusOut(event: FocusEvent): void {
-    const next = event.relatedTarget;
-    if (next instanceof Node && (event.currentTarget as Node).contains(next)) return;
+  /** Hides the panel soon; focus that only moves on within the box cancels it by its focusin. */
+  private onFocusOut(): void {
     this.cancelHide();
     this.hideTimer = setTimeout(() => {
       this.hideTimer = undefined;
