@@ -26,7 +26,7 @@ export interface SearchFigures {
   phoneNumbers: number;
   calls: number;
   repeats: number;
-  /** The first search after the rows were stored, before the database cached its records. */
+  /** The first search of the page, before its code has run once. */
   coldServiceMs: number;
   frameIntervalMs: number;
   queries: QueryFigures[];

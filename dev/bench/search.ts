@@ -19,7 +19,7 @@ console.log(
   `global search, ${String(figures.contacts)} contacts / ${String(figures.phoneNumbers)} numbers / ${String(figures.calls)} calls stored, medians of ${String(figures.repeats)}`,
 );
 console.log(`  frame interval of this Chromium: ${ms(figures.frameIntervalMs)}`);
-console.log(`  first search after storing (records not yet cached): ${ms(figures.coldServiceMs)}`);
+console.log(`  first search of the page (before the code is warm): ${ms(figures.coldServiceMs)}`);
 console.log(
   '  query           results   search   baseline reads   debounce end -> rows in a frame',
 );
