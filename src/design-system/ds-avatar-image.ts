@@ -32,7 +32,7 @@ export function initialsOf(name: string): string {
 /** The avatar background colours of a theme, as style variable names. */
 export function getAvatarColorTokens(theme: string): string[] {
   if (theme === 'dark') return ['--neutral-2l'];
-  if (theme === 'high-contrast') return ['--neutral-1d'];
+  if (theme === 'high-contrast') return ['--neutral-3d'];
   return ['--neutral-2d'];
 }
 
