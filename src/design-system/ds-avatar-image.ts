@@ -4,6 +4,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { themeContext, type ThemeData } from '../providers/uc-theme-provider';
 import './icons';
+import './fonts/ui-fonts.css';
 
 export const AVATAR_STATUSES = [
   'online',

@@ -1,6 +1,7 @@
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import './fonts/ui-fonts.css';
 
 /** An option's value; it matches the select's `value` only when equal in type as well. */
 export type SelectValue = string | number;

@@ -37,8 +37,8 @@ function elementSheets(theme: string): Map<string, string> {
     if (!tag || !element) continue;
     const text = (element.elementStyles ?? [])
       .map((style) => {
-        const sheet = style instanceof CSSStyleSheet ? style : style.styleSheet;
-        return sheet ? rulesText(sheet.cssRules, theme) : style.cssText;
+        if (style instanceof CSSStyleSheet) return rulesText(style.cssRules, theme);
+        return style.styleSheet ? rulesText(style.styleSheet.cssRules, theme) : style.cssText;
       })
       .join('\n');
     sheets.set(tag, text);
