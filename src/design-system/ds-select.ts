@@ -467,6 +467,8 @@ export class DsSelect extends LitElement {
     .ds-select-trigger-text {
       flex: 1;
       min-width: 0;
+      /* One line tall even when empty, so that a select without a value keeps its height. */
+      min-height: 1lh;
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;

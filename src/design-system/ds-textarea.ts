@@ -279,7 +279,8 @@ export class DsTextarea extends TextFieldElement {
         border-style: solid;
         border-radius: 8px;
         padding: 0.2em 0 0.2em 0.6em;
-        transition: all 0.2s ease-in-out;
+        transition: 0.2s ease-in-out;
+        transition-property: border-color, box-shadow, background-color;
       }
       .ds-textarea-wrapper[data-textarea-shape='rounded'] {
         border-radius: 100px;
