@@ -10,6 +10,8 @@ import {
   boxSelectors,
   CAN_HOVER,
   fieldContrastRules,
+  fieldEdge,
+  fieldEdgeRules,
   fieldFrameStyles,
   fieldVariables,
   MESSAGE_STATES,
@@ -60,7 +62,8 @@ const boxLooks = unsafeCSS(
     rule(variant('ghost'), 'background: transparent; border-color: transparent;'),
     rule(
       variant('soft'),
-      `background: ${tint(10, undefined, theme('surface-primary'))}; border-color: ${tint(20)};`,
+      `background: ${tint(10, undefined, theme('surface-primary'))};
+       border-color: ${fieldEdge(tint(20))};`,
     ),
     ...MESSAGE_STATES.map((state) =>
       rule(
@@ -457,6 +460,7 @@ export class DsTextarea extends TextFieldElement {
       }
     `,
     fieldContrastRules('textarea'),
+    fieldEdgeRules,
   ];
 }
 

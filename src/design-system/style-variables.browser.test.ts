@@ -15,13 +15,16 @@ interface StyledElement {
   elementStyles?: CSSResultOrNative[];
 }
 
-/** The rules of a sheet as text, leaving out rules scoped to a theme other than `theme`. */
-function rulesText(rules: CSSRuleList, theme: string): string {
+/**
+ * The rules of a sheet as text, leaving out rules scoped to a theme other than `theme` (all of
+ * them when `theme` is null).
+ */
+function rulesText(rules: CSSRuleList, theme: string | null): string {
   return [...rules]
     .map((rule) => {
       if (rule instanceof CSSStyleRule) {
         const scoped = /data-theme=["']([\w-]+)["']/.exec(rule.selectorText)?.[1];
-        return scoped && scoped !== theme ? '' : rule.cssText;
+        return scoped && theme !== null && scoped !== theme ? '' : rule.cssText;
       }
       return rule instanceof CSSGroupingRule ? rulesText(rule.cssRules, theme) : rule.cssText;
     })
@@ -29,7 +32,7 @@ function rulesText(rules: CSSRuleList, theme: string): string {
 }
 
 /** The text of every sheet a registered `ds-` element adopts, as it applies under `theme`. */
-function elementSheets(theme: string): Map<string, string> {
+function elementSheets(theme: string | null): Map<string, string> {
   const sheets = new Map<string, string>();
   for (const path of Object.keys(elementModules)) {
     const tag = /ds-[\w-]+(?=\.ts$)/.exec(path)?.[0];
@@ -82,8 +85,11 @@ describe('style variables of the elements', () => {
     installDesignSheets();
     selectTheme(theme);
     const root = getComputedStyle(document.documentElement);
+    // An element's own variables count wherever its sheets declare them, under any theme.
+    const everywhere = elementSheets(null);
     const missing = [...elementSheets(theme)].flatMap(([tag, text]) => {
-      const { used, declared } = variablesOf(text);
+      const { used } = variablesOf(text);
+      const { declared } = variablesOf(everywhere.get(tag) ?? '');
       return [...used]
         .filter(
           (name) =>
