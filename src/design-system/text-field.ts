@@ -499,7 +499,7 @@ export function fieldFrameStyles(
  */
 export const fieldEdge = (fallback: string): string => `var(--ds-field-edge, ${fallback})`;
 
-export const fieldEdgeRules: CSSResult = css`
+export const fieldEdgeRules = css`
   :host-context([data-theme='dark']),
   :host-context([data-theme='high-contrast']) {
     --ds-field-edge: var(--border-primary, --color-fallback-debug);
