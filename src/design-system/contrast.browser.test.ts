@@ -1,6 +1,9 @@
 import { html, type TemplateResult } from 'lit';
 import { describe, expect, it } from 'vitest';
 import './ds-avatar-image';
+import type { DsDialog } from './ds-dialog';
+import './ds-dialog';
+import type { DsToaster } from './ds-toaster';
 import './ds-badge';
 import './ds-button';
 import './ds-icon-button';
@@ -11,6 +14,7 @@ import './ds-textarea';
 import './ds-typography';
 import { THEME_STORAGE_KEY } from '../providers/uc-theme-provider';
 import './icons';
+import { toast } from './toast-state';
 import {
   backdropOf,
   contrastRatio,
@@ -30,11 +34,13 @@ import {
   parseColor,
   resolveColor,
   settle,
+  shadowQuery,
   THEME_NAMES,
   userEvent,
   unmountAll,
   type ThemeName,
 } from './testing/element-harness';
+import { finishMotion, showToasts } from './testing/toaster-fixture';
 import { finishTransitions } from './testing/transitions';
 
 /** What one sample is checked for besides its text. */
@@ -51,6 +57,8 @@ interface Sample {
   graphics?: string[];
   /** Placeholder of a native field: its colour against the field. */
   placeholder?: string;
+  /** Brings the sample to the state that is measured, once mounted. */
+  prepare?: (host: Element) => Promise<void>;
 }
 
 const OPTIONS = [
@@ -159,6 +167,29 @@ const SAMPLES: Sample[] = [
     </div>`,
   },
   {
+    name: 'floating dialog',
+    template: html`<ds-dialog
+      ><span slot="header">Call settings</span>
+      <p>Choose how calls reach you.</p></ds-dialog
+    >`,
+    prepare: async (host) => {
+      const dialog = host as DsDialog;
+      dialog.open = true;
+      await dialog.updateComplete;
+      await finishTransitions(shadowQuery(dialog, 'dialog'));
+    },
+  },
+  ...(['success', 'error', 'info', 'warning', 'loading'] as const).map((type): Sample => ({
+    name: `toast ${type}`,
+    template: html`<ds-toaster position="top-center" richcolors></ds-toaster>`,
+    prepare: async (host) => {
+      const toaster = host as DsToaster;
+      toast[type]('Call ended', { description: 'Lasted 4 minutes' });
+      await showToasts(toaster);
+      finishMotion(toaster);
+    },
+  })),
+  {
     name: 'avatar initials',
     template: html`<ds-avatar-image name="Ada Lovelace" fallback="initials"></ds-avatar-image>`,
   },
@@ -187,6 +218,14 @@ const KEPT: Partial<Record<ThemeName, string[]>> = {
     'select filled: edge .ds-select-trigger 1.31',
     'select soft: edge .ds-select-trigger 1.36',
     'textarea soft: edge .ds-textarea-wrapper 1.34',
+    'toast error: text "Call ended" 4.35',
+    'toast error: text "Lasted 4 minutes" 4.35',
+    'toast info: text "Call ended" 4.35',
+    'toast info: text "Lasted 4 minutes" 4.35',
+    'toast success: text "Call ended" 4.26',
+    'toast success: text "Lasted 4 minutes" 4.26',
+    'toast warning: text "Call ended" 3.08',
+    'toast warning: text "Lasted 4 minutes" 3.08',
   ],
   glass: [
     'button outline: edge [part="button"] 1.32',
@@ -238,6 +277,7 @@ async function shortfalls(sample: Sample, theme: ThemeName): Promise<string[]> {
   const host = frame.children[1];
   if (!host) throw new Error('nothing mounted');
   await settle(provider);
+  await sample.prepare?.(host);
   await userEvent.unhover(frame);
   for (const element of [host, ...(host.shadowRoot?.querySelectorAll('*') ?? [])]) {
     await finishTransitions(element);
@@ -303,6 +343,7 @@ async function shortfalls(sample: Sample, theme: ThemeName): Promise<string[]> {
     );
     check('focus mark', best, NON_TEXT_RATIO);
   }
+  toast.dismiss();
   unmountAll();
   return found;
 }
