@@ -1,9 +1,8 @@
 import { html, type TemplateResult } from 'lit';
 import { describe, expect, it } from 'vitest';
 import './ds-avatar-image';
-import type { DsDialog } from './ds-dialog';
-import './ds-dialog';
-import type { DsToaster } from './ds-toaster';
+import { DsDialog } from './ds-dialog';
+import { DsToaster } from './ds-toaster';
 import './ds-badge';
 import './ds-button';
 import './ds-icon-button';
@@ -173,7 +172,8 @@ const SAMPLES: Sample[] = [
       <p>Choose how calls reach you.</p></ds-dialog
     >`,
     prepare: async (host) => {
-      const dialog = host as DsDialog;
+      if (!(host instanceof DsDialog)) throw new Error('no dialog');
+      const dialog = host;
       dialog.open = true;
       await dialog.updateComplete;
       await finishTransitions(shadowQuery(dialog, 'dialog'));
@@ -183,7 +183,8 @@ const SAMPLES: Sample[] = [
     name: `toast ${type}`,
     template: html`<ds-toaster position="top-center" richcolors></ds-toaster>`,
     prepare: async (host) => {
-      const toaster = host as DsToaster;
+      if (!(host instanceof DsToaster)) throw new Error('no toaster');
+      const toaster = host;
       toast[type]('Call ended', { description: 'Lasted 4 minutes' });
       await showToasts(toaster);
       finishMotion(toaster);
