@@ -73,7 +73,6 @@ export function kamailioConfig(options: KamailioOptions, modules: string): strin
   return `#!KAMAILIO
 debug=2
 log_stderror=yes
-log_prefix="[kamailio] "
 fork=yes
 children=2
 tcp_children=2

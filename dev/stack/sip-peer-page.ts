@@ -210,6 +210,15 @@ async function rtpStats(): Promise<PeerRtpStats> {
   return totals;
 }
 
+/** Waits for a re-INVITE still under way (a hold just asked for) before sending the next. */
+async function reOffer(send: (session: RTCSession) => boolean): Promise<void> {
+  const session = current();
+  for (let tries = 0; !session.isReadyToReOffer() && tries < 100; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  if (!send(session)) throw new Error('The call cannot be put on or off hold now');
+}
+
 const peer = {
   start(next: PeerPageConfig): void {
     config = next;
@@ -277,11 +286,11 @@ const peer = {
   decline(): void {
     current().terminate({ status_code: 486, reason_phrase: 'Busy Here' });
   },
-  hold(): void {
-    current().hold();
+  hold(): Promise<void> {
+    return reOffer((session) => session.hold());
   },
-  resume(): void {
-    current().unhold();
+  resume(): Promise<void> {
+    return reOffer((session) => session.unhold());
   },
   hangUp(): void {
     current().terminate();
@@ -294,6 +303,20 @@ const peer = {
   },
   refer(target: string): void {
     current().refer(target);
+  },
+  /** Subscribes to the peer's own message summary, as a phone does for its voicemail lamp. */
+  subscribeMessageSummary(): void {
+    if (!ua || !config) throw new Error('The peer has not started');
+    const subscriber = ua.subscribe(
+      config.uri,
+      'message-summary',
+      'application/simple-message-summary',
+      { expires: 300, contentType: 'application/simple-message-summary' },
+    );
+    subscriber.on('notify', (_final, _request, body) => {
+      emit({ type: 'notify', body: body ?? '' });
+    });
+    subscriber.subscribe();
   },
   setMessagesWaiting(count: number): number {
     messagesWaiting = count;

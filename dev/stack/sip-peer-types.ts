@@ -39,6 +39,8 @@ export type PeerEvent =
   | { type: 'dtmf'; from: string; tone: string }
   | { type: 'info'; from: string; contentType: string; body: string }
   | { type: 'refer'; from: string; target: string }
+  /** A NOTIFY of the peer's own `message-summary` subscription. */
+  | { type: 'notify'; body: string }
   | { type: 'request'; method: string; headers: Record<string, string[]> };
 
 export type PeerEventType = PeerEvent['type'];

@@ -150,6 +150,13 @@ export class SipPeer {
     return this.page.evaluate(() => window.sipPeer.rtpStats());
   }
 
+  /** SUBSCRIBE to its own `message-summary`; each NOTIFY comes as a "notify" event. */
+  subscribeMessageSummary(): Promise<void> {
+    return this.page.evaluate(() => {
+      window.sipPeer.subscribeMessageSummary();
+    });
+  }
+
   /** The voicemail peer's message count; returns how many subscriptions were told. */
   setMessagesWaiting(count: number): Promise<number> {
     return this.page.evaluate((value) => window.sipPeer.setMessagesWaiting(value), count);
@@ -187,8 +194,8 @@ export class SipPeer {
   }
 
   private act(action: 'answer' | 'decline' | 'hold' | 'resume' | 'hangUp'): Promise<void> {
-    return this.page.evaluate((name) => {
-      window.sipPeer[name]();
+    return this.page.evaluate(async (name) => {
+      await window.sipPeer[name]();
     }, action);
   }
 }

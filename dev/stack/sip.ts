@@ -69,7 +69,10 @@ export interface SipServices {
   }): Promise<SipPeer>;
   /** Sets the voicemail count; every open `message-summary` subscription gets a NOTIFY. */
   setMessagesWaiting(count: number): Promise<number>;
-  /** Restarts Kamailio on the same ports; every registration is lost and made again. */
+  /**
+   * Restarts Kamailio on the same ports; every registration is lost. Resolves once the demo
+   * peers have registered again (other user agents do so on their own).
+   */
   restartSipServer(): Promise<void>;
   /** Every process started for SIP (Kamailio, browser, forwarder) and their children, now. */
   processIds(): Promise<number[]>;
@@ -171,7 +174,14 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
       certificatePem: options.certificate.certificatePem,
       keyPem: options.certificate.keyPem,
       wrap,
-      log: log && ((line) => log(`[kamailio] ${line.replace(/^\s*\d+\(\d+\)\s*/, '')}`)),
+      // Its errors and the script's one line per request; not its start-up chatter.
+      log:
+        log &&
+        ((line) => {
+          if (/ERROR|CRITICAL|ALERT|BUG|<script>/.test(line)) {
+            log(`[kamailio] ${line.replace(/^\s*\d+\(\d+\)\s*/, '')}`);
+          }
+        }),
     });
     cleanups.push(() => kamailio.stop());
 
@@ -245,7 +255,11 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
         }
         return peers.voicemail.setMessagesWaiting(count);
       },
-      restartSipServer: () => kamailio.restart(),
+      restartSipServer: async () => {
+        const marks = Object.values(peers).map((peer) => [peer, peer.mark()] as const);
+        await kamailio.restart();
+        await Promise.all(marks.map(([peer, since]) => peer.waitFor('registered', { since })));
+      },
       processIds: async () =>
         withDescendants(
           [kamailio.pid, await browser.pid(), namespace?.forwarderPid].filter(
