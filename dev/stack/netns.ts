@@ -6,6 +6,28 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
+const NAME = /^stack-(\d+)-[0-9a-f]+\b/;
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Namespaces left by stacks that were killed before they could delete them. */
+async function removeStale(): Promise<void> {
+  const { stdout } = await run('ip', ['netns', 'list']);
+  for (const line of stdout.split('\n')) {
+    const match = NAME.exec(line);
+    if (match && !running(Number(match[1]))) {
+      await run('ip', ['netns', 'delete', match[0]]).catch(() => undefined);
+    }
+  }
+}
+
 /**
  * A network namespace holding only loopback. Chromium offers no loopback ICE candidates while
  * another interface is up; in here its only candidates are 127.0.0.1, so media stays on it.
@@ -18,6 +40,7 @@ export class NetworkNamespace {
   private constructor(readonly name: string) {}
 
   static async create(): Promise<NetworkNamespace> {
+    await removeStale();
     const name = `stack-${String(process.pid)}-${randomBytes(3).toString('hex')}`;
     try {
       await run('ip', ['netns', 'add', name]);

@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from './sip';
@@ -25,6 +26,9 @@ function alive(pid: number): boolean {
 }
 
 const asRoot = process.getuid?.() === 0;
+// Never the synchronous form: the namespace's forwarder is served by this very process.
+const run = async (command: string, args: string[]): Promise<string> =>
+  (await promisify(execFile)(command, args, { encoding: 'utf8' })).stdout;
 
 describe('SIP server and demo peers', { timeout: 60_000 }, () => {
   let stack: Stack;
@@ -191,6 +195,28 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     await phone.waitFor('failed', { since: ringing });
   });
 
+  it.runIf(asRoot)('keeps media on loopback and reaches the stack from the namespace', async () => {
+    const namespace = sip.networkNamespace ?? '';
+    const addresses = await run('ip', ['netns', 'exec', namespace, 'ip', '-o', 'addr']);
+    expect(
+      addresses
+        .trim()
+        .split('\n')
+        .every((line) => /^\d+: lo /.test(line)),
+    ).toBe(true);
+    // A browser in the namespace (a client under test) gets the stack at the same address.
+    const status = await run('ip', [
+      'netns',
+      'exec',
+      namespace,
+      process.execPath,
+      '-e',
+      `fetch(process.argv[1]).then((r) => console.log(r.status))`,
+      `${stack.urls.api}/api/external/user/version`,
+    ]);
+    expect(status.trim()).toBe('401');
+  });
+
   it('stops every process it started', async () => {
     const pids = await sip.processIds();
     // Kamailio's main process with its children, and the browser with its own.
@@ -199,9 +225,7 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     await stack.stop();
     expect(pids.filter(alive)).toEqual([]);
     if (sip.networkNamespace !== undefined) {
-      expect(execFileSync('ip', ['netns', 'list'], { encoding: 'utf8' })).not.toContain(
-        sip.networkNamespace,
-      );
+      expect(await run('ip', ['netns', 'list'])).not.toContain(sip.networkNamespace);
     }
   });
 });
