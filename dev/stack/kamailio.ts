@@ -46,6 +46,9 @@ function modulesFolder(): string {
   return found;
 }
 
+/** Debian puts it in /usr/sbin, which a user's PATH often lacks. */
+const KAMAILIO = existsSync('/usr/sbin/kamailio') ? '/usr/sbin/kamailio' : 'kamailio';
+
 /** db_text fields are separated by ":"; the stack's own names and passwords never hold one. */
 function dbText(value: string): string {
   if (/[:\\\n]/.test(value)) throw new Error(`"${value}" cannot be stored in the subscriber table`);
@@ -236,8 +239,8 @@ export class KamailioProcess {
       writeFile(join(folder, 'tls.cfg'), tlsConfig(folder)),
     ]);
     const args = ['-f', configFile, '-DD', '-E', '-Y', join(folder, 'run')];
-    const command = options.wrap ? options.wrap('kamailio', args) : ['kamailio', args];
-    const kamailio = new KamailioProcess(options, command as [string, string[]]);
+    const command = options.wrap ? options.wrap(KAMAILIO, args) : ([KAMAILIO, args] as const);
+    const kamailio = new KamailioProcess(options, [command[0], [...command[1]]]);
     await kamailio.launch();
     return kamailio;
   }
@@ -251,7 +254,11 @@ export class KamailioProcess {
     const [command, args] = this.command;
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     this.child = child;
-    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    this.exited = new Promise((resolve) => {
+      child.once('exit', () => {
+        resolve();
+      });
+    });
     const log = this.options.log;
     let pending = '';
     let ready: (() => void) | undefined;

@@ -11,14 +11,14 @@ import type {
 } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent } from 'jssip/lib/UA';
 import type { Notifier } from 'jssip/lib/Notifier';
-import type { PeerEvent, PeerPageConfig, PeerRtpStats, PeerRole } from './sip-peer-types';
-
-declare global {
-  interface Window {
-    sipPeerEvent(event: PeerEvent): Promise<void>;
-    sipPeer: typeof peer;
-  }
-}
+import type { IncomingResponse } from 'jssip/lib/SIPMessage';
+import type {
+  PeerEvent,
+  PeerPageApi,
+  PeerPageConfig,
+  PeerRtpStats,
+  PeerRole,
+} from './sip-peer-types';
 
 let ua: UA | undefined;
 let config: PeerPageConfig | undefined;
@@ -26,6 +26,11 @@ const sessions = new Set<RTCSession>();
 const notifiers = new Set<Notifier>();
 let messagesWaiting = 0;
 let audio: AudioContext | undefined;
+
+/** JsSIP types its originators as an enum the library does not export at run time. */
+function isRemote(originator: string): boolean {
+  return originator === 'remote';
+}
 
 function emit(event: PeerEvent): void {
   void window.sipPeerEvent(event);
@@ -138,10 +143,10 @@ function watch(session: RTCSession, role: PeerRole): void {
     emit({ type: 'unhold', from, originator: event.originator });
   });
   session.on('newDTMF', (event: IncomingDTMFEvent | OutgoingDTMFEvent) => {
-    if (event.originator === 'remote') emit({ type: 'dtmf', from, tone: event.dtmf.tone });
+    if (isRemote(event.originator)) emit({ type: 'dtmf', from, tone: event.dtmf.tone });
   });
   session.on('newInfo', (event: IncomingInfoEvent | OutgoingInfoEvent) => {
-    if (event.originator === 'remote') {
+    if (isRemote(event.originator)) {
       emit({ type: 'info', from, contentType: event.info.contentType, body: event.info.body });
     }
   });
@@ -149,7 +154,8 @@ function watch(session: RTCSession, role: PeerRole): void {
     const target = event.request.getHeader('Refer-To').replace(/^<|>.*$/g, '');
     emit({ type: 'refer', from, target });
     // The REFER's target gets a new call from this peer, as a transferee or a bridge does.
-    event.accept((referred: RTCSession) => {
+    const accept = event.accept as (initiate: (call: RTCSession) => void, options: object) => void;
+    accept((referred) => {
       watch(referred, role);
     }, MEDIA);
   });
@@ -157,7 +163,7 @@ function watch(session: RTCSession, role: PeerRole): void {
 
 function onSession(event: RTCSessionEvent, role: PeerRole, ringMs: number): void {
   const { session } = event;
-  if (event.originator === 'local') return;
+  if (!isRemote(event.originator)) return;
   watch(session, role);
   emit({ type: 'incoming', from: session.remote_identity.uri.user });
   if (role === 'controlled' || role === 'manual') return;
@@ -219,7 +225,7 @@ async function reOffer(send: (session: RTCSession) => boolean): Promise<void> {
   if (!send(session)) throw new Error('The call cannot be put on or off hold now');
 }
 
-const peer = {
+const peer: PeerPageApi = {
   start(next: PeerPageConfig): void {
     config = next;
     const socket = new WebSocketInterface(next.wsUrl);
@@ -252,11 +258,13 @@ const peer = {
       emit({ type: 'unregistered' });
     });
     agent.on('registrationFailed', (event) => {
+      // No answer at all when the transport failed, whatever the type says.
+      const response = event.response as IncomingResponse | undefined;
       emit({
         type: 'registrationFailed',
         cause: event.cause ?? '',
-        status: event.response?.status_code,
-        reason: event.response?.reason_phrase,
+        status: response?.status_code,
+        reason: response?.reason_phrase,
       });
     });
     agent.on('disconnected', () => {

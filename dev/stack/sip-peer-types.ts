@@ -44,3 +44,29 @@ export type PeerEvent =
   | { type: 'request'; method: string; headers: Record<string, string[]> };
 
 export type PeerEventType = PeerEvent['type'];
+
+/** What the peer page offers Node (`window.sipPeer`); each acts on the newest call. */
+export interface PeerPageApi {
+  start(config: PeerPageConfig): void;
+  call(target: string): void;
+  answer(): void;
+  decline(): void;
+  hold(): Promise<void>;
+  resume(): Promise<void>;
+  hangUp(): void;
+  sendDtmf(tones: string, transport: 'INFO' | 'RFC2833'): void;
+  sendInfo(contentType: string, body: string): void;
+  refer(target: string): void;
+  subscribeMessageSummary(): void;
+  setMessagesWaiting(count: number): number;
+  rtpStats(): Promise<PeerRtpStats>;
+  stop(): void;
+}
+
+declare global {
+  interface Window {
+    sipPeer: PeerPageApi;
+    /** Bound by Node on every peer page. */
+    sipPeerEvent(event: PeerEvent): Promise<void>;
+  }
+}

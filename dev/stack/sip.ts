@@ -192,14 +192,14 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
     });
     cleanups.push(() => browser.close());
 
-    const open = async (
+    const open = (
       role: PeerRole,
       username: string,
       password: string,
       displayName: string,
       wsUrl: string,
-    ): Promise<SipPeer> => {
-      const peer = await browser.open({
+    ): Promise<SipPeer> =>
+      browser.open({
         role,
         uri: `sip:${username}@${domain}`,
         password,
@@ -207,22 +207,19 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
         wsUrl,
         ringMs: options.ringMs,
       });
-      return peer;
+    const openDemoPeer = (key: keyof DemoPeers): Promise<SipPeer> => {
+      const peer = peerUsers[key];
+      return open(peer.role, peer.username, peerPasswords.get(peer.username) ?? '', peer.name, ws);
     };
-    const entries = await Promise.all(
-      Object.entries(peerUsers).map(async ([key, peer]) => {
-        const opened = await open(
-          peer.role,
-          peer.username,
-          peerPasswords.get(peer.username) ?? '',
-          peer.name,
-          ws,
-        );
-        return [key, opened] as const;
-      }),
-    );
-    const peers = Object.fromEntries(entries) as unknown as DemoPeers;
-    await Promise.all(Object.values(peers).map((peer) => peer.waitFor('registered')));
+    const [tone, controlled, conference, voicemail] = await Promise.all([
+      openDemoPeer('tone'),
+      openDemoPeer('controlled'),
+      openDemoPeer('conference'),
+      openDemoPeer('voicemail'),
+    ]);
+    const peers: DemoPeers = { tone, controlled, conference, voicemail };
+    const peerList = [tone, controlled, conference, voicemail];
+    await Promise.all(peerList.map((peer) => peer.waitFor('registered')));
 
     const services: SipServices = {
       domain,
@@ -256,7 +253,7 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
         return peers.voicemail.setMessagesWaiting(count);
       },
       restartSipServer: async () => {
-        const marks = Object.values(peers).map((peer) => [peer, peer.mark()] as const);
+        const marks = peerList.map((peer) => [peer, peer.mark()] as const);
         await kamailio.restart();
         await Promise.all(marks.map(([peer, since]) => peer.waitFor('registered', { since })));
       },
