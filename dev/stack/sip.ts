@@ -4,13 +4,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { VOICEMAIL_NUMBER } from './demo-data';
 import { KamailioProcess, type SipSubscriber } from './kamailio';
 import { NetworkNamespace } from './netns';
 import { PeerBrowser, type SipPeer } from './sip-peers';
 import type { PeerRole } from './sip-peer-types';
-
-/** The number a user dials for voicemail; its peer also answers `message-summary`. */
-export const VOICEMAIL_NUMBER = '101';
 
 /** Demo peers that take part in calls with the signed-in user. */
 export interface DemoPeers {
