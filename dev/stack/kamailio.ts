@@ -40,7 +40,8 @@ function modulesFolder(): string {
   if (found === undefined) {
     throw new Error(
       'Kamailio is not installed (Debian packages "kamailio", "kamailio-websocket-modules" ' +
-        'and "kamailio-tls-modules"; dev/setup.sh installs them), or set KAMAILIO_MODULES',
+        'and "kamailio-tls-modules"; dev/setup.sh installs them); set KAMAILIO_MODULES to its ' +
+        'modules folder, or start the stack without SIP (STACK_SIP=0)',
     );
   }
   return found;
