@@ -19,8 +19,8 @@ export type { PeerEvent, PeerEventType, PeerRole, PeerRtpStats } from './sip-pee
  */
 const PEER_ORIGIN = 'http://sip-peer.localhost';
 
-/** Flags of every browser that takes part in calls through the stack. */
-export const MEDIA_BROWSER_ARGS = [
+/** Flags of the peers' browser. */
+const MEDIA_BROWSER_ARGS = [
   ...chromiumArgs({ fakeMedia: true }),
   '--allow-loopback-in-peer-connection',
   '--autoplay-policy=no-user-gesture-required',
@@ -200,6 +200,24 @@ export class SipPeer {
   }
 }
 
+/**
+ * A shell script that starts Chromium, inside the namespace when `wrap` says so; with `pidFile`
+ * it first writes its pid there, which `exec` hands on to the browser.
+ */
+export async function writeChromiumLauncher(
+  file: string,
+  wrap: ((command: string, args: string[]) => [string, string[]]) | undefined,
+  pidFile?: string,
+): Promise<void> {
+  const [command, args] = wrap ? wrap(findChromium(), []) : [findChromium(), []];
+  const quote = (part: string): string => `'${part.replace(/'/g, `'\\''`)}'`;
+  const lines = ['#!/bin/sh'];
+  if (pidFile !== undefined) lines.push(`echo $$ > ${quote(pidFile)}`);
+  lines.push(`exec ${[command, ...args].map(quote).join(' ')} "$@"`, '');
+  await writeFile(file, lines.join('\n'));
+  await chmod(file, 0o755);
+}
+
 export interface PeerBrowserOptions {
   folder: string;
   /** Wraps the browser's command, e.g. to run it in a network namespace. */
@@ -215,8 +233,6 @@ export class PeerBrowser {
   private constructor(
     private readonly browser: Browser,
     private readonly script: string,
-    /** File that runs the browser the way the peers' one runs (in the namespace, if any). */
-    readonly executablePath: string,
     private readonly pidFile: string,
   ) {}
 
@@ -231,13 +247,9 @@ export class PeerBrowser {
       logLevel: 'silent',
     });
     const script = bundled.outputFiles[0]?.text ?? '';
-    // A launcher that records the browser's pid (exec keeps it) and enters the namespace.
-    const pidFile = join(options.folder, 'chromium.pid');
-    const executablePath = join(options.folder, 'chromium');
-    const [command, args] = options.wrap ? options.wrap(findChromium(), []) : [findChromium(), []];
-    const quoted = [command, ...args].map((part) => `'${part.replace(/'/g, `'\\''`)}'`).join(' ');
-    await writeFile(executablePath, `#!/bin/sh\necho $$ > '${pidFile}'\nexec ${quoted} "$@"\n`);
-    await chmod(executablePath, 0o755);
+    const pidFile = join(options.folder, 'peer-chromium.pid');
+    const executablePath = join(options.folder, 'peer-chromium');
+    await writeChromiumLauncher(executablePath, options.wrap, pidFile);
     const browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -252,7 +264,7 @@ export class PeerBrowser {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    return new PeerBrowser(browser, script, executablePath, pidFile);
+    return new PeerBrowser(browser, script, pidFile);
   }
 
   /** Pid of the browser's main process. */

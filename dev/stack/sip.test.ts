@@ -1,7 +1,9 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { readFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs } from '../../shell/platform/desktop-host/chromium';
 import type { SipServices } from './sip';
 import type { SipPeer } from './sip-peers';
 import type { Stack } from './stack';
@@ -200,7 +202,7 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     await phone.waitFor('failed', { since: ringing });
   });
 
-  it.runIf(asRoot)('keeps media on loopback and reaches the stack from the namespace', async () => {
+  it.runIf(asRoot)('keeps Kamailio and browsers where only loopback is', async () => {
     const namespace = sip.networkNamespace ?? '';
     const addresses = await run('ip', ['netns', 'exec', namespace, 'ip', '-o', 'addr']);
     expect(
@@ -209,17 +211,33 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
         .split('\n')
         .every((line) => /^\d+: lo /.test(line)),
     ).toBe(true);
-    // A browser in the namespace (a client under test) gets the stack at the same address.
-    const status = await run('ip', [
-      'netns',
-      'exec',
-      namespace,
-      process.execPath,
-      '-e',
-      `fetch(process.argv[1]).then((r) => console.log(r.status))`,
-      `${stack.urls.api}/api/external/user/version`,
-    ]);
-    expect(status.trim()).toBe('401');
+    // A browser started by the launcher (as a client under test would be) runs in there too,
+    // and reaches the stack's listeners at their usual addresses.
+    const browser = await chromium.launch({
+      executablePath: sip.chromiumPath,
+      chromiumSandbox: false,
+      args: [...chromiumArgs(), ...sip.browserArgs],
+    });
+    try {
+      const page = await browser.newPage();
+      const answer = await page.goto(`${stack.urls.api}/api/external/user/version`);
+      expect(answer?.status()).toBe(401);
+      // Kamailio listens only in there; outside, the connection would be refused.
+      const kamailio = await page.evaluate(
+        async (url) => {
+          try {
+            await fetch(url, { mode: 'no-cors' });
+            return 'reached';
+          } catch {
+            return 'refused';
+          }
+        },
+        sip.ws.replace(/^ws:/, 'http:'),
+      );
+      expect(kamailio).toBe('reached');
+    } finally {
+      await browser.close();
+    }
   });
 
   it('stops every process it started', async () => {

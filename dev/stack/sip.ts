@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { VOICEMAIL_NUMBER } from './demo-data';
 import { KamailioProcess, type SipSubscriber } from './kamailio';
 import { NetworkNamespace } from './netns';
-import { PeerBrowser, type SipPeer } from './sip-peers';
+import { PeerBrowser, writeChromiumLauncher, type SipPeer } from './sip-peers';
 import type { PeerRole } from './sip-peer-types';
 
 /** Demo peers that take part in calls with the signed-in user. */
@@ -183,6 +183,8 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
     });
     cleanups.push(() => kamailio.stop());
 
+    const chromiumPath = join(folder, 'chromium');
+    await writeChromiumLauncher(chromiumPath, wrap);
     const browser = await PeerBrowser.launch({
       folder,
       wrap,
@@ -224,7 +226,7 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
       ws,
       wss,
       networkNamespace: namespace?.name,
-      chromiumPath: browser.executablePath,
+      chromiumPath,
       browserArgs: [
         '--allow-loopback-in-peer-connection',
         `--ignore-certificate-errors-spki-list=${options.certificate.spkiFingerprint}`,
