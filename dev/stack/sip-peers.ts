@@ -92,10 +92,13 @@ export class SipPeer {
   }
 
   /** Calls a user (a bare extension takes the peer's domain). */
-  call(target: string): Promise<void> {
-    return this.page.evaluate((to) => {
-      window.sipPeer.call(to);
-    }, target);
+  call(target: string, options: { extraHeaders?: string[] } = {}): Promise<void> {
+    return this.page.evaluate(
+      ([to, headers]) => {
+        window.sipPeer.call(to, headers);
+      },
+      [target, options.extraHeaders ?? []] as const,
+    );
   }
 
   answer(): Promise<void> {
@@ -115,8 +118,14 @@ export class SipPeer {
     return this.act('resume');
   }
 
-  hangUp(): Promise<void> {
-    return this.act('hangUp');
+  /**
+   * Ends the current call (CANCEL while it rings, else BYE); a `reason` adds a Reason header,
+   * e.g. `{ status: 200, text: 'Call completed elsewhere' }`.
+   */
+  hangUp(reason?: { status: number; text: string }): Promise<void> {
+    return this.page.evaluate((why) => {
+      window.sipPeer.hangUp(why);
+    }, reason);
   }
 
   /** DTMF on the current call, as SIP INFO (the default) or in the RTP stream (RFC 4733). */
@@ -193,7 +202,7 @@ export class SipPeer {
     await this.context.close();
   }
 
-  private act(action: 'answer' | 'decline' | 'hold' | 'resume' | 'hangUp'): Promise<void> {
+  private act(action: 'answer' | 'decline' | 'hold' | 'resume'): Promise<void> {
     return this.page.evaluate(async (name) => {
       await window.sipPeer[name]();
     }, action);

@@ -106,10 +106,15 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     const peer = sip.peers.controlled;
     const since = phone.mark();
     const peerSince = peer.mark();
-    await peer.call(user.username);
+    await peer.call(user.username, {
+      extraHeaders: ['Call-Info: <sip:127.0.0.1>;answer-after=0'],
+    });
     await phone.waitFor('incoming', { since, from: peer.username });
     expect(phone.received().lastRequest).toMatchObject({ method: 'INVITE' });
     expect(phone.received().lastRequest?.headers['User-Agent']).toEqual(['stack-peer/controlled']);
+    expect(phone.received().lastRequest?.headers['Call-Info']).toEqual([
+      '<sip:127.0.0.1>;answer-after=0',
+    ]);
     await phone.answer();
     await peer.waitFor('confirmed', { since: peerSince });
     await phone.sendDtmf('12#');
@@ -140,18 +145,24 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     });
   });
 
-  it('bridges REFERred legs in the conference extension', async () => {
+  it('merges calls in the conference extension: transferred legs and dialled ones', async () => {
     const conference = sip.peers.conference;
     const tone = sip.peers.tone;
     expect(conference.username).toBe(`111${user.username}`);
     const since = phone.mark();
     const toneSince = tone.mark();
     const conferenceSince = conference.mark();
+    await phone.call(tone.username);
+    await phone.waitFor('confirmed', { since, from: tone.username });
+    // The phone's merge: the far end is sent on to the conference number.
+    await phone.refer(`sip:${conference.username}@${user.domain}`);
+    await tone.waitFor('refer', { since: toneSince, from: user.username });
+    await conference.waitFor('confirmed', { since: conferenceSince, from: tone.username });
+    await phone.hangUp();
+    await phone.waitFor('ended', { since, from: tone.username });
+    const joined = phone.mark();
     await phone.call(conference.username);
-    await phone.waitFor('confirmed', { since, from: conference.username });
-    await phone.refer(`sip:${tone.username}@${user.domain}`);
-    await conference.waitFor('refer', { since: conferenceSince });
-    await tone.waitFor('confirmed', { since: toneSince, from: conference.username });
+    await phone.waitFor('confirmed', { since: joined, from: conference.username });
     await eventually(async () => (await conference.rtpStats()).calls === 2);
     // Both legs carry media to and from the bridge.
     await eventually(async () => {
@@ -160,6 +171,7 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     });
     await phone.hangUp();
     await tone.hangUp();
+    await conference.waitFor('ended', { since: conferenceSince, from: tone.username });
   });
 
   it('answers message-summary subscriptions and notifies the count the control sets', async () => {
@@ -183,12 +195,20 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     });
     expect(call.status).toBe(200);
     await phone.waitFor('incoming', { since, from: sip.peers.controlled.username });
-    await requestJson(`${stack.urls.control}/sip/peer/action`, { body: { action: 'hangUp' } });
-    await phone.waitFor('failed', { since, from: sip.peers.controlled.username });
-    const unknown = await requestJson(`${stack.urls.control}/sip/peer/action`, {
-      body: { peer: 'nobody', action: 'call', target: '1' },
+    await requestJson(`${stack.urls.control}/sip/peer/action`, {
+      body: { action: 'hangUp', status: 200, text: 'Call completed elsewhere' },
     });
-    expect(unknown.status).toBe(422);
+    await phone.waitFor('failed', { since, from: sip.peers.controlled.username });
+    expect(phone.received().lastRequest).toMatchObject({ method: 'CANCEL' });
+    expect(phone.received().lastRequest?.headers.Reason?.[0]).toContain('cause=200');
+    for (const body of [
+      { peer: 'nobody', action: 'call', target: '1' },
+      { action: 'call', target: '1', headers: ['X-A: 1\r\nX-B: 2'] },
+      { action: 'hangUp', status: 100 },
+    ]) {
+      const refused = await requestJson(`${stack.urls.control}/sip/peer/action`, { body });
+      expect(refused.status).toBe(422);
+    }
   });
 
   it('registers again after Kamailio restarts, and calls reach the new registration', async () => {
