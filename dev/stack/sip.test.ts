@@ -199,8 +199,11 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
       body: { action: 'hangUp', status: 200, text: 'Call completed elsewhere' },
     });
     await phone.waitFor('failed', { since, from: sip.peers.controlled.username });
-    expect(phone.received().lastRequest).toMatchObject({ method: 'CANCEL' });
-    expect(phone.received().lastRequest?.headers.Reason?.[0]).toContain('cause=200');
+    // The CANCEL; the proxy's ACK of the 487 may come after it.
+    const cancel = phone.events
+      .slice(since)
+      .find((event) => event.type === 'request' && event.method === 'CANCEL');
+    expect(cancel?.type === 'request' && cancel.headers.Reason?.[0]).toContain('cause=200');
     for (const body of [
       { peer: 'nobody', action: 'call', target: '1' },
       { action: 'call', target: '1', headers: ['X-A: 1\r\nX-B: 2'] },
