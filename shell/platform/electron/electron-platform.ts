@@ -17,6 +17,7 @@ import { autoUpdater } from 'electron-updater';
 import { join } from 'node:path';
 import { BRIDGE_SCRIPTS } from '../../bridges/bridge-scripts';
 import { systemClock } from '../node/clock';
+import { fileSecrets } from '../node/file-secrets';
 import { confSettingsStores } from '../node/settings-store';
 import { nodeSystemInfo } from '../node/system-info';
 import type {
@@ -33,6 +34,7 @@ import type {
   WindowKind,
 } from '../platform';
 import { ElectronWindow } from './electron-window';
+import { keychainCodec } from './keychain-codec';
 
 /** The bridge script of each window kind, built next to the shell. */
 function preloadPath(kind: WindowKind): string {
@@ -312,6 +314,7 @@ export function createElectronPlatform(): Platform {
       openExternal: (url) => shell.openExternal(url),
     },
     settings: confSettingsStores(app.getPath('userData')),
+    secrets: fileSecrets(app.getPath('userData'), keychainCodec),
     log: {
       info: (...values) => {
         log.info(...values);
