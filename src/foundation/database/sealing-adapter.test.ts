@@ -108,7 +108,14 @@ describe('secret columns at rest', () => {
     expect(stored.match(/sealed\.v1\./g)).toHaveLength(ALL_SECRETS.length);
 
     const reopened = open(dbName, shellKey(1));
-    const user = await firstRow<User>(reopened, 'users');
+    // Reads side by side: the later ones get the record by id only, once it has been sent whole.
+    const [user, again, count] = await Promise.all([
+      firstRow<User>(reopened, 'users'),
+      firstRow<User>(reopened, 'users'),
+      reopened.get<User>('users').query().fetchCount(),
+    ]);
+    expect(again).toBe(user);
+    expect(count).toBe(1);
     expect(user?.serialize()).toMatchObject({ name: 'Ava Example', ...SECRETS });
     const config = await firstRow<Config>(reopened, 'config');
     expect(config).toMatchObject(CONFIG_SECRETS);

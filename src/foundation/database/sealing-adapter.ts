@@ -11,7 +11,7 @@ import type { SerializedQuery } from '@nozbe/watermelondb/Query';
 import { buildQueryDescription } from '@nozbe/watermelondb/QueryDescription';
 import type { DirtyRaw, RawRecord } from '@nozbe/watermelondb/RawRecord';
 import type { TableName } from '@nozbe/watermelondb/Schema';
-import { fromPromise, toPromise, type ResultCallback } from '@nozbe/watermelondb/utils/fp/Result';
+import { toPromise, type ResultCallback } from '@nozbe/watermelondb/utils/fp/Result';
 import type { DatabaseKey, DatabaseKeySource } from './database-key';
 import { isSealed, openSealed, sealText, UnreadableSecretError } from './sealed-text';
 
@@ -46,6 +46,7 @@ const rowKey = (table: string, id: RecordId, column: string): string =>
  */
 export class SealingAdapter implements DatabaseAdapter {
   private prepared: Promise<CryptoKey> | undefined;
+  private turn: Promise<void> = Promise.resolve();
   /** Stored values that did not open and the empty value read in their place. */
   private readonly unreadable = new Map<string, { stored: string; shown: '' | null }>();
 
@@ -73,12 +74,12 @@ export class SealingAdapter implements DatabaseAdapter {
       return;
     }
     this.after(callback, async (key) => {
-      const found = await toPromise<CachedFindResult>((done) => {
+      // The adapter answers null, not undefined, for a record that is not there.
+      const found = await toPromise<CachedFindResult | null>((done) => {
         this.inner.find(table, id, done);
       });
-      return typeof found === 'object'
-        ? ((await this.opened(key, table, found)) as RawRecord)
-        : found;
+      if (found === null || typeof found !== 'object') return found as CachedFindResult;
+      return (await this.opened(key, table, found)) as RawRecord;
     });
   }
 
@@ -131,7 +132,10 @@ export class SealingAdapter implements DatabaseAdapter {
       this.inner.batch(operations, callback);
       return;
     }
-    this.after(callback, (key) => this.sealedBatch(key, operations));
+    this.inTurn(callback, async (key, done) => {
+      // The database hears of the write the moment it is done, as from the adapter itself.
+      this.inner.batch(await this.sealedOperations(key, operations), done);
+    });
   }
 
   getDeletedRecords(table: TableName<Model>, callback: ResultCallback<RecordId[]>): void {
@@ -209,14 +213,47 @@ export class SealingAdapter implements DatabaseAdapter {
     else call(callback);
   }
 
-  /** Runs after the stored rows have been taken over, so nothing reads them before. */
-  private after<T>(callback: ResultCallback<T>, work: (key: CryptoKey) => Promise<T>): void {
+  /**
+   * Work on the sealed tables runs one job at a time, after the stored rows have been taken
+   * over. The database must hear the answers in the order the adapter below gave them: that
+   * adapter sends a record whole once and by its id alone after that, so an answer still
+   * being opened must not be overtaken. A job ends when it calls `done`.
+   */
+  private inTurn<T>(
+    callback: ResultCallback<T>,
+    job: (key: CryptoKey, done: ResultCallback<T>) => void | Promise<void>,
+  ): void {
     this.prepared ??= this.prepare();
-    fromPromise(this.prepared.then(work), callback);
+    const prepared = this.prepared;
+    this.turn = this.turn.then(
+      () =>
+        new Promise<void>((resolve) => {
+          let answered = false;
+          const done: ResultCallback<T> = (result) => {
+            if (answered) return;
+            answered = true;
+            callback(result);
+            resolve();
+          };
+          prepared
+            .then((key) => job(key, done))
+            .catch((error: unknown) => {
+              done({ error: error instanceof Error ? error : new Error(String(error)) });
+            });
+        }),
+    );
+  }
+
+  private after<T>(callback: ResultCallback<T>, work: (key: CryptoKey) => Promise<T>): void {
+    this.inTurn(callback, async (key, done) => {
+      done({ value: await work(key) });
+    });
   }
 
   private passOn<T>(callback: ResultCallback<T>, call: (done: ResultCallback<T>) => void): void {
-    this.after(callback, () => toPromise(call));
+    this.inTurn(callback, (_key, done) => {
+      call(done);
+    });
   }
 
   private async prepare(): Promise<CryptoKey> {
@@ -248,10 +285,13 @@ export class SealingAdapter implements DatabaseAdapter {
     if (!lost && clear === 0) return;
     this.unreadable.clear();
     // Each update is sealed afresh on its way in, like any other write.
-    await this.sealedBatch(
+    const sealed = await this.sealedOperations(
       key,
       operations.map((operation) => operation(lost)),
     );
+    await toPromise((done) => {
+      this.inner.batch(sealed, done);
+    });
     if (lost) {
       console.warn(
         '[Database] Stored sign-in secrets cannot be read with this key (lost or changed): signed out, other data kept',
@@ -276,8 +316,11 @@ export class SealingAdapter implements DatabaseAdapter {
     return ['update', table, { ...raw, ...emptied } as RawRecord];
   }
 
-  private async sealedBatch(key: CryptoKey, operations: BatchOperation[]): Promise<void> {
-    const sealed = await Promise.all(
+  private sealedOperations(
+    key: CryptoKey,
+    operations: BatchOperation[],
+  ): Promise<BatchOperation[]> {
+    return Promise.all(
       operations.map(async (operation): Promise<BatchOperation> => {
         const [type, table] = operation;
         if (type === 'create' || type === 'update') {
@@ -286,9 +329,6 @@ export class SealingAdapter implements DatabaseAdapter {
         return operation;
       }),
     );
-    await toPromise((done) => {
-      this.inner.batch(sealed, done);
-    });
   }
 
   /** A copy of a stored row with its secret columns opened. */
