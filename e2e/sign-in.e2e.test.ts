@@ -1,4 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
+import { statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { APIResponse, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../dev/stack/stack';
 import { startTestStack } from '../dev/stack/test-support';
@@ -16,6 +19,8 @@ let stack: Stack;
 let app: DesktopApp | undefined;
 let userData: string;
 const answered: string[] = [];
+/** The secrets the sign-in answers handed the app. */
+const secretsGiven = new Set<string>();
 
 const apiRequests = () => answered.filter((line) => !line.startsWith('OPTIONS'));
 
@@ -31,11 +36,34 @@ async function routeApi(context: BrowserContext, online: () => boolean): Promise
     }
     const url = route.request().url().replace(defaultApiBaseUrl, stack.urls.api);
     try {
-      await route.fulfill({ response: await route.fetch({ url }) });
+      const response = await route.fetch({ url });
+      if (url.includes('/api/external/login/provision')) await rememberSecrets(response);
+      await route.fulfill({ response });
     } catch {
       await route.abort('connectionfailed');
     }
   });
+}
+
+async function rememberSecrets(response: APIResponse): Promise<void> {
+  const body = (await response.json()) as {
+    data?: {
+      accessToken?: string;
+      refreshToken?: string;
+      extensionDetails?: Record<string, unknown>;
+    };
+  };
+  const details = body.data?.extensionDetails ?? {};
+  for (const value of [
+    body.data?.accessToken,
+    body.data?.refreshToken,
+    details.sip_password,
+    details.jwt,
+    details.token,
+    details.access_token,
+  ]) {
+    if (typeof value === 'string' && value.length >= 6) secretsGiven.add(value);
+  }
 }
 
 async function launch(options: { online: boolean }): Promise<Page> {
@@ -139,6 +167,19 @@ describe('signing in on the desktop host against the local stack', () => {
     await expect
       .poll(() => storedIndexedDbText(page), { timeout: 10_000 })
       .toContain(stack.demo.email);
+    // The SIP password, the API and chat tokens are stored as ciphertext only.
+    expect(secretsGiven.size).toBeGreaterThanOrEqual(4);
+    const stored = await storedIndexedDbText(page);
+    for (const secret of secretsGiven) expect(stored).not.toContain(secret);
+    // The chunks hold each row as JSON text inside JSON: quotes come escaped.
+    expect(stored).toMatch(/sip_password\\":\\"sealed\.v1\./);
+    expect(stored).toMatch(/refresh_token\\":\\"sealed\.v1\./);
+    expect(app?.host.log.lines).toContainEqual(
+      expect.stringMatching(
+        /\[databaseKey\] New database key made, kept in .*database-key, readable by its owner only \(0600\): this host has no OS keychain/,
+      ),
+    );
+    expect(statSync(join(userData, 'database-key')).mode & 0o777).toBe(0o600);
     expect(apiRequests().filter((line) => line.includes('/api/external/login/provision'))).toEqual([
       expect.stringContaining(' 400'),
       expect.stringContaining(' 200'),
@@ -188,6 +229,37 @@ describe('signing in on the desktop host against the local stack', () => {
     expect(left.caches).toEqual([]);
     const stored = await storedIndexedDbText(page);
     expect(stored).not.toContain(stack.demo.email);
-    expect(stored).not.toMatch(/"(access|refresh)_token":"[^"]/);
+    expect(stored).not.toMatch(/(access|refresh)_token\\":\\"/);
+  });
+});
+
+describe('a database key that no longer fits the stored secrets', () => {
+  it('signs out cleanly to the login page and keeps the rest of the stored data', async () => {
+    await quit();
+    const page = await launch({ online: true });
+    await page.locator('uc-login').waitFor();
+    await enterCode(page, stack.demo.provisioningCode);
+    await page.locator('uc-login').waitFor({ state: 'detached' });
+    // The sync after sign-in fills the contacts; they must outlive the lost sign-in.
+    const contactRows = async (target: Page) =>
+      ((await storedIndexedDbText(target)).match(/contact_id\\":/g) ?? []).length;
+    await expect.poll(() => contactRows(page), { timeout: 15_000 }).toBeGreaterThan(0);
+    const contactsBefore = await contactRows(page);
+    await quit();
+
+    // Another key in the profile folder, as after a lost or replaced keychain entry.
+    writeFileSync(join(userData, 'database-key'), randomBytes(32), { mode: 0o600 });
+    const restarted = await launch({ online: false });
+
+    await restarted.locator('uc-login').waitFor();
+    expect(await authState(restarted)).toMatchObject({ loggedIn: false });
+    // Saved shortly after the users row went.
+    await expect
+      .poll(() => storedIndexedDbText(restarted), { timeout: 10_000 })
+      .not.toContain(stack.demo.email);
+    expect(await contactRows(restarted)).toBe(contactsBefore);
+    const stored = await storedIndexedDbText(restarted);
+    expect(stored).toMatch(/refresh_token\\":null/);
+    expect(stored).not.toMatch(/(access|refresh)_token\\":\\"/);
   });
 });
