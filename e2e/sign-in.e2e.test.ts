@@ -243,8 +243,19 @@ describe('a database key that no longer fits the stored secrets', () => {
     // The sync after sign-in fills the contacts; they must outlive the lost sign-in.
     const contactRows = async (target: Page) =>
       ((await storedIndexedDbText(target)).match(/contact_id\\":/g) ?? []).length;
-    await expect.poll(() => contactRows(page), { timeout: 15_000 }).toBeGreaterThan(0);
-    const contactsBefore = await contactRows(page);
+    // Counted once the sync has stored them all: two saves a second apart agree.
+    let contactsBefore = 0;
+    await expect
+      .poll(
+        async () => {
+          const earlier = contactsBefore;
+          await page.waitForTimeout(1000);
+          contactsBefore = await contactRows(page);
+          return contactsBefore > 0 && contactsBefore === earlier;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await quit();
 
     // Another key in the profile folder, as after a lost or replaced keychain entry.
