@@ -7,6 +7,7 @@ import type { Stack } from '../dev/stack/stack';
 import { startTestStack } from '../dev/stack/test-support';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
 import { defaultApiBaseUrl } from '../src/foundation/api/api-hosts';
+import { storedRecordsText } from '../src/foundation/database/database-test-support';
 import {
   loadedPageOf,
   removeFolders,
@@ -97,35 +98,7 @@ function authState(page: Page): Promise<{ loggedIn: boolean; email: string } | n
 
 /** Every record of every object store of the page's IndexedDB databases, as one text. */
 function storedIndexedDbText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const texts: string[] = [];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name ?? '');
-        open.onsuccess = () => {
-          resolve(open.result);
-        };
-        open.onerror = () => {
-          reject(new Error(`cannot open ${info.name ?? ''}`));
-        };
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const all = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => {
-            resolve(request.result);
-          };
-          request.onerror = () => {
-            reject(new Error(`cannot read ${store}`));
-          };
-        });
-        texts.push(JSON.stringify(all));
-      }
-      db.close();
-    }
-    return texts.join('\n');
-  });
+  return page.evaluate(storedRecordsText, undefined);
 }
 
 async function enterCode(page: Page, code: string): Promise<void> {

@@ -1,7 +1,12 @@
 import 'fake-indexeddb/auto';
 import type { Database, Model } from '@nozbe/watermelondb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeDatabase, saveToStorage, uniqueDatabaseName } from './database-test-support';
+import {
+  closeDatabase,
+  saveToStorage,
+  storedRecordsText,
+  uniqueDatabaseName,
+} from './database-test-support';
 import { shellDatabaseKey, type DatabaseKeySource } from './database-key';
 import { createLocalDatabase } from './local-database';
 import { Config } from './models/config';
@@ -39,33 +44,8 @@ function open(dbName: string, databaseKey: DatabaseKeySource): Database {
   });
 }
 
-/** Every record of every object store of a stored database, read directly, as one text. */
-async function storedText(dbName: string): Promise<string> {
-  const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(dbName);
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(new Error(`cannot open ${dbName}`));
-    };
-  });
-  const texts: string[] = [];
-  for (const name of Array.from(idb.objectStoreNames)) {
-    const records = await new Promise<unknown[]>((resolve, reject) => {
-      const request = idb.transaction(name).objectStore(name).getAll();
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(new Error(`cannot read ${name}`));
-      };
-    });
-    texts.push(JSON.stringify(records));
-  }
-  idb.close();
-  return texts.join('\n');
-}
+/** Every record of the stored database, read directly from IndexedDB, as one text. */
+const storedText = (dbName: string): Promise<string> => storedRecordsText([dbName]);
 
 async function storeSignedInUser(db: Database): Promise<void> {
   await db.write(async () => {
