@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIResponse, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../dev/stack/stack';
 import { startTestStack } from '../dev/stack/test-support';
@@ -37,16 +37,16 @@ async function routeApi(context: BrowserContext, online: () => boolean): Promise
     }
     const url = route.request().url().replace(defaultApiBaseUrl, stack.urls.api);
     try {
-      const response = await route.fetch({ url });
-      if (url.includes('/api/external/login/provision')) await rememberSecrets(response);
-      await route.fulfill({ response });
+      await route.fulfill({ response: await route.fetch({ url }) });
     } catch {
       await route.abort('connectionfailed');
     }
   });
 }
 
-async function rememberSecrets(response: APIResponse): Promise<void> {
+/** Keeps the secrets of each sign-in answer the page receives. */
+async function rememberSecrets(response: Response): Promise<void> {
+  if (!response.url().includes('/api/external/login/provision')) return;
   const body = (await response.json()) as {
     data?: {
       accessToken?: string;
@@ -125,6 +125,9 @@ describe('signing in on the desktop host against the local stack', () => {
     await page.locator('uc-login').waitFor();
     expect(await authState(page)).toMatchObject({ loggedIn: false });
 
+    page.context().on('response', (response) => {
+      void rememberSecrets(response).catch(() => undefined);
+    });
     stack.controls.injectFault('/api/external/login/provision', { status: 400, times: 1 });
     await enterCode(page, stack.demo.provisioningCode);
     await page.getByText('Invalid or expired code. Please try again.').waitFor();
