@@ -44,29 +44,6 @@ async function routeApi(context: BrowserContext, online: () => boolean): Promise
   });
 }
 
-/** Keeps the secrets of each sign-in answer the page receives. */
-async function rememberSecrets(response: Response): Promise<void> {
-  if (!response.url().includes('/api/external/login/provision')) return;
-  const body = (await response.json()) as {
-    data?: {
-      accessToken?: string;
-      refreshToken?: string;
-      extensionDetails?: Record<string, unknown>;
-    };
-  };
-  const details = body.data?.extensionDetails ?? {};
-  for (const value of [
-    body.data?.accessToken,
-    body.data?.refreshToken,
-    details.sip_password,
-    details.jwt,
-    details.token,
-    details.access_token,
-  ]) {
-    if (typeof value === 'string' && value.length >= 6) secretsGiven.add(value);
-  }
-}
-
 async function launch(options: { online: boolean }): Promise<Page> {
   app = startApp({ userDataPath: userData });
   expect(await app.shell.ready).toBe('running');
@@ -105,6 +82,29 @@ async function enterCode(page: Page, code: string): Promise<void> {
   const field = page.locator('uc-login ds-input input');
   await field.fill(code);
   await page.locator('uc-login ds-button button').click();
+}
+
+/** Keeps the secrets of each sign-in answer the page receives. */
+async function rememberSecrets(response: Response): Promise<void> {
+  if (!response.url().includes('/api/external/login/provision')) return;
+  const body = (await response.json()) as {
+    data?: {
+      accessToken?: string;
+      refreshToken?: string;
+      extensionDetails?: Record<string, unknown>;
+    };
+  };
+  const details = body.data?.extensionDetails ?? {};
+  for (const value of [
+    body.data?.accessToken,
+    body.data?.refreshToken,
+    details.sip_password,
+    details.jwt,
+    details.token,
+    details.access_token,
+  ]) {
+    if (typeof value === 'string' && value.length >= 6) secretsGiven.add(value);
+  }
 }
 
 beforeAll(async () => {
