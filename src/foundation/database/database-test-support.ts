@@ -46,18 +46,13 @@ export function uniqueDatabaseName(): string {
   return `test-${crypto.randomUUID()}`;
 }
 
-/** Resets the store; an autosave still running (on a loaded machine) is waited out. */
+/**
+ * Resets the store. A save still running would make the reset's delete fail and leave the
+ * adapter stuck mid-reset, so the next save is waited for first (saves queue behind each other).
+ */
 export async function resetDatabase(db: Database): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await db.write(() => db.unsafeResetDatabase());
-      return;
-    } catch (error) {
-      const busy = error instanceof Error && /already in progress|being reset/.test(error.message);
-      if (!busy || attempt === 20) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
+  await saveToStorage(db);
+  await db.write(() => db.unsafeResetDatabase());
 }
 
 /**
