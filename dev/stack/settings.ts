@@ -46,8 +46,8 @@ export interface StackSettings {
   matrixUploadMaxBytes: number;
   /** Colleagues who answer the demo user's messages. */
   matrixBots: boolean;
-  /** Further page origins (comma-separated) the homeserver grants CORS to. */
-  matrixOrigins: string;
+  /** Further page origins (comma-separated, such as a test page's) granted CORS and sockets. */
+  origins: string;
 }
 
 export const defaultSettings: StackSettings = {
@@ -84,7 +84,7 @@ export const defaultSettings: StackSettings = {
   matrixPort: 8448,
   matrixUploadMaxBytes: 50 * 1024 * 1024,
   matrixBots: true,
-  matrixOrigins: '',
+  origins: '',
 };
 
 type Kind = 'number' | 'string' | 'boolean';

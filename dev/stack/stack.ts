@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +9,7 @@ import { makeDemoAccount, type Account } from './demo-data';
 import { EventStreamHub } from './event-stream';
 import { FaultTable } from './faults';
 import { createRouter, sendJson } from './http';
+import { ListenerGuard } from './listener-guard';
 import { PusherServer } from './pusher-server';
 import { SessionStore } from './sessions';
 import { resolveSettings, type StackSettings } from './settings';
@@ -43,6 +45,11 @@ export interface Stack {
   /** Certificate of the TLS listeners (no private key), when they run. */
   tls?: Omit<StackCertificate, 'keyPem'>;
   controls: StackControls;
+  /**
+   * Made afresh at every start: requests to the control endpoint carry it as
+   * `Authorization: Bearer <secret>`, so that no web page can drive the stack.
+   */
+  controlSecret: string;
   /** The homeserver's controls: colleague actions, faults, restart. */
   matrix: MatrixControls;
   stop(): Promise<void>;
@@ -71,10 +78,23 @@ function close(server: Server): Promise<void> {
   });
 }
 
-/** Plain requests to a socket port get told to upgrade. */
-const upgradeRequired: RequestListener = (_request, response) => {
-  sendJson(response, 426, { success: false, message: 'Connect with a WebSocket to /app/<key>' });
-};
+/** Plain requests to a socket port get told to upgrade (or that the host is not this one). */
+function upgradeRequired(guard: ListenerGuard): RequestListener {
+  return (request, response) => {
+    const refusal = guard.hostRefusal(request) ?? {
+      status: 426,
+      message: 'Connect with a WebSocket to /app/<key>',
+    };
+    sendJson(response, refusal.status, { success: false, message: refusal.message });
+  };
+}
+
+function originList(text: string): string[] {
+  return text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
 
 /** Starts the REST API, event stream, Pusher socket and control endpoint on loopback. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -108,6 +128,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     faults,
   });
   const controls = createControls({ account, streams, pusher, faults, sessions, now });
+  const guard = new ListenerGuard({ host: settings.host, origins: originList(settings.origins) });
+  const controlSecret = randomBytes(24).toString('base64url');
   const api = createRouter(
     createApiRoutes({
       settings,
@@ -116,7 +138,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       streams,
       now,
     }),
-    { faults, cors: true, log },
+    { guard, faults, cors: true, log },
   );
 
   const certificate = settings.tls
@@ -130,7 +152,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     return `${scheme}://${host}:${bound}`;
   };
   // The API listeners take socket upgrades too, so one origin can serve a client wholly.
-  const withSocket = (server: Server): Server => server.on('upgrade', pusher.handleUpgrade);
+  const withSocket = (server: Server): Server =>
+    server.on('upgrade', guard.guardUpgrade(pusher.handleUpgrade));
+  const socketPort = upgradeRequired(guard);
 
   let stack: Stack | undefined;
   let matrix: MatrixStack | undefined;
@@ -142,20 +166,23 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     stats: controls.stats(),
   });
   try {
-    matrix = await startMatrix({ settings, account, faults, certificate, now, log });
+    matrix = await startMatrix({ settings, account, faults, guard, certificate, now, log });
     // The user record names the homeserver where it listens, unless a chat host was given.
     if (overrides.chatHost === undefined) settings.chatHost = new URL(matrix.url).host;
     const matrixControls = matrix.controls;
     const urls: StackUrls = {
       matrix: matrix.url,
       api: await start(withSocket(createHttpServer(api)), settings.apiPort, 'http'),
-      socket: await start(withSocket(createHttpServer(upgradeRequired)), settings.socketPort, 'ws'),
+      socket: await start(withSocket(createHttpServer(socketPort)), settings.socketPort, 'ws'),
       control: await start(
         createHttpServer(
-          createRouter([
-            ...createControlRoutes(controls, describe),
-            ...createMatrixControlRoutes(matrixControls),
-          ]),
+          createRouter(
+            [
+              ...createControlRoutes(controls, describe),
+              ...createMatrixControlRoutes(matrixControls),
+            ],
+            { guard, secret: controlSecret },
+          ),
         ),
         settings.controlPort,
         'http',
@@ -169,7 +196,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         'https',
       );
       urls.socketTls = await start(
-        withSocket(createHttpsServer(tlsOptions, upgradeRequired)),
+        withSocket(createHttpsServer(tlsOptions, socketPort)),
         settings.socketTlsPort,
         'wss',
       );
@@ -189,6 +216,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         hosts: certificate.hosts,
       },
       controls,
+      controlSecret,
       matrix: matrixControls,
       stop: async () => {
         streams.closeAll();
