@@ -8,10 +8,12 @@ import { createControls, type StackControls } from './controls';
 import { makeDemoAccount, type Account } from './demo-data';
 import { EventStreamHub } from './event-stream';
 import { FaultTable } from './faults';
-import { createRouter, sendJson } from './http';
+import { createRouter, sendJson, type Route } from './http';
 import { ListenerGuard } from './listener-guard';
 import { PusherServer } from './pusher-server';
 import { SessionStore } from './sessions';
+import { startSipServices, type SipServices } from './sip';
+import { createSipControlRoutes } from './sip-control-routes';
 import { resolveSettings, type StackSettings } from './settings';
 import { generateCertificate, type StackCertificate } from './tls-certificate';
 import { createMatrixControlRoutes, type MatrixControls } from './matrix/controls';
@@ -52,6 +54,8 @@ export interface Stack {
   controlSecret: string;
   /** The homeserver's controls: colleague actions, faults, restart. */
   matrix: MatrixControls;
+  /** Kamailio and the demo call peers, when the `sip` setting runs them. */
+  sip?: SipServices;
   stop(): Promise<void>;
 }
 
@@ -155,14 +159,21 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const withSocket = (server: Server): Server =>
     server.on('upgrade', guard.guardUpgrade(pusher.handleUpgrade));
   const socketPort = upgradeRequired(guard);
+  const controlRouterOf = (routes: Route[]) =>
+    createRouter(routes, { guard, secret: controlSecret });
 
   let stack: Stack | undefined;
   let matrix: MatrixStack | undefined;
+  let sip: SipServices | undefined;
+  const controlRoutes = createControlRoutes(controls, () => describe());
+  // Replaced as the homeserver and the SIP services start: their routes join the endpoint then.
+  let controlRouter = controlRouterOf(controlRoutes);
   const describe = (): unknown => ({
     urls: stack?.urls,
     demo: stack?.demo,
     pusherAppKey: settings.pusherAppKey,
     tls: stack?.tls,
+    sip: sip && { domain: sip.domain, wss: sip.wss, ws: sip.ws, peers: sip.describePeers() },
     stats: controls.stats(),
   });
   try {
@@ -170,20 +181,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // The user record names the homeserver where it listens, unless a chat host was given.
     if (overrides.chatHost === undefined) settings.chatHost = new URL(matrix.url).host;
     const matrixControls = matrix.controls;
+    controlRoutes.push(...createMatrixControlRoutes(matrixControls));
+    controlRouter = controlRouterOf(controlRoutes);
     const urls: StackUrls = {
       matrix: matrix.url,
       api: await start(withSocket(createHttpServer(api)), settings.apiPort, 'http'),
       socket: await start(withSocket(createHttpServer(socketPort)), settings.socketPort, 'ws'),
       control: await start(
-        createHttpServer(
-          createRouter(
-            [
-              ...createControlRoutes(controls, describe),
-              ...createMatrixControlRoutes(matrixControls),
-            ],
-            { guard, secret: controlSecret },
-          ),
-        ),
+        createHttpServer((request, response) => {
+          controlRouter(request, response);
+        }),
         settings.controlPort,
         'http',
       ),
@@ -201,6 +208,26 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         'wss',
       );
     }
+    if (settings.sip) {
+      sip = await startSipServices({
+        host: settings.host,
+        domain: settings.sipDomain,
+        wsPort: settings.sipWsPort,
+        wssPort: settings.sipWssPort,
+        user: { username: String(account.extension), password: account.sipPassword },
+        tonePeerExtension: settings.sipTonePeerExtension,
+        controlledPeerExtension: settings.sipControlledPeerExtension,
+        ringMs: settings.sipRingMs,
+        networkNamespace: settings.sipNetworkNamespace,
+        forwardPorts: Object.values(urls).map((url: string) => Number(new URL(url).port)),
+        // Kamailio serves WSS with the stack's own certificate.
+        certificate: certificate ?? (await generateCertificate(settings.host)),
+        log,
+      });
+      settings.sipWss = sip.wss;
+      controlRouter = controlRouterOf([...controlRoutes, ...createSipControlRoutes(sip)]);
+    }
+    const sipServices = sip;
     stack = {
       settings,
       urls,
@@ -218,7 +245,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       controls,
       controlSecret,
       matrix: matrixControls,
+      sip: sipServices,
       stop: async () => {
+        await sipServices?.stop();
         streams.closeAll();
         pusher.closeAll();
         await Promise.all([...servers.map(close), matrix?.stop()]);
@@ -226,6 +255,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     };
     return stack;
   } catch (error) {
+    await sip?.stop();
     streams.closeAll();
     pusher.closeAll();
     await Promise.all([...servers.map(close), matrix?.stop()]);
