@@ -35,13 +35,15 @@ const bracketed = (name: string): string =>
  * rebound DNS name does not), and only the app's pages get CORS grants or a socket.
  */
 export class ListenerGuard {
-  private readonly names: string[];
-  private readonly origins: ReadonlySet<string>;
+  /** The names a Host header may give, with the listener's port. */
+  readonly hostNames: readonly string[];
+  /** The page origins granted CORS and sockets: the app's and those of the settings. */
+  readonly pageOrigins: readonly string[];
 
   /** `host` is the bound loopback address; `origins` are page origins beyond the app's. */
   constructor(options: { host: string; origins: string[] }) {
-    this.names = [...new Set([options.host, '127.0.0.1', 'localhost', '::1'].map(bracketed))];
-    this.origins = new Set([...APP_PAGE_ORIGINS, ...options.origins]);
+    this.hostNames = [...new Set([options.host, '127.0.0.1', 'localhost', '::1'].map(bracketed))];
+    this.pageOrigins = [...new Set([...APP_PAGE_ORIGINS, ...options.origins])];
   }
 
   /**
@@ -53,7 +55,7 @@ export class ListenerGuard {
     const given = parseHost(request.headers.host ?? '', defaultPort);
     const own =
       given !== undefined &&
-      ((this.names.includes(given.name) && given.port === request.socket.localPort) ||
+      ((this.hostNames.includes(given.name) && given.port === request.socket.localPort) ||
         extraHosts.some((extra) => {
           const allowed = parseHost(extra, defaultPort);
           return allowed?.name === given.name && allowed.port === given.port;
@@ -63,7 +65,7 @@ export class ListenerGuard {
 
   /** A page origin of the app (or a test page the settings name). */
   isAppOrigin(origin: string | undefined): origin is string {
-    return origin !== undefined && this.origins.has(origin);
+    return origin !== undefined && this.pageOrigins.includes(origin);
   }
 
   /** The CORS grant for a request from one of the app's pages; none for any other origin. */

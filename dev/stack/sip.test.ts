@@ -229,6 +229,38 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     await phone.waitFor('failed', { since: ringing });
   });
 
+  it.each([
+    ['the app page', '101', { origin: 'https://darizirazava.localhost' }],
+    ['a client that is no page', '101', {}],
+    ['a page of another origin', '403', { origin: 'https://evil.test' }],
+    ['a rebound host name', '421', { host: 'rebind.test:PORT' }],
+    ['another port', '421', { host: '127.0.0.1:1' }],
+  ])('answers the WebSocket handshake of %s with %s', async (_case, status, headers) => {
+    const { port } = new URL(sip.ws);
+    const handshake = Object.entries({
+      host: `127.0.0.1:${port}`,
+      upgrade: 'websocket',
+      connection: 'Upgrade',
+      'sec-websocket-version': '13',
+      'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      'sec-websocket-protocol': 'sip',
+      ...headers,
+    })
+      .map(([name, value]) => `${name}: ${value.replace('PORT', port)}\r\n`)
+      .join('');
+    // A client where Kamailio runs (in its namespace, when there is one); prints the status.
+    const client =
+      `const s = require('net').connect(${port}, '127.0.0.1', () => s.write(process.argv[1]));` +
+      "s.on('data', (d) => { console.log(String(d).split(' ')[1]); s.destroy(); });";
+    const node = [process.execPath, '-e', client, `GET /ws HTTP/1.1\r\n${handshake}\r\n`];
+    const namespace = sip.networkNamespace;
+    const output =
+      namespace === undefined
+        ? await run(node[0] ?? '', node.slice(1))
+        : await run('ip', ['netns', 'exec', namespace, ...node]);
+    expect(output.trim()).toBe(status);
+  });
+
   it.runIf(asRoot)('keeps Kamailio and browsers where only loopback is', async () => {
     const namespace = sip.networkNamespace ?? '';
     const addresses = await run('ip', ['netns', 'exec', namespace, 'ip', '-o', 'addr']);

@@ -214,6 +214,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         domain: settings.sipDomain,
         wsPort: settings.sipWsPort,
         wssPort: settings.sipWssPort,
+        hostNames: guard.hostNames,
+        origins: guard.pageOrigins,
         user: { username: String(account.extension), password: account.sipPassword },
         tonePeerExtension: settings.sipTonePeerExtension,
         controlledPeerExtension: settings.sipControlledPeerExtension,
