@@ -36,6 +36,9 @@ const stack = await startStack({
   apiPort: 0,
   socketPort: 0,
   controlPort: 0,
+  matrixPort: 0,
+  // Sign-in and the user-data sync are measured; no call is made.
+  sip: false,
   tls: false,
   // The bench page calls the API from its own origin.
   origins: pageOrigin,
