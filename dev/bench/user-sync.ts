@@ -17,11 +17,31 @@ const CALLS = 20_000;
 const NUMBERS_PER_CONTACT = 2;
 const appRoot = resolve(import.meta.dirname, '../..');
 
+const outDir = mkdtempSync(join(tmpdir(), 'bench-user-sync-'));
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const server = createServer((request, response) => {
+  if (request.url === '/bench.js') {
+    response.writeHead(200, { 'content-type': 'text/javascript' });
+    response.end(readFileSync(join(outDir, 'bench.js')));
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html' });
+  response.end('<!doctype html><script type="module" src="/bench.js"></script>');
+});
+await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+const { port } = server.address() as AddressInfo;
+const pageOrigin = `http://127.0.0.1:${String(port)}`;
+
 const stack = await startStack({
   apiPort: 0,
   socketPort: 0,
   controlPort: 0,
+  matrixPort: 0,
+  // Sign-in and the user-data sync are measured; no call is made.
+  sip: false,
   tls: false,
+  // The bench page calls the API from its own origin.
+  origins: pageOrigin,
   contacts: CONTACTS,
   calls: CALLS,
 });
@@ -35,18 +55,6 @@ for (const contact of Object.values(stack.controls.account.contacts).flat()) {
     });
   }
 }
-
-const outDir = mkdtempSync(join(tmpdir(), 'bench-user-sync-'));
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-const server = createServer((request, response) => {
-  if (request.url === '/bench.js') {
-    response.writeHead(200, { 'content-type': 'text/javascript' });
-    response.end(readFileSync(join(outDir, 'bench.js')));
-    return;
-  }
-  response.writeHead(200, { 'content-type': 'text/html' });
-  response.end('<!doctype html><script type="module" src="/bench.js"></script>');
-});
 
 try {
   await build({
@@ -69,12 +77,10 @@ try {
       },
     },
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
   const page = await browser.newPage();
   // Console lines are formatted for the attached client, as the issue's figures were taken.
   page.on('console', () => undefined);
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(`${pageOrigin}/`);
   await page.waitForFunction(() => 'runUserSyncBench' in window);
   const figures = await page.evaluate(
     ([api, code]) =>
