@@ -186,7 +186,17 @@ async function startDevServer(): Promise<ViteDevServer | null> {
     console.log(`Using the dev server already running on ${DEV_SERVER_URL}`);
     return null;
   }
+  const sigterm = process.listeners('SIGTERM');
+  const stdinEnd = process.stdin.listeners('end');
   const server = await createServer({ configFile });
+  // Vite ends the process itself on SIGTERM (and at the end of stdin); the start command
+  // quits the app first and stops the stack and this server after it.
+  for (const listener of process.listeners('SIGTERM')) {
+    if (!sigterm.includes(listener)) process.off('SIGTERM', listener);
+  }
+  for (const listener of process.stdin.listeners('end')) {
+    if (!stdinEnd.includes(listener)) process.stdin.off('end', listener as () => void);
+  }
   await server.listen();
   return server;
 }
