@@ -19,6 +19,20 @@ export interface FoundationBridge {
   getAppVersion?: () => Promise<string>;
   showNotification?: (request: NotificationRequest) => void;
   setAppNotificationCount?: (count: number) => Promise<unknown>;
+  setCallWindowAlwaysOnTop?: (enabled: boolean) => Promise<unknown>;
+  setUpdaterBaseUrl?: (baseUrl: string) => Promise<ShellAnswer>;
+  setUpdateChannel?: (channel: string) => Promise<ShellAnswer & { channel?: string }>;
+  /** The user of the shell's crash reports. */
+  setUser?: (id: string, email: string, name: string) => void;
+  stopSmsStream?: () => void;
+  /** Each user-data notice of the shell's event stream; gives a function that removes it. */
+  onUserEvent?: (listener: (payload: unknown) => void) => (() => void) | undefined;
+}
+
+/** The result object of a shell request. */
+export interface ShellAnswer {
+  success: boolean;
+  error?: string;
 }
 
 /** The window's bridge, when this code runs in a window of the desktop shell. */

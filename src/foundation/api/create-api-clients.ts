@@ -37,6 +37,12 @@ export interface ApiClients {
   /** Login and token refresh: adds nothing and repairs nothing. */
   refreshClient: AxiosInstance;
   tokenRefreshListeners: TokenRefreshListeners;
+  /**
+   * Runs a token refresh unless one is already running, in which case the caller gets that
+   * one's outcome. Refresh tokens are single-use: two refreshes at once would spend the same
+   * token and one side would lose its session. Resolves to the new access token or null.
+   */
+  shareTokenRefresh: (refresh: () => Promise<string | null>) => Promise<string | null>;
 }
 
 /** A request that met a 401 while a refresh was running. */
@@ -46,7 +52,8 @@ interface WaitingRequest {
   fail(refreshError?: Error): void;
 }
 
-function readRefreshedTokens(
+/** The tokens of a refresh answer: status 200, `success` true and both tokens, else null. */
+export function readRefreshedTokens(
   answer: AxiosResponse<unknown>,
 ): { accessToken: string; refreshToken: string } | null {
   const body = answer.data as { success?: unknown; data?: unknown } | null;
@@ -76,6 +83,14 @@ export function createApiClients(options: ApiClientOptions): ApiClients {
   const tokenRefreshListeners = new TokenRefreshListeners();
   let refreshInProgress = false;
   let waiting: WaitingRequest[] = [];
+  let refreshInFlight: Promise<string | null> | undefined;
+
+  function shareTokenRefresh(refresh: () => Promise<string | null>): Promise<string | null> {
+    refreshInFlight ??= refresh().finally(() => {
+      refreshInFlight = undefined;
+    });
+    return refreshInFlight;
+  }
 
   /** The new access token, or null when no refresh could be made or it was refused. */
   async function refreshAccessToken(): Promise<string | null> {
@@ -126,7 +141,7 @@ export function createApiClients(options: ApiClientOptions): ApiClients {
     refreshInProgress = true;
     let accessToken: string | null;
     try {
-      accessToken = await refreshAccessToken();
+      accessToken = await shareTokenRefresh(refreshAccessToken);
     } catch (caught) {
       refreshInProgress = false;
       console.error('Token refresh failed:', describeError(caught));
@@ -176,5 +191,5 @@ export function createApiClients(options: ApiClientOptions): ApiClients {
     return repairUnauthorized(config, error);
   });
 
-  return { apiClient, refreshClient, tokenRefreshListeners };
+  return { apiClient, refreshClient, tokenRefreshListeners, shareTokenRefresh };
 }

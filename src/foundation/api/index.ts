@@ -1,4 +1,5 @@
-export { apiClient, refreshClient, tokenRefreshListeners } from './api-client';
+export { apiClient, refreshClient, shareTokenRefresh, tokenRefreshListeners } from './api-client';
+export { ACCESS_TOKEN_LIFETIME_MS, readRefreshedTokens } from './create-api-clients';
 export { getApiBaseUrl, getExternalApiBaseUrl } from './api-base';
 export { defaultApiBaseUrl } from './api-hosts';
 export { normalizeBaseUrl } from './base-url';

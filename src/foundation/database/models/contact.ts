@@ -323,9 +323,12 @@ export class Contact extends Model {
    * Upserts the contacts and their phone rows, 25 per write with 100 ms between writes.
    * A record without the user id and contact id its rows are keyed by is skipped with a
    * warning. Records of one chunk are written in order, so a repeated user id updates the
-   * row its first record created.
+   * row its first record created. `onProgress` is told the records handled after each write.
    */
-  static async bulkUpsert(contacts: readonly ContactRecord[] | null | undefined): Promise<void> {
+  static async bulkUpsert(
+    contacts: readonly ContactRecord[] | null | undefined,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<void> {
     if (!contacts?.length) {
       return;
     }
@@ -351,7 +354,7 @@ export class Contact extends Model {
           }
           return [];
         }),
-      BULK_UPSERT_CHUNK,
+      { ...BULK_UPSERT_CHUNK, onProgress },
     );
   }
 

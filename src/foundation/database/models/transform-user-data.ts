@@ -22,7 +22,7 @@ export interface ServerUserDetails {
   matrix_space_id?: string | null;
   user_id?: string | null;
   access_token?: string | null;
-  data_version?: string | null;
+  data_version?: string | number | null;
   [key: string]: unknown;
 }
 
@@ -32,6 +32,11 @@ const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
 /** Servers may send number columns as text; "101" must not be stored as 0. */
 function toNumberColumn(value: unknown): unknown {
   return typeof value === 'string' && NUMERIC_TEXT.test(value) ? Number(value) : value;
+}
+
+/** Servers send the data version as a number; the column is text, which must not drop it. */
+function toTextColumn(value: unknown): unknown {
+  return typeof value === 'number' ? String(value) : value;
 }
 
 function toJsonColumn(value: unknown): string | undefined {
@@ -81,7 +86,7 @@ export function transformUserData(details: ServerUserDetails): UserFields {
     matrixSpaceId: details.matrix_space_id,
     kazooUserId: details.user_id,
     accessToken: details.access_token,
-    dataVersion: details.data_version,
+    dataVersion: toTextColumn(details.data_version),
   };
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
 }

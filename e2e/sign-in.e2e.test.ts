@@ -1,0 +1,193 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Stack } from '../dev/stack/stack';
+import { startTestStack } from '../dev/stack/test-support';
+import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
+import { defaultApiBaseUrl } from '../src/foundation/api/api-hosts';
+import {
+  loadedPageOf,
+  removeFolders,
+  requireBuiltPages,
+  startApp,
+  userDataFolder,
+} from './support/desktop-host';
+
+let stack: Stack;
+let app: DesktopApp | undefined;
+let userData: string;
+const answered: string[] = [];
+
+const apiRequests = () => answered.filter((line) => !line.startsWith('OPTIONS'));
+
+/**
+ * The built pages call the API host they were built with; the test's stack runs on ports of
+ * its own, so the app's requests to that host are carried to the stack, or cut when offline.
+ */
+async function routeApi(context: BrowserContext, online: () => boolean): Promise<void> {
+  await context.route(`${defaultApiBaseUrl}/**`, async (route) => {
+    if (!online()) {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    const url = route.request().url().replace(defaultApiBaseUrl, stack.urls.api);
+    try {
+      await route.fulfill({ response: await route.fetch({ url }) });
+    } catch {
+      await route.abort('connectionfailed');
+    }
+  });
+}
+
+async function launch(options: { online: boolean }): Promise<Page> {
+  app = startApp({ userDataPath: userData });
+  expect(await app.shell.ready).toBe('running');
+  const page = await loadedPageOf(app.shell.context.state.mainWindow);
+  // The page makes no request of its own before the user acts or the token needs a refresh.
+  await routeApi(page.context(), () => options.online);
+  return page;
+}
+
+async function quit(): Promise<void> {
+  await app?.host.shutdown();
+  app = undefined;
+}
+
+/** What the tests read of the auth provider in the page. */
+type ProviderElement = Element & {
+  auth: { loggedIn: boolean; user: { email: string }; actions: { logout(): Promise<void> } };
+};
+
+/** What the auth provider publishes, read from the page. */
+function authState(page: Page): Promise<{ loggedIn: boolean; email: string } | null> {
+  return page.evaluate(() => {
+    const auth = document
+      .querySelector('uc-app')
+      ?.shadowRoot?.querySelector<ProviderElement>('uc-auth-provider')?.auth;
+    return auth ? { loggedIn: auth.loggedIn, email: auth.user.email } : null;
+  });
+}
+
+/** Every record of every object store of the page's IndexedDB databases, as one text. */
+function storedIndexedDbText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name ?? '');
+        open.onsuccess = () => {
+          resolve(open.result);
+        };
+        open.onerror = () => {
+          reject(new Error(`cannot open ${info.name ?? ''}`));
+        };
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => {
+            resolve(request.result);
+          };
+          request.onerror = () => {
+            reject(new Error(`cannot read ${store}`));
+          };
+        });
+        texts.push(JSON.stringify(all));
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  const field = page.locator('uc-login ds-input input');
+  await field.fill(code);
+  await page.locator('uc-login ds-button button').click();
+}
+
+beforeAll(async () => {
+  requireBuiltPages();
+  stack = await startTestStack({ log: (line) => answered.push(line) });
+  userData = userDataFolder();
+});
+
+afterAll(async () => {
+  await quit();
+  await stack.stop();
+  removeFolders();
+});
+
+describe('signing in on the desktop host against the local stack', () => {
+  it('shows a refused code as a toast, then signs in with the demo code', async () => {
+    const page = await launch({ online: true });
+    await page.locator('uc-login').waitFor();
+    expect(await authState(page)).toMatchObject({ loggedIn: false });
+
+    stack.controls.injectFault('/api/external/login/provision', { status: 400, times: 1 });
+    await enterCode(page, stack.demo.provisioningCode);
+    await page.getByText('Invalid or expired code. Please try again.').waitFor();
+    expect(await page.locator('uc-login ds-input input').inputValue()).toBe(
+      stack.demo.provisioningCode,
+    );
+
+    await enterCode(page, stack.demo.provisioningCode);
+    await page.getByText('Login successful!').waitFor();
+    await page.locator('uc-login').waitFor({ state: 'detached' });
+    expect(await authState(page)).toEqual({ loggedIn: true, email: stack.demo.email });
+    // The users row reaches the page's stored database (saved shortly after the write).
+    await expect
+      .poll(() => storedIndexedDbText(page), { timeout: 10_000 })
+      .toContain(stack.demo.email);
+    expect(apiRequests().filter((line) => line.includes('/api/external/login/provision'))).toEqual([
+      expect.stringContaining(' 400'),
+      expect.stringContaining(' 200'),
+    ]);
+    await quit();
+  });
+
+  it('after a restart is signed in from the stored user alone, with the network cut', async () => {
+    const page = await launch({ online: false });
+    await expect
+      .poll(() => authState(page), { timeout: 15_000 })
+      .toEqual({ loggedIn: true, email: stack.demo.email });
+    expect(await page.locator('uc-login').count()).toBe(0);
+  });
+
+  it('logs out to the login page and leaves no data of the user in the page storage', async () => {
+    const page =
+      app === undefined
+        ? await launch({ online: true })
+        : await loadedPageOf(app.shell.context.state.mainWindow);
+    const secrets = await page.evaluate(async () => {
+      localStorage.setItem('conversations', JSON.stringify([{ callId: 'call-1' }]));
+      localStorage.setItem('uc-theme', 'dark');
+      await (await caches.open('media')).put('/avatar.png', new Response('png'));
+      return { hasCache: (await caches.keys()).length };
+    });
+    expect(secrets.hasCache).toBe(1);
+    expect(await storedIndexedDbText(page)).toContain(stack.demo.email);
+
+    const reloaded = page.waitForEvent('load');
+    void page.evaluate(() => {
+      const provider = document
+        .querySelector('uc-app')
+        ?.shadowRoot?.querySelector<ProviderElement>('uc-auth-provider');
+      void provider?.auth.actions.logout();
+    });
+    await reloaded;
+    await page.locator('uc-login').waitFor();
+    expect(await authState(page)).toMatchObject({ loggedIn: false });
+
+    const left = await page.evaluate(async () => ({
+      keys: Object.keys(localStorage),
+      caches: await caches.keys(),
+    }));
+    expect(left.keys).not.toContain('conversations');
+    expect(left.keys).toContain('uc-theme');
+    expect(left.caches).toEqual([]);
+    const stored = await storedIndexedDbText(page);
+    expect(stored).not.toContain(stack.demo.email);
+    expect(stored).not.toMatch(/"(access|refresh)_token":"[^"]/);
+  });
+});

@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle, shadowQuery } from '../../design-system/testing/element-harness';
+import { authContext, type AuthData } from '../../providers/auth-context';
+import { messageContext, type MessageData } from '../../providers/feature-contexts';
+import {
+  defineContextProbe,
+  type ContextHost,
+  type ContextProbe,
+} from '../../providers/testing/context-probe';
+import { appContext, type AppData } from '../../providers/uc-app-provider';
+import '../../providers/uc-app-provider';
+import { userService } from '../user-sync/user-service';
+import { authValue, mountInHost } from './testing/frame-fixture';
+import type { UcContainer } from './uc-container';
+import './uc-container';
+
+defineContextProbe('container-app-probe', appContext);
+
+const matrix: MessageData = {
+  logout: () => Promise.resolve(),
+  getTotalUnreadMessageCount: () => Promise.resolve(0),
+};
+
+interface Mounted {
+  host: ContextHost;
+  container: UcContainer;
+  app: ContextProbe<AppData>;
+}
+
+async function mountContainer(auth: AuthData = authValue({}, false)): Promise<Mounted> {
+  const host = await mountInHost(
+    `<uc-app-provider>
+      <uc-container></uc-container><container-app-probe></container-app-probe>
+    </uc-app-provider>`,
+    (contexts) => {
+      contexts.provide(authContext, auth);
+      contexts.provide(messageContext, matrix);
+    },
+    { width: 1200, height: 800 },
+  );
+  const container = host.querySelector<UcContainer>('uc-container');
+  const app = host.querySelector<ContextProbe<AppData>>('container-app-probe');
+  if (!container || !app) throw new Error('not mounted');
+  return { host, container, app };
+}
+
+/** The shown feature screen's name, and whether the meeting screen's place is shown. */
+async function shown(container: UcContainer): Promise<{ feature: string | null; meet: boolean }> {
+  await settle(container);
+  const meet = shadowQuery(container, '.meet-mount');
+  return {
+    feature:
+      container.shadowRoot?.querySelector('.feature-screen')?.getAttribute('data-feature') ?? null,
+    meet: meet.checkVisibility(),
+  };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('uc-container feature switch', () => {
+  it.each([
+    ['calls', 'calls', false],
+    ['chat', 'chat', false],
+    ['sms', 'sms', false],
+    ['teams', 'teams', false],
+    ['contacts', 'contacts', false],
+    ['meet', null, true],
+    ['settings', null, false],
+  ])('sidebarValue %s shows the screen %s, meeting shown: %s', async (value, feature, meet) => {
+    const { container, app } = await mountContainer();
+    app.latest.setSidebarValue(value);
+    expect(await shown(container)).toEqual({ feature, meet });
+  });
+
+  it('keeps the meeting screen’s place in the page while another feature is shown', async () => {
+    const { container, app } = await mountContainer();
+    app.latest.setSidebarValue('meet');
+    await settle(container);
+    const mount = shadowQuery(container, '.meet-mount');
+    app.latest.setSidebarValue('calls');
+    expect(await shown(container)).toEqual({ feature: 'calls', meet: false });
+    expect(shadowQuery(container, '.meet-mount')).toBe(mount);
+    expect(mount.isConnected).toBe(true);
+  });
+
+  it('a contact selected elsewhere shows its details on the contacts screen, until left', async () => {
+    const { container, app } = await mountContainer();
+    container.dispatchEvent(
+      new CustomEvent('contact-selected', { detail: { contact: { id: 'c1', name: 'Grace' } } }),
+    );
+    app.latest.setSidebarValue('contacts');
+    expect((await shown(container)).feature).toBe('contact-information');
+    app.latest.setSidebarValue('chat');
+    await settle(container);
+    app.latest.setSidebarValue('contacts');
+    expect((await shown(container)).feature).toBe('contacts');
+  });
+
+  it('lays out the header on top and the sidebar beside the content area', async () => {
+    const { container } = await mountContainer();
+    const header = shadowQuery(container, 'uc-app-header').getBoundingClientRect();
+    const sidebar = shadowQuery(container, 'uc-app-sidebar').getBoundingClientRect();
+    const content = shadowQuery(container, '.content').getBoundingClientRect();
+    expect(header.height).toBe(64);
+    expect(sidebar.top).toBe(header.bottom);
+    expect(sidebar.width).toBe(90);
+    expect(content.left).toBe(sidebar.right);
+    expect(content.right).toBe(header.right);
+  });
+});
+
+describe('uc-container events and sync', () => {
+  it('hands "logout-requested" to the auth provider with the message context', async () => {
+    const auth = authValue({ name: 'Ada' });
+    vi.spyOn(userService, 'fetchAndSaveUserData').mockResolvedValue();
+    const { container } = await mountContainer(auth);
+    shadowQuery(container, 'uc-app-sidebar').dispatchEvent(
+      new CustomEvent('logout-requested', { bubbles: true, composed: true }),
+    );
+    expect(auth.actions.logout).toHaveBeenCalledWith(matrix);
+  });
+
+  it('opens the settings on the asked section; a second request for one click opens it once', async () => {
+    const { container } = await mountContainer();
+    expect([container.isSettingsModalOpen, container.settingsSection]).toEqual([false, 'general']);
+    for (let copy = 0; copy < 2; copy += 1) {
+      shadowQuery(container, 'uc-app-header').dispatchEvent(
+        new CustomEvent('open-settings-modal', {
+          detail: { section: 'account' },
+          bubbles: true,
+          composed: true,
+        }),
+      );
+    }
+    expect([container.isSettingsModalOpen, container.settingsSection]).toEqual([true, 'account']);
+  });
+
+  it('starts one full user-data sync for each new signed-in auth value, none while signed out', async () => {
+    const sync = vi.spyOn(userService, 'fetchAndSaveUserData').mockResolvedValue();
+    const { host } = await mountContainer(authValue({}, false));
+    await settle(host);
+    expect(sync).not.toHaveBeenCalled();
+
+    host.provide(authContext, authValue({ name: 'Ada' }));
+    await vi.waitFor(() => {
+      expect(sync).toHaveBeenCalledTimes(1);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    host.provide(authContext, authValue({ name: 'Ada Lovelace' }));
+    await vi.waitFor(() => {
+      expect(sync).toHaveBeenCalledTimes(2);
+    });
+  });
+});

@@ -1,0 +1,178 @@
+import { consume } from '@lit/context';
+import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { DesktopBridgeGlobal } from '../../../shell/bridges/surfaces';
+import { authContext, type AuthData } from '../../providers/auth-context';
+import { messageContext, type MessageData } from '../../providers/feature-contexts';
+import { appContext, type AppData } from '../../providers/uc-app-provider';
+import { fullUserSync } from '../user-sync/user-sync';
+import type { OpenSettingsDetail } from './uc-app-sidebar';
+import './uc-app-header';
+import './uc-app-sidebar';
+
+/** A contact as the contact screens hand it on with "contact-selected". */
+export type SelectedContact = Record<string, unknown>;
+
+/** The feature screen's place in the content area; the screens fill it as they are built. */
+const featureSlot = (feature: string): TemplateResult =>
+  html`<div class="feature-screen" data-feature=${feature}></div>`;
+
+function bridge() {
+  return (window as DesktopBridgeGlobal<'main'>).desktopBridge;
+}
+
+/**
+ * The main window's layout: header, sidebar and the feature screen named by `sidebarValue`,
+ * with the meeting screen's place kept at all times. Starts a user-data sync on every new
+ * signed-in auth value and hands a logout request to the auth provider.
+ */
+@customElement('uc-container')
+export class UcContainer extends LitElement {
+  @consume({ context: authContext, subscribe: true })
+  @state()
+  auth: AuthData | undefined;
+
+  @consume({ context: appContext, subscribe: true })
+  @state()
+  appData: AppData | undefined;
+
+  // Taken once: only passed on to the logout.
+  @consume({ context: messageContext })
+  messageData: MessageData | undefined;
+
+  @state() selectedContact: SelectedContact | undefined;
+  @state() isSettingsModalOpen = false;
+  @state() settingsSection = 'general';
+
+  static override styles = css`
+    :host {
+      display: block;
+      overflow: hidden;
+    }
+    .frame {
+      display: flex;
+      flex-direction: column;
+      width: 100%;
+      height: 100%;
+    }
+    .row {
+      display: flex;
+      flex: 1;
+      min-height: 0;
+    }
+    uc-app-sidebar {
+      flex: none;
+    }
+    .content {
+      display: flex;
+      flex: 1;
+      min-width: 0;
+      min-height: 0;
+    }
+    .meet-mount,
+    .feature-screen {
+      flex: 1;
+      min-width: 0;
+      min-height: 0;
+    }
+    .meet-mount[hidden] {
+      display: none;
+    }
+  `;
+
+  constructor() {
+    super();
+    this.addEventListener('logout-requested', this.onLogoutRequested);
+    this.addEventListener('contact-selected', this.onContactSelected);
+    this.addEventListener('open-settings-modal', this.onOpenSettings);
+    this.addEventListener('join-meeting', this.onJoinMeeting);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    bridge()?.onMessageFromMeetWindow(this.onMeetWindowMessage);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    bridge()?.removeMessageListenerFromMeetWindow();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    const feature = this.appData?.sidebarValue;
+    if (changed.has('appData') && feature && feature !== 'contacts') {
+      this.selectedContact = undefined;
+    }
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    // Every new signed-in value: the sign-in, a start with a stored user, a changed users row.
+    if (changed.has('auth') && this.auth?.loggedIn) void fullUserSync();
+  }
+
+  override render() {
+    const feature = this.appData?.sidebarValue;
+    return html`<div class="frame">
+      <uc-app-header></uc-app-header>
+      <div class="row">
+        <uc-app-sidebar></uc-app-sidebar>
+        <main class="content">
+          <div class="meet-mount" data-feature="meet" ?hidden=${feature !== 'meet'}></div>
+          ${this.featureScreen(feature)}
+        </main>
+      </div>
+    </div>`;
+  }
+
+  private featureScreen(feature: string | undefined): TemplateResult | undefined {
+    switch (feature) {
+      case 'calls':
+      case 'chat':
+      case 'sms':
+      case 'teams':
+        return featureSlot(feature);
+      case 'contacts':
+        return featureSlot(this.selectedContact ? 'contact-information' : 'contacts');
+      default:
+        // "meet" is shown by the meeting mount; an unknown value shows no screen.
+        return undefined;
+    }
+  }
+
+  private readonly onLogoutRequested = (): void => {
+    void this.auth?.actions.logout(this.messageData);
+  };
+
+  private readonly onContactSelected = (event: Event): void => {
+    const detail = (event as CustomEvent<{ contact?: SelectedContact | null } | null>).detail;
+    this.selectedContact = detail?.contact ?? undefined;
+  };
+
+  private readonly onOpenSettings = (event: Event): void => {
+    const section = (event as CustomEvent<OpenSettingsDetail | null | undefined>).detail?.section;
+    if (section) this.settingsSection = section;
+    this.isSettingsModalOpen = true;
+  };
+
+  private readonly onJoinMeeting = (event: Event): void => {
+    console.warn(
+      '[UcContainer] join-meeting reached the container:',
+      (event as CustomEvent).detail,
+    );
+  };
+
+  private readonly onMeetWindowMessage = (message: { action?: unknown } | undefined): void => {
+    const action = message?.action;
+    if (action === 'leave' || action === 'closed') {
+      console.log('[UcContainer] Meeting ended in its window:', action);
+    } else {
+      console.log('[UcContainer] Meeting window message:', action);
+    }
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-container': UcContainer;
+  }
+}

@@ -1,0 +1,104 @@
+import { toast } from '../../design-system/toast-state';
+import { getSipUserAgent, setSipUserAgent } from '../../phone/sip-user-agent';
+import { DATABASE_NAME } from '../database/local-database';
+import type { FoundationBridge } from '../desktop-bridge';
+import { describeError } from '../log-safety';
+import { removePerUserStorage } from './per-user-storage';
+
+/** What the logout needs of the chat engine's context value. */
+export interface MatrixLogout {
+  logout(): Promise<void>;
+}
+
+/** The page's pieces the logout acts on; each has the real page's as its default. */
+export interface LogoutPage {
+  /** Publishes the signed-out state (the login page shows). */
+  signOut(): void;
+  reload(): void;
+  bridge?: Pick<FoundationBridge, 'stopSmsStream'>;
+  indexedDB?: IDBFactory;
+  caches?: CacheStorage;
+  localStorage?: Storage;
+}
+
+/** Deletes a stored database, waiting while an open connection still blocks it. */
+export function deleteStoredDatabase(factory: IDBFactory, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.deleteDatabase(name);
+    request.onsuccess = () => {
+      resolve();
+    };
+    request.onerror = () => {
+      reject(request.error ?? new Error(`Deleting ${name} failed`));
+    };
+    request.onblocked = () => {
+      console.warn('Local database deletion is blocked by an open connection; waiting');
+    };
+  });
+}
+
+async function clearCacheStorage(caches: CacheStorage): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(names.map((name) => caches.delete(name)));
+}
+
+/** Runs one step; its failure is logged and the logout goes on. */
+async function guarded(failureLog: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.error(failureLog, describeError(error));
+  }
+}
+
+/**
+ * Ends the session in a fixed order: SIP, chat, SMS stream, local data, the signed-out
+ * state, caches; then reloads. Every step runs whatever the one before it did.
+ */
+export async function runLogout(
+  messageData: MatrixLogout | null | undefined,
+  page: LogoutPage,
+): Promise<void> {
+  try {
+    console.log('Starting logout process...');
+    await guarded('Error cleaning up UA:', () => {
+      const agent = getSipUserAgent();
+      if (agent === null) return;
+      agent.unregister();
+      agent.stop();
+      setSipUserAgent(null);
+      console.log('UA cleaned up');
+    });
+    if (messageData) {
+      await guarded('Error logging out from Matrix:', async () => {
+        await messageData.logout();
+        console.log('Matrix logout complete');
+      });
+    }
+    await guarded('Error stopping the SMS stream:', () => {
+      page.bridge?.stopSmsStream?.();
+    });
+    await guarded('Error deleting the local database:', async () => {
+      await deleteStoredDatabase(page.indexedDB ?? indexedDB, DATABASE_NAME);
+      console.log('Local database deleted');
+    });
+    // The next person to sign in on this machine must not see this user's data.
+    await guarded('Error clearing per-user storage:', () => {
+      const removed = removePerUserStorage(page.localStorage ?? localStorage);
+      console.log(`Per-user local storage cleared (${String(removed)} keys)`);
+    });
+    await guarded('Error marking the user signed out:', () => {
+      page.signOut();
+    });
+    await guarded('Error clearing caches:', async () => {
+      await clearCacheStorage(page.caches ?? caches);
+      console.log('Browser caches cleared');
+    });
+    console.log('Logout complete');
+    page.reload();
+  } catch (error) {
+    console.error('Error during logout:', describeError(error));
+    toast.error('Logout failed. Please refresh the page.');
+    page.reload();
+  }
+}

@@ -1,0 +1,26 @@
+/**
+ * Page-local keys that hold the signed-in user's own data: recent calls, the SMS lists'
+ * deleted threads and number filter, the chat notification levels. The theme and the
+ * tel-link preference belong to the machine and stay.
+ */
+export const PER_USER_STORAGE_KEYS = [
+  'conversations',
+  'halvi_deleted_sms_conversations',
+  'halvi_sms_service_number_filter',
+  'halvi_room_notification_settings',
+] as const;
+
+/** Key prefixes of the chat library's store kept in local storage (filters, pending events). */
+const PER_USER_STORAGE_PREFIXES = ['mxjssdk_', 'mx_pending_events_'];
+
+/** Removes every per-user key from the storage; gives how many were there. */
+export function removePerUserStorage(storage: Storage): number {
+  const keys = Array.from({ length: storage.length }, (_, index) => storage.key(index)).filter(
+    (key): key is string =>
+      key !== null &&
+      ((PER_USER_STORAGE_KEYS as readonly string[]).includes(key) ||
+        PER_USER_STORAGE_PREFIXES.some((prefix) => key.startsWith(prefix))),
+  );
+  for (const key of keys) storage.removeItem(key);
+  return keys.length;
+}

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DsToaster } from '../design-system/ds-toaster';
+import { mount } from '../design-system/testing/element-harness';
+import {
+  finishMotion,
+  listOf,
+  showToasts,
+  toastElement,
+} from '../design-system/testing/toaster-fixture';
+import { toast } from '../design-system/toast-state';
+import { THEME_STORAGE_KEY } from '../providers/uc-theme-provider';
+import { showShellToast, type ShellToastNotice, type UcApp } from './uc-app';
+
+type Listener = (notice: ShellToastNotice | undefined) => void;
+type BridgeWindow = Window & { desktopBridge?: { onShowToast?: (listener: Listener) => void } };
+
+let shellListeners: Listener[] = [];
+
+beforeEach(() => {
+  shellListeners = [];
+  (window as BridgeWindow).desktopBridge = {
+    onShowToast: (listener) => shellListeners.push(listener),
+  };
+});
+
+afterEach(() => {
+  delete (window as BridgeWindow).desktopBridge;
+  toast.dismiss();
+  localStorage.removeItem(THEME_STORAGE_KEY);
+});
+
+/** The element tree under a root, as nested tag names. */
+interface Tree {
+  tag: string;
+  children: Tree[];
+}
+function treeOf(element: Element): Tree {
+  return {
+    tag: element.localName,
+    children: [...element.children].map(treeOf),
+  };
+}
+
+async function mountApp(): Promise<{ app: UcApp; toaster: DsToaster }> {
+  const { element } = await mount<UcApp>('<uc-app></uc-app>', { width: 1000, height: 700 });
+  const toaster = element.shadowRoot?.querySelector('ds-toaster');
+  if (!toaster) throw new Error('no toaster');
+  await toaster.updateComplete;
+  return { app: element, toaster };
+}
+
+describe('uc-app', () => {
+  it('builds the provider tree, the theme provider outermost, the toaster beside the rest', async () => {
+    const { app } = await mountApp();
+    const [top, ...others] = [...(app.shadowRoot?.children ?? [])];
+    expect(others.map((element) => element.localName)).toEqual([]);
+    if (!top) throw new Error('no tree');
+    expect(app.shadowRoot?.querySelector('uc-container')?.className).toBe('app-window-wrapper');
+    expect(treeOf(top)).toEqual({
+      tag: 'uc-theme-provider',
+      children: [
+        {
+          tag: 'uc-auth-provider',
+          children: [
+            {
+              tag: 'uc-logger-provider',
+              children: [
+                {
+                  tag: 'uc-app-provider',
+                  children: [
+                    {
+                      tag: 'reverb-provider',
+                      children: [{ tag: 'uc-container', children: [] }],
+                    },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+        { tag: 'ds-toaster', children: [] },
+      ],
+    });
+  });
+
+  it('places the one toaster at the top centre, 60 px from the edge, in rich colours', async () => {
+    const { toaster } = await mountApp();
+    expect(toaster.position).toBe('top-center');
+    expect(toaster.richColors).toBe(true);
+    expect(toaster.offset).toBe(60);
+    expect(toaster.duration).toBe(4000);
+
+    const id = toast.success('Saved');
+    await showToasts(toaster);
+    finishMotion(toaster);
+    const shown = toastElement(toaster, id);
+    const list = listOf(toaster, 'top-center');
+    if (!shown || !list) throw new Error('toast not shown');
+    const box = list.getBoundingClientRect();
+    expect(box.top).toBeCloseTo(60, 0);
+    expect(box.left + box.width / 2).toBeCloseTo(window.innerWidth / 2, 0);
+    expect(shown.dataset['richColors']).toBe('true');
+  });
+
+  it.each([
+    ['success', 'success'],
+    ['error', 'error'],
+    ['info', 'info'],
+    ['warning', 'warning'],
+    ['loading', 'loading'],
+    ['download', 'default'],
+    [undefined, 'default'],
+  ])('shows a shell notice of type %s as a toast of type %s', async (type, shown) => {
+    const { toaster } = await mountApp();
+    expect(shellListeners).toHaveLength(1);
+    shellListeners[0]?.({ type, title: 'Download failed', description: 'report.pdf' });
+    await showToasts(toaster);
+
+    const [record] = toast.getActiveToasts().slice(-1);
+    if (!record) throw new Error('no toast');
+    const element = toastElement(toaster, record.id);
+    expect(element?.dataset['type']).toBe(shown);
+    expect(element?.querySelector('[data-title]')?.textContent.trim()).toBe('Download failed');
+    expect(element?.querySelector('[data-description]')?.textContent.trim()).toBe('report.pdf');
+  });
+
+  it('a notice without a payload gives a plain toast without a title', async () => {
+    const { toaster } = await mountApp();
+    shellListeners[0]?.(undefined);
+    await showToasts(toaster);
+    const [record] = toast.getActiveToasts().slice(-1);
+    expect(record).toMatchObject({ type: 'default', title: '' });
+    expect(record?.description).toBeUndefined();
+  });
+
+  it('subscribes once, and a page without the bridge or a failing one still starts', async () => {
+    const { app } = await mountApp();
+    app.remove();
+    document.body.append(app);
+    expect(shellListeners).toHaveLength(1);
+
+    (window as BridgeWindow).desktopBridge = {
+      onShowToast: () => {
+        throw new Error('no channel');
+      },
+    };
+    await expect(mountApp()).resolves.toBeDefined();
+    delete (window as BridgeWindow).desktopBridge;
+    await expect(mountApp()).resolves.toBeDefined();
+  });
+});
+
+describe('showShellToast', () => {
+  it('passes a description only when the notice has one', () => {
+    const plain = showShellToast({ type: 'info', title: 'Saved' });
+    const described = showShellToast({ type: 'info', title: 'Saved', description: 'to Downloads' });
+    const records = toast.getHistory();
+    expect(records.find((record) => record.id === plain)).not.toHaveProperty('description');
+    expect(records.find((record) => record.id === described)?.description).toBe('to Downloads');
+  });
+});

@@ -1,0 +1,91 @@
+import { html, LitElement } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
+import '../design-system/ds-toaster';
+import './container/uc-container';
+import { toast, type ToastId } from '../design-system/toast-state';
+import '../providers/reverb-provider';
+import '../providers/uc-app-provider';
+import '../providers/uc-auth-provider';
+import '../providers/uc-logger-provider';
+import { providerBaseStyles } from '../providers/provider-styles';
+import '../providers/uc-theme-provider';
+
+const TOAST_KINDS = ['success', 'error', 'info', 'warning', 'loading'] as const;
+type ToastKind = (typeof TOAST_KINDS)[number];
+
+/** A notice of the shell's `show-toast` channel; the shell may leave any field out. */
+export interface ShellToastNotice {
+  type?: unknown;
+  title?: unknown;
+  description?: unknown;
+}
+
+function isToastKind(value: unknown): value is ToastKind {
+  return typeof value === 'string' && (TOAST_KINDS as readonly string[]).includes(value);
+}
+
+/** Only text is shown: anything else in a notice field counts as missing. */
+const asText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/** Shows a shell notice as the toast of its type, or a plain one for any other type. */
+export function showShellToast(notice: ShellToastNotice | null | undefined): ToastId {
+  const title = asText(notice?.title) ?? '';
+  const description = asText(notice?.description);
+  const options = description === undefined ? undefined : { description };
+  return isToastKind(notice?.type) ? toast[notice.type](title, options) : toast(title, options);
+}
+
+/**
+ * The main page's root: the provider tree every screen of the main window lives in, and the
+ * page's one toaster, which also shows the shell's notices.
+ */
+@customElement('uc-app')
+export class UcApp extends LitElement {
+  static override styles = providerBaseStyles;
+
+  private listening = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.listenForShellToasts();
+  }
+
+  override render() {
+    return html`
+      <uc-theme-provider>
+        <uc-auth-provider>
+          <uc-logger-provider>
+            <uc-app-provider>
+              <reverb-provider>
+                <uc-container class="app-window-wrapper"></uc-container>
+              </reverb-provider>
+            </uc-app-provider>
+          </uc-logger-provider>
+        </uc-auth-provider>
+        <ds-toaster position="top-center" .richColors=${true} .offset=${60}></ds-toaster>
+      </uc-theme-provider>
+    `;
+  }
+
+  private listenForShellToasts(): void {
+    if (this.listening) return;
+    const bridge = (window as DesktopBridgeGlobal<'main'>).desktopBridge;
+    if (typeof bridge?.onShowToast !== 'function') return;
+    try {
+      bridge.onShowToast((notice) => {
+        showShellToast(notice);
+      });
+      this.listening = true;
+    } catch {
+      // Without the shell's notices the app still works; nothing to tell the user.
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-app': UcApp;
+  }
+}
