@@ -25,6 +25,21 @@ export interface HostWindowsOptions {
   allClosed: () => void;
 }
 
+/** How long a new window waits at most for the window before it to start loading. */
+const NEXT_WINDOW_WAIT_MS = 1000;
+
+function firstOf(event: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    event,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]).finally(() => {
+    clearTimeout(timer);
+  });
+}
+
 /** The shell's windows on the desktop host, and which of them has the focus. */
 export class HostWindows implements Windows, WindowHost {
   readonly headful: boolean;
@@ -33,6 +48,7 @@ export class HostWindows implements Windows, WindowHost {
   private readonly owners = new Map<Page, HostWindow>();
   private readonly createdListeners = new Set<(window: PlatformWindow) => void>();
   private focusHolder: HostWindow | null = null;
+  private lastCreated: HostWindow | null = null;
   private nextId = 1;
 
   constructor(private readonly options: HostWindowsOptions) {
@@ -43,7 +59,12 @@ export class HostWindows implements Windows, WindowHost {
   create(options: WindowOptions): HostWindow {
     const id = this.nextId;
     this.nextId += 1;
+    const previous = this.lastCreated;
     const opening = this.options.session().then(async (session) => {
+      // Chromium creates windows slowly: the pop-ups the shell creates right after the main
+      // window would hold its page back, so each window opens once the one before it has
+      // started loading its page (or after a while, should it never load one).
+      if (previous !== null) await firstOf(previous.navigationStarted(), NEXT_WINDOW_WAIT_MS);
       const opened = await session.openWindow({
         width: options.width,
         height: options.height,
@@ -65,6 +86,7 @@ export class HostWindows implements Windows, WindowHost {
       this.options.bridgeScript(options.kind),
     );
     this.open.set(id, window);
+    this.lastCreated = window;
     if (options.show && options.focusable !== false) this.focus(window);
     for (const listener of [...this.createdListeners]) listener(window);
     return window;
