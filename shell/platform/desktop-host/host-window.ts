@@ -96,8 +96,6 @@ export class HostWindow implements PlatformWindow {
   private loading = false;
   private readonly firstLoad: Promise<void>;
   private markLoaded: (() => void) | null = null;
-  private readonly firstNavigation: Promise<void>;
-  private markNavigating: () => void = () => undefined;
   /** The address the shell itself asked for; its navigation is not the page's own. */
   private expectedNavigation: string | null = null;
   /** The last address of the app the page was at; a blanked page goes back to it. */
@@ -115,9 +113,6 @@ export class HostWindow implements PlatformWindow {
   ) {
     this.firstLoad = new Promise((resolve) => {
       this.markLoaded = resolve;
-    });
-    this.firstNavigation = new Promise((resolve) => {
-      this.markNavigating = resolve;
     });
     this.events = new Emitter((error) => {
       host.log.error(`[desktop-host] A listener of window ${String(id)} failed:`, error);
@@ -174,11 +169,6 @@ export class HostWindow implements PlatformWindow {
     return this.firstLoad;
   }
 
-  /** Settles once the page has started loading the first page the shell asked for, or is gone. */
-  navigationStarted(): Promise<void> {
-    return this.firstNavigation;
-  }
-
   isDestroyed(): boolean {
     return this.destroyed;
   }
@@ -190,9 +180,7 @@ export class HostWindow implements PlatformWindow {
     this.expectedNavigation = withoutFragment(url);
     this.loading = true;
     try {
-      const going = opened.page.goto(url, { waitUntil: 'load', timeout: 0 });
-      this.markNavigating();
-      await going;
+      await opened.page.goto(url, { waitUntil: 'load', timeout: 0 });
     } finally {
       this.loading = false;
     }
@@ -280,7 +268,6 @@ export class HostWindow implements PlatformWindow {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.markNavigating();
     this.host.blur(this);
     void this.opened.then((opened) => opened?.page.close().catch(() => undefined));
     queueMicrotask(() => {

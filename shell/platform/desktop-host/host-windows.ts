@@ -25,7 +25,7 @@ export interface HostWindowsOptions {
   allClosed: () => void;
 }
 
-/** How long a new window waits at most for the window before it to start loading. */
+/** How long a new window waits at most for the window before it to load its page. */
 const NEXT_WINDOW_WAIT_MS = 1000;
 
 function firstOf(event: Promise<void>, ms: number): Promise<void> {
@@ -61,10 +61,10 @@ export class HostWindows implements Windows, WindowHost {
     this.nextId += 1;
     const previous = this.lastCreated;
     const opening = this.options.session().then(async (session) => {
-      // Chromium creates windows slowly: the pop-ups the shell creates right after the main
-      // window would hold its page back, so each window opens once the one before it has
-      // started loading its page (or after a while, should it never load one).
-      if (previous !== null) await firstOf(previous.navigationStarted(), NEXT_WINDOW_WAIT_MS);
+      // Chromium's browser process is busy while it creates a window: the pop-ups the shell
+      // creates right after the main window would hold its page back, so each window opens
+      // once the one before it has loaded its page (or after a while, should it never).
+      if (previous !== null) await firstOf(previous.loaded(), NEXT_WINDOW_WAIT_MS);
       const opened = await session.openWindow({
         width: options.width,
         height: options.height,
