@@ -81,6 +81,23 @@ describe('the desktop host', () => {
     },
   );
 
+  it('opens a window only once the window created before it has loaded its page', async () => {
+    const order: string[] = [];
+    const first = host.windows.create({ kind: 'main', width: 800, height: 600, show: true });
+    const second = host.windows.create({ kind: 'callPopup', width: 250, height: 280, show: false });
+    const secondOpened = pageOf(second).then(() => order.push('second opened'));
+    await pageOf(first);
+    // The shell loads its page a moment after creating the window.
+    await new Promise((done) => setTimeout(done, 200));
+    order.push('first loading');
+    await first.loadPage(builtPage('incomingCall'));
+    order.push('first loaded');
+    await secondOpened;
+    expect(order).toEqual(['first loading', 'first loaded', 'second opened']);
+    first.destroy();
+    second.destroy();
+  });
+
   it('names the sending window to the shell, and answers what its handler answers', async () => {
     const main = await openWindow('main');
     const popup = await openWindow('callPopup', { show: false });
