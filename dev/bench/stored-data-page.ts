@@ -46,7 +46,13 @@ async function storeData(code: string, calls: CallReportRecord[]): Promise<Store
   await fullUserSync();
   await database.write(async () => {
     const table = database.get<Call>('call');
-    await database.batch(calls.map((record) => table.prepareCreate((row) => callRow(record, row))));
+    await database.batch(
+      calls.map((record) =>
+        table.prepareCreate((row) => {
+          callRow(record, row);
+        }),
+      ),
+    );
   });
   const count = (table: string) => database.get(table).query().fetchCount();
   return {

@@ -84,8 +84,8 @@ describe('libraryViolations', () => {
       ],
       [
         'matrix-js-sdk is loaded by the incomingCall page',
-        '@nozbe/watermelondb is loaded by the incomingCall page',
-        'lokijs is loaded by the incomingCall page',
+        '@nozbe/watermelondb is loaded by the incomingCall page; the call pop-ups find the caller with findCallerContact',
+        'lokijs is loaded by the incomingCall page; the call pop-ups find the caller with findCallerContact',
       ],
     ],
     [

@@ -6,6 +6,8 @@ export interface LibraryRule {
   pages: readonly WindowPage[];
   /** Kept out of the pages' start-up code: reached only through a dynamic import. */
   onDemand: boolean;
+  /** What the other pages use instead. */
+  instead?: string;
 }
 
 /**
@@ -20,10 +22,18 @@ export const LIBRARY_RULES: Readonly<Record<string, LibraryRule>> = {
   'matrix-js-sdk': { pages: ['index'], onDemand: false },
   'livekit-client': { pages: ['meetWindow'], onDemand: false },
   '@livekit/track-processors': { pages: ['meetWindow'], onDemand: false },
-  // The database keeps every stored row in the page's memory; the call pop-ups and the card
-  // learn what they show from the main page.
-  '@nozbe/watermelondb': { pages: ['index', 'meetWindow'], onDemand: false },
-  lokijs: { pages: ['index', 'meetWindow'], onDemand: false },
+  // The database keeps every stored row in the memory of each page that builds it; the call
+  // pop-ups read the one row they need, the card learns everything from the meeting window.
+  ...Object.fromEntries(
+    ['@nozbe/watermelondb', 'lokijs'].map((library) => [
+      library,
+      {
+        pages: ['index', 'meetWindow'],
+        onDemand: false,
+        instead: 'the call pop-ups find the caller with findCallerContact',
+      },
+    ]),
+  ),
 };
 
 /** What the check reads of one chunk of the build's output. */
@@ -104,7 +114,9 @@ export function libraryViolations(
     const ever = packagesIn(reachable(chunks, entry, true));
     for (const [library, rule] of Object.entries(rules)) {
       if (!rule.pages.includes(page)) {
-        if (ever.has(library)) problems.push(`${library} is loaded by the ${page} page`);
+        if (!ever.has(library)) continue;
+        const instead = rule.instead === undefined ? '' : `; ${rule.instead}`;
+        problems.push(`${library} is loaded by the ${page} page${instead}`);
       } else if (rule.onDemand && atStart.has(library)) {
         problems.push(`${library} is in the ${page} page's start-up code; import it on first use`);
       }
@@ -119,7 +131,7 @@ export function windowLibraries(): Plugin {
     name: 'window-libraries',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const problems = libraryViolations(bundle as unknown as BuiltBundle);
+      const problems = libraryViolations(bundle);
       if (problems.length > 0) this.error(`Window page libraries:\n${problems.join('\n')}`);
     },
   };
