@@ -7,6 +7,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } fr
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
 import { pipWindowOptions } from '../../shell/pip/pip-card-window';
@@ -68,9 +69,17 @@ interface Memory {
   processes: number;
 }
 
+/** How long the page's own files took to arrive, from request to last byte. */
+interface PageFetch {
+  documentMs: number;
+  /** The slowest of the scripts and style sheets asked for before the document was parsed. */
+  slowestFileMs: number;
+}
+
 interface AppRun {
   chromiumUpMs: number;
   rootRenderedMs: number;
+  fetch: PageFetch;
   /** From the root's first render to the end of the start-up sync; null when it did not end. */
   syncMs: number | null;
   memory: Memory;
@@ -82,6 +91,7 @@ interface AppRun {
 
 interface BaselineRun {
   rootRenderedMs: number;
+  fetch: PageFetch;
   memory: Memory;
   commandLine: string[];
 }
@@ -123,6 +133,25 @@ function switchesOf(profileFolder: string): string[] {
     .slice(1)
     .filter((arg) => arg.startsWith('--') && !arg.startsWith('--user-data-dir='))
     .sort();
+}
+
+function pageFetch(page: Page): Promise<PageFetch> {
+  return page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    if (navigation === undefined) return { documentMs: Number.NaN, slowestFileMs: Number.NaN };
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) =>
+        entry.name.startsWith(location.origin) &&
+        ['script', 'link', 'other'].includes(entry.initiatorType) &&
+        entry.startTime < navigation.domContentLoadedEventStart,
+    );
+    return {
+      documentMs: navigation.responseEnd - navigation.requestStart,
+      slowestFileMs: Math.max(0, ...files.map((entry) => entry.responseEnd - entry.startTime)),
+    };
+  });
 }
 
 /** Waits until `count` windows are open and each has loaded its page. */
@@ -186,6 +215,7 @@ async function appRun(benchRoot: string, storedProfile: string): Promise<AppRun>
     return {
       chromiumUpMs,
       rootRenderedMs: renderedAt - startedAt,
+      fetch: await pageFetch(page),
       syncMs: syncedAt === null ? null : syncedAt - renderedAt,
       memory: await sampleMemory(profileFolder),
       commandLine: switchesOf(profileFolder),
@@ -231,6 +261,7 @@ async function baselineRun(
     ).jsonValue()) as number;
     return {
       rootRenderedMs: renderedAt - startedAt,
+      fetch: await pageFetch(page),
       memory: await sampleMemory(profileFolder),
       commandLine: switchesOf(profileFolder),
     };
@@ -335,6 +366,22 @@ function report(apps: AppRun[], baselines: BaselineRun[]): void {
       ),
     ],
     ['app / baseline (medians)', `${ratio.toFixed(2)}x`],
+    [
+      '  main page document fetched through the host (baseline: file)',
+      `${figure(
+        app((run) => run.fetch.documentMs),
+        'ms',
+        1,
+      )}; baseline ${median(base((run) => run.fetch.documentMs)).toFixed(1)} ms`,
+    ],
+    [
+      '  slowest start-up script or style sheet through the host',
+      figure(
+        app((run) => run.fetch.slowestFileMs),
+        'ms',
+        1,
+      ),
+    ],
     [
       '  uc-app first rendered -> start-up sync ended',
       synced.length === apps.length

@@ -28,6 +28,19 @@ export interface HostWindowsOptions {
 /** How long a new window waits at most for the window before it to load its page. */
 const NEXT_WINDOW_WAIT_MS = 1000;
 
+/** Settles once the window has loaded its first page or is gone. */
+function loadedOrGone(window: HostWindow): Promise<void> {
+  if (window.isDestroyed()) return Promise.resolve();
+  return Promise.race([
+    window.loaded(),
+    new Promise<void>((resolve) => {
+      window.once('closed', () => {
+        resolve();
+      });
+    }),
+  ]);
+}
+
 function firstOf(event: Promise<void>, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   return Promise.race([
@@ -63,8 +76,8 @@ export class HostWindows implements Windows, WindowHost {
     const opening = this.options.session().then(async (session) => {
       // Chromium's browser process is busy while it creates a window: the pop-ups the shell
       // creates right after the main window would hold its page back, so each window opens
-      // once the one before it has loaded its page (or after a while, should it never).
-      if (previous !== null) await firstOf(previous.loaded(), NEXT_WINDOW_WAIT_MS);
+      // once the one before it has loaded its page or is gone (or after a while at most).
+      if (previous !== null) await firstOf(loadedOrGone(previous), NEXT_WINDOW_WAIT_MS);
       const opened = await session.openWindow({
         width: options.width,
         height: options.height,
