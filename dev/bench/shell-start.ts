@@ -17,18 +17,15 @@ import { browserSwitches, type DesktopHost } from '../../shell/platform/desktop-
 import { BrowserSession } from '../../shell/platform/desktop-host/host-browser';
 import { HostLog } from '../../shell/platform/desktop-host/host-log';
 import type { HostWindow } from '../../shell/platform/desktop-host/host-window';
-import { startStack } from '../stack/stack';
 import {
   commandLineOf,
   findBrowserProcess,
   processTreeMemory,
   type ProcessMemory,
 } from './process-memory';
-import { storeBenchData } from './stored-data';
+import { BENCH_CALLS, BENCH_CONTACTS, startBenchStack, storeBenchData } from './stored-data';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CONTACTS = 5000;
-const CALLS = 20_000;
 const SAMPLE_EVERY_MS = 100;
 const SAMPLE_FOR_MS = 2000;
 const SYNC_WAIT_MS = 60_000;
@@ -295,14 +292,7 @@ function figure(values: number[], unit: string, digits = 0): string {
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack({
-    apiPort: 0,
-    socketPort: 0,
-    controlPort: 0,
-    tls: false,
-    contacts: CONTACTS,
-    calls: CALLS,
-  });
+  const stack = await startBenchStack();
   const storedProfile = mkdtempSync(join(tmpdir(), 'bench-stored-profile-'));
   let benchRoot: string | null = null;
   try {
@@ -327,6 +317,27 @@ async function main(): Promise<void> {
     rmSync(storedProfile, { recursive: true, force: true });
     if (benchRoot !== null) rmSync(benchRoot, { recursive: true, force: true });
   }
+}
+
+function memoryRows(label: string, runs: Memory[]): [string, string][] {
+  return [
+    [
+      `${label}: Chromium tree PSS`,
+      figure(
+        runs.map((run) => run.pssMiB),
+        'MiB',
+        1,
+      ),
+    ],
+    [
+      '  same, anonymous PSS only',
+      figure(
+        runs.map((run) => run.pssAnonMiB),
+        'MiB',
+        1,
+      ),
+    ],
+  ];
 }
 
 function report(apps: AppRun[], baselines: BaselineRun[]): void {
@@ -388,38 +399,14 @@ function report(apps: AppRun[], baselines: BaselineRun[]): void {
         ? figure(synced, 'ms')
         : `${String(synced.length)} of ${String(apps.length)} runs ended their sync`,
     ],
-    [
-      'app, all 5 windows, after the sync: Chromium tree PSS',
-      figure(
-        app((run) => run.memory.pssMiB),
-        'MiB',
-        1,
-      ),
-    ],
-    [
-      '  same, anonymous PSS only',
-      figure(
-        app((run) => run.memory.pssAnonMiB),
-        'MiB',
-        1,
-      ),
-    ],
-    [
-      'baseline, one page: Chromium tree PSS',
-      figure(
-        base((run) => run.memory.pssMiB),
-        'MiB',
-        1,
-      ),
-    ],
-    [
-      '  same, anonymous PSS only',
-      figure(
-        base((run) => run.memory.pssAnonMiB),
-        'MiB',
-        1,
-      ),
-    ],
+    ...memoryRows(
+      'app, all 5 windows, after the sync',
+      apps.map((run) => run.memory),
+    ),
+    ...memoryRows(
+      'baseline, one page',
+      baselines.map((run) => run.memory),
+    ),
   ];
   const width = Math.max(...rows.map(([label]) => label.length));
   console.log(
@@ -427,7 +414,7 @@ function report(apps: AppRun[], baselines: BaselineRun[]): void {
       '',
       `Desktop host, headless Chromium ${apps[0]?.chromium ?? ''}, Node ${process.version}, ` +
         `${String(cpus().length)} CPUs; median of ${String(RUNS)} runs each, fresh profile each; ` +
-        `${String(CONTACTS)} contacts and ${String(CALLS)} calls stored; ` +
+        `${String(BENCH_CONTACTS)} contacts and ${String(BENCH_CALLS)} calls stored; ` +
         `${String(apps[0]?.memory.processes ?? 0)} Chromium processes with all windows open`,
       ...rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`),
       differ.length === 0

@@ -7,8 +7,24 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { APP_ORIGIN } from '../../shell/platform/desktop-host/app-origin';
 import { chromiumArgs, findChromium } from '../../shell/platform/desktop-host/chromium';
-import type { Stack } from '../stack/stack';
+import { startStack, type Stack } from '../stack/stack';
 import type { StoredCounts } from './stored-data-page';
+
+/** What the benchmarks store: the size of a large organisation's directory and history. */
+export const BENCH_CONTACTS = 5000;
+export const BENCH_CALLS = 20_000;
+
+/** The stack on ports of its own, seeded with the benchmarks' contacts and calls. */
+export function startBenchStack(): Promise<Stack> {
+  return startStack({
+    apiPort: 0,
+    socketPort: 0,
+    controlPort: 0,
+    tls: false,
+    contacts: BENCH_CONTACTS,
+    calls: BENCH_CALLS,
+  });
+}
 
 async function buildSeedPage(appRoot: string, apiUrl: string, outDir: string): Promise<void> {
   await build({
