@@ -300,6 +300,18 @@ describe('the desktop host', () => {
     win.destroy();
   });
 
+  it("keeps no address-bar pop-up page of Chromium's own beside its windows", async () => {
+    const { window: win } = await openWindow('main');
+    const browser = host.browserContext()?.browser();
+    if (browser == null) throw new Error('No browser');
+    const cdp = await browser.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    await cdp.detach();
+    expect(targetInfos.some((target) => target.url.startsWith('https://darizirazava'))).toBe(true);
+    expect(targetInfos.filter((target) => target.url.startsWith('chrome://'))).toEqual([]);
+    win.destroy();
+  });
+
   it('shares local storage and IndexedDB between windows', async () => {
     const main = await openWindow('main');
     const meet = await openWindow('meet');
