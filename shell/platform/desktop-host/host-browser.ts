@@ -248,7 +248,7 @@ export class BrowserSession {
 }
 
 /** The switches the host starts Chromium with, on top of Playwright's own. */
-export function browserArgs(
+function browserArgs(
   options: Pick<BrowserLaunchOptions, 'fakeMedia' | 'headless' | 'headlessScreen' | 'args' | 'log'>,
 ): string[] {
   const { width, height } = options.headlessScreen;
