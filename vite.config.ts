@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, normalizePath, type Plugin } from 'vite';
 import { CONTENT_POLICY_FILE, pageContentPolicy, policyHosts } from './common/content-policy.ts';
+import { windowLibraries } from './dev/build/window-libraries.ts';
 import { defaultSettings } from './dev/stack/settings.ts';
 import { DEMO_PAGES } from './pages/demos/demo-pages.ts';
 import { WINDOW_PAGES } from './shell/window-pages.ts';
@@ -82,7 +83,7 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   root: pagesRoot,
   base: './',
-  plugins: [serveResources(), contentSecurityPolicy()],
+  plugins: [serveResources(), contentSecurityPolicy(), windowLibraries()],
   server: { host: '127.0.0.1', port: 8001, strictPort: true },
   build: {
     outDir: resolve(projectRoot, 'dist/pages'),

@@ -9,11 +9,9 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../../shell/platform/desktop-host/chromium';
-import { startStack } from '../stack/stack';
+import { BENCH_CALLS, startBenchStack } from './stored-data';
 import type { UserSyncFigures } from './user-sync-page';
 
-const CONTACTS = 5000;
-const CALLS = 20_000;
 const NUMBERS_PER_CONTACT = 2;
 const appRoot = resolve(import.meta.dirname, '../..');
 
@@ -32,19 +30,7 @@ await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 const { port } = server.address() as AddressInfo;
 const pageOrigin = `http://127.0.0.1:${String(port)}`;
 
-const stack = await startStack({
-  apiPort: 0,
-  socketPort: 0,
-  controlPort: 0,
-  matrixPort: 0,
-  // Sign-in and the user-data sync are measured; no call is made.
-  sip: false,
-  tls: false,
-  // The bench page calls the API from its own origin.
-  origins: pageOrigin,
-  contacts: CONTACTS,
-  calls: CALLS,
-});
+const stack = await startBenchStack(pageOrigin);
 // The demo data gives some contacts one number; every contact gets two here.
 let serial = 0;
 for (const contact of Object.values(stack.controls.account.contacts).flat()) {
@@ -94,7 +80,7 @@ try {
   if (!figures) throw new Error('the bench page did not run');
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(
-    `user-data sync, ${figures.contacts} contacts / ${figures.phoneNumbers} numbers stored (stack: ${CALLS} calls seeded)`,
+    `user-data sync, ${figures.contacts} contacts / ${figures.phoneNumbers} numbers stored (stack: ${BENCH_CALLS} calls seeded)`,
   );
   console.log(
     `  sign-in answer -> first contact screen stored: ${seconds(figures.firstScreenMs)} (${figures.firstScreenComplete ? 'the first page by name' : 'NOT the first page by name'})`,
