@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { WINDOW_PAGES, type WindowPage } from '../../shell/window-pages';
+import { WINDOW_PAGES, type WindowPage } from '../../shell/window-pages.ts';
 
 /** Which window pages may load a library, and whether only when it is first used. */
 export interface LibraryRule {
