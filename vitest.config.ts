@@ -1,8 +1,13 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { homeserverCommands } from './dev/stack/matrix/browser-commands.ts';
+import { generateCertificate } from './dev/stack/tls-certificate.ts';
 import { chromiumArgs, findChromium } from './shell/platform/desktop-host/chromium.ts';
 
 const browserTests = '**/*.browser.test.ts';
+
+// The stacks that browser tests start serve this certificate; the test browser trusts its key.
+const certificate = await generateCertificate('127.0.0.1');
 
 export default defineConfig({
   test: {
@@ -28,6 +33,7 @@ export default defineConfig({
             '@lit/context',
             '@lit/task',
             'dompurify',
+            'matrix-js-sdk',
           ],
         },
         test: {
@@ -35,15 +41,19 @@ export default defineConfig({
           // One file at a time: element tests send real input and watch focus, the top layer
           // and transitions, which files running side by side in one browser disturb.
           fileParallelism: false,
-          include: [`{src,pages}/${browserTests}`],
+          include: [`{src,pages,dev}/${browserTests}`],
           browser: {
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: homeserverCommands(certificate),
             provider: playwright({
               launchOptions: {
                 executablePath: findChromium(),
-                args: chromiumArgs({ fakeMedia: true }),
+                args: [
+                  ...chromiumArgs({ fakeMedia: true }),
+                  `--ignore-certificate-errors-spki-list=${certificate.spkiFingerprint}`,
+                ],
               },
             }),
             instances: [{ browser: 'chromium' }],

@@ -77,11 +77,15 @@ function failureBody(fault: Fault): unknown {
   return fault.body ?? { success: false, message: 'Injected failure' };
 }
 
+/** The answer to an injected status; a server of another protocol gives its own form. */
+export type FailureAnswer = (fault: Fault) => { body: unknown; headers?: Record<string, string> };
+
 /** Applies a fault to an HTTP request; true when the request was answered or dropped. */
 export async function applyFault(
   fault: Fault,
   request: IncomingMessage,
   response: ServerResponse,
+  answer: FailureAnswer = (given) => ({ body: failureBody(given) }),
 ): Promise<boolean> {
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.drop) {
@@ -89,8 +93,12 @@ export async function applyFault(
     return true;
   }
   if (fault.status === undefined) return false;
-  const text = JSON.stringify(failureBody(fault));
-  response.writeHead(fault.status, { 'content-type': 'application/json; charset=utf-8' });
+  const { body, headers = {} } = answer(fault);
+  const text = JSON.stringify(body);
+  response.writeHead(fault.status, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+  });
   response.end(text);
   return true;
 }

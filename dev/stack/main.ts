@@ -14,6 +14,7 @@ function describe(stack: Stack, certificateFile: string | undefined): string {
     ['event stream', `${urls.api}/api/external/sms/stream`],
     ['channel auth', `${urls.api}/broadcasting/auth`],
     ['Pusher socket', `${urls.socket}/app/${key}`],
+    ['Matrix homeserver', urls.matrix],
   ];
   if (urls.apiTls !== undefined && urls.socketTls !== undefined) {
     rows.push(
@@ -33,6 +34,7 @@ function describe(stack: Stack, certificateFile: string | undefined): string {
     ['demo e-mail', demo.email],
     ['provisioning code', demo.provisioningCode],
     ['extension', String(demo.extension)],
+    ['Matrix user', stack.matrix.demo.userId],
     [
       'demo data',
       `${settings.contacts} contacts, ${settings.personalContacts} personal contacts, ` +

@@ -40,6 +40,14 @@ export interface StackSettings {
   matrixServerName: string;
   sipDomain: string;
   sipWss: string;
+  /** The homeserver's port (https on the stack's certificate; plain http when TLS is off). */
+  matrixPort: number;
+  /** Largest media upload in bytes. */
+  matrixUploadMaxBytes: number;
+  /** Colleagues who answer the demo user's messages. */
+  matrixBots: boolean;
+  /** Further page origins (comma-separated) the homeserver grants CORS to. */
+  matrixOrigins: string;
 }
 
 export const defaultSettings: StackSettings = {
@@ -73,6 +81,10 @@ export const defaultSettings: StackSettings = {
   matrixServerName: 'localhost',
   sipDomain: '127.0.0.1',
   sipWss: 'wss://127.0.0.1:8089/ws',
+  matrixPort: 8448,
+  matrixUploadMaxBytes: 50 * 1024 * 1024,
+  matrixBots: true,
+  matrixOrigins: '',
 };
 
 type Kind = 'number' | 'string' | 'boolean';

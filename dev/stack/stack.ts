@@ -12,12 +12,16 @@ import { PusherServer } from './pusher-server';
 import { SessionStore } from './sessions';
 import { resolveSettings, type StackSettings } from './settings';
 import { generateCertificate, type StackCertificate } from './tls-certificate';
+import { createMatrixControlRoutes, type MatrixControls } from './matrix/controls';
+import { startMatrix, type MatrixStack } from './matrix/start';
 
 export interface StackOptions extends Partial<StackSettings> {
   /** Clock of token lifetimes and of the demo data's "now". */
   now?: () => number;
   /** One line per answered API request (method, path, status). */
   log?: (line: string) => void;
+  /** A certificate to serve instead of a fresh one (a test browser trusts it by its key). */
+  certificate?: StackCertificate;
 }
 
 export interface StackUrls {
@@ -28,6 +32,8 @@ export interface StackUrls {
   control: string;
   apiTls?: string;
   socketTls?: string;
+  /** The homeserver (https with TLS on); the user record's `chat_host` names it. */
+  matrix: string;
 }
 
 export interface Stack {
@@ -37,6 +43,8 @@ export interface Stack {
   /** Certificate of the TLS listeners (no private key), when they run. */
   tls?: Omit<StackCertificate, 'keyPem'>;
   controls: StackControls;
+  /** The homeserver's controls: colleague actions, faults, restart. */
+  matrix: MatrixControls;
   stop(): Promise<void>;
 }
 
@@ -70,7 +78,7 @@ const upgradeRequired: RequestListener = (_request, response) => {
 
 /** Starts the REST API, event stream, Pusher socket and control endpoint on loopback. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const { now = Date.now, log, ...overrides } = options;
+  const { now = Date.now, log, certificate: givenCertificate, ...overrides } = options;
   const settings = resolveSettings(overrides);
   const account: Account = makeDemoAccount(
     {
@@ -111,7 +119,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     { faults, cors: true, log },
   );
 
-  const certificate = settings.tls ? await generateCertificate(settings.host) : undefined;
+  const certificate = settings.tls
+    ? (givenCertificate ?? (await generateCertificate(settings.host)))
+    : undefined;
   const servers: Server[] = [];
   const start = async (server: Server, port: number, scheme: string): Promise<string> => {
     servers.push(server);
@@ -123,6 +133,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const withSocket = (server: Server): Server => server.on('upgrade', pusher.handleUpgrade);
 
   let stack: Stack | undefined;
+  let matrix: MatrixStack | undefined;
   const describe = (): unknown => ({
     urls: stack?.urls,
     demo: stack?.demo,
@@ -131,11 +142,21 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     stats: controls.stats(),
   });
   try {
+    matrix = await startMatrix({ settings, account, faults, certificate, now, log });
+    // The user record names the homeserver where it listens, unless a chat host was given.
+    if (overrides.chatHost === undefined) settings.chatHost = new URL(matrix.url).host;
+    const matrixControls = matrix.controls;
     const urls: StackUrls = {
+      matrix: matrix.url,
       api: await start(withSocket(createHttpServer(api)), settings.apiPort, 'http'),
       socket: await start(withSocket(createHttpServer(upgradeRequired)), settings.socketPort, 'ws'),
       control: await start(
-        createHttpServer(createRouter(createControlRoutes(controls, describe))),
+        createHttpServer(
+          createRouter([
+            ...createControlRoutes(controls, describe),
+            ...createMatrixControlRoutes(matrixControls),
+          ]),
+        ),
         settings.controlPort,
         'http',
       ),
@@ -168,17 +189,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         hosts: certificate.hosts,
       },
       controls,
+      matrix: matrixControls,
       stop: async () => {
         streams.closeAll();
         pusher.closeAll();
-        await Promise.all(servers.map(close));
+        await Promise.all([...servers.map(close), matrix?.stop()]);
       },
     };
     return stack;
   } catch (error) {
     streams.closeAll();
     pusher.closeAll();
-    await Promise.all(servers.map(close));
+    await Promise.all([...servers.map(close), matrix?.stop()]);
     throw error;
   }
 }

@@ -12,6 +12,8 @@ export function startTestStack(options: StackOptions = {}): Promise<Stack> {
     controlPort: 0,
     apiTlsPort: 0,
     socketTlsPort: 0,
+    matrixPort: 0,
+    matrixBots: false,
     tls: false,
     contacts: 12,
     personalContacts: 3,
