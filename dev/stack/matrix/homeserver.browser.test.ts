@@ -19,6 +19,7 @@ import type { RequestRecord } from './listener';
 
 const SEND_ROUTE = '/_matrix/client/v3/rooms/{roomId}/send/{eventType}/{txnId}';
 const SYNC_ROUTE = '/_matrix/client/v3/sync';
+const FIRST_SYNC_LIMIT = 20;
 
 /** The client's own chatter stays out of the test output; its warnings and errors do not. */
 const quietLogger: Logger = {
@@ -132,7 +133,7 @@ describe('the homeserver with matrix-js-sdk as its client', () => {
 
   it('delivers the seeded rooms in the first sync and a colleague message within one long poll', async () => {
     const client = await signIn();
-    await startSyncing(client);
+    await startSyncing(client, FIRST_SYNC_LIMIT);
     const joined = client.getRooms().filter((room) => room.getMyMembership() === 'join');
     const expected = session.demo.rooms.filter((room) => room.name !== 'Friday Lunch');
     expect(joined.map((room) => room.roomId).sort()).toEqual(
@@ -140,9 +141,11 @@ describe('the homeserver with matrix-js-sdk as its client', () => {
     );
     // The pending invitation arrives as an invited room.
     expect(client.getRoom(roomNamed('Friday Lunch'))?.getMyMembership()).toBe('invite');
-    // The first sync honours the per-room limit and lazy members: history stays to be paged.
-    const group = client.getRoom(firstRoom('group').roomId);
-    expect(group?.getLiveTimeline().getPaginationToken(Direction.Backward)).toBeTruthy();
+    // The first sync honours the per-room limit; the rest of the history stays to be paged.
+    const groupId = firstRoom('group').roomId;
+    const onServer = (await commands.homeserverRoomEvents(groupId)).length;
+    expect(onServer).toBeGreaterThan(FIRST_SYNC_LIMIT);
+    expect(client.getRoom(groupId)?.getLiveTimeline().getEvents()).toHaveLength(FIRST_SYNC_LIMIT);
 
     const { roomId, members } = firstRoom('direct');
     const colleague = members.find((member) => member !== session.demo.userId) ?? '';

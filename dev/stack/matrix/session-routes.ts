@@ -6,7 +6,7 @@ import { defaultPushRules } from './push-rules';
 import type { MatrixRoute } from './router';
 import { checkFilter, sync } from './sync';
 
-export const SPEC_VERSIONS = [
+export const SUPPORTED_VERSIONS = [
   'r0.6.1',
   'v1.1',
   'v1.2',
@@ -95,7 +95,7 @@ export function sessionRoutes(server: Homeserver, baseUrl: () => string): Matrix
       method: 'GET',
       path: '/_matrix/client/versions',
       auth: false,
-      handle: () => ({ versions: SPEC_VERSIONS, unstable_features: {} }),
+      handle: () => ({ versions: SUPPORTED_VERSIONS, unstable_features: {} }),
     },
     {
       method: 'GET',

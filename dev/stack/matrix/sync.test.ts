@@ -258,6 +258,24 @@ describe('incremental sync', () => {
     expect(archived.rooms.leave[roomId]).toBeDefined();
   });
 
+  it('shows one who declines an invitation nothing of the room but their leaving', async () => {
+    const server = stack.matrix.server;
+    const host = stack.matrix.demo.colleagues[0] ?? '';
+    const roomId = server.createRoom(host, { name: 'Private plans', invite: [demo] });
+    const { next_batch } = await sync('timeout=0');
+    stack.matrix.send(host, roomId, 'Not for the invitee');
+    expect((await matrix(stack, 'POST', `${room(roomId)}/leave`, { token, body: {} })).status).toBe(
+      200,
+    );
+    const declined = await sync(`since=${next_batch}`);
+    const timeline = declined.rooms.leave[roomId]?.timeline.events ?? [];
+    expect(timeline.map((event) => [event.type, event.content.membership])).toEqual([
+      ['m.room.member', 'leave'],
+    ]);
+    const history = await matrix(stack, 'GET', `${room(roomId)}/messages?dir=b`, { token });
+    expect([history.status, history.body.errcode]).toEqual([403, 'M_FORBIDDEN']);
+  });
+
   it('sends a new sender’s member event once to a lazy-loading device', async () => {
     const { roomId } = directRoom();
     const newcomer = stack.matrix.demo.colleagues.at(-1) ?? '';

@@ -305,7 +305,9 @@ function build(
     const until = left ? (member?.pos ?? upTo) : upTo;
     const start = initial ? 0 : firstAfter(room.events, since);
     const end = firstAfter(room.events, until);
-    const candidates = room.events.slice(start, end);
+    // Someone who only declined an invitation sees nothing of the room but their leaving.
+    const neverJoined = left && server.visibleUntil(room, userId) === undefined;
+    const candidates = neverJoined && member ? [member] : room.events.slice(start, end);
     const timeline = candidates.slice(-filter.limit);
     const limited = candidates.length > timeline.length;
     const windowStart = timeline[0]?.pos ?? until + 1;
