@@ -1,21 +1,13 @@
 // `npm run bench:user-sync`: the first user-data sync after sign-in in Chromium, with the
 // stack seeded at 5,000 contacts of two numbers each and 20,000 calls, beside one raw
 // database batch of the same rows in the same run. Prints figures; asserts nothing.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, findChromium } from '../../shell/platform/desktop-host/chromium';
 import { startStack } from '../stack/stack';
+import { runBenchPage } from './bench-page';
 import type { UserSyncFigures } from './user-sync-page';
 
 const CONTACTS = 5000;
 const CALLS = 20_000;
 const NUMBERS_PER_CONTACT = 2;
-const appRoot = resolve(import.meta.dirname, '../..');
 
 const stack = await startStack({
   apiPort: 0,
@@ -36,56 +28,14 @@ for (const contact of Object.values(stack.controls.account.contacts).flat()) {
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'bench-user-sync-'));
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-const server = createServer((request, response) => {
-  if (request.url === '/bench.js') {
-    response.writeHead(200, { 'content-type': 'text/javascript' });
-    response.end(readFileSync(join(outDir, 'bench.js')));
-    return;
-  }
-  response.writeHead(200, { 'content-type': 'text/html' });
-  response.end('<!doctype html><script type="module" src="/bench.js"></script>');
-});
-
 try {
-  await build({
-    configFile: false,
-    root: appRoot,
-    logLevel: 'warn',
+  const figures = await runBenchPage<UserSyncFigures>({
+    entry: 'dev/bench/user-sync-page.ts',
+    run: 'runUserSyncBench',
+    args: [stack.urls.api, stack.demo.provisioningCode],
     // The page's external API calls go to this run's stack.
-    define: {
-      'import.meta.env.VITE_API_BASE_URL': JSON.stringify(stack.urls.api),
-      'process.env.NODE_ENV': '"production"',
-    },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: join(appRoot, 'dev/bench/user-sync-page.ts'),
-        formats: ['es'],
-        fileName: () => 'bench.js',
-      },
-    },
+    define: { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(stack.urls.api) },
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const page = await browser.newPage();
-  // Console lines are formatted for the attached client, as the issue's figures were taken.
-  page.on('console', () => undefined);
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => 'runUserSyncBench' in window);
-  const figures = await page.evaluate(
-    ([api, code]) =>
-      (
-        window as Window & {
-          runUserSyncBench?: (api: string, code: string) => Promise<UserSyncFigures>;
-        }
-      ).runUserSyncBench?.(api, code),
-    [stack.urls.api, stack.demo.provisioningCode] as const,
-  );
-  if (!figures) throw new Error('the bench page did not run');
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(
     `user-data sync, ${figures.contacts} contacts / ${figures.phoneNumbers} numbers stored (stack: ${CALLS} calls seeded)`,
@@ -97,8 +47,5 @@ try {
   console.log(`  progress reports during the sync:             ${figures.progressReports}`);
   console.log(`  baseline, one raw batch of the same rows:     ${seconds(figures.rawBatchMs)}`);
 } finally {
-  server.close();
-  await browser.close();
   await stack.stop();
-  rmSync(outDir, { recursive: true, force: true });
 }
