@@ -175,6 +175,49 @@ describe('the Matrix session', () => {
     await recordWhere(loaded, roomId, (entry) => entry.content === 'Second message, corrected');
   });
 
+  it('tells the window of rooms and of the meeting window, and accepts invitations at once', async () => {
+    const availability: ((inMeeting: boolean) => void)[] = [];
+    const dispose = vi.fn();
+    (window as Window & { desktopBridge?: unknown }).desktopBridge = {
+      onMeetingAvailability: (listener: (inMeeting: boolean) => void) => {
+        availability.push(listener);
+        return dispose;
+      },
+    };
+    const roomsUpdated = vi.fn();
+    const availabilityChanges: unknown[] = [];
+    const onAvailability = (event: Event) =>
+      availabilityChanges.push((event as CustomEvent).detail);
+    window.addEventListener('rooms-updated', roomsUpdated);
+    window.addEventListener('uc-availability-change', onAvailability);
+    try {
+      chat = await readyChat(session);
+      await vi.waitFor(() => {
+        expect(roomsUpdated).toHaveBeenCalled();
+      });
+      availability[0]?.(true);
+      expect(availabilityChanges).toEqual([{ inMeeting: true }]);
+
+      // The pending invitation of the demo data is accepted, with a notice in the room.
+      const invited = session.demo.rooms.find((room) => room.name === 'Friday Lunch');
+      const room = chat.provider.engine.room(invited?.roomId ?? '');
+      await vi.waitFor(() => {
+        expect(room?.getMyMembership()).toBe('join');
+        const notice = room?.getLiveTimeline().getEvents().at(-1)?.getContent();
+        expect(notice?.msgtype).toBe('m.notice');
+        const own = room?.getMember(session.demo.userId)?.name;
+        expect(notice?.body).toBe(`${own ?? ''} joined the room`);
+        expect(own).not.toBe(session.demo.userId);
+      });
+      chat.host.remove();
+      expect(dispose).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener('rooms-updated', roomsUpdated);
+      window.removeEventListener('uc-availability-change', onAvailability);
+      delete (window as Window & { desktopBridge?: unknown }).desktopBridge;
+    }
+  });
+
   it('logout signs out, stops the client and deletes its store', async () => {
     chat = await readyChat(session);
     const client = chat.provider.engine.client;

@@ -22,6 +22,7 @@ import { loggerContext } from '../../providers/uc-logger-provider';
 import type { UcMessageProvider } from '../../providers/uc-message-provider';
 import '../../providers/uc-message-provider';
 import { messageContext, type MessageData } from '../message-data';
+import { deleteClientStore } from '../session';
 import type { TimelineMessage } from '../types';
 
 defineContextProbe('message-probe', messageContext);
@@ -142,4 +143,6 @@ export function control(
 /** Signs out and deletes the client's store, so the next test starts from nothing. */
 export async function signOut(chat: MountedChat | undefined): Promise<void> {
   await chat?.data.logout().catch(() => undefined);
+  // A provider that left the page stopped its client without deleting the store.
+  await deleteClientStore();
 }
