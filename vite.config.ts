@@ -87,6 +87,8 @@ export default defineConfig({
   build: {
     outDir: resolve(projectRoot, 'dist/pages'),
     emptyOutDir: true,
+    // SVGs stay files: ds-svg fetches them, and the pages' policy allows fetches only from 'self'.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     rolldownOptions: {
       input: Object.fromEntries(
         [...WINDOW_PAGES, ...['index', ...DEMO_PAGES].map((page) => `demos/${page}`)].map(

@@ -7,7 +7,10 @@ import { chromiumArgs, findChromium } from './shell/platform/desktop-host/chromi
 const browserTests = '**/*.browser.test.ts';
 
 // The stacks that browser tests start serve this certificate; the test browser trusts its key.
-const certificate = await generateCertificate('127.0.0.1');
+// Without openssl only those tests fail (with the reason), not every run.
+const certificate = await generateCertificate('127.0.0.1').catch((error: unknown) =>
+  error instanceof Error ? error : new Error(String(error)),
+);
 
 export default defineConfig({
   test: {
@@ -52,7 +55,9 @@ export default defineConfig({
                 executablePath: findChromium(),
                 args: [
                   ...chromiumArgs({ fakeMedia: true }),
-                  `--ignore-certificate-errors-spki-list=${certificate.spkiFingerprint}`,
+                  ...(certificate instanceof Error
+                    ? []
+                    : [`--ignore-certificate-errors-spki-list=${certificate.spkiFingerprint}`]),
                 ],
               },
             }),

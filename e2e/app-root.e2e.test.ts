@@ -1,8 +1,20 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendToast } from '../shell/desktop-services/toasts';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import { loadedPageOf, removeFolders, requireBuiltPages, startApp } from './support/desktop-host';
+import {
+  appRoot,
+  loadedPageOf,
+  removeFolders,
+  requireBuiltPages,
+  startApp,
+} from './support/desktop-host';
+import { setMainPageTheme } from './support/main-page';
+
+/** Where the pictures of the page go, for a person to look at. */
+const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
 
 let app: DesktopApp;
 let main: Page;
@@ -20,19 +32,6 @@ afterAll(async () => {
   removeFolders();
 });
 
-/** Calls `setTheme` of the theme context the main page's screens receive. */
-function setThemeOnMain(name: string): Promise<void> {
-  return main.evaluate(async (theme) => {
-    const provider = document
-      .querySelector('uc-app')
-      ?.shadowRoot?.querySelector<
-        HTMLElement & { themeData: { setTheme(name: string): Promise<void> } }
-      >('uc-theme-provider');
-    if (!provider) throw new Error('no theme provider');
-    await provider.themeData.setTheme(theme);
-  }, name);
-}
-
 describe('the main page root on the desktop host', () => {
   it.each([
     ['error', 'Download failed', 'report.pdf could not be saved'],
@@ -49,6 +48,22 @@ describe('the main page root on the desktop host', () => {
     },
   );
 
+  it('takes a picture of a shell toast over the login page in light and dark', async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const theme of ['light', 'dark']) {
+      await setMainPageTheme(main, theme);
+      const title = `Saved in ${theme}`;
+      sendToast(app.shell.context, { type: 'success', title, description: 'report.pdf' });
+      await main
+        .locator('ds-toast-item li[data-type="success"]')
+        .filter({ hasText: title })
+        .waitFor();
+      // Let the toast finish sliding in.
+      await main.waitForTimeout(500);
+      await main.screenshot({ path: join(SCREENSHOTS, `shell-toast-${theme}.png`) });
+    }
+  });
+
   it('carries a theme chosen in the main window to the call pop-ups', async () => {
     const popups = [
       app.shell.context.state.incomingCallWindow,
@@ -56,7 +71,7 @@ describe('the main page root on the desktop host', () => {
     ];
     const pages = await Promise.all(popups.map((window) => loadedPageOf(window)));
     for (const theme of ['dark', 'glass', 'light']) {
-      await setThemeOnMain(theme);
+      await setMainPageTheme(main, theme);
       expect(await main.evaluate(() => document.documentElement.dataset['theme'])).toBe(theme);
       for (const popup of pages) {
         await expect
@@ -67,7 +82,7 @@ describe('the main page root on the desktop host', () => {
   });
 
   it('a pop-up page loaded later starts in the chosen theme', async () => {
-    await setThemeOnMain('high-contrast');
+    await setMainPageTheme(main, 'high-contrast');
     const popup = await loadedPageOf(app.shell.context.state.incomingCallWindow);
     await popup.reload({ waitUntil: 'load' });
     expect(await popup.evaluate(() => document.documentElement.dataset['theme'])).toBe(

@@ -12,12 +12,15 @@ import {
   requireBuiltPages,
   startApp,
 } from './support/desktop-host';
+import { setMainPageTheme } from './support/main-page';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 
 /** Where the pictures of the main window go, for a person to look at. */
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
 
 let stack: Stack;
+const answered: string[] = [];
+const userDataReads = () => answered.filter((line) => /^GET \S*\/api\/external\/user /.test(line));
 let app: DesktopApp;
 let main: Page;
 
@@ -25,7 +28,7 @@ const FEATURES = ['chat', 'sms', 'teams', 'calls', 'meet', 'contacts'] as const;
 
 beforeAll(async () => {
   requireBuiltPages();
-  stack = await startTestStack();
+  stack = await startTestStack({ log: (line) => answered.push(line) });
   app = startApp();
   expect(await app.shell.ready).toBe('running');
   main = await loadedPageOf(app.shell.context.state.mainWindow);
@@ -66,18 +69,18 @@ function shown(): Promise<{ feature: string | null; meet: boolean }> {
   });
 }
 
-function setTheme(name: string): Promise<void> {
-  return main.evaluate(async (theme) => {
-    const provider = document
-      .querySelector('uc-app')
-      ?.shadowRoot?.querySelector<
-        HTMLElement & { themeData: { setTheme(name: string): Promise<void> } }
-      >('uc-theme-provider');
-    await provider?.themeData.setTheme(theme);
-  }, name);
-}
-
 describe('the main window after the demo sign-in', () => {
+  it('syncs the user data after the sign-in; the sync’s own row writes do not keep it going', async () => {
+    await expect.poll(() => userDataReads().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // The first sync changes the users row, whose new auth value starts one more; that one
+    // writes the same values and so ends the chain.
+    await main.waitForTimeout(3000);
+    const settled = userDataReads().length;
+    await main.waitForTimeout(3000);
+    expect(userDataReads().length).toBe(settled);
+    expect(settled).toBeLessThanOrEqual(2);
+  });
+
   it('shows each tab’s screen place, the meeting place only for "meet"', async () => {
     for (const feature of FEATURES) {
       await tabButton(feature).click();
@@ -123,7 +126,7 @@ describe('the main window after the demo sign-in', () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await tabButton('calls').click();
     for (const theme of ['light', 'dark', 'glass', 'high-contrast']) {
-      await setTheme(theme);
+      await setMainPageTheme(main, theme);
       // The ground fades over 0.4 s between themes.
       await main.waitForTimeout(600);
       await main.screenshot({ path: join(SCREENSHOTS, `main-window-${theme}.png`) });
@@ -133,7 +136,7 @@ describe('the main window after the demo sign-in', () => {
     await main.waitForTimeout(300);
     await main.screenshot({ path: join(SCREENSHOTS, 'main-window-profile-menu.png') });
     await main.keyboard.press('Escape');
-    await setTheme('light');
+    await setMainPageTheme(main, 'light');
   });
 
   it('asks in the logout dialog, then logs out to the login page', async () => {

@@ -10,6 +10,8 @@ import { FaultTable } from './faults';
 import { createRouter, sendJson } from './http';
 import { PusherServer } from './pusher-server';
 import { SessionStore } from './sessions';
+import { startSipServices, type SipServices } from './sip';
+import { createSipControlRoutes } from './sip-control-routes';
 import { resolveSettings, type StackSettings } from './settings';
 import { generateCertificate, type StackCertificate } from './tls-certificate';
 import { createMatrixControlRoutes, type MatrixControls } from './matrix/controls';
@@ -45,6 +47,8 @@ export interface Stack {
   controls: StackControls;
   /** The homeserver's controls: colleague actions, faults, restart. */
   matrix: MatrixControls;
+  /** Kamailio and the demo call peers, when the `sip` setting runs them. */
+  sip?: SipServices;
   stop(): Promise<void>;
 }
 
@@ -134,11 +138,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   let stack: Stack | undefined;
   let matrix: MatrixStack | undefined;
+  let sip: SipServices | undefined;
+  const controlRoutes = createControlRoutes(controls, () => describe());
+  // Replaced as the homeserver and the SIP services start: their routes join the endpoint then.
+  let controlRouter = createRouter(controlRoutes);
   const describe = (): unknown => ({
     urls: stack?.urls,
     demo: stack?.demo,
     pusherAppKey: settings.pusherAppKey,
     tls: stack?.tls,
+    sip: sip && { domain: sip.domain, wss: sip.wss, ws: sip.ws, peers: sip.describePeers() },
     stats: controls.stats(),
   });
   try {
@@ -146,17 +155,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // The user record names the homeserver where it listens, unless a chat host was given.
     if (overrides.chatHost === undefined) settings.chatHost = new URL(matrix.url).host;
     const matrixControls = matrix.controls;
+    controlRoutes.push(...createMatrixControlRoutes(matrixControls));
+    controlRouter = createRouter(controlRoutes);
     const urls: StackUrls = {
       matrix: matrix.url,
       api: await start(withSocket(createHttpServer(api)), settings.apiPort, 'http'),
       socket: await start(withSocket(createHttpServer(upgradeRequired)), settings.socketPort, 'ws'),
       control: await start(
-        createHttpServer(
-          createRouter([
-            ...createControlRoutes(controls, describe),
-            ...createMatrixControlRoutes(matrixControls),
-          ]),
-        ),
+        createHttpServer((request, response) => {
+          controlRouter(request, response);
+        }),
         settings.controlPort,
         'http',
       ),
@@ -174,6 +182,26 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         'wss',
       );
     }
+    if (settings.sip) {
+      sip = await startSipServices({
+        host: settings.host,
+        domain: settings.sipDomain,
+        wsPort: settings.sipWsPort,
+        wssPort: settings.sipWssPort,
+        user: { username: String(account.extension), password: account.sipPassword },
+        tonePeerExtension: settings.sipTonePeerExtension,
+        controlledPeerExtension: settings.sipControlledPeerExtension,
+        ringMs: settings.sipRingMs,
+        networkNamespace: settings.sipNetworkNamespace,
+        forwardPorts: Object.values(urls).map((url: string) => Number(new URL(url).port)),
+        // Kamailio serves WSS with the stack's own certificate.
+        certificate: certificate ?? (await generateCertificate(settings.host)),
+        log,
+      });
+      settings.sipWss = sip.wss;
+      controlRouter = createRouter([...controlRoutes, ...createSipControlRoutes(sip)]);
+    }
+    const sipServices = sip;
     stack = {
       settings,
       urls,
@@ -190,7 +218,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       },
       controls,
       matrix: matrixControls,
+      sip: sipServices,
       stop: async () => {
+        await sipServices?.stop();
         streams.closeAll();
         pusher.closeAll();
         await Promise.all([...servers.map(close), matrix?.stop()]);
@@ -198,6 +228,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     };
     return stack;
   } catch (error) {
+    await sip?.stop();
     streams.closeAll();
     pusher.closeAll();
     await Promise.all([...servers.map(close), matrix?.stop()]);

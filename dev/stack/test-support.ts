@@ -15,6 +15,7 @@ export function startTestStack(options: StackOptions = {}): Promise<Stack> {
     matrixPort: 0,
     matrixBots: false,
     tls: false,
+    sip: false,
     contacts: 12,
     personalContacts: 3,
     calls: 80,

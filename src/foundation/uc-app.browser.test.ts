@@ -1,6 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DsToaster } from '../design-system/ds-toaster';
-import { mount } from '../design-system/testing/element-harness';
+import {
+  colorDistance,
+  mount,
+  parseColor,
+  resolveColor,
+} from '../design-system/testing/element-harness';
 import {
   finishMotion,
   listOf,
@@ -9,6 +14,10 @@ import {
 } from '../design-system/testing/toaster-fixture';
 import { toast } from '../design-system/toast-state';
 import { THEME_STORAGE_KEY } from '../providers/uc-theme-provider';
+import { getDatabase } from './database/database';
+import { resetDatabase } from './database/database-test-support';
+import { User } from './database/models/user';
+import { userService } from './user-sync/user-service';
 import { showShellToast, type ShellToastNotice, type UcApp } from './uc-app';
 
 type Listener = (notice: ShellToastNotice | undefined) => void;
@@ -26,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   delete (window as BridgeWindow).desktopBridge;
   toast.dismiss();
+  vi.restoreAllMocks();
   localStorage.removeItem(THEME_STORAGE_KEY);
 });
 
@@ -152,6 +162,32 @@ describe('uc-app', () => {
     await expect(mountApp()).resolves.toBeDefined();
     delete (window as BridgeWindow).desktopBridge;
     await expect(mountApp()).resolves.toBeDefined();
+  });
+});
+
+describe('uc-app window wrapper', () => {
+  it.each([
+    ['light', false],
+    ['glass', true],
+  ])('in %s the signed-in frame fills the window (transparent: %s)', async (theme, clear) => {
+    await resetDatabase(getDatabase());
+    await User.upsert({ name: 'Ada Lovelace' });
+    vi.spyOn(userService, 'fetchAndSaveUserData').mockResolvedValue();
+    localStorage.setItem(THEME_STORAGE_KEY, theme);
+    const { app } = await mountApp();
+    const container = app.shadowRoot?.querySelector('uc-container');
+    if (!container) throw new Error('no container');
+    await vi.waitFor(() => {
+      expect(container.checkVisibility()).toBe(true);
+    });
+    const box = container.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([window.innerWidth, window.innerHeight]);
+    const style = getComputedStyle(container);
+    expect(style.fontFamily).toMatch(/^Nunito, sans-serif$/);
+    const background = parseColor(style.backgroundColor);
+    if (clear) expect(background.a).toBe(0);
+    else expect(colorDistance(background, resolveColor('var(--background)', container))).toBe(0);
+    await resetDatabase(getDatabase());
   });
 });
 

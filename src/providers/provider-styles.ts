@@ -5,7 +5,9 @@ import { css } from 'lit';
  * the theme's text colour, and the two full-window wrappers of the main page.
  */
 export const providerBaseStyles = css`
+  /* Providers show only their content, so they take no box of their own. */
   :host {
+    display: contents;
     color: var(--text-primary);
   }
   *,

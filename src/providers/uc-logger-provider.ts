@@ -1,9 +1,10 @@
 import { createContext, provide } from '@lit/context';
-import { LitElement, css, html } from 'lit';
+import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { createAppLogger, type AppLogger } from '../foundation/app-logger';
 import { debugLogger } from '../foundation/debug-logger';
 import { formatLogLine } from '../foundation/log-line';
+import { providerBaseStyles } from './provider-styles';
 
 export type { AppLogger } from '../foundation/app-logger';
 
@@ -12,11 +13,7 @@ export const loggerContext = createContext<AppLogger>('logger-context');
 /** Offers `logInfo` and `logError` to the providers and screens inside it. */
 @customElement('uc-logger-provider')
 export class UcLoggerProvider extends LitElement {
-  static override styles = css`
-    :host {
-      display: contents;
-    }
-  `;
+  static override styles = providerBaseStyles;
 
   @provide({ context: loggerContext })
   logger: AppLogger = createAppLogger({

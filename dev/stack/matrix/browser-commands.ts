@@ -29,6 +29,9 @@ export type ControlName =
 
 const stacks = new Map<string, Stack>();
 
+/** Small, so a test can pass the limit cheaply. */
+const UPLOAD_MAX_BYTES = 1024 * 1024;
+
 function stackOf(context: BrowserCommandContext): Stack {
   const stack = stacks.get(context.sessionId);
   if (!stack) throw new Error('No homeserver runs for this test; call startHomeserver first');
@@ -45,18 +48,16 @@ function pageOrigin(context: BrowserCommandContext): string {
  * the test browser trusts, and drive its homeserver's controls.
  */
 export function homeserverCommands(
-  certificate: StackCertificate,
+  certificate: StackCertificate | Error,
 ): Record<string, BrowserCommand<never[]>> {
-  const startHomeserver: BrowserCommand<
-    [options?: { uploadMaxBytes?: number }],
-    HomeserverSession
-  > = async (context, options = {}) => {
+  const startHomeserver: BrowserCommand<[], HomeserverSession> = async (context) => {
+    if (certificate instanceof Error) throw certificate;
     await stacks.get(context.sessionId)?.stop();
     const stack = await startTestStack({
       tls: true,
       certificate,
       matrixOrigins: pageOrigin(context),
-      matrixUploadMaxBytes: options.uploadMaxBytes ?? 1024 * 1024,
+      matrixUploadMaxBytes: UPLOAD_MAX_BYTES,
     });
     stacks.set(context.sessionId, stack);
     const { settings } = stack;
@@ -107,7 +108,7 @@ export function homeserverCommands(
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    startHomeserver(options?: { uploadMaxBytes?: number }): Promise<HomeserverSession>;
+    startHomeserver(): Promise<HomeserverSession>;
     stopHomeserver(): Promise<void>;
     homeserverControl(name: ControlName, ...args: unknown[]): Promise<unknown>;
     homeserverRoomEvents(roomId: string): Promise<{ eventId: string; type: string }[]>;

@@ -46,6 +46,16 @@ export function uniqueDatabaseName(): string {
   return `test-${crypto.randomUUID()}`;
 }
 
-export function resetDatabase(db: Database): Promise<void> {
-  return db.write(() => db.unsafeResetDatabase());
+/** Resets the store; an autosave still running (on a loaded machine) is waited out. */
+export async function resetDatabase(db: Database): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await db.write(() => db.unsafeResetDatabase());
+      return;
+    } catch (error) {
+      const busy = error instanceof Error && /already in progress|being reset/.test(error.message);
+      if (!busy || attempt === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }
