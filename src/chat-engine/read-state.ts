@@ -106,7 +106,7 @@ export async function markAllMessagesAsRead(engine: ChatEngine, roomId: string):
 /** Reads every unread room in list order, one after the other. */
 export async function markAllChatsAsRead(engine: ChatEngine): Promise<void> {
   if (!engine.client) return;
-  for (const room of engine.rooms.filter((entry) => entry.isUnread === true)) {
+  for (const room of engine.rooms.filter((entry) => entry.isUnread)) {
     await markAllMessagesAsRead(engine, room.id);
   }
 }
