@@ -2,7 +2,7 @@ import type { MatrixClient, Room } from 'matrix-js-sdk';
 import type { AppLogger } from '../foundation/app-logger';
 import { describeError } from '../foundation/log-safety';
 import type { MessageDataFields } from './message-data';
-import type { ChatRoom, RoomRefreshOptions, TimelineMessage } from './types';
+import type { ChatRoom, RoomNotificationLevel, RoomRefreshOptions, TimelineMessage } from './types';
 
 /** What the engine needs of the element that publishes it. */
 export interface EngineHost {
@@ -46,6 +46,18 @@ export class ChatEngine {
   syncStartedTimestamp = 0;
   rooms: ChatRoom[] = [];
   currentRoomId: string | null = null;
+
+  /** Room ids in pinning order, as the account data last said. */
+  pinnedRoomsCache: string[] = [];
+  /** Room id to its notification level, as the account data (or the local copy) last said. */
+  roomNotificationSettingsCache: Record<string, RoomNotificationLevel> = {};
+  /** Rooms whose member lists have been loaded, so naming loads each at most once. */
+  readonly roomMembersLoaded = new Set<string>();
+  /** Summaries of rooms made here that the client has not reported yet. */
+  readonly pendingRooms = new Map<string, ChatRoom>();
+  /** The first pinned-rooms check after start-up, then the check every 30 s. */
+  firstPinCheckTimeout: ReturnType<typeof setTimeout> | null = null;
+  crossDeviceSyncInterval: ReturnType<typeof setInterval> | null = null;
 
   /** Room id to its records, oldest first; shared by reference with the published value. */
   messages = new Map<string, TimelineMessage[]>();
@@ -190,6 +202,14 @@ export class ChatEngine {
     this.pendingRefreshOptions = {};
     for (const timer of this.autoMarkTimeouts.values()) clearTimeout(timer);
     this.autoMarkTimeouts.clear();
+    this.stopCrossDeviceSync();
+  }
+
+  stopCrossDeviceSync(): void {
+    if (this.firstPinCheckTimeout !== null) clearTimeout(this.firstPinCheckTimeout);
+    if (this.crossDeviceSyncInterval !== null) clearInterval(this.crossDeviceSyncInterval);
+    this.firstPinCheckTimeout = null;
+    this.crossDeviceSyncInterval = null;
   }
 }
 

@@ -73,19 +73,46 @@ export interface TimelineMessage {
   outboxLocalId?: string;
 }
 
+/** When a message of someone else raises a desktop notification in a room. */
+export type RoomNotificationLevel = 'all' | 'mentions' | 'direct_mentions' | 'muted';
+
+/** The newest reaction of a room, when it is newer than the room's newest message. */
+export interface LastReaction {
+  emoji: string;
+  senderId: string;
+  senderDisplayName: string;
+  timestamp: number;
+  targetEventId: string;
+}
+
 /**
- * A room summary. The room list fills these; the engine itself reads only what it needs
- * to keep the summary's last message and unread state current.
+ * A room summary, in the room list's display order. A summary made here for a room the
+ * client has not reported yet has no last message, reaction, unread count or level.
  */
 export interface ChatRoom {
   id: string;
   name: string;
+  /** Name of the earliest cached message's sender other than the signed-in user, or "". */
+  sender: string;
+  /** The last message's time as the room list shows it; "" without messages. */
+  time: string;
+  /** The last message's timestamp; 0 without messages. */
+  lastActivityTimestamp: number;
+  lastMessage?: TimelineMessage | null;
+  lastReaction?: LastReaction | null;
+  /** Direct room: the other member's avatar; group room: null. */
+  avatarUrl: string | null;
+  isPinned: boolean;
+  isUnread: boolean;
+  /** The joined members, the signed-in user included. */
+  participants: ChatUserProfile[];
   type: 'direct' | 'group';
-  avatarUrl?: string | null;
-  participants?: ChatUserProfile[];
-  lastActivityTimestamp?: number;
-  lastMessage?: TimelineMessage;
-  isUnread?: boolean;
+  /** The homeserver's total unread notification count of the room. */
+  unreadCount?: number;
+  notificationLevel?: RoomNotificationLevel;
+  isMuted?: boolean;
+  /** Only on a group room made here and not yet reported by the client. */
+  topic?: string;
 }
 
 /** Options a room refresh gathers while it waits. */
