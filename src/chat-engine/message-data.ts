@@ -3,9 +3,15 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import type { AuthUser } from '../foundation/database/models/user';
 import type { ChatEngine } from './engine';
 import { historyOperations, type HistoryOperations } from './history-paging';
+import {
+  notificationLevelOperations,
+  type NotificationLevelOperations,
+} from './notification-levels';
 import { reactionOperations, type ReactionOperations } from './reactions';
 import { readStateOperations, type ReadStateOperations } from './read-state';
 import { redactionOperations, type RedactionOperations } from './redactions';
+import { roomListOperations, type RoomListOperations } from './room-list';
+import { roomPinOperations, type RoomPinOperations } from './room-pins';
 import { sessionOperations, type SessionOperations } from './session';
 import { timelineOperations, type TimelineOperations } from './timeline-records';
 import type { ChatRoom, TimelineMessage } from './types';
@@ -35,7 +41,10 @@ export type MessageOperations = SessionOperations &
   RedactionOperations &
   HistoryOperations &
   ReadStateOperations &
-  TypingOperations;
+  TypingOperations &
+  RoomListOperations &
+  RoomPinOperations &
+  NotificationLevelOperations;
 
 /** The value under "message-context"; every change publishes a new object. */
 export type MessageData = MessageDataFields & MessageOperations;
@@ -55,5 +64,8 @@ export function createMessageOperations(
     ...historyOperations(engine),
     ...readStateOperations(engine),
     ...typingOperations(engine),
+    ...roomListOperations(engine, () => authUser()?.chatHost ?? ''),
+    ...roomPinOperations(engine),
+    ...notificationLevelOperations(engine),
   };
 }

@@ -15,6 +15,8 @@ import type { ChatEngine } from './engine';
 import { resetRoomHistory } from './history-paging';
 import { renameReactionEcho } from './reactions';
 import { checkReadStatusForRoom } from './read-state';
+import { preloadAllRoomMembers } from './room-list';
+import { followRoomSettings, scheduleCrossDeviceSync } from './room-pins';
 import { sendSystemMessage } from './room-notices';
 import { getSenderProfile, UNKNOWN_USER } from './sender-profiles';
 import { handleLiveEvent, renameLocalEcho } from './timeline-records';
@@ -142,6 +144,7 @@ function subscribeToClient(engine: ChatEngine, client: MatrixClient): void {
       engine.logError('Membership handling failed:', error);
     });
   });
+  followRoomSettings(engine, client);
   client.on(ClientEvent.Room, () => {
     engine.refreshAndPublish({ syncDirectData: true }, true).catch((error: unknown) => {
       engine.logError('Room refresh after a new room failed:', error);
@@ -163,6 +166,10 @@ async function onPrepared(engine: ChatEngine, client: MatrixClient): Promise<voi
     resetRoomHistory(engine, room.roomId);
   }
   engine.host.dispatch('rooms-updated', { rooms: engine.rooms });
+  preloadAllRoomMembers(engine).catch((error: unknown) => {
+    engine.logError('Preloading room members failed:', error);
+  });
+  scheduleCrossDeviceSync(engine);
 }
 
 async function onOwnMembership(engine: ChatEngine, room: Room, membership: string): Promise<void> {
@@ -203,6 +210,7 @@ function clearCaches(engine: ChatEngine): void {
   engine.messages = new Map();
   engine.profileCache.clear();
   engine.pendingProfileRequests.clear();
+  engine.roomMembersLoaded.clear();
 }
 
 /** Deletes the store's page database; a blocked deletion is waited for a while, then left. */

@@ -24,6 +24,7 @@ import {
   recordContent,
   type MediaAddress,
 } from './record-content';
+import { notifyIncomingMessage } from './notification-levels';
 import { processRedactionEvent } from './redactions';
 import { getSenderProfile, UNKNOWN_USER } from './sender-profiles';
 import type { ChatUserProfile, TimelineMessage } from './types';
@@ -329,6 +330,7 @@ export async function handleLiveEvent(
     engine.notifyRoomSubscribers(roomId, record);
     if (record.sender !== engine.userId) scheduleAutoMarkRead(engine, roomId);
     engine.debouncedRefresh();
+    notifyIncomingMessage(engine, record);
   } catch (error) {
     engine.logError('Error processing timeline event:', error);
   }
