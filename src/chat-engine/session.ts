@@ -11,6 +11,7 @@ import {
 } from 'matrix-js-sdk';
 import type { AuthUser } from '../foundation/database/models/user';
 import { describeError } from '../foundation/log-safety';
+import { deleteStoredDatabase } from '../foundation/login/logout-sequence';
 import type { ChatEngine } from './engine';
 import { resetRoomHistory } from './history-paging';
 import { renameReactionEcho } from './reactions';
@@ -216,19 +217,12 @@ function clearCaches(engine: ChatEngine): void {
 /** Deletes the store's page database; a blocked deletion is waited for a while, then left. */
 export function deleteClientStore(factory: IDBFactory = indexedDB): Promise<void> {
   return new Promise((resolve, reject) => {
-    const request = factory.deleteDatabase(STORE_DATABASE);
-    request.onsuccess = () => {
-      resolve();
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error(`Deleting ${STORE_DATABASE} failed`));
-    };
-    request.onblocked = () => {
+    deleteStoredDatabase(factory, STORE_DATABASE, () => {
       console.warn(
         `Deletion of ${STORE_NAME} is blocked – another tab or a service-worker still holds it open`,
       );
       setTimeout(resolve, BLOCKED_DELETION_WAIT_MS);
-    };
+    }).then(resolve, reject);
   });
 }
 
