@@ -5,6 +5,7 @@ import { DEV_SERVER_URL } from '../../pages';
 import { systemClock } from '../node/clock';
 import { AppPages } from '../node/app-pages';
 import { APP_ORIGIN } from './app-origin';
+import { fileSecrets, ownerOnlyCodec } from '../node/file-secrets';
 import { confSettingsStores } from '../node/settings-store';
 import { nodeSystemInfo } from '../node/system-info';
 import type { Display, IpcSender, PageLocation, Platform, WindowKind } from '../platform';
@@ -20,6 +21,9 @@ import { pageBridgeScript } from './page-bridge-script';
 import { HOST_BINDING, parsePageMessage } from './page-messages';
 import { RecordedDesktop } from './recorded-desktop';
 import { RecordedCrashReports, RecordedUpdater } from './recorded-updates';
+
+/** Chromium driven from outside offers no keychain: the file's permissions are all there is. */
+const NO_KEYCHAIN = ownerOnlyCodec('this host has no OS keychain');
 
 /** Who called the binding: the page and frame of the call. */
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
@@ -297,6 +301,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     captureSources: desktop.captureSourceService,
     shell: desktop.shellService,
     settings: confSettingsStores(options.userDataPath),
+    secrets: fileSecrets(options.userDataPath, () => NO_KEYCHAIN),
     log,
     crashReports,
     updater,

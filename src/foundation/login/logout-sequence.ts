@@ -15,7 +15,7 @@ export interface LogoutPage {
   /** Publishes the signed-out state (the login page shows). */
   signOut(): void;
   reload(): void;
-  bridge?: Pick<FoundationBridge, 'stopSmsStream'>;
+  bridge?: Pick<FoundationBridge, 'stopSmsStream' | 'deleteDatabaseKey'>;
   indexedDB?: IDBFactory;
   caches?: CacheStorage;
   localStorage?: Storage;
@@ -56,7 +56,7 @@ async function guarded(failureLog: string, step: () => unknown): Promise<void> {
 }
 
 /**
- * Ends the session in a fixed order: SIP, chat, SMS stream, local data, the signed-out
+ * Ends the session in a fixed order: SIP, chat, SMS stream, local data and its key, the signed-out
  * state, caches; then reloads. Every step runs whatever the one before it did.
  */
 export async function runLogout(
@@ -85,6 +85,10 @@ export async function runLogout(
     await guarded('Error deleting the local database:', async () => {
       await deleteStoredDatabase(page.indexedDB ?? indexedDB, DATABASE_NAME);
       console.log('Local database deleted');
+    });
+    // The key goes with the database: nothing sealed under it can be read again.
+    await guarded('Error deleting the database key:', async () => {
+      if (await page.bridge?.deleteDatabaseKey?.()) console.log('Database key deleted');
     });
     // The next person to sign in on this machine must not see this user's data.
     await guarded('Error clearing per-user storage:', () => {
