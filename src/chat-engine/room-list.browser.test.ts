@@ -42,7 +42,7 @@ function state(roomId: string, type: string, stateKey: string, content: object):
     event_id: `$state-${String(++serial)}`,
     origin_server_ts: 1,
     content,
-  } as Partial<IEvent>);
+  });
 }
 
 async function addRoom(client: MatrixClient, spec: RoomSpec): Promise<Room> {
@@ -124,7 +124,10 @@ describe('direct or group', () => {
       name: 'one joined, one invited, invite only',
       spec: {
         joinRule: 'invite',
-        members: [[ME, 'join', 'Me'], [ANNA, 'invite', 'Anna']] as RoomSpec['members'],
+        members: [
+          [ME, 'join', 'Me'],
+          [ANNA, 'invite', 'Anna'],
+        ] as RoomSpec['members'],
       },
       direct: true,
     },
@@ -149,7 +152,10 @@ describe('room names', () => {
       name: 'a direct room named by an invited person: that person’s name',
       spec: {
         create: { is_direct: true },
-        members: [[ME, 'join', 'Me'], [ANNA, 'invite', 'Anna Berg']] as RoomSpec['members'],
+        members: [
+          [ME, 'join', 'Me'],
+          [ANNA, 'invite', 'Anna Berg'],
+        ] as RoomSpec['members'],
       },
       computed: ANNA,
       expected: 'Anna Berg',
@@ -158,7 +164,10 @@ describe('room names', () => {
       name: 'a direct room whose other person has no usable name: the id’s local part',
       spec: {
         create: { is_direct: true },
-        members: [[ME, 'join', 'Me'], [ANNA, 'invite', '']] as RoomSpec['members'],
+        members: [
+          [ME, 'join', 'Me'],
+          [ANNA, 'invite', ''],
+        ] as RoomSpec['members'],
       },
       computed: ANNA,
       expected: 'anna',
@@ -219,7 +228,10 @@ describe('summaries', () => {
     await addRoom(client, { id: '!space:localhost', members: pair(), create: { type: 'm.space' } });
     await addRoom(client, {
       id: '!invited:localhost',
-      members: [[ME, 'invite', 'Me'], [ANNA, 'join', 'Anna']],
+      members: [
+        [ME, 'invite', 'Me'],
+        [ANNA, 'join', 'Anna'],
+      ],
     });
     await addRoom(client, { id: '!left:localhost', members: [[ME, 'leave', 'Me']] });
     await addRoom(client, { id: '!chat:localhost', members: pair(), name: 'Chat' });
@@ -275,9 +287,7 @@ describe('summaries', () => {
       notificationLevel: 'muted',
     });
     // Every participant of every room, a user once per room.
-    expect(dispatched).toEqual([
-      ['preload-user-statuses', { userIds: [ME, ANNA, BOB, ME, ANNA] }],
-    ]);
+    expect(dispatched).toEqual([['preload-user-statuses', { userIds: [ME, ANNA, BOB, ME, ANNA] }]]);
   });
 
   it('shows the newest reaction until a message comes after it', async () => {
@@ -288,7 +298,12 @@ describe('summaries', () => {
       new MatrixEvent({ room_id: id, event_id: `$e${String(++serial)}`, ...fields });
     await room.addLiveEvents(
       [
-        event({ type: 'm.room.message', sender: ME, origin_server_ts: 10, content: { body: 'hi' } }),
+        event({
+          type: 'm.room.message',
+          sender: ME,
+          origin_server_ts: 10,
+          content: { body: 'hi' },
+        }),
         event({
           type: 'm.reaction',
           sender: ANNA,
@@ -314,7 +329,14 @@ describe('summaries', () => {
       targetEventId: '$target',
     });
     await room.addLiveEvents(
-      [event({ type: 'm.room.message', sender: ANNA, origin_server_ts: 40, content: { body: 'x' } })],
+      [
+        event({
+          type: 'm.room.message',
+          sender: ANNA,
+          origin_server_ts: 40,
+          content: { body: 'x' },
+        }),
+      ],
       { addToState: false },
     );
     expect((await refreshRooms(engine, HOST, {}))[0]?.lastReaction).toBeNull();
@@ -380,8 +402,7 @@ describe('ordering', () => {
 
 describe('formatTimestamp', () => {
   const now = new Date(2026, 11, 30, 15, 45).getTime();
-  const at = (days: number, hour: number) =>
-    new Date(2026, 11, 30 - days, hour, 5).getTime();
+  const at = (days: number, hour: number) => new Date(2026, 11, 30 - days, hour, 5).getTime();
 
   it.each([
     ['earlier today', at(0, 9), { hour: '2-digit', minute: '2-digit' }],
