@@ -66,9 +66,13 @@ const colleagueOf = (roomId: string): string => {
   return colleague;
 };
 
+/** The listed room ids, once every demo room the user has joined is listed. */
 async function listed(loaded: MountedChat): Promise<string[]> {
+  const joined = chatRooms()
+    .map((room) => room.roomId)
+    .filter((roomId) => loaded.provider.engine.room(roomId)?.getMyMembership() === 'join');
   await vi.waitFor(() => {
-    expect(loaded.data.rooms.length).toBe(chatRooms().length);
+    expect(loaded.data.rooms.map((room) => room.id).sort()).toEqual(joined.sort());
   });
   return loaded.data.rooms.map((room) => room.id);
 }
