@@ -77,35 +77,25 @@ function requireClient(engine: ChatEngine): MatrixClient {
   return engine.client;
 }
 
-export async function pinRoom(engine: ChatEngine, roomId: string): Promise<void> {
+export const pinRoom = (engine: ChatEngine, roomId: string) => changePin(engine, roomId, true);
+export const unpinRoom = (engine: ChatEngine, roomId: string) => changePin(engine, roomId, false);
+
+/** Pinning adds the room unless it is in the list already; unpinning always writes. */
+async function changePin(engine: ChatEngine, roomId: string, pin: boolean): Promise<void> {
   const client = requireClient(engine);
+  const verb = pin ? 'pin' : 'unpin';
   try {
-    const pinned = storedPins(client);
-    if (!pinned.includes(roomId)) {
-      const next = [...pinned, roomId];
+    const stored = storedPins(client);
+    if (!pin || !stored.includes(roomId)) {
+      const next = pin ? [...stored, roomId] : stored.filter((pinned) => pinned !== roomId);
       await writePins(client, next);
       engine.pinnedRoomsCache = next;
     }
     publishPins(engine);
-    engine.logInfo(`Room ${roomId} pinned successfully`);
+    engine.logInfo(`Room ${roomId} ${verb}ned successfully`);
   } catch (error) {
-    console.error('❌ Failed to pin room - Matrix server error:', error);
-    engine.logError('Failed to pin room:', error);
-    throw error;
-  }
-}
-
-export async function unpinRoom(engine: ChatEngine, roomId: string): Promise<void> {
-  const client = requireClient(engine);
-  try {
-    const next = storedPins(client).filter((pinned) => pinned !== roomId);
-    await writePins(client, next);
-    engine.pinnedRoomsCache = next;
-    publishPins(engine);
-    engine.logInfo(`Room ${roomId} unpinned successfully`);
-  } catch (error) {
-    console.error('❌ Failed to unpin room - Matrix server error:', error);
-    engine.logError('Failed to unpin room:', error);
+    console.error(`❌ Failed to ${verb} room - Matrix server error:`, error);
+    engine.logError(`Failed to ${verb} room:`, error);
     throw error;
   }
 }
