@@ -104,6 +104,12 @@ export class ChatEngine {
     return this.client?.getUserId() ?? null;
   }
 
+  /** The client, for operations that cannot work without one. */
+  requireClient(): MatrixClient {
+    if (!this.client) throw new Error('Client not initialized');
+    return this.client;
+  }
+
   /** The room of a running client, or undefined. */
   room(roomId: string): Room | undefined {
     return this.client?.getRoom(roomId) ?? undefined;

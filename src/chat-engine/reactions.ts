@@ -250,8 +250,7 @@ export async function sendReaction(
   messageId: string,
   emoji: string,
 ): Promise<void> {
-  const client = engine.client;
-  if (!client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   const userId = engine.userId;
   if (!userId) return;
   const found = recordOf(engine, roomId, messageId);

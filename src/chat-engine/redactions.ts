@@ -140,8 +140,7 @@ export async function redactMessage(
   roomId: string,
   eventId: string,
 ): Promise<void> {
-  const client = engine.client;
-  if (!client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   await client.redactEvent(roomId, eventId);
   markRecordRedacted(engine, roomId, eventId);
 }
