@@ -1,10 +1,10 @@
-import { createClient, type MatrixClient } from 'matrix-js-sdk';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { HomeserverSession } from '../../dev/stack/matrix/browser-commands';
 import type { FoundationBridge, NotificationRequest } from '../foundation/desktop-bridge';
 import { NOTIFICATION_SETTINGS_STORAGE_KEY } from './notification-levels';
 import { syncWithMatrixServer } from './room-pins';
+import { otherDevice as otherDeviceOf } from './testing/other-device';
 import { control, readyChat, recordWhere, signOut, type MountedChat } from './testing/chat-session';
 import type { RoomNotificationLevel } from './types';
 
@@ -44,19 +44,7 @@ afterAll(async () => {
   delete (window as Window & { desktopBridge?: FoundationBridge }).desktopBridge;
 });
 
-/** Another device of the demo user: its own sign-in, no sync. */
-async function otherDevice(): Promise<MatrixClient> {
-  const response = await fetch(`${session.baseUrl}/_matrix/client/v3/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ type: 'org.matrix.login.jwt', token: session.jwt.valid }),
-  });
-  const { access_token, user_id } = (await response.json()) as {
-    access_token: string;
-    user_id: string;
-  };
-  return createClient({ baseUrl: session.baseUrl, accessToken: access_token, userId: user_id });
-}
+const otherDevice = () => otherDeviceOf(session);
 
 const chatRooms = () => session.demo.rooms.filter((room) => room.kind !== 'space');
 const colleagueOf = (roomId: string): string => {

@@ -10,6 +10,7 @@ import {
   type RoomMember,
 } from 'matrix-js-sdk';
 import { NotificationService } from '../foundation/notification-service';
+import { syncDirectAccountData } from './direct-rooms';
 import { relationOf, type ChatEngine } from './engine';
 import { getAllRoomNotificationSettings, levelOf } from './notification-levels';
 import { getPinnedRooms } from './room-pins';
@@ -274,6 +275,7 @@ export async function refreshRooms(
   const client = engine.client;
   if (!client) return [];
   const serial = ++refreshSerial;
+  if (options.syncDirectData) await syncDirectAccountData(engine);
   if (options.refreshPinned || engine.pinnedRoomsCache.length === 0) {
     engine.pinnedRoomsCache = getPinnedRooms(engine);
   }
@@ -289,6 +291,9 @@ export async function refreshRooms(
   // A newer refresh stored its list while this one was built: that list is the current one.
   if ((storedSerial.get(engine) ?? 0) > serial) return engine.rooms;
   storedSerial.set(engine, serial);
+  // A room made here may be reported before its pending summary is added; once a refresh
+  // has built the room from the client, the pending summary has named it and goes.
+  for (const summary of summaries) engine.pendingRooms.delete(summary.id);
   const rooms = sortRooms(summaries);
   engine.rooms = rooms;
   const userIds = rooms.flatMap((room) =>
