@@ -55,6 +55,8 @@ export class ChatEngine {
   readonly roomMembersLoaded = new Set<string>();
   /** Summaries of rooms made here that the client has not reported yet. */
   readonly pendingRooms = new Map<string, ChatRoom>();
+  /** The tail of the chain of "m.direct" changes, so no two read and write over each other. */
+  mDirectUpdateLock: Promise<void> = Promise.resolve();
   /** The first pinned-rooms check after start-up, then the check every 30 s. */
   firstPinCheckTimeout: ReturnType<typeof setTimeout> | null = null;
   crossDeviceSyncInterval: ReturnType<typeof setInterval> | null = null;

@@ -2,6 +2,7 @@ import { createContext } from '@lit/context';
 import type { MatrixClient } from 'matrix-js-sdk';
 import type { AuthUser } from '../foundation/database/models/user';
 import type { ChatEngine } from './engine';
+import { directRoomOperations, type DirectRoomOperations } from './direct-rooms';
 import { historyOperations, type HistoryOperations } from './history-paging';
 import {
   notificationLevelOperations,
@@ -44,7 +45,8 @@ export type MessageOperations = SessionOperations &
   TypingOperations &
   RoomListOperations &
   RoomPinOperations &
-  NotificationLevelOperations;
+  NotificationLevelOperations &
+  DirectRoomOperations;
 
 /** The value under "message-context"; every change publishes a new object. */
 export type MessageData = MessageDataFields & MessageOperations;
@@ -67,5 +69,6 @@ export function createMessageOperations(
     ...roomListOperations(engine, () => authUser()?.chatHost ?? ''),
     ...roomPinOperations(engine),
     ...notificationLevelOperations(engine),
+    ...directRoomOperations(engine, authUser),
   };
 }

@@ -12,6 +12,7 @@ import {
 import type { AuthUser } from '../foundation/database/models/user';
 import { describeError } from '../foundation/log-safety';
 import { deleteStoredDatabase } from '../foundation/login/logout-sequence';
+import { getRoomsWithPending, syncDirectAccountData } from './direct-rooms';
 import type { ChatEngine } from './engine';
 import { resetRoomHistory } from './history-paging';
 import { renameReactionEcho } from './reactions';
@@ -146,15 +147,20 @@ function subscribeToClient(engine: ChatEngine, client: MatrixClient): void {
     });
   });
   followRoomSettings(engine, client);
-  client.on(ClientEvent.Room, () => {
+  client.on(ClientEvent.Room, (room) => {
+    engine.pendingRooms.delete(room.roomId);
     engine.refreshAndPublish({ syncDirectData: true }, true).catch((error: unknown) => {
       engine.logError('Room refresh after a new room failed:', error);
+      const rooms = getRoomsWithPending(engine);
+      engine.host.publish({ rooms });
+      engine.host.dispatch('rooms-updated', { rooms });
     });
   });
 }
 
 /** The first sync is prepared: publish the client and its rooms, with nothing loaded yet. */
 async function onPrepared(engine: ChatEngine, client: MatrixClient): Promise<void> {
+  await syncDirectAccountData(engine);
   const rooms = await engine.refreshRooms({
     refreshPinned: true,
     refreshNotificationSettings: true,
