@@ -4,6 +4,7 @@ import type { AuthUser } from '../foundation/database/models/user';
 import type { ChatEngine } from './engine';
 import { directRoomOperations, type DirectRoomOperations } from './direct-rooms';
 import { historyOperations, type HistoryOperations } from './history-paging';
+import { messageSearchOperations, type MessageSearchOperations } from './message-search';
 import {
   notificationLevelOperations,
   type NotificationLevelOperations,
@@ -46,7 +47,8 @@ export type MessageOperations = SessionOperations &
   RoomListOperations &
   RoomPinOperations &
   NotificationLevelOperations &
-  DirectRoomOperations;
+  DirectRoomOperations &
+  MessageSearchOperations;
 
 /** The value under "message-context"; every change publishes a new object. */
 export type MessageData = MessageDataFields & MessageOperations;
@@ -70,5 +72,6 @@ export function createMessageOperations(
     ...roomPinOperations(engine),
     ...notificationLevelOperations(engine),
     ...directRoomOperations(engine, authUser),
+    ...messageSearchOperations(engine),
   };
 }
