@@ -57,6 +57,8 @@ export class ChatEngine {
   readonly pendingRooms = new Map<string, ChatRoom>();
   /** The tail of the chain of "m.direct" changes, so no two read and write over each other. */
   mDirectUpdateLock: Promise<void> = Promise.resolve();
+  /** Room id to the pinned event ids last read from or written to its state. */
+  readonly pinnedMessagesCache = new Map<string, string[]>();
   /** The first pinned-rooms check after start-up, then the check every 30 s. */
   firstPinCheckTimeout: ReturnType<typeof setTimeout> | null = null;
   crossDeviceSyncInterval: ReturnType<typeof setInterval> | null = null;

@@ -4,6 +4,7 @@ import type { AuthUser } from '../foundation/database/models/user';
 import type { ChatEngine } from './engine';
 import { directRoomOperations, type DirectRoomOperations } from './direct-rooms';
 import { historyOperations, type HistoryOperations } from './history-paging';
+import { messagePinOperations, type MessagePinOperations } from './message-pins';
 import { messageSearchOperations, type MessageSearchOperations } from './message-search';
 import {
   notificationLevelOperations,
@@ -12,6 +13,7 @@ import {
 import { reactionOperations, type ReactionOperations } from './reactions';
 import { readStateOperations, type ReadStateOperations } from './read-state';
 import { redactionOperations, type RedactionOperations } from './redactions';
+import { roomMemberOperations, type RoomMemberOperations } from './room-members';
 import { roomListOperations, type RoomListOperations } from './room-list';
 import { roomPinOperations, type RoomPinOperations } from './room-pins';
 import { sessionOperations, type SessionOperations } from './session';
@@ -48,7 +50,9 @@ export type MessageOperations = SessionOperations &
   RoomPinOperations &
   NotificationLevelOperations &
   DirectRoomOperations &
-  MessageSearchOperations;
+  MessageSearchOperations &
+  MessagePinOperations &
+  RoomMemberOperations;
 
 /** The value under "message-context"; every change publishes a new object. */
 export type MessageData = MessageDataFields & MessageOperations;
@@ -73,5 +77,7 @@ export function createMessageOperations(
     ...notificationLevelOperations(engine),
     ...directRoomOperations(engine, authUser),
     ...messageSearchOperations(engine),
+    ...messagePinOperations(engine),
+    ...roomMemberOperations(engine, authUser),
   };
 }
