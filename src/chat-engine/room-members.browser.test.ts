@@ -50,7 +50,7 @@ async function roomWithLevels(events: Record<string, number>): Promise<string> {
 }
 
 describe('message pins', () => {
-  it.each([
+  it.each<{ name: string; events: Record<string, number>; pinned: boolean }>([
     {
       name: 'a member who may change the power levels relaxes them and pins',
       events: { [EventType.RoomPowerLevels]: 50 },
