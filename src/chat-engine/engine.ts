@@ -59,6 +59,8 @@ export class ChatEngine {
   mDirectUpdateLock: Promise<void> = Promise.resolve();
   /** Room id to the pinned event ids last read from or written to its state. */
   readonly pinnedMessagesCache = new Map<string, string[]>();
+  /** Meeting id to the room this page posted its invite in, until it ends the meeting. */
+  readonly chatMeetingRooms = new Map<string, string>();
   /** The first pinned-rooms check after start-up, then the check every 30 s. */
   firstPinCheckTimeout: ReturnType<typeof setTimeout> | null = null;
   crossDeviceSyncInterval: ReturnType<typeof setInterval> | null = null;

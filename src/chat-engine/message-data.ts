@@ -2,6 +2,7 @@ import { createContext } from '@lit/context';
 import type { MatrixClient } from 'matrix-js-sdk';
 import type { AuthUser } from '../foundation/database/models/user';
 import type { ChatEngine } from './engine';
+import { chatMeetingOperations, type ChatMeetingOperations } from './chat-meetings';
 import { directRoomOperations, type DirectRoomOperations } from './direct-rooms';
 import { historyOperations, type HistoryOperations } from './history-paging';
 import { messagePinOperations, type MessagePinOperations } from './message-pins';
@@ -52,7 +53,8 @@ export type MessageOperations = SessionOperations &
   DirectRoomOperations &
   MessageSearchOperations &
   MessagePinOperations &
-  RoomMemberOperations;
+  RoomMemberOperations &
+  ChatMeetingOperations;
 
 /** The value under "message-context"; every change publishes a new object. */
 export type MessageData = MessageDataFields & MessageOperations;
@@ -79,5 +81,6 @@ export function createMessageOperations(
     ...messageSearchOperations(engine),
     ...messagePinOperations(engine),
     ...roomMemberOperations(engine, authUser),
+    ...chatMeetingOperations(engine),
   };
 }

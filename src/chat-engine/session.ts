@@ -16,6 +16,7 @@ import { getRoomsWithPending, syncDirectAccountData } from './direct-rooms';
 import type { ChatEngine } from './engine';
 import { resetRoomHistory } from './history-paging';
 import { renameReactionEcho } from './reactions';
+import { startPresenceBroadcast } from './presence';
 import { checkReadStatusForRoom } from './read-state';
 import { preloadAllRoomMembers } from './room-list';
 import { followRoomSettings, scheduleCrossDeviceSync } from './room-pins';
@@ -172,6 +173,7 @@ async function onPrepared(engine: ChatEngine, client: MatrixClient): Promise<voi
     engine.listOf(room.roomId);
     resetRoomHistory(engine, room.roomId);
   }
+  startPresenceBroadcast(engine);
   engine.host.dispatch('rooms-updated', { rooms: engine.rooms });
   preloadAllRoomMembers(engine).catch((error: unknown) => {
     engine.logError('Preloading room members failed:', error);

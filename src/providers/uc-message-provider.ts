@@ -9,6 +9,11 @@ import {
   type MessageData,
   type MessageDataFields,
 } from '../chat-engine/message-data';
+import {
+  handleAvailabilityChange,
+  setSelfPresence,
+  stopPresenceBroadcast,
+} from '../chat-engine/presence';
 import { stopClient } from '../chat-engine/session';
 import type { AppLogger } from '../foundation/app-logger';
 import { authContext, type AuthData } from './auth-context';
@@ -70,15 +75,23 @@ export class UcMessageProvider extends LitElement {
   private renderScheduled = false;
   private meetingAvailabilityDispose: (() => void) | undefined;
 
+  private readonly onAvailabilityChange = (event: Event): void => {
+    handleAvailabilityChange(this.engine, event);
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener('uc-availability-change', this.onAvailabilityChange);
     this.followMeetingAvailability();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener('uc-availability-change', this.onAvailabilityChange);
     this.meetingAvailabilityDispose?.();
     this.meetingAvailabilityDispose = undefined;
+    stopPresenceBroadcast(this.engine);
+    if (this.engine.client?.clientRunning) void setSelfPresence(this.engine, 'offline');
     stopClient(this.engine);
     this.engine.profileCache.clear();
     this.engine.pendingProfileRequests.clear();
