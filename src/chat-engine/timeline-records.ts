@@ -105,7 +105,7 @@ export function markMeetingEnded(engine: ChatEngine, roomId: string, meetingId: 
   engine.endedMeetingIds.add(meetingId);
   engine.meetingInvites.delete(meetingId);
   for (const record of engine.messages.get(roomId) ?? []) {
-    if (record.meetingInvite?.meetingId !== meetingId) continue;
+    if (record.meetingInvite?.meetingId !== meetingId || record.meetingInvite.ended) continue;
     record.meetingInvite = { ...record.meetingInvite, ended: true };
     engine.notifyRoomSubscribers(roomId, record);
   }
