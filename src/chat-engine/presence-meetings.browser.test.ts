@@ -5,6 +5,7 @@ import type { RequestRecord } from '../../dev/stack/matrix/listener';
 import { hasActiveMeeting, MEETING_ACTIVE_WINDOW_MS } from './chat-meetings';
 import { presenceFromActivity, statusMessageOf } from './presence';
 import { fixtureRoom, ROOM_ID } from './testing/fixture-room';
+import { getUserStatusFromState, userStatusOf } from './user-status';
 import {
   control,
   groupRoom,
@@ -133,5 +134,36 @@ describe('meetings in chat', () => {
     expect(hasActiveMeeting(engine, '!other:x', startedAt)).toBe(false);
     engine.endedMeetingIds.add('m');
     expect(hasActiveMeeting(engine, ROOM_ID, startedAt)).toBe(false);
+  });
+});
+
+describe('colleagues’ status', () => {
+  it.each([
+    [undefined, undefined, 'offline'],
+    ['online', undefined, 'online'],
+    ['unavailable', undefined, 'away'],
+    ['unavailable', 'In a meeting', 'busy'],
+    ['online', 'On a call', 'busy'],
+    ['offline', '  ', 'offline'],
+  ])('presence %s with message %j shows %s', (presence, message, status) => {
+    expect(userStatusOf(presence, message)).toBe(status);
+  });
+
+  it('shows away and busy colleagues as such, never offline', async () => {
+    const loaded = (chat = await readyChat(session));
+    const client = loaded.provider.engine.client;
+    const statuses = () =>
+      session.demo.colleagues.map((userId) => getUserStatusFromState(client, userId));
+    await vi.waitFor(() => {
+      expect(statuses()).toEqual(expect.arrayContaining(['online', 'away', 'busy']));
+    });
+    for (const userId of session.demo.colleagues) {
+      const user = client?.getUser(userId);
+      if (user?.presence === 'unavailable' && !user.presenceStatusMsg) {
+        expect(getUserStatusFromState(client, userId)).toBe('away');
+      }
+      if (user?.presenceStatusMsg) expect(getUserStatusFromState(client, userId)).toBe('busy');
+    }
+    expect(getUserStatusFromState(client, '@stranger:localhost')).toBeUndefined();
   });
 });
