@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { serveFolder, type StaticServer } from './support/static-server';
 const THEME_NAMES = ['light', 'dark', 'glass', 'high-contrast'];
 
 const builtPages = resolve(import.meta.dirname, '../dist/pages');
+const screenshots = resolve(import.meta.dirname, '../test-results/screenshots');
 
 let server: StaticServer;
 let browser: Browser;
@@ -32,6 +33,9 @@ interface RenderedDemo {
   sections: number;
   /** Icons whose picture is not registered, so they draw nothing. */
   blankIcons: string[];
+  /** The body's background, and the theme's ground colour. */
+  ground: [body: string, theme: string];
+  font: string | undefined;
 }
 
 const cases = DEMO_PAGES.flatMap((page) => THEME_NAMES.map((theme) => ({ page, theme })));
@@ -67,7 +71,14 @@ describe('built demo pages', () => {
           iconLoaded(name: string): boolean;
         };
         const demo = document.querySelector(tag);
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--background)';
+        document.body.append(probe);
+        const themeGround = getComputedStyle(probe).color;
+        probe.remove();
         return {
+          ground: [getComputedStyle(document.body).backgroundColor, themeGround],
+          font: getComputedStyle(document.body).fontFamily.split(',')[0]?.trim(),
           theme: document.documentElement.getAttribute('data-theme'),
           undefinedTags: [
             ...new Set(
@@ -85,9 +96,23 @@ describe('built demo pages', () => {
             .filter((name) => !iconElement.iconLoaded(name)),
         };
       }, page);
+      mkdirSync(screenshots, { recursive: true });
+      await tab.evaluate(() => document.fonts.ready);
+      await tab.screenshot({
+        path: resolve(screenshots, `demo-${page}-${theme}.png`),
+        fullPage: true,
+      });
       await context.close();
 
-      expect(rendered).toMatchObject({ theme, undefinedTags: [], blankIcons: [] });
+      expect(rendered).toMatchObject({
+        theme,
+        undefinedTags: [],
+        blankIcons: [],
+        font: 'Nunito',
+      });
+      // Glass paints its ground on the root and leaves the body clear.
+      if (theme === 'glass') expect(rendered.ground[0]).toBe('rgba(0, 0, 0, 0)');
+      else expect(rendered.ground[0]).toBe(rendered.ground[1]);
       expect(rendered.sections).toBeGreaterThanOrEqual(3);
       expect(problems).toEqual([]);
     },

@@ -50,16 +50,20 @@ async function readStyles(page: string): Promise<PageStyles> {
 }
 
 describe('design sheets in the built pages', () => {
-  it.each(['index', 'incomingCall', 'inCallWindow', 'meetWindow'])(
-    '%s loads the design tokens and the four themes',
-    async (page) => {
-      expect(await readStyles(page)).toEqual({
-        stepZero: 21.71,
-        darkText: 'rgb(255, 255, 255)',
-        glassGround: 'rgb(13, 38, 33)',
-      });
-    },
-  );
+  // Under glass the main page lays its own backdrop over the theme's ground, the incoming-call
+  // pop-up shows through, and the other pages keep the theme's ground.
+  it.each([
+    ['index', 'rgb(1, 15, 12)'],
+    ['incomingCall', 'rgba(0, 0, 0, 0)'],
+    ['inCallWindow', 'rgb(13, 38, 33)'],
+    ['meetWindow', 'rgb(13, 38, 33)'],
+  ])('%s loads the design tokens and the four themes', async (page, glassGround) => {
+    expect(await readStyles(page)).toEqual({
+      stepZero: 21.71,
+      darkText: 'rgb(255, 255, 255)',
+      glassGround,
+    });
+  });
 
   it('pipWindow loads none of them', async () => {
     const tab = await browser.newPage({ viewport: { width: 1920, height: 600 } });

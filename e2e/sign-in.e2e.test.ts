@@ -1,8 +1,12 @@
-import type { Page } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
+import { statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../dev/stack/stack';
 import { startTestStack } from '../dev/stack/test-support';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
+import { storedRecordsText } from '../src/foundation/database/database-test-support';
 import {
   loadedPageOf,
   removeFolders,
@@ -16,6 +20,8 @@ let stack: Stack;
 let app: DesktopApp | undefined;
 let userData: string;
 const answered: string[] = [];
+/** The secrets the sign-in answers handed the app. */
+const secretsGiven = new Set<string>();
 
 const apiRequests = () => answered.filter((line) => !line.startsWith('OPTIONS'));
 
@@ -50,41 +56,36 @@ function authState(page: Page): Promise<{ loggedIn: boolean; email: string } | n
 
 /** Every record of every object store of the page's IndexedDB databases, as one text. */
 function storedIndexedDbText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const texts: string[] = [];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name ?? '');
-        open.onsuccess = () => {
-          resolve(open.result);
-        };
-        open.onerror = () => {
-          reject(new Error(`cannot open ${info.name ?? ''}`));
-        };
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const all = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => {
-            resolve(request.result);
-          };
-          request.onerror = () => {
-            reject(new Error(`cannot read ${store}`));
-          };
-        });
-        texts.push(JSON.stringify(all));
-      }
-      db.close();
-    }
-    return texts.join('\n');
-  });
+  return page.evaluate(storedRecordsText, undefined);
 }
 
 async function enterCode(page: Page, code: string): Promise<void> {
   const field = page.locator('uc-login ds-input input');
   await field.fill(code);
   await page.locator('uc-login ds-button button').click();
+}
+
+/** Keeps the secrets of each sign-in answer the page receives. */
+async function rememberSecrets(response: Response): Promise<void> {
+  if (!response.url().includes('/api/external/login/provision')) return;
+  const body = (await response.json()) as {
+    data?: {
+      accessToken?: string;
+      refreshToken?: string;
+      extensionDetails?: Record<string, unknown>;
+    };
+  };
+  const details = body.data?.extensionDetails ?? {};
+  for (const value of [
+    body.data?.accessToken,
+    body.data?.refreshToken,
+    details.sip_password,
+    details.jwt,
+    details.token,
+    details.access_token,
+  ]) {
+    if (typeof value === 'string' && value.length >= 6) secretsGiven.add(value);
+  }
 }
 
 beforeAll(async () => {
@@ -105,6 +106,9 @@ describe('signing in on the desktop host against the local stack', () => {
     await page.locator('uc-login').waitFor();
     expect(await authState(page)).toMatchObject({ loggedIn: false });
 
+    page.context().on('response', (response) => {
+      void rememberSecrets(response).catch(() => undefined);
+    });
     stack.controls.injectFault('/api/external/login/provision', { status: 400, times: 1 });
     await enterCode(page, stack.demo.provisioningCode);
     await page.getByText('Invalid or expired code. Please try again.').waitFor();
@@ -120,6 +124,19 @@ describe('signing in on the desktop host against the local stack', () => {
     await expect
       .poll(() => storedIndexedDbText(page), { timeout: 10_000 })
       .toContain(stack.demo.email);
+    // The SIP password, the API and chat tokens are stored as ciphertext only.
+    expect(secretsGiven.size).toBeGreaterThanOrEqual(4);
+    const stored = await storedIndexedDbText(page);
+    for (const secret of secretsGiven) expect(stored).not.toContain(secret);
+    // The chunks hold each row as JSON text inside JSON: quotes come escaped.
+    expect(stored).toMatch(/sip_password\\":\\"sealed\.v1\./);
+    expect(stored).toMatch(/refresh_token\\":\\"sealed\.v1\./);
+    expect(app?.host.log.lines).toContainEqual(
+      expect.stringMatching(
+        /\[databaseKey\] New database key made, kept in .*database-key, readable by its owner only \(0600\): this host has no OS keychain/,
+      ),
+    );
+    expect(statSync(join(userData, 'database-key')).mode & 0o777).toBe(0o600);
     expect(apiRequests().filter((line) => line.includes('/api/external/login/provision'))).toEqual([
       expect.stringContaining(' 400'),
       expect.stringContaining(' 200'),
@@ -169,6 +186,48 @@ describe('signing in on the desktop host against the local stack', () => {
     expect(left.caches).toEqual([]);
     const stored = await storedIndexedDbText(page);
     expect(stored).not.toContain(stack.demo.email);
-    expect(stored).not.toMatch(/"(access|refresh)_token":"[^"]/);
+    expect(stored).not.toMatch(/(access|refresh)_token\\":\\"/);
+  });
+});
+
+describe('a database key that no longer fits the stored secrets', () => {
+  it('signs out cleanly to the login page and keeps the rest of the stored data', async () => {
+    await quit();
+    const page = await launch({ online: true });
+    await page.locator('uc-login').waitFor();
+    await enterCode(page, stack.demo.provisioningCode);
+    await page.locator('uc-login').waitFor({ state: 'detached' });
+    // The sync after sign-in fills the contacts; they must outlive the lost sign-in.
+    const contactRows = async (target: Page) =>
+      ((await storedIndexedDbText(target)).match(/contact_id\\":/g) ?? []).length;
+    // Counted once the sync has stored them all: two saves a second apart agree.
+    let contactsBefore = 0;
+    await expect
+      .poll(
+        async () => {
+          const earlier = contactsBefore;
+          await page.waitForTimeout(1000);
+          contactsBefore = await contactRows(page);
+          return contactsBefore > 0 && contactsBefore === earlier;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await quit();
+
+    // Another key in the profile folder, as after a lost or replaced keychain entry.
+    writeFileSync(join(userData, 'database-key'), randomBytes(32), { mode: 0o600 });
+    const restarted = await launch({ online: false });
+
+    await restarted.locator('uc-login').waitFor();
+    expect(await authState(restarted)).toMatchObject({ loggedIn: false });
+    // Saved shortly after the users row went.
+    await expect
+      .poll(() => storedIndexedDbText(restarted), { timeout: 10_000 })
+      .not.toContain(stack.demo.email);
+    expect(await contactRows(restarted)).toBe(contactsBefore);
+    const stored = await storedIndexedDbText(restarted);
+    expect(stored).toMatch(/refresh_token\\":null/);
+    expect(stored).not.toMatch(/(access|refresh)_token\\":\\"/);
   });
 });

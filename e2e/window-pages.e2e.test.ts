@@ -1,12 +1,68 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../shell/platform/desktop-host/chromium';
 import { WINDOW_PAGES, type WindowPage } from '../shell/window-pages';
 import { serveFolder, type StaticServer } from './support/static-server';
 
 const builtPages = resolve(import.meta.dirname, '../dist/pages');
+const screenshots = resolve(import.meta.dirname, '../test-results/screenshots');
+
+const THEMES = ['light', 'dark', 'glass', 'high-contrast'];
+
+/** Faces each page loads from its own files, as `document.fonts` matches them. */
+const range = (from: number, to: number): number[] =>
+  Array.from({ length: (to - from) / 100 + 1 }, (_, index) => from + index * 100);
+const FACES: Partial<Record<WindowPage, string[]>> = {
+  index: [
+    ...range(200, 900).flatMap((weight) => [
+      `${weight} 16px Nunito`,
+      `italic ${weight} 16px Nunito`,
+    ]),
+    ...range(200, 800).map((weight) => `${weight} 16px Manrope`),
+  ],
+  incomingCall: range(100, 900).map((weight) => `${weight} 16px Inter`),
+};
+
+/** Opens a built page under a theme, recording every failed or refused request. */
+async function openPage(page: WindowPage, theme: string, size = { width: 1400, height: 810 }) {
+  const context = await browser.newContext({ viewport: size });
+  const tab = await context.newPage();
+  const failures: string[] = [];
+  const requests: string[] = [];
+  tab.on('request', (request) => requests.push(request.url()));
+  tab.on('requestfailed', (request) => failures.push(request.url()));
+  tab.on('response', (response) => {
+    if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+  });
+  tab.on('pageerror', (error) => failures.push(error.message));
+  await tab.addInitScript((name) => {
+    localStorage.setItem('uc-theme', name);
+    // The main page's theme provider is not on the page yet; select the theme as it would.
+    document.addEventListener('readystatechange', () => {
+      document.documentElement.setAttribute('data-theme', name);
+    });
+  }, theme);
+  await tab.goto(`${server.origin}/${page}.html`, { waitUntil: 'load' });
+  return { context, tab, failures, requests };
+}
+
+/** The page's own look: margins, scrolling, face and size of its body. */
+function pageLook(tab: Page) {
+  return tab.evaluate(() => {
+    const body = getComputedStyle(document.body);
+    const root = getComputedStyle(document.documentElement);
+    return {
+      margin: body.margin,
+      overflow: [root.overflow, body.overflow],
+      font: body.fontFamily.split(',')[0]?.trim(),
+      fillsHeight: document.body.getBoundingClientRect().height === window.innerHeight,
+      background: body.backgroundImage,
+      strip: getComputedStyle(document.body, '::before').height,
+    };
+  });
+}
 
 /** Each page's title and the element its content hangs from (the card draws plain markup). */
 const expected: Record<WindowPage, { title: string; root: string }> = {
@@ -51,5 +107,95 @@ describe('built window pages', () => {
     expect(await tab.locator(expected[page].root).count()).toBe(1);
     expect(failures).toEqual([]);
     await tab.close();
+  });
+});
+
+describe('window page looks', () => {
+  it.each(Object.keys(FACES) as WindowPage[])(
+    '%s loads its faces from its own files',
+    async (page) => {
+      const { context, tab, failures, requests } = await openPage(page, 'light');
+      const faces = FACES[page] ?? [];
+      const loaded = await tab.evaluate(async (wanted) => {
+        const results: Record<string, [found: number, loaded: boolean]> = {};
+        for (const face of wanted) {
+          const found = await document.fonts.load(face, 'Aa');
+          results[face] = [found.length, document.fonts.check(face, 'Aa')];
+        }
+        return results;
+      }, faces);
+      await context.close();
+
+      // Each face matched a declared face (so the check is not vacuous) and has loaded.
+      expect(Object.entries(loaded).filter(([, [found, ok]]) => found === 0 || !ok)).toEqual([]);
+      expect(requests.filter((url) => !url.startsWith(server.origin))).toEqual([]);
+      expect(requests.some((url) => url.endsWith('.woff2'))).toBe(true);
+      expect(failures).toEqual([]);
+    },
+  );
+
+  it('main page: no margins, Nunito, full height, no scrolling; glass shows its backdrop', async () => {
+    for (const theme of THEMES) {
+      const { context, tab, failures } = await openPage('index', theme);
+      const look = await pageLook(tab);
+      await context.close();
+      expect(look).toMatchObject({
+        margin: '0px',
+        overflow: ['hidden', 'hidden'],
+        font: 'Nunito',
+        fillsHeight: true,
+      });
+      if (theme === 'glass') expect(look.background).toMatch(/radial-gradient.*linear-gradient/);
+      else expect(look.background).toBe('none');
+      expect(failures).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['incomingCall', 'Inter'],
+    ['inCallWindow', undefined],
+  ] as const)('%s fills its pop-up under a 22 px drag strip', async (page, font) => {
+    const { context, tab, failures } = await openPage(page, 'dark', { width: 250, height: 280 });
+    const look = await pageLook(tab);
+    const colours = await tab.evaluate(() => {
+      const body = getComputedStyle(document.body);
+      const probe = (name: string): string => {
+        const span = document.createElement('span');
+        span.style.color = `var(${name})`;
+        document.body.append(span);
+        const colour = getComputedStyle(span).color;
+        span.remove();
+        return colour;
+      };
+      return {
+        text: [body.color, probe('--text-primary')],
+        background: [body.backgroundColor, probe('--surface-primary')],
+      };
+    });
+    await context.close();
+    expect(look).toMatchObject({
+      margin: '0px',
+      overflow: ['hidden', 'hidden'],
+      fillsHeight: true,
+      strip: '22px',
+    });
+    if (font) expect(look.font).toBe(font);
+    expect(colours.text[0]).toBe(colours.text[1]);
+    expect(colours.background[0]).toBe(colours.background[1]);
+    expect(failures).toEqual([]);
+  });
+
+  it('saves a picture of each window page in each theme', async () => {
+    mkdirSync(screenshots, { recursive: true });
+    for (const page of WINDOW_PAGES) {
+      for (const theme of THEMES) {
+        const popUp = page === 'incomingCall' || page === 'inCallWindow';
+        const size = popUp ? { width: 250, height: 280 } : { width: 1400, height: 810 };
+        const { context, tab, failures } = await openPage(page, theme, size);
+        await tab.screenshot({ path: resolve(screenshots, `window-${page}-${theme}.png`) });
+        await context.close();
+        expect(failures).toEqual([]);
+      }
+    }
   });
 });

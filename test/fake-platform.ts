@@ -35,6 +35,7 @@ import type {
   SaveDialogOptions,
   SaveDialogResult,
   Screen,
+  SecretStore,
   SettingsStore,
   SettingsStores,
   Shell,
@@ -954,6 +955,38 @@ export class FakeSettingsStores implements SettingsStores {
   }
 }
 
+/**
+ * Secrets in memory, surviving a new fake platform built over the same map (a restart).
+ * `unreadable` names secrets whose stored form no longer opens (a changed keychain).
+ */
+export class FakeSecretStore implements SecretStore {
+  readonly unreadable = new Set<string>();
+
+  constructor(readonly data: Map<string, Uint8Array>) {}
+
+  describe(name: string): string {
+    return `in the fake keychain as ${name}`;
+  }
+
+  read(name: string): Promise<Uint8Array | null> {
+    if (this.unreadable.has(name)) return Promise.reject(new Error(`${name} cannot be decrypted`));
+    const secret = this.data.get(name);
+    return Promise.resolve(secret === undefined ? null : Uint8Array.from(secret));
+  }
+
+  write(name: string, secret: Uint8Array): Promise<void> {
+    this.unreadable.delete(name);
+    this.data.set(name, Uint8Array.from(secret));
+    return Promise.resolve();
+  }
+
+  remove(name: string): Promise<void> {
+    this.unreadable.delete(name);
+    this.data.delete(name);
+    return Promise.resolve();
+  }
+}
+
 export interface LogLine {
   level: 'info' | 'warn' | 'error';
   text: string;
@@ -1169,6 +1202,8 @@ export class FakeSystem implements SystemInfo {
 export interface FakePlatformOptions extends FakeAppOptions {
   /** Stored settings from an earlier run. */
   settingsData?: Record<string, unknown>;
+  /** Stored secrets from an earlier run. */
+  secretData?: Map<string, Uint8Array>;
 }
 
 export class FakePlatform implements Platform {
@@ -1186,6 +1221,7 @@ export class FakePlatform implements Platform {
   readonly captureSources = new FakeCaptureSources();
   readonly shell = new FakeShell();
   readonly settings: FakeSettingsStores;
+  readonly secrets: FakeSecretStore;
   readonly log = new FakeLogger(this.journal);
   readonly crashReports = new FakeCrashReports(this.journal);
   readonly updater = new FakeUpdater(this.journal);
@@ -1194,6 +1230,7 @@ export class FakePlatform implements Platform {
   constructor(options: FakePlatformOptions = {}) {
     this.app = new FakeApp(options, this.windows, this.journal);
     this.settings = new FakeSettingsStores(options.settingsData ?? {}, this.journal);
+    this.secrets = new FakeSecretStore(options.secretData ?? new Map<string, Uint8Array>());
   }
 }
 

@@ -10,7 +10,7 @@ const CALLS = 20_000;
 const REPEATS = 7;
 
 const figures = await runBenchPage<SearchFigures>({
-  entry: 'search-page.ts',
+  entry: 'dev/bench/search-page.ts',
   run: 'runSearchBench',
   args: [CONTACTS, CALLS, REPEATS],
 });

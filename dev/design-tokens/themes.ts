@@ -38,6 +38,9 @@ export const ROLE_TOKENS: readonly (readonly [name: string, value: string])[] = 
   ['--neutral-black', 'black'],
 ];
 
+/** The lifted box's shadow, made of each theme's own shadow colours. */
+const LARGE_SHADOW = `0 16px 40px -8px ${v('shadow-medium')}, 0 4px 12px ${v('shadow-light')}`;
+
 /** A semantic variable's value per theme; null where the theme does not declare it. */
 type ThemeCells = readonly [light: string | null, dark: string, glass: string, high: string | null];
 
@@ -59,12 +62,13 @@ const SEMANTIC_ROWS: readonly (readonly [string, ...ThemeCells])[] = [
   ['surface-secondary', v('neutral-5l'), v('neutral-4d'), mix('#16342d', 82, 'rgba(255, 255, 255, 0.04)'), v('neutral-black')],
   ['surface-tertiary', v('neutral-4l'), v('neutral-3d'), mix('#12211b', 85, 'rgba(255, 255, 255, 0.06)'), v('neutral-black')],
   ['surface-elevated', v('neutral-white'), v('neutral-5d'), mix('#152824', 78, 'rgba(255, 255, 255, 0.08)'), v('neutral-black')],
+  ['surface-disabled', v('neutral-4l'), v('neutral-4d'), 'rgba(255, 255, 255, 0.04)', v('neutral-5d')],
   ['surface-overlay', mix(v('neutral-5d'), 20, 'transparent'), mix(v('neutral-5l'), 20, 'transparent'), mix('#6efdd3', 35, 'transparent'), mix(v('neutral-white'), 20, 'transparent')],
-  ['interactive-primary', v('primary-2d'), v('primary-2l'), '#6ef0c5', v('primary-2l')],
+  ['interactive-primary', v('primary-2d'), v('green-0b'), '#6ef0c5', v('brand-euphotic-1d')],
   ['interactive-primary-hover', mix(v('interactive-primary'), 90, v('neutral-5l')), mix(v('interactive-primary'), 90, v('neutral-5d')), mix('#76fcd2', 85, NEUTRAL_BLACK), mix(v('interactive-primary'), 90, NEUTRAL_BLACK)],
   ['interactive-primary-active', v('primary-4d'), v('primary-4l'), mix('#4ce7b6', 90, NEUTRAL_BLACK), v('primary-4l')],
   ['interactive-primary-disabled', mix(v('neutral-2l'), 60, v('neutral-5l')), mix(v('neutral-3d'), 60, v('neutral-5d')), mix(v('neutral-3d'), 60, NEUTRAL_BLACK), '#999999'],
-  ['interactive-secondary', v('secondary-2d'), v('secondary-1l'), mix('#1ab191', 65, NEUTRAL_BLACK), v('secondary-2l')],
+  ['interactive-secondary', v('secondary-2d'), v('green-0b'), mix('#1ab191', 65, NEUTRAL_BLACK), v('brand-euphotic-1d')],
   ['interactive-secondary-hover', mix(v('interactive-secondary'), 90, v('neutral-5l')), mix(v('interactive-secondary'), 90, v('neutral-5d')), mix('#0f907b', 85, NEUTRAL_BLACK), mix(v('interactive-secondary'), 90, NEUTRAL_BLACK)],
   ['interactive-secondary-active', v('secondary-4d'), v('secondary-3l'), mix('#0f907b', 90, NEUTRAL_BLACK), v('secondary-4l')],
   ['interactive-secondary-disabled', mix(v('neutral-2l'), 60, v('neutral-5l')), mix(v('neutral-3d'), 60, v('neutral-5d')), mix(v('neutral-3d'), 60, NEUTRAL_BLACK), '#999999'],
@@ -76,10 +80,14 @@ const SEMANTIC_ROWS: readonly (readonly [string, ...ThemeCells])[] = [
   ['text-secondary', v('neutral-3d'), v('neutral-3l'), '#c5ffe7', v('neutral-white')],
   ['text-muted', v('neutral-2d'), v('neutral-2l'), '#9ad5c0', v('neutral-white')],
   ['text-disabled', mix(v('neutral-2l'), 60, v('neutral-5l')), mix(v('neutral-3d'), 60, v('neutral-5d')), mix(v('neutral-3d'), 60, NEUTRAL_BLACK), '#999999'],
+  ['text-tertiary', v('text-muted'), v('text-muted'), v('text-muted'), '#999999'],
   ['text-inverse', v('neutral-5l'), v('neutral-5d'), v('neutral-black'), v('neutral-black')],
-  ['border-primary', v('neutral-3l'), v('neutral-3d'), 'rgba(117, 255, 216, 0.45)', v('neutral-white')],
+  ['border-primary', v('neutral-3l'), v('neutral-2d'), 'rgba(117, 255, 216, 0.45)', v('neutral-white')],
   ['border-secondary', v('neutral-2l'), v('neutral-2d'), 'rgba(117, 255, 216, 0.28)', v('neutral-white')],
   ['border-tertiary', v('neutral-1l'), v('neutral-1d'), 'rgba(117, 255, 216, 0.12)', null],
+  ['border-hover', v('neutral-1l'), v('neutral-1d'), 'rgba(117, 255, 216, 0.6)', v('neutral-white')],
+  ['border-active', v('interactive-primary'), v('interactive-primary'), v('interactive-primary'), v('interactive-primary')],
+  ['border-disabled', v('neutral-3l'), v('neutral-3d'), 'rgba(117, 255, 216, 0.12)', '#999999'],
   ['border-focus', mix(v('interactive-primary'), 80, v('neutral-5l')), mix(v('interactive-primary'), 80, v('neutral-5d')), mix(v('interactive-primary'), 70, NEUTRAL_BLACK), mix(v('interactive-primary'), 80, NEUTRAL_BLACK)],
   ['border-error', v('error-0b'), v('error-0b'), v('error-1l'), v('error-2l')],
   ['border-success', v('success-0b'), v('success-0b'), v('success-1l'), v('success-2l')],
@@ -99,8 +107,17 @@ const SEMANTIC_ROWS: readonly (readonly [string, ...ThemeCells])[] = [
   ['shadow-light', 'rgba(0, 0, 0, 0.05)', 'rgba(0, 0, 0, 0.3)', 'rgba(0, 0, 0, 0.28)', mix(v('neutral-white'), 30, 'transparent')],
   ['shadow-medium', 'rgba(0, 0, 0, 0.1)', 'rgba(0, 0, 0, 0.5)', 'rgba(0, 17, 14, 0.65)', mix(v('neutral-white'), 50, 'transparent')],
   ['shadow-heavy', 'rgba(0, 0, 0, 0.2)', 'rgba(0, 0, 0, 0.7)', 'rgba(0, 0, 0, 0.85)', mix(v('neutral-white'), 70, 'transparent')],
+  ['shadow-large', LARGE_SHADOW, LARGE_SHADOW, LARGE_SHADOW, LARGE_SHADOW],
   ['uc-blue-gradient', `linear-gradient(to right, ${v('primary-4d')}, ${v('primary-3d')})`, `linear-gradient(to right, ${v('primary-4l')}, ${v('primary-3l')})`, 'linear-gradient(135deg, #4ef0c9, #0c7b67 60%, #052b22)', `linear-gradient(to right, ${v('primary-2l')}, ${v('primary-3l')})`],
   ['uc-red', v('accent-2d'), v('accent-2l'), v('error-2l'), v('error-2l')],
+];
+
+// Corner radii and body leading of lifted boxes, the same in every theme.
+const SHAPE_ROWS: readonly (readonly [name: string, value: string])[] = [
+  ['--radius-small', '10px'],
+  ['--radius-medium', '16px'],
+  ['--radius-large', '20px'],
+  ['--line-height-base', '1.5'],
 ];
 
 // Aliases of older screens, the same in every theme.
@@ -186,6 +203,7 @@ export function themeTokens(theme: Theme): (readonly [name: string, value: strin
   );
   return [
     ...semantic,
+    ...SHAPE_ROWS,
     ...aliases,
     ...overlays,
     ...paletteTokens(theme),

@@ -39,6 +39,7 @@ export interface StackSettings {
   chatHost: string;
   matrixServerName: string;
   sipDomain: string;
+  /** Handed to the client; while the stack runs Kamailio, its own WSS address instead. */
   sipWss: string;
   /** The homeserver's port (https on the stack's certificate; plain http when TLS is off). */
   matrixPort: number;
@@ -46,8 +47,18 @@ export interface StackSettings {
   matrixUploadMaxBytes: number;
   /** Colleagues who answer the demo user's messages. */
   matrixBots: boolean;
-  /** Further page origins (comma-separated) the homeserver grants CORS to. */
-  matrixOrigins: string;
+  /** Further page origins (comma-separated, such as a test page's) granted CORS and sockets. */
+  origins: string;
+  /** Run Kamailio (registrar and proxy) and the demo call peers. */
+  sip: boolean;
+  sipWsPort: number;
+  sipWssPort: number;
+  /** Run Kamailio and the peers' browser in a network namespace with only loopback (root). */
+  sipNetworkNamespace: boolean;
+  sipTonePeerExtension: number;
+  sipControlledPeerExtension: number;
+  /** How long the answering peers let a call ring. */
+  sipRingMs: number;
 }
 
 export const defaultSettings: StackSettings = {
@@ -84,7 +95,14 @@ export const defaultSettings: StackSettings = {
   matrixPort: 8448,
   matrixUploadMaxBytes: 50 * 1024 * 1024,
   matrixBots: true,
-  matrixOrigins: '',
+  origins: '',
+  sip: true,
+  sipWsPort: 8088,
+  sipWssPort: 8089,
+  sipNetworkNamespace: false,
+  sipTonePeerExtension: 2001,
+  sipControlledPeerExtension: 2002,
+  sipRingMs: 1500,
 };
 
 type Kind = 'number' | 'string' | 'boolean';

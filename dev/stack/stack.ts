@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -7,9 +8,12 @@ import { createControls, type StackControls } from './controls';
 import { makeDemoAccount, type Account } from './demo-data';
 import { EventStreamHub } from './event-stream';
 import { FaultTable } from './faults';
-import { createRouter, sendJson } from './http';
+import { createRouter, sendJson, type Route } from './http';
+import { ListenerGuard } from './listener-guard';
 import { PusherServer } from './pusher-server';
 import { SessionStore } from './sessions';
+import { startSipServices, type SipServices } from './sip';
+import { createSipControlRoutes } from './sip-control-routes';
 import { resolveSettings, type StackSettings } from './settings';
 import { generateCertificate, type StackCertificate } from './tls-certificate';
 import { createMatrixControlRoutes, type MatrixControls } from './matrix/controls';
@@ -43,8 +47,15 @@ export interface Stack {
   /** Certificate of the TLS listeners (no private key), when they run. */
   tls?: Omit<StackCertificate, 'keyPem'>;
   controls: StackControls;
+  /**
+   * Made afresh at every start: requests to the control endpoint carry it as
+   * `Authorization: Bearer <secret>`, so that no web page can drive the stack.
+   */
+  controlSecret: string;
   /** The homeserver's controls: colleague actions, faults, restart. */
   matrix: MatrixControls;
+  /** Kamailio and the demo call peers, when the `sip` setting runs them. */
+  sip?: SipServices;
   stop(): Promise<void>;
 }
 
@@ -71,10 +82,23 @@ function close(server: Server): Promise<void> {
   });
 }
 
-/** Plain requests to a socket port get told to upgrade. */
-const upgradeRequired: RequestListener = (_request, response) => {
-  sendJson(response, 426, { success: false, message: 'Connect with a WebSocket to /app/<key>' });
-};
+/** Plain requests to a socket port get told to upgrade (or that the host is not this one). */
+function upgradeRequired(guard: ListenerGuard): RequestListener {
+  return (request, response) => {
+    const refusal = guard.hostRefusal(request) ?? {
+      status: 426,
+      message: 'Connect with a WebSocket to /app/<key>',
+    };
+    sendJson(response, refusal.status, { success: false, message: refusal.message });
+  };
+}
+
+function originList(text: string): string[] {
+  return text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
 
 /** Starts the REST API, event stream, Pusher socket and control endpoint on loopback. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -108,6 +132,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     faults,
   });
   const controls = createControls({ account, streams, pusher, faults, sessions, now });
+  const guard = new ListenerGuard({ host: settings.host, origins: originList(settings.origins) });
+  const controlSecret = randomBytes(24).toString('base64url');
   const api = createRouter(
     createApiRoutes({
       settings,
@@ -116,7 +142,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       streams,
       now,
     }),
-    { faults, cors: true, log },
+    { guard, faults, cors: true, log },
   );
 
   const certificate = settings.tls
@@ -130,33 +156,41 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     return `${scheme}://${host}:${bound}`;
   };
   // The API listeners take socket upgrades too, so one origin can serve a client wholly.
-  const withSocket = (server: Server): Server => server.on('upgrade', pusher.handleUpgrade);
+  const withSocket = (server: Server): Server =>
+    server.on('upgrade', guard.guardUpgrade(pusher.handleUpgrade));
+  const socketPort = upgradeRequired(guard);
+  const controlRouterOf = (routes: Route[]) =>
+    createRouter(routes, { guard, secret: controlSecret });
 
   let stack: Stack | undefined;
   let matrix: MatrixStack | undefined;
+  let sip: SipServices | undefined;
+  const controlRoutes = createControlRoutes(controls, () => describe());
+  // Replaced as the homeserver and the SIP services start: their routes join the endpoint then.
+  let controlRouter = controlRouterOf(controlRoutes);
   const describe = (): unknown => ({
     urls: stack?.urls,
     demo: stack?.demo,
     pusherAppKey: settings.pusherAppKey,
     tls: stack?.tls,
+    sip: sip && { domain: sip.domain, wss: sip.wss, ws: sip.ws, peers: sip.describePeers() },
     stats: controls.stats(),
   });
   try {
-    matrix = await startMatrix({ settings, account, faults, certificate, now, log });
+    matrix = await startMatrix({ settings, account, faults, guard, certificate, now, log });
     // The user record names the homeserver where it listens, unless a chat host was given.
     if (overrides.chatHost === undefined) settings.chatHost = new URL(matrix.url).host;
     const matrixControls = matrix.controls;
+    controlRoutes.push(...createMatrixControlRoutes(matrixControls));
+    controlRouter = controlRouterOf(controlRoutes);
     const urls: StackUrls = {
       matrix: matrix.url,
       api: await start(withSocket(createHttpServer(api)), settings.apiPort, 'http'),
-      socket: await start(withSocket(createHttpServer(upgradeRequired)), settings.socketPort, 'ws'),
+      socket: await start(withSocket(createHttpServer(socketPort)), settings.socketPort, 'ws'),
       control: await start(
-        createHttpServer(
-          createRouter([
-            ...createControlRoutes(controls, describe),
-            ...createMatrixControlRoutes(matrixControls),
-          ]),
-        ),
+        createHttpServer((request, response) => {
+          controlRouter(request, response);
+        }),
         settings.controlPort,
         'http',
       ),
@@ -169,11 +203,33 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         'https',
       );
       urls.socketTls = await start(
-        withSocket(createHttpsServer(tlsOptions, upgradeRequired)),
+        withSocket(createHttpsServer(tlsOptions, socketPort)),
         settings.socketTlsPort,
         'wss',
       );
     }
+    if (settings.sip) {
+      sip = await startSipServices({
+        host: settings.host,
+        domain: settings.sipDomain,
+        wsPort: settings.sipWsPort,
+        wssPort: settings.sipWssPort,
+        hostNames: guard.hostNames,
+        origins: guard.pageOrigins,
+        user: { username: String(account.extension), password: account.sipPassword },
+        tonePeerExtension: settings.sipTonePeerExtension,
+        controlledPeerExtension: settings.sipControlledPeerExtension,
+        ringMs: settings.sipRingMs,
+        networkNamespace: settings.sipNetworkNamespace,
+        forwardPorts: Object.values(urls).map((url: string) => Number(new URL(url).port)),
+        // Kamailio serves WSS with the stack's own certificate.
+        certificate: certificate ?? (await generateCertificate(settings.host)),
+        log,
+      });
+      settings.sipWss = sip.wss;
+      controlRouter = controlRouterOf([...controlRoutes, ...createSipControlRoutes(sip)]);
+    }
+    const sipServices = sip;
     stack = {
       settings,
       urls,
@@ -189,8 +245,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         hosts: certificate.hosts,
       },
       controls,
+      controlSecret,
       matrix: matrixControls,
+      sip: sipServices,
       stop: async () => {
+        await sipServices?.stop();
         streams.closeAll();
         pusher.closeAll();
         await Promise.all([...servers.map(close), matrix?.stop()]);
@@ -198,6 +257,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     };
     return stack;
   } catch (error) {
+    await sip?.stop();
     streams.closeAll();
     pusher.closeAll();
     await Promise.all([...servers.map(close), matrix?.stop()]);

@@ -93,6 +93,8 @@ export const MAIN_SURFACE = [
   invokeRow('getOpenAtLogin', 'openAtLogin:get'),
   invokeRow('setOpenAtLogin', 'openAtLogin:set', { params: ['enabled'] }),
   ...AUDIO_FOCUS_ROWS,
+  invokeRow('getDatabaseKey', 'databaseKey:get'),
+  invokeRow('deleteDatabaseKey', 'databaseKey:delete'),
 ] as const;
 
 export type MainBridge = SurfaceOf<typeof MAIN_SURFACE>;

@@ -90,7 +90,9 @@ const EXPECTED: Record<WindowKind, string> = {
     updateAudioFocusSettings invoke audioFocus:updateSettings
     loadAudioFocusSettings invoke audioFocus:loadSettings
     onAudioFocusStateChanged sub audioFocus:stateChanged
-    removeAudioFocusStateListener remove audioFocus:stateChanged`,
+    removeAudioFocusStateListener remove audioFocus:stateChanged
+    getDatabaseKey invoke databaseKey:get
+    deleteDatabaseKey invoke databaseKey:delete`,
   callPopup: `
     sendToMainWindow send messageToMain
     onMessage chan message
@@ -161,7 +163,7 @@ function surfaceOf(kind: WindowKind, console: SurfaceConsole = silent) {
 
 describe('surface tables', () => {
   it.each([
-    ['main', 83],
+    ['main', 85],
     ['callPopup', 6],
     ['meet', 30],
     ['pip', 4],

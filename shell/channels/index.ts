@@ -1,6 +1,7 @@
 import type { WindowKind } from '../window-kind';
 import { audioFocusChannels } from './audio-focus';
 import { callPopupChannels } from './call-popups';
+import { databaseKeyChannels } from './database-key';
 import type { ChannelKind, ChannelSpec } from './define';
 import { desktopServiceChannels } from './desktop-services';
 import { lifecycleChannels } from './lifecycle';
@@ -41,6 +42,7 @@ export const CHANNELS = combineChannelTables(
   desktopServiceChannels,
   updaterChannels,
   pipChannels,
+  databaseKeyChannels,
 );
 
 export type Channels = typeof CHANNELS;

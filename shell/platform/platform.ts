@@ -388,6 +388,20 @@ export interface SettingsStores {
   open<T extends Record<string, unknown>>(defaults: T): SettingsStore<T>;
 }
 
+/**
+ * Small secrets the shell keeps between runs (the local database's key): in the operating
+ * system's keychain where there is one, else in an owner-only file of the user's data folder.
+ */
+export interface SecretStore {
+  /** Where a secret of this name is kept and how it is protected, for the log. */
+  describe(name: string): string;
+  /** The stored secret, or null when there is none; fails when it is stored but unreadable. */
+  read(name: string): Promise<Uint8Array | null>;
+  write(name: string, secret: Uint8Array): Promise<void>;
+  /** Nothing happens when there is no such secret. */
+  remove(name: string): Promise<void>;
+}
+
 export interface FileLogger {
   info(...values: unknown[]): void;
   warn(...values: unknown[]): void;
@@ -504,6 +518,7 @@ export interface Platform {
   captureSources: CaptureSources;
   shell: Shell;
   settings: SettingsStores;
+  secrets: SecretStore;
   log: FileLogger;
   crashReports: CrashReports;
   updater: Updater;

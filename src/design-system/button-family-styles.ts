@@ -1,5 +1,13 @@
 import { unsafeCSS, type CSSResult } from 'lit';
 
+/**
+ * What a control's state changes animate. Listed, not `all`: the focus outline must appear at
+ * once, not grow from the initial 3 px outline in the text colour.
+ */
+export const STATE_TRANSITION_PROPERTIES = unsafeCSS(
+  'background-color, border-color, color, box-shadow, transform, opacity',
+);
+
 /** Steps of the type scale a numeric `size` may name. */
 export const TYPE_SCALE_STEPS: readonly number[] = Array.from({ length: 18 }, (_, i) => i - 4);
 
@@ -45,9 +53,14 @@ export function contentSlotRules(contentClass: string, display: 'flex' | 'inline
  * content.
  */
 export function affixSlotRules(contentClass: string, gap: string): CSSResult {
+  // The control's 1em leading would make the lines of a wrapped label touch; the content box
+  // spaces them by 1.25 and takes back the extra quarter, so that one line keeps its height.
   return unsafeCSS(`
     ${contentClass} {
       flex-wrap: nowrap;
+      min-height: 1.25em;
+      margin-block: -0.125em;
+      line-height: 1.25;
     }
     ::slotted(*) {
       display: inline-flex;

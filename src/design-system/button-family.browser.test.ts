@@ -425,3 +425,45 @@ describe.each(MEMBERS)('$tag looks', ({ tag }) => {
     },
   );
 });
+
+describe.each(MEMBERS)('$tag focus ring', (member) => {
+  it('shows its ring at once, with no transition of the outline', async () => {
+    const { control } = await mountMember(member.tag, member.template);
+    await focusFromBefore();
+
+    const transitioned = control
+      .getAnimations()
+      .map((animation) => (animation as CSSTransition).transitionProperty);
+    expect(transitioned.filter((property) => property.startsWith('outline'))).toEqual([]);
+    expect(computedStyle(control, 'outline-width')).toBe('2px');
+    expect(colorOf(control, 'outline-color')).toEqual(
+      resolveColor(computedStyle(control, `--${eventPrefix(member.tag)}-focus`)),
+    );
+  });
+});
+
+describe.each([
+  ['ds-button', 'Save all of these changes now'],
+  ['ds-badge', 'Waiting for the other side'],
+] as const)('%s wrapped label', (tag, label) => {
+  const name = unsafeStatic(tag);
+
+  it('spaces its lines apart and keeps the height of a one-line label', async () => {
+    const { element } = await mount(
+      staticHtml`<div><${name}>x</${name}><div style="width: 80px"><${name}>${label}</${name}></div></div>`,
+      { theme: 'light' },
+    );
+    const [single, wrapped] = [...element.querySelectorAll(tag)];
+    if (!single || !wrapped) throw new Error('two members expected');
+    const control = shadowQuery(single, '[part="button"], [part="badge"]');
+    const fontSize = parseFloat(computedStyle(control, 'font-size'));
+    const padding = parseFloat(computedStyle(control, 'padding-top')) * 2;
+    expect(control.getBoundingClientRect().height).toBeCloseTo(fontSize + padding + 2, 0);
+
+    const range = document.createRange();
+    range.selectNodeContents(wrapped);
+    const tops = [...new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))];
+    expect(tops.length).toBeGreaterThan(1);
+    expect((tops[1] ?? 0) - (tops[0] ?? 0)).toBeGreaterThanOrEqual(1.2 * fontSize);
+  });
+});

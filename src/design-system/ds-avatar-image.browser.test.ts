@@ -99,7 +99,7 @@ describe('ds-avatar-image theme colours', () => {
     light: ['--neutral-2d', '--text-inverse'],
     dark: ['--neutral-2l', '--text-inverse'],
     glass: ['--neutral-2d', '--text-inverse'],
-    'high-contrast': ['--neutral-1d', '--text-primary'],
+    'high-contrast': ['--neutral-3d', '--text-primary'],
   };
 
   it('follows the theme context as it changes', async () => {
@@ -121,7 +121,7 @@ describe('ds-avatar-image theme colours', () => {
     }
     // The themes do differ in these colours, so the check above tells them apart.
     expect(
-      colorDistance(resolveColor('var(--neutral-1d)'), resolveColor('var(--neutral-2l)')),
+      colorDistance(resolveColor('var(--neutral-3d)'), resolveColor('var(--neutral-2l)')),
     ).toBeGreaterThan(10);
   });
 

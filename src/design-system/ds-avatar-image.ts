@@ -4,6 +4,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { themeContext, type ThemeData } from '../providers/uc-theme-provider';
 import './icons';
+import './fonts/ui-fonts.css';
 
 export const AVATAR_STATUSES = [
   'online',
@@ -32,7 +33,7 @@ export function initialsOf(name: string): string {
 /** The avatar background colours of a theme, as style variable names. */
 export function getAvatarColorTokens(theme: string): string[] {
   if (theme === 'dark') return ['--neutral-2l'];
-  if (theme === 'high-contrast') return ['--neutral-1d'];
+  if (theme === 'high-contrast') return ['--neutral-3d'];
   return ['--neutral-2d'];
 }
 

@@ -3,6 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { literal } from 'lit/static-html.js';
 import { ButtonFamilyElement } from './button-family';
 import {
+  STATE_TRANSITION_PROPERTIES,
   affixSlotRules,
   contentSlotRules,
   focusAndPreferenceRules,
@@ -109,7 +110,8 @@ export class DsBadge extends ButtonFamilyElement {
         overflow: hidden;
         background: var(--badge-color);
         color: var(--badge-text);
-        transition: all 0.2s ease-in-out;
+        transition: 0.2s ease-in-out;
+        transition-property: ${STATE_TRANSITION_PROPERTIES};
       }
       .ds-badge:active {
         transition-duration: 0.1s;

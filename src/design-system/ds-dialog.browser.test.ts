@@ -3,7 +3,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import './ds-dialog';
 import { DsDialog } from './ds-dialog';
 import { deepActiveElement } from './focusables';
-import { mount, nextFrame, page, shadowQuery, userEvent } from './testing/element-harness';
+import {
+  computedStyle,
+  mount,
+  nextFrame,
+  page,
+  shadowQuery,
+  THEME_NAMES,
+  userEvent,
+  type MountOptions,
+} from './testing/element-harness';
 import { finishTransitions } from './testing/transitions';
 
 const DIALOG_EVENTS = ['dialog-open', 'dialog-dismiss', 'dialog-close'] as const;
@@ -45,7 +54,7 @@ async function closeDialog(dialog: DsDialog): Promise<void> {
   await closed;
 }
 
-async function mountDialogs(template: unknown, options: { width?: number; height?: number } = {}) {
+async function mountDialogs(template: unknown, options: MountOptions = {}) {
   const { element } = await mount(
     html`<div><button id="opener">Open</button>${template}</div>`,
     options,
@@ -218,6 +227,16 @@ describe('ds-dialog modal', () => {
 });
 
 describe('ds-dialog floating', () => {
+  it.each(THEME_NAMES)('casts the large shadow of the %s theme', async (theme) => {
+    const { dialogs } = await mountDialogs(html`<ds-dialog><span>Lifted</span></ds-dialog>`, {
+      theme,
+    });
+    const dialog = only(dialogs);
+    await openDialog(dialog);
+    // Without the theme's variable the shadow computes to none.
+    expect(computedStyle(boxOf(dialog), 'box-shadow')).not.toBe('none');
+  });
+
   const sized = (id: string, height = 200) =>
     html`<ds-dialog id=${id} style="--dialog-width: 400px; --dialog-header-min-height: 40px"
       ><span slot="header">${id}</span><input aria-label=${`${id} field`} />

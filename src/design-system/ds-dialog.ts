@@ -12,6 +12,7 @@ import {
   type Size,
 } from './dialog-placement';
 import { composedFocusables, deepActiveElement } from './focusables';
+import './fonts/ui-fonts.css';
 
 export type DialogDismissReason = 'escape' | 'backdrop' | 'close-button';
 

@@ -2,6 +2,7 @@ import { css, unsafeCSS, type CSSResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { LinkableButtonElement } from './button-family';
 import {
+  STATE_TRANSITION_PROPERTIES,
   contentSlotRules,
   focusAndPreferenceRules,
   loadingShimmer,
@@ -77,7 +78,8 @@ export class DsIconButton extends LinkableButtonElement {
         overflow: hidden;
         background: var(--icon-button-color);
         color: var(--icon-button-text);
-        transition: all 0.2s ease-in-out;
+        transition: 0.2s ease-in-out;
+        transition-property: ${STATE_TRANSITION_PROPERTIES};
       }
       .ds-icon-button:active {
         transition-duration: 0.1s;

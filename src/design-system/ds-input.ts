@@ -9,6 +9,8 @@ import {
   boxSelectors,
   CAN_HOVER,
   fieldContrastRules,
+  fieldEdge,
+  fieldEdgeRules,
   fieldFrameStyles,
   fieldVariables,
   MESSAGE_STATES,
@@ -39,13 +41,13 @@ const boxLooks = unsafeCSS(
     rule(
       variant('filled'),
       `background: var(--input-background, ${theme('surface-secondary')});
-       border-color: transparent;`,
+       border-color: ${fieldEdge('transparent')};`,
     ),
     rule(variant('outline'), 'background: transparent; border-color: var(--input-border);'),
     rule(variant('ghost'), 'background: transparent; border-color: transparent;'),
     rule(
       variant('soft'),
-      `background: ${tint(10, theme('surface-primary'))}; border-color: ${tint(20)};`,
+      `background: ${tint(10, theme('surface-primary'))}; border-color: ${fieldEdge(tint(20))};`,
     ),
     ...MESSAGE_STATES.map((state) =>
       rule(
@@ -326,6 +328,7 @@ export class DsInput extends TextFieldElement {
       }
     `,
     fieldContrastRules('input'),
+    fieldEdgeRules,
   ];
 }
 

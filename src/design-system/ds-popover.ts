@@ -24,6 +24,7 @@ import {
   type Placement,
 } from './popover-placement';
 import { PopoverTracker, TriggerRects } from './popover-tracker';
+import './fonts/ui-fonts.css';
 
 export type PopoverTrigger = 'click' | 'hover' | 'focus' | 'manual';
 

@@ -309,6 +309,14 @@ describe('ds-select placement', () => {
 });
 
 describe('ds-select rendering', () => {
+  it('is as tall without a value or placeholder as with one', async () => {
+    const { select, trigger } = await mountSelect();
+    const empty = trigger.getBoundingClientRect().height;
+    select.value = 'a';
+    await select.updateComplete;
+    expect(trigger.getBoundingClientRect().height).toBeCloseTo(empty, 1);
+  });
+
   it('reads attributes, reflects the marked ones and labels trigger and list', async () => {
     const { select, trigger } = await mountSelect(
       html`<ds-select

@@ -1,6 +1,8 @@
-import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import './fonts/ui-fonts.css';
+import { fieldEdge, fieldEdgeRules } from './text-field';
 
 /** An option's value; it matches the select's `value` only when equal in type as well. */
 export type SelectValue = string | number;
@@ -397,8 +399,9 @@ export class DsSelect extends LitElement {
     }
     .ds-select-trigger[data-variant='filled'] {
       background: var(--surface-secondary, --color-fallback-debug);
-      border-color: transparent;
+      border-color: ${unsafeCSS(fieldEdge('transparent'))};
     }
+    ${fieldEdgeRules}
     .ds-select-trigger[data-variant='soft'] {
       background: var(--surface-tertiary, --color-fallback-debug);
       border-color: var(--border-secondary, --color-fallback-debug);
@@ -466,6 +469,8 @@ export class DsSelect extends LitElement {
     .ds-select-trigger-text {
       flex: 1;
       min-width: 0;
+      /* One line tall even when empty, so that a select without a value keeps its height. */
+      min-height: 1lh;
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;

@@ -146,6 +146,16 @@ export class DsSwitch extends LitElement {
     .switch-wrapper.focused .switch-track {
       box-shadow: 0 0 0 3px var(--interactive-secondary, rgba(76, 175, 80, 0.2));
     }
+    /* On the dark and high-contrast tracks the page-coloured thumb of an off switch would vanish. */
+    :host-context([data-theme='dark']) .switch-input:not(:checked) + .switch-track .switch-thumb {
+      background: var(--neutral-2l, --color-fallback-debug);
+    }
+    :host-context([data-theme='high-contrast'])
+      .switch-input:not(:checked)
+      + .switch-track
+      .switch-thumb {
+      background: var(--neutral-white, --color-fallback-debug);
+    }
     .switch-input:disabled + .switch-track {
       background: var(--surface-disabled, #f5f5f5);
       border-color: var(--border-disabled, #e0e0e0);

@@ -10,6 +10,8 @@ import {
   boxSelectors,
   CAN_HOVER,
   fieldContrastRules,
+  fieldEdge,
+  fieldEdgeRules,
   fieldFrameStyles,
   fieldVariables,
   MESSAGE_STATES,
@@ -60,7 +62,8 @@ const boxLooks = unsafeCSS(
     rule(variant('ghost'), 'background: transparent; border-color: transparent;'),
     rule(
       variant('soft'),
-      `background: ${tint(10, undefined, theme('surface-primary'))}; border-color: ${tint(20)};`,
+      `background: ${tint(10, undefined, theme('surface-primary'))};
+       border-color: ${fieldEdge(tint(20))};`,
     ),
     ...MESSAGE_STATES.map((state) =>
       rule(
@@ -279,7 +282,8 @@ export class DsTextarea extends TextFieldElement {
         border-style: solid;
         border-radius: 8px;
         padding: 0.2em 0 0.2em 0.6em;
-        transition: all 0.2s ease-in-out;
+        transition: 0.2s ease-in-out;
+        transition-property: border-color, box-shadow, background-color;
       }
       .ds-textarea-wrapper[data-textarea-shape='rounded'] {
         border-radius: 100px;
@@ -456,6 +460,7 @@ export class DsTextarea extends TextFieldElement {
       }
     `,
     fieldContrastRules('textarea'),
+    fieldEdgeRules,
   ];
 }
 

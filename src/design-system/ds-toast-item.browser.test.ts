@@ -483,3 +483,21 @@ describe('icons and the loader', () => {
     expect(requireToast(toaster, own).querySelector('[data-icon] [data-own]')).not.toBeNull();
   });
 });
+
+describe('first render', () => {
+  it('measures and mounts a toast without an update loop', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const toaster = await mountToaster(html`<ds-toaster position="top-center"></ds-toaster>`);
+    const id = toast.success('Saved');
+    await showToasts(toaster);
+    finishMotion(toaster);
+
+    const item = requireToast(toaster, id);
+    expect(item.dataset.mounted).toBe('true');
+    expect(parseFloat(item.style.getPropertyValue('--initial-height'))).toBeGreaterThan(0);
+    expect(
+      warn.mock.calls.filter(([text]) => String(text).includes('scheduled an update')),
+    ).toEqual([]);
+    warn.mockRestore();
+  });
+});

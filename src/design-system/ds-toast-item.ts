@@ -98,17 +98,22 @@ export class DsToastItem extends LitElement {
   @property({ attribute: false }) removeToast: RemoveToast = () => undefined;
   @property({ attribute: false }) setHeights: SetHeights = () => undefined;
 
-  @state() mounted = false;
   @state() removed = false;
   @state() swiping = false;
   @state() isSwiped = false;
   @state() swipeOut = false;
   @state() swipeDirection: SwipeAxis | null = null;
   @state() swipeOutDirection: SwipeOutDirection | null = null;
-  @state() initialHeight = 0;
   @state() offsetBeforeRemove = 0;
   @state() private swipeAmount: { x: number; y: number } | null = null;
 
+  /**
+   * Set once the first render has been measured. Not reactive: the height entry that the first
+   * render adds makes the stack draw every toast again, so a second update of the toast's own,
+   * scheduled from inside the first, would only repeat that work.
+   */
+  mounted = false;
+  initialHeight = 0;
   offset = 0;
   remainingTime = DEFAULT_DURATION;
   closeTimerStartTimeRef = 0;
@@ -208,13 +213,20 @@ export class DsToastItem extends LitElement {
       this.initialHeight = item.getBoundingClientRect().height;
       item.style.height = styledHeight;
     }
+    this.mounted = true;
+    // Shown on the drawn item at once, so that the entry motion starts from this frame.
+    if (item) {
+      item.dataset.mounted = 'true';
+      if (!this.expandByDefault) {
+        item.style.setProperty('--initial-height', `${String(this.initialHeight)}px`);
+      }
+    }
     const entry: ToastHeight = {
       toastId: this.toast.id,
       height: this.initialHeight,
       position: this.position,
     };
     this.setHeights((heights) => [entry, ...heights]);
-    this.mounted = true;
     this.setupTimer(true);
   }
 

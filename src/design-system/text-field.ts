@@ -493,6 +493,19 @@ export function fieldFrameStyles(
   `;
 }
 
+/**
+ * The edge of a filled or soft box in the dark and high-contrast themes, where its fill alone
+ * does not stand out from the page; elsewhere the box keeps `fallback`.
+ */
+export const fieldEdge = (fallback: string): string => `var(--ds-field-edge, ${fallback})`;
+
+export const fieldEdgeRules = css`
+  :host-context([data-theme='dark']),
+  :host-context([data-theme='high-contrast']) {
+    --ds-field-edge: var(--border-primary, --color-fallback-debug);
+  }
+`;
+
 /** A stronger box and focus outline for users who ask for more contrast. */
 export function fieldContrastRules(prefix: string): CSSResult {
   const p = unsafeCSS(prefix);

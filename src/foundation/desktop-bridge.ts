@@ -33,6 +33,10 @@ export interface FoundationBridge {
   /** The user of the shell's crash reports. */
   setUser?: (id: string, email: string, name: string) => void;
   stopSmsStream?: () => void;
+  /** The key of the local database's secret columns, base64; the main window only. */
+  getDatabaseKey?: () => Promise<string>;
+  /** Forgets that key (logout); true once it is gone. */
+  deleteDatabaseKey?: () => Promise<boolean>;
   /** Each user-data notice of the shell's event stream; gives a function that removes it. */
   onUserEvent?: (listener: (payload: unknown) => void) => (() => void) | undefined;
 }

@@ -5,6 +5,7 @@ import { DEV_SERVER_URL } from '../../pages';
 import { systemClock } from '../node/clock';
 import { AppPages } from '../node/app-pages';
 import { APP_ORIGIN } from './app-origin';
+import { fileSecrets, ownerOnlyCodec } from '../node/file-secrets';
 import { confSettingsStores } from '../node/settings-store';
 import { nodeSystemInfo } from '../node/system-info';
 import type { Display, IpcSender, PageLocation, Platform, WindowKind } from '../platform';
@@ -20,6 +21,9 @@ import { pageBridgeScript } from './page-bridge-script';
 import { HOST_BINDING, parsePageMessage } from './page-messages';
 import { RecordedDesktop } from './recorded-desktop';
 import { RecordedCrashReports, RecordedUpdater } from './recorded-updates';
+
+/** Chromium driven from outside offers no keychain: the file's permissions are all there is. */
+const NO_KEYCHAIN = ownerOnlyCodec('this host has no OS keychain');
 
 /** Who called the binding: the page and frame of the call. */
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
@@ -115,10 +119,18 @@ function packageVersion(appRoot: string): string {
   }
 }
 
-function chromiumSwitches(switches: ReadonlyMap<string, string | undefined>): string[] {
-  return [...switches]
-    .filter(([name]) => name !== 'no-sandbox')
-    .map(([name, value]) => (value === undefined ? `--${name}` : `--${name}=${value}`));
+/** The Chromium switches and sandbox for the switches the shell recorded. */
+export function browserSwitches(switches: ReadonlyMap<string, string | undefined>): {
+  sandbox: boolean;
+  args: string[];
+} {
+  return {
+    // Chromium cannot start its sandbox as root.
+    sandbox: !switches.has('no-sandbox') && process.getuid?.() !== 0,
+    args: [...switches]
+      .filter(([name]) => name !== 'no-sandbox')
+      .map(([name, value]) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
+  };
 }
 
 /**
@@ -216,17 +228,16 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   };
 
   const launchBrowser = async (): Promise<BrowserSession> => {
-    const switches = app.recorded.switches;
+    const { sandbox, args } = browserSwitches(app.recorded.switches);
     const trusted = options.trustedCertificates ?? [];
     const browser = await BrowserSession.launch({
       executablePath: findChromium(env),
       profileFolder: join(options.userDataPath, 'browser-profile'),
       headless,
-      // Chromium cannot start its sandbox as root.
-      sandbox: !switches.has('no-sandbox') && process.getuid?.() !== 0,
+      sandbox,
       fakeMedia: options.fakeMedia ?? false,
       args: [
-        ...chromiumSwitches(switches),
+        ...args,
         // Only servers holding one of these keys get past the certificate check.
         ...(trusted.length > 0
           ? [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]
@@ -297,6 +308,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     captureSources: desktop.captureSourceService,
     shell: desktop.shellService,
     settings: confSettingsStores(options.userDataPath),
+    secrets: fileSecrets(options.userDataPath, () => NO_KEYCHAIN),
     log,
     crashReports,
     updater,

@@ -19,6 +19,7 @@ import { autoUpdater } from 'electron-updater';
 import { join } from 'node:path';
 import { BRIDGE_SCRIPTS } from '../../bridges/bridge-scripts';
 import { systemClock } from '../node/clock';
+import { fileSecrets } from '../node/file-secrets';
 import { confSettingsStores } from '../node/settings-store';
 import { AppPages } from '../node/app-pages';
 import { OWNER_ONLY_LOG_WRITES, restrictLogFile } from '../node/log-file';
@@ -41,6 +42,7 @@ import { ElectronWindow } from './electron-window';
 import { handlePageScheme, registerPageScheme } from './page-protocol';
 import { isOwnMainFrame, ownPageOrigins, PAGE_ORIGIN } from './page-origins';
 import { installPermissionHandlers } from './permissions';
+import { keychainCodec } from './keychain-codec';
 
 /** The bridge script of each window kind, built next to the shell. */
 function preloadPath(kind: WindowKind): string {
@@ -346,6 +348,7 @@ export function createElectronPlatform(): Platform {
       openExternal: (url) => shell.openExternal(url),
     },
     settings: confSettingsStores(app.getPath('userData')),
+    secrets: fileSecrets(app.getPath('userData'), keychainCodec),
     log: fileLog,
     crashReports: {
       load() {

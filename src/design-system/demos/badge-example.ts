@@ -4,6 +4,7 @@ import type { ComponentColors, CssProperties } from '../component-colors';
 import '../ds-badge';
 import './demo-icons';
 import {
+  colorSetFor,
   buttonFamilyVariables,
   capitalised,
   colorCard,
@@ -81,7 +82,9 @@ export class BadgeExample extends ColorSetDemoElement {
     return colorCard(
       title,
       purpose,
-      samples.map(([variant, text]) => this.badge({ text, variant, colors })),
+      samples.map(([variant, text]) =>
+        this.badge({ text, variant, colors: colorSetFor(colors, variant) }),
+      ),
     );
   }
 

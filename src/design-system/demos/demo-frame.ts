@@ -243,6 +243,10 @@ export abstract class ThemeDemoElement extends LitElement {
       flex-direction: column;
       gap: var(--space-2xs);
     }
+    /* A box that follows a grid of cards stands apart from it. */
+    .cards + .info-box {
+      margin-top: var(--space-m);
+    }
     .card {
       border: 1px solid var(--border-secondary);
       border-radius: 8px;
@@ -296,6 +300,14 @@ export abstract class ThemeDemoElement extends LitElement {
 function colorSet(color: string, hoverBg: string, activeBg: string): ComponentColors {
   const faded = `color-mix(in srgb, ${color} 40%, transparent)`;
   return { color, hoverBg, activeBg, text: '#ffffff', disabledBg: faded, disabledBorder: faded };
+}
+
+/**
+ * A colour set as one variant shows it: white text belongs on the filled look only; the others
+ * draw their text in the set's colour, as white on a see-through or tinted ground is unreadable.
+ */
+export function colorSetFor(colors: ComponentColors, variant: string): ComponentColors {
+  return variant === 'filled' ? colors : { ...colors, text: colors.color };
 }
 
 /** The success, danger, warning and info colour sets, built afresh at each read. */

@@ -11,7 +11,17 @@ import {
 } from '../../providers/uc-theme-provider';
 import { DsButton } from '../ds-button';
 import type { DsInput } from '../ds-input';
-import { mount, settle, shadowQuery, userEvent } from '../testing/element-harness';
+import { backdropOf, contrastRatio, over } from '../testing/contrast';
+import {
+  computedStyle,
+  mount,
+  parseColor,
+  resolveColor,
+  resolveLength,
+  settle,
+  shadowQuery,
+  userEvent,
+} from '../testing/element-harness';
 import './design-system-demos';
 import type { DsButtonExample } from './ds-button-example';
 import type { DsInputExample } from './ds-input-example';
@@ -399,4 +409,40 @@ describe('typography and team list pages', () => {
       deepElements(page).filter((element) => element.localName === 'uc-teams-list-item'),
     ).toEqual([]);
   });
+});
+
+describe('demo page looks', () => {
+  it.each(['icon-button-example', 'badge-example'])(
+    '%s draws each colour card sample readable on its card',
+    async (tag) => {
+      const { page } = await mountUnderProvider(tag);
+      const cards = [...(page.shadowRoot?.querySelectorAll('.cards .card') ?? [])];
+      expect(cards).toHaveLength(4);
+      const ratios = cards.flatMap((card) =>
+        [...card.querySelectorAll('ds-icon-button, ds-badge')].map((sample) => {
+          const control = nativeControl(sample);
+          const ground = resolveColor('var(--surface-primary)', card);
+          const behind = backdropOf(control, ground);
+          const shown = over(parseColor(computedStyle(control, 'color')), behind);
+          return contrastRatio(shown, behind);
+        }),
+      );
+      expect(ratios.length).toBeGreaterThanOrEqual(8);
+      // White text on the see-through looks measured 1:1; the sets' own colours (amber the
+      // faintest) stand at 2:1 or more.
+      expect(Math.min(...ratios)).toBeGreaterThan(1.5);
+    },
+  );
+
+  it.each(['ds-button-example', 'ds-input-example'])(
+    '%s leaves a gap between the card grid and the box under it',
+    async (tag) => {
+      const { page } = await mountUnderProvider(tag);
+      const grid = shadowQuery(page, '.cards');
+      const box = grid.nextElementSibling;
+      if (!box?.matches('.info-box')) throw new Error('no box under the card grid');
+      const gap = box.getBoundingClientRect().top - grid.getBoundingClientRect().bottom;
+      expect(gap).toBeCloseTo(resolveLength('var(--space-m)'), 0);
+    },
+  );
 });

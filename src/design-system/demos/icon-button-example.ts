@@ -4,6 +4,7 @@ import type { ComponentColors } from '../component-colors';
 import '../ds-icon-button';
 import './demo-icons';
 import {
+  colorSetFor,
   buttonFamilyVariables,
   colorCard,
   ColorSetDemoElement,
@@ -65,7 +66,9 @@ export class IconButtonExample extends ColorSetDemoElement {
     return colorCard(
       title,
       purpose,
-      samples.map(([variant, iconName]) => this.sample({ icon: iconName, variant, colors })),
+      samples.map(([variant, iconName]) =>
+        this.sample({ icon: iconName, variant, colors: colorSetFor(colors, variant) }),
+      ),
     );
   }
 

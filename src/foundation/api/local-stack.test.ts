@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { isAxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStack, type Stack } from '../../../dev/stack/stack';
+import type { Stack } from '../../../dev/stack/stack';
+import { startTestStack } from '../../../dev/stack/test-support';
 import { Config } from '../database/models/config';
 import { User } from '../database/models/user';
 import { DebugLogger } from '../debug-logger';
@@ -33,11 +34,7 @@ const refreshesAnswered = () =>
   answered.filter((line) => line.includes('/api/external/auth/refresh')).length;
 
 beforeAll(async () => {
-  stack = await startStack({
-    apiPort: 0,
-    socketPort: 0,
-    controlPort: 0,
-    tls: false,
+  stack = await startTestStack({
     calls: 60,
     log: (line) => answered.push(line),
   });

@@ -46,16 +46,46 @@ export function uniqueDatabaseName(): string {
   return `test-${crypto.randomUUID()}`;
 }
 
-/** Resets the store; an autosave still running (on a loaded machine) is waited out. */
+/**
+ * Resets the store. A save still running would make the reset's delete fail and leave the
+ * adapter stuck mid-reset, so the next save is waited for first (saves queue behind each other).
+ */
 export async function resetDatabase(db: Database): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await db.write(() => db.unsafeResetDatabase());
-      return;
-    } catch (error) {
-      const busy = error instanceof Error && /already in progress|being reset/.test(error.message);
-      if (!busy || attempt === 20) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+  await saveToStorage(db);
+  await db.write(() => db.unsafeResetDatabase());
+}
+
+/**
+ * Every record of every object store of the named stored databases (default: all of them),
+ * read directly from IndexedDB, as one text. Self-contained, so end-to-end tests can run it
+ * in a page as it is.
+ */
+export async function storedRecordsText(names?: readonly string[]): Promise<string> {
+  const texts: string[] = [];
+  const chosen = names ?? (await indexedDB.databases()).map((info) => info.name ?? '');
+  for (const name of chosen.filter((entry) => entry !== '')) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => {
+        resolve(open.result);
+      };
+      open.onerror = () => {
+        reject(new Error(`cannot open ${name}`));
+      };
+    });
+    for (const store of Array.from(db.objectStoreNames)) {
+      const all = await new Promise<unknown[]>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => {
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          reject(new Error(`cannot read ${store}`));
+        };
+      });
+      texts.push(JSON.stringify(all));
     }
+    db.close();
   }
+  return texts.join('\n');
 }

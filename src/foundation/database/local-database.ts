@@ -2,23 +2,34 @@ import { Database } from '@nozbe/watermelondb';
 import type { AppSchema, Model } from '@nozbe/watermelondb';
 import * as lokiModule from '@nozbe/watermelondb/adapters/lokijs';
 import { unwrapModuleDefault } from '../module-default';
+import { shellDatabaseKey, type DatabaseKeySource } from './database-key';
+import { SEALED_COLUMNS } from './sealed-columns';
+import { SealingAdapter } from './sealing-adapter';
+
+export { DATABASE_NAME } from './database-name';
 
 const LokiJSAdapter = unwrapModuleDefault<typeof lokiModule.default>(lokiModule);
-
-export const DATABASE_NAME = 'darizirazava';
 
 export interface LocalDatabaseOptions {
   dbName: string;
   schema: AppSchema;
   modelClasses: (typeof Model)[];
+  /** Default: the shell's key, handed to the main window. */
+  databaseKey?: DatabaseKeySource;
 }
 
 /**
  * The whole database lives in memory on the page thread and is saved back to IndexedDB
  * incrementally. A stored database of any other schema version is erased and set up empty
- * (there are no migrations): the servers refill it after sign-in.
+ * (there are no migrations): the servers refill it after sign-in. The secret columns are
+ * stored sealed.
  */
-export function createLocalDatabase({ dbName, schema, modelClasses }: LocalDatabaseOptions) {
+export function createLocalDatabase({
+  dbName,
+  schema,
+  modelClasses,
+  databaseKey = shellDatabaseKey(),
+}: LocalDatabaseOptions) {
   const adapter = new LokiJSAdapter({
     dbName,
     schema,
@@ -41,5 +52,8 @@ export function createLocalDatabase({ dbName, schema, modelClasses }: LocalDatab
       },
     },
   });
-  return new Database({ adapter, modelClasses });
+  return new Database({
+    adapter: new SealingAdapter(adapter, SEALED_COLUMNS, databaseKey),
+    modelClasses,
+  });
 }

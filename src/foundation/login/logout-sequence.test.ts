@@ -76,7 +76,13 @@ beforeEach(() => {
   page = {
     signOut: record('signOut'),
     reload: record('reload'),
-    bridge: { stopSmsStream: record('stopSmsStream') },
+    bridge: {
+      stopSmsStream: record('stopSmsStream'),
+      deleteDatabaseKey: vi.fn(() => {
+        steps.push('deleteDatabaseKey');
+        return Promise.resolve(true);
+      }),
+    },
     indexedDB: factory,
     caches: fakeCaches(cacheNames),
     localStorage: storage,
@@ -118,6 +124,7 @@ describe('logout', () => {
       'matrix.logout',
       'stopSmsStream',
       'connection closed',
+      'deleteDatabaseKey',
       'signOut',
       'caches.keys',
       'reload',
@@ -130,6 +137,7 @@ describe('logout', () => {
       'log UA cleaned up',
       'error Error logging out from Matrix:',
       'log Local database deleted',
+      'log Database key deleted',
       'log Per-user local storage cleared (5 keys)',
       'log Browser caches cleared',
       'log Logout complete',
@@ -144,7 +152,13 @@ describe('logout', () => {
   it('skips the SIP and chat steps when there is nothing to stop, and still clears the rest', async () => {
     (await storedDatabase(factory)).close();
     await runLogout(undefined, page);
-    expect(steps).toEqual(['stopSmsStream', 'signOut', 'caches.keys', 'reload']);
+    expect(steps).toEqual([
+      'stopSmsStream',
+      'deleteDatabaseKey',
+      'signOut',
+      'caches.keys',
+      'reload',
+    ]);
     expect(await databaseNames(factory)).toEqual([]);
     expect(logLines).not.toContain('log UA cleaned up');
     expect(logLines).not.toContain('log Matrix logout complete');
@@ -167,6 +181,16 @@ describe('logout', () => {
         target.bridge = { stopSmsStream: record('stopSmsStream', new Error('no handler')) };
       },
       'error Error stopping the SMS stream:',
+    ],
+    [
+      'the shell cannot delete the database key',
+      (target) => {
+        target.bridge = {
+          stopSmsStream: record('stopSmsStream'),
+          deleteDatabaseKey: () => Promise.reject(new Error('keychain locked')),
+        };
+      },
+      'error Error deleting the database key:',
     ],
     [
       'the cache storage refuses',

@@ -15,14 +15,20 @@ export interface LogoutPage {
   /** Publishes the signed-out state (the login page shows). */
   signOut(): void;
   reload(): void;
-  bridge?: Pick<FoundationBridge, 'stopSmsStream'>;
+  bridge?: Pick<FoundationBridge, 'stopSmsStream' | 'deleteDatabaseKey'>;
   indexedDB?: IDBFactory;
   caches?: CacheStorage;
   localStorage?: Storage;
 }
 
 /** Deletes a stored database, waiting while an open connection still blocks it. */
-export function deleteStoredDatabase(factory: IDBFactory, name: string): Promise<void> {
+export function deleteStoredDatabase(
+  factory: IDBFactory,
+  name: string,
+  onBlocked: () => void = () => {
+    console.warn('Local database deletion is blocked by an open connection; waiting');
+  },
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const request = factory.deleteDatabase(name);
     request.onsuccess = () => {
@@ -31,9 +37,7 @@ export function deleteStoredDatabase(factory: IDBFactory, name: string): Promise
     request.onerror = () => {
       reject(request.error ?? new Error(`Deleting ${name} failed`));
     };
-    request.onblocked = () => {
-      console.warn('Local database deletion is blocked by an open connection; waiting');
-    };
+    request.onblocked = onBlocked;
   });
 }
 
@@ -52,7 +56,7 @@ async function guarded(failureLog: string, step: () => unknown): Promise<void> {
 }
 
 /**
- * Ends the session in a fixed order: SIP, chat, SMS stream, local data, the signed-out
+ * Ends the session in a fixed order: SIP, chat, SMS stream, local data and its key, the signed-out
  * state, caches; then reloads. Every step runs whatever the one before it did.
  */
 export async function runLogout(
@@ -81,6 +85,10 @@ export async function runLogout(
     await guarded('Error deleting the local database:', async () => {
       await deleteStoredDatabase(page.indexedDB ?? indexedDB, DATABASE_NAME);
       console.log('Local database deleted');
+    });
+    // The key goes with the database: nothing sealed under it can be read again.
+    await guarded('Error deleting the database key:', async () => {
+      if (await page.bridge?.deleteDatabaseKey?.()) console.log('Database key deleted');
     });
     // The next person to sign in on this machine must not see this user's data.
     await guarded('Error clearing per-user storage:', () => {

@@ -2,12 +2,8 @@ import type { Collection, Model } from '@nozbe/watermelondb';
 import type { Clause } from '@nozbe/watermelondb/QueryDescription';
 import type { ChatRoom, MessageData, SmsConversation } from '../../providers/feature-contexts';
 import { getDatabase } from '../database/database';
-import {
-  contactDisplayName,
-  type Contact,
-  type ContactPhoneFields,
-  type SerializedContact,
-} from '../database/models/contact';
+import type { Contact, ContactPhoneFields, SerializedContact } from '../database/models/contact';
+import { contactDisplayName } from '../database/models/contact-name';
 import { inTableOrder } from '../database/table-order';
 import { describeError } from '../log-safety';
 

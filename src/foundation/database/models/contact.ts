@@ -4,6 +4,7 @@ import { normalizePhoneNumber } from '../../formatting/phone-number';
 import { assignFields } from '../assign-fields';
 import { getDatabase } from '../database';
 import { processInChunks } from '../database-helper';
+import { contactDisplayName } from './contact-name';
 import { PhoneNumber, phoneNumberFields } from './phone-number';
 
 export const PRESENCE_ONLINE = 1;
@@ -119,14 +120,6 @@ async function lookUpByPhoneNumber(number: string): Promise<PhoneLookup> {
     return { found: 'orphan', contactId: phone.contactId };
   }
   return { found: 'contact', contact };
-}
-
-/** The name a contact is shown by: its name, else its number. */
-export function contactDisplayName(contact: {
-  name?: string | null;
-  number?: string | null;
-}): string {
-  return contact.name || contact.number || 'Unknown Contact';
 }
 
 /** What the plain form of a contact takes of each of its phone rows. */
