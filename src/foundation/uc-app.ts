@@ -11,6 +11,7 @@ import '../providers/uc-logger-provider';
 import '../providers/uc-message-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
 import '../providers/uc-theme-provider';
+import { userThemeStore } from './user-theme-store';
 
 const TOAST_KINDS = ['success', 'error', 'info', 'warning', 'loading'] as const;
 type ToastKind = (typeof TOAST_KINDS)[number];
@@ -55,7 +56,7 @@ export class UcApp extends LitElement {
 
   override render() {
     return html`
-      <uc-theme-provider>
+      <uc-theme-provider .userThemes=${userThemeStore}>
         <uc-auth-provider>
           <uc-logger-provider>
             <uc-app-provider>

@@ -5,6 +5,7 @@ import { resetDatabase } from '../foundation/database/database-test-support';
 import { getDatabase } from '../foundation/database/database';
 import { User } from '../foundation/database/models/user';
 import { userService } from '../foundation/user-sync/user-service';
+import { userThemeStore } from '../foundation/user-theme-store';
 import '../design-system/ds-button';
 import { defineContextProbe, type ContextProbe } from './testing/context-probe';
 import {
@@ -33,7 +34,7 @@ const root = document.documentElement;
 
 async function mountProvider(subscribe = true) {
   const { element } = await mount<UcThemeProvider>(
-    html`<uc-theme-provider
+    html`<uc-theme-provider .userThemes=${userThemeStore}
       ><theme-probe .subscribe=${subscribe}></theme-probe
     ></uc-theme-provider>`,
   );

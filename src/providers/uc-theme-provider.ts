@@ -1,8 +1,6 @@
-import { createContext, provide } from '@lit/context';
+import { provide } from '@lit/context';
 import { html, LitElement } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import type { AppConfig } from '../foundation/database/models/app-config';
-import { User } from '../foundation/database/models/user';
+import { customElement, property, state } from 'lit/decorators.js';
 import { describeError } from '../foundation/log-safety';
 import {
   isThemeName,
@@ -11,31 +9,11 @@ import {
   THEME_STORAGE_KEY,
   type ThemeName,
 } from '../foundation/theme-names';
-import { userService } from '../foundation/user-sync/user-service';
+import type { UserThemeStore } from '../foundation/user-theme-store';
+import { applyThemeToDocument, nextTheme, themeContext, type ThemeData } from './theme-context';
 
 export { isThemeName, THEME_CONFIG_SYNCED_EVENT, THEME_NAMES, THEME_STORAGE_KEY, type ThemeName };
-
-export interface ThemeData {
-  /** The active theme's name; "light" until the first theme is applied. */
-  currentTheme: string;
-  setTheme: (name: string) => Promise<void>;
-  toggleTheme: () => Promise<void>;
-}
-
-export const themeContext = createContext<ThemeData>('theme');
-
-/** The theme after `current` in the cycle; a name outside the cycle goes to "light". */
-export function nextTheme(current: string): ThemeName {
-  const index = (THEME_NAMES as readonly string[]).indexOf(current);
-  return index === -1 ? 'light' : (THEME_NAMES[(index + 1) % THEME_NAMES.length] ?? 'light');
-}
-
-/** Selects a theme on the document root: both the `uc-theme-` class and `data-theme`. */
-export function applyThemeToDocument(name: string, root: Element = document.documentElement): void {
-  root.classList.remove(...THEME_NAMES.map((theme) => `uc-theme-${theme}`));
-  root.classList.add(`uc-theme-${name}`);
-  root.setAttribute('data-theme', name);
-}
+export { applyThemeToDocument, nextTheme, themeContext, type ThemeData };
 
 function systemTheme(): ThemeName {
   return window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
@@ -50,11 +28,6 @@ function initialTheme(): ThemeName {
     console.error('Error loading theme preference:', error);
     return systemTheme();
   }
-}
-
-/** The settings of the stored user; an absent `app_config` counts as empty. */
-function storedSettings(user: User): AppConfig {
-  return user.appConfigRaw ? user.appConfig : {};
 }
 
 function storeTheme(name: string): void {
@@ -74,6 +47,14 @@ export class UcThemeProvider extends LitElement {
   @provide({ context: themeContext })
   @state()
   themeData: ThemeData = this.buildThemeData('light');
+
+  /**
+   * The signed-in user's own theme setting; the main window's root hands it in. Without it
+   * (the design demos) the theme lives in the page and its stored key alone, so such a page
+   * never builds the local database.
+   */
+  @property({ attribute: false })
+  userThemes: UserThemeStore | null = null;
 
   /** The chosen theme; it leads `themeData` while a `setTheme` is still saving. */
   private currentTheme = 'light';
@@ -102,10 +83,10 @@ export class UcThemeProvider extends LitElement {
   }
 
   private async takeStoredUserTheme(): Promise<void> {
+    if (!this.userThemes) return;
     let theme: unknown;
     try {
-      const user = await User.getCurrentUser();
-      theme = user ? storedSettings(user).theme : undefined;
+      theme = await this.userThemes.readTheme();
     } catch (error) {
       console.error('Error loading theme preference:', describeError(error));
       return;
@@ -139,20 +120,7 @@ export class UcThemeProvider extends LitElement {
   }
 
   private async saveToUserSettings(name: string): Promise<void> {
-    let user: User | null;
-    try {
-      user = await User.getCurrentUser();
-      if (!user) return;
-      await user.updateAppConfig({ ...storedSettings(user), theme: name });
-    } catch (error) {
-      console.error('Error saving theme to user appConfig:', describeError(error));
-      return;
-    }
-    try {
-      await userService.updateServerAppConfig({ theme: name });
-    } catch (error) {
-      console.error('Error updating server theme:', describeError(error));
-    }
+    await this.userThemes?.saveTheme(name);
   }
 
   private toggleTheme(): Promise<void> {

@@ -4,7 +4,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import '../../design-system/ds-badge';
 import '../../design-system/icons';
-import { themeContext, type ThemeData } from '../../providers/uc-theme-provider';
+import { themeContext, type ThemeData } from '../../providers/theme-context';
 
 /** The badge text: the count, or "99+" above 99. */
 export function badgeText(count: number): string {
