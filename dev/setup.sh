@@ -4,8 +4,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# openssl makes the local stack's TLS certificate.
-packages=(chromium fonts-noto-color-emoji openssl)
+# openssl makes the local stack's TLS certificate; Kamailio is its SIP registrar and proxy;
+# iproute2 gives the network namespace its SIP tests run in as root.
+packages=(chromium fonts-noto-color-emoji openssl iproute2
+  kamailio kamailio-websocket-modules kamailio-tls-modules)
 if [ "$(id -u)" -eq 0 ]; then sudo=(); else sudo=(sudo); fi
 "${sudo[@]}" apt-get update
 "${sudo[@]}" apt-get install -y -o DPkg::Lock::Timeout=300 "${packages[@]}"

@@ -12,7 +12,8 @@ has_browser() {
     command -v google-chrome >/dev/null || command -v google-chrome-stable >/dev/null
 }
 
-if [ ! -d node_modules/playwright-core ] || ! has_browser || ! command -v openssl >/dev/null; then
+if [ ! -d node_modules/playwright-core ] || ! has_browser || ! command -v openssl >/dev/null ||
+  ! { [ -x /usr/sbin/kamailio ] || command -v kamailio >/dev/null; }; then
   echo "Installing what this machine is missing (dev/setup.sh)..."
   bash dev/setup.sh
 fi

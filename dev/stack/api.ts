@@ -4,6 +4,7 @@ import { CHANNEL_NAME, channelAuth, SOCKET_ID, userChannels } from './channel-au
 import { CHAT_JWT_ISSUER, signChatJwt } from './chat-jwt';
 import {
   PERSONAL_CONTACT_TYPE,
+  VOICEMAIL_NUMBER,
   type Account,
   type ContactRecord,
   type PersonalContactRecord,
@@ -113,7 +114,7 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
       number: account.number,
       email: account.email,
       extension: account.extension,
-      voicemail_number: '101',
+      voicemail_number: VOICEMAIL_NUMBER,
       sip_username: String(account.extension),
       sip_password: account.sipPassword,
       sip_domain: settings.sipDomain,

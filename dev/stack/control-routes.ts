@@ -16,7 +16,7 @@ async function jsonBody(context: RequestContext): Promise<Record<string, unknown
   return body;
 }
 
-function text(body: Record<string, unknown>, key: string): string {
+export function text(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   if (typeof value !== 'string' || value === '') {
     throw new HttpError(422, `The ${key} field must be a non-empty text`);
@@ -33,7 +33,7 @@ function optionalNumber(body: Record<string, unknown>, key: string): number | un
   return value;
 }
 
-function post(path: string, act: (body: Record<string, unknown>) => unknown): Route {
+export function post(path: string, act: (body: Record<string, unknown>) => unknown): Route {
   return {
     method: 'POST',
     path,
@@ -41,7 +41,7 @@ function post(path: string, act: (body: Record<string, unknown>) => unknown): Ro
       const body = await jsonBody(context);
       let result: unknown;
       try {
-        result = act(body);
+        result = await act(body);
       } catch (error) {
         if (error instanceof HttpError) throw error;
         throw new HttpError(422, error instanceof Error ? error.message : String(error));

@@ -159,6 +159,9 @@ export const CONTACT_TYPES = [
 
 export const PERSONAL_CONTACT_TYPE = 'PERSONAL_CONTACT';
 
+/** The number a user dials for voicemail. */
+export const VOICEMAIL_NUMBER = '101';
+
 class Draw {
   constructor(readonly next: () => number) {}
 

@@ -27,6 +27,14 @@ function describe(stack: Stack, certificateFile: string | undefined): string {
       ['certificate SPKI', stack.tls.spkiFingerprint],
     );
   }
+  if (stack.sip) {
+    rows.push(
+      ['SIP over WSS', stack.sip.wss],
+      ['SIP over WS', stack.sip.ws],
+      ['SIP domain', stack.sip.domain],
+    );
+    for (const line of stack.sip.describePeers()) rows.push(['SIP peer', line]);
+  }
   rows.push(
     ['controls', urls.control],
     ['socket app key', key],

@@ -39,7 +39,18 @@ export interface StackSettings {
   chatHost: string;
   matrixServerName: string;
   sipDomain: string;
+  /** Handed to the client; while the stack runs Kamailio, its own WSS address instead. */
   sipWss: string;
+  /** Run Kamailio (registrar and proxy) and the demo call peers. */
+  sip: boolean;
+  sipWsPort: number;
+  sipWssPort: number;
+  /** Run Kamailio and the peers' browser in a network namespace with only loopback (root). */
+  sipNetworkNamespace: boolean;
+  sipTonePeerExtension: number;
+  sipControlledPeerExtension: number;
+  /** How long the answering peers let a call ring. */
+  sipRingMs: number;
 }
 
 export const defaultSettings: StackSettings = {
@@ -73,6 +84,13 @@ export const defaultSettings: StackSettings = {
   matrixServerName: 'localhost',
   sipDomain: '127.0.0.1',
   sipWss: 'wss://127.0.0.1:8089/ws',
+  sip: true,
+  sipWsPort: 8088,
+  sipWssPort: 8089,
+  sipNetworkNamespace: false,
+  sipTonePeerExtension: 2001,
+  sipControlledPeerExtension: 2002,
+  sipRingMs: 1500,
 };
 
 type Kind = 'number' | 'string' | 'boolean';

@@ -10,6 +10,8 @@ import { FaultTable } from './faults';
 import { createRouter, sendJson } from './http';
 import { PusherServer } from './pusher-server';
 import { SessionStore } from './sessions';
+import { startSipServices, type SipServices } from './sip';
+import { createSipControlRoutes } from './sip-control-routes';
 import { resolveSettings, type StackSettings } from './settings';
 import { generateCertificate, type StackCertificate } from './tls-certificate';
 
@@ -37,6 +39,8 @@ export interface Stack {
   /** Certificate of the TLS listeners (no private key), when they run. */
   tls?: Omit<StackCertificate, 'keyPem'>;
   controls: StackControls;
+  /** Kamailio and the demo call peers, when the `sip` setting runs them. */
+  sip?: SipServices;
   stop(): Promise<void>;
 }
 
@@ -123,11 +127,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const withSocket = (server: Server): Server => server.on('upgrade', pusher.handleUpgrade);
 
   let stack: Stack | undefined;
+  let sip: SipServices | undefined;
+  const controlRoutes = createControlRoutes(controls, () => describe());
+  // Replaced once the SIP services run, whose routes join the control endpoint then.
+  let controlRouter = createRouter(controlRoutes);
   const describe = (): unknown => ({
     urls: stack?.urls,
     demo: stack?.demo,
     pusherAppKey: settings.pusherAppKey,
     tls: stack?.tls,
+    sip: sip && { domain: sip.domain, wss: sip.wss, ws: sip.ws, peers: sip.describePeers() },
     stats: controls.stats(),
   });
   try {
@@ -135,7 +144,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       api: await start(withSocket(createHttpServer(api)), settings.apiPort, 'http'),
       socket: await start(withSocket(createHttpServer(upgradeRequired)), settings.socketPort, 'ws'),
       control: await start(
-        createHttpServer(createRouter(createControlRoutes(controls, describe))),
+        createHttpServer((request, response) => {
+          controlRouter(request, response);
+        }),
         settings.controlPort,
         'http',
       ),
@@ -153,6 +164,26 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         'wss',
       );
     }
+    if (settings.sip) {
+      sip = await startSipServices({
+        host: settings.host,
+        domain: settings.sipDomain,
+        wsPort: settings.sipWsPort,
+        wssPort: settings.sipWssPort,
+        user: { username: String(account.extension), password: account.sipPassword },
+        tonePeerExtension: settings.sipTonePeerExtension,
+        controlledPeerExtension: settings.sipControlledPeerExtension,
+        ringMs: settings.sipRingMs,
+        networkNamespace: settings.sipNetworkNamespace,
+        forwardPorts: Object.values(urls).map((url: string) => Number(new URL(url).port)),
+        // Kamailio serves WSS with the stack's own certificate.
+        certificate: certificate ?? (await generateCertificate(settings.host)),
+        log,
+      });
+      settings.sipWss = sip.wss;
+      controlRouter = createRouter([...controlRoutes, ...createSipControlRoutes(sip)]);
+    }
+    const sipServices = sip;
     stack = {
       settings,
       urls,
@@ -168,7 +199,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         hosts: certificate.hosts,
       },
       controls,
+      sip: sipServices,
       stop: async () => {
+        await sipServices?.stop();
         streams.closeAll();
         pusher.closeAll();
         await Promise.all(servers.map(close));
@@ -176,6 +209,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     };
     return stack;
   } catch (error) {
+    await sip?.stop();
     streams.closeAll();
     pusher.closeAll();
     await Promise.all(servers.map(close));

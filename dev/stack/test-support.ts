@@ -13,6 +13,7 @@ export function startTestStack(options: StackOptions = {}): Promise<Stack> {
     apiTlsPort: 0,
     socketTlsPort: 0,
     tls: false,
+    sip: false,
     contacts: 12,
     personalContacts: 3,
     calls: 80,

@@ -38,6 +38,7 @@ beforeAll(async () => {
     socketPort: 0,
     controlPort: 0,
     tls: false,
+    sip: false,
     calls: 60,
     log: (line) => answered.push(line),
   });

@@ -1,0 +1,30 @@
+// Runs inside the stack's network namespace with plain `node` (no build step, so it starts in
+// a few milliseconds). Arguments: `host:port=/path/to.sock`; each TCP listener here passes its
+// connections to the Unix socket, behind which the stack's bridge reaches the real listener.
+import { connect, createServer } from 'node:net';
+
+const servers = process.argv.slice(2).map((target) => {
+  const [address, path] = target.split('=');
+  const separator = address.lastIndexOf(':');
+  const host = address.slice(0, separator);
+  const port = Number(address.slice(separator + 1));
+  const server = createServer((socket) => {
+    const upstream = connect(path);
+    socket.pipe(upstream).pipe(socket);
+    socket.on('error', () => upstream.destroy());
+    upstream.on('error', () => socket.destroy());
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+});
+
+Promise.all(servers).then(
+  () => process.stdout.write('ready\n'),
+  (error) => {
+    console.error(`[netns-forwarder] ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);
+process.on('SIGTERM', () => process.exit(0));

@@ -1,0 +1,231 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SipServices } from './sip';
+import type { SipPeer } from './sip-peers';
+import type { Stack } from './stack';
+import { requestJson, signIn, startTestStack } from './test-support';
+
+/** Polls until `check` holds; RTP counters grow a packet every 20 ms. */
+async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    // A zombie has ended; only its parent has not read its exit yet.
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${String(pid)}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+const asRoot = process.getuid?.() === 0;
+// Never the synchronous form: the namespace's forwarder is served by this very process.
+const run = async (command: string, args: string[]): Promise<string> =>
+  (await promisify(execFile)(command, args, { encoding: 'utf8' })).stdout;
+
+describe('SIP server and demo peers', { timeout: 60_000 }, () => {
+  let stack: Stack;
+  let sip: SipServices;
+  let user: { username: string; password: string; domain: string; wss: string };
+  let phone: SipPeer;
+
+  beforeAll(async () => {
+    stack = await startTestStack({
+      sip: true,
+      sipWsPort: 0,
+      sipWssPort: 0,
+      sipRingMs: 300,
+      sipNetworkNamespace: asRoot,
+    });
+    if (!stack.sip) throw new Error('The stack runs no SIP services');
+    sip = stack.sip;
+    const details = (await signIn(stack)).extensionDetails;
+    user = {
+      username: String(details.sip_username),
+      password: String(details.sip_password),
+      domain: String(details.sip_domain),
+      wss: String(details.sip_wss),
+    };
+    phone = await sip.openUserAgent({ username: user.username, password: user.password });
+    await phone.waitFor('registered');
+  }, 60_000);
+
+  afterAll(async () => {
+    await stack.stop();
+  });
+
+  it('hands the client the running registrar, which refuses a wrong password', async () => {
+    expect(user).toEqual({
+      username: String(stack.demo.extension),
+      password: stack.controls.account.sipPassword,
+      domain: sip.domain,
+      wss: sip.wss,
+    });
+    const wrong = await sip.openUserAgent({
+      username: user.username,
+      password: 'not-the-password',
+    });
+    try {
+      await expect(wrong.waitFor('registrationFailed')).resolves.toMatchObject({
+        cause: 'Authentication Error',
+        status: 401,
+      });
+      expect(wrong.events.some((event) => event.type === 'registered')).toBe(false);
+    } finally {
+      await wrong.close();
+    }
+  });
+
+  it('carries audio both ways between two pages, and the far end can hang up', async () => {
+    const tone = sip.peers.tone;
+    const since = tone.mark();
+    const phoneSince = phone.mark();
+    await phone.call(tone.username);
+    await tone.waitFor('incoming', { since, from: user.username });
+    await phone.waitFor('confirmed', { since: phoneSince, from: tone.username });
+    await eventually(async () => {
+      const [mine, theirs] = await Promise.all([phone.rtpStats(), tone.rtpStats()]);
+      return mine.packetsReceived > 0 && theirs.packetsReceived > 0;
+    });
+    const ending = phone.mark();
+    await tone.hangUp();
+    await phone.waitFor('ended', { since: ending, from: tone.username });
+    expect(phone.received().lastRequest?.method).toBe('BYE');
+  });
+
+  it('lets the controls drive a call: ring, answer, DTMF, hold, resume, hang up', async () => {
+    const peer = sip.peers.controlled;
+    const since = phone.mark();
+    const peerSince = peer.mark();
+    await peer.call(user.username);
+    await phone.waitFor('incoming', { since, from: peer.username });
+    expect(phone.received().lastRequest).toMatchObject({ method: 'INVITE' });
+    expect(phone.received().lastRequest?.headers['User-Agent']).toEqual(['stack-peer/controlled']);
+    await phone.answer();
+    await peer.waitFor('confirmed', { since: peerSince });
+    await phone.sendDtmf('12#');
+    await phone.sendInfo('application/x-test', 'hello');
+    await peer.waitFor('info', { since: peerSince, from: user.username });
+    await eventually(() => Promise.resolve(peer.received().dtmf.endsWith('12#')));
+    expect(peer.received().infos.at(-1)).toEqual({
+      contentType: 'application/x-test',
+      body: 'hello',
+    });
+    await peer.hold();
+    await phone.waitFor('hold', { since, from: peer.username });
+    await peer.resume();
+    await phone.waitFor('unhold', { since, from: peer.username });
+    await peer.hangUp();
+    await phone.waitFor('ended', { since, from: peer.username });
+  });
+
+  it('declines a call on command', async () => {
+    const peer = sip.peers.controlled;
+    const since = phone.mark();
+    const peerSince = peer.mark();
+    await phone.call(peer.username);
+    await peer.waitFor('incoming', { since: peerSince, from: user.username });
+    await peer.decline();
+    await expect(phone.waitFor('failed', { since, from: peer.username })).resolves.toMatchObject({
+      cause: 'Busy',
+    });
+  });
+
+  it('bridges REFERred legs in the conference extension', async () => {
+    const conference = sip.peers.conference;
+    const tone = sip.peers.tone;
+    expect(conference.username).toBe(`111${user.username}`);
+    const since = phone.mark();
+    const toneSince = tone.mark();
+    const conferenceSince = conference.mark();
+    await phone.call(conference.username);
+    await phone.waitFor('confirmed', { since, from: conference.username });
+    await phone.refer(`sip:${tone.username}@${user.domain}`);
+    await conference.waitFor('refer', { since: conferenceSince });
+    await tone.waitFor('confirmed', { since: toneSince, from: conference.username });
+    await eventually(async () => (await conference.rtpStats()).calls === 2);
+    await phone.hangUp();
+    await tone.hangUp();
+  });
+
+  it('answers message-summary subscriptions and notifies the count the control sets', async () => {
+    const since = phone.mark();
+    await phone.subscribeMessageSummary();
+    expect((await phone.waitFor('notify', { since })).body).toContain('Messages-Waiting: no');
+    const next = phone.mark();
+    const answer = await requestJson(`${stack.urls.control}/sip/voicemail`, { body: { count: 3 } });
+    expect(answer).toMatchObject({ status: 200, body: { notified: 1 } });
+    const { body } = await phone.waitFor('notify', { since: next });
+    expect(body).toContain('Messages-Waiting: yes');
+    expect(body).toContain('Voice-Message: 3/0');
+    const bad = await requestJson(`${stack.urls.control}/sip/voicemail`, { body: { count: -1 } });
+    expect(bad.status).toBe(422);
+  });
+
+  it('drives the controlled peer over the control endpoint', async () => {
+    const since = phone.mark();
+    const call = await requestJson(`${stack.urls.control}/sip/peer/action`, {
+      body: { peer: 'controlled', action: 'call', target: user.username },
+    });
+    expect(call.status).toBe(200);
+    await phone.waitFor('incoming', { since, from: sip.peers.controlled.username });
+    await requestJson(`${stack.urls.control}/sip/peer/action`, { body: { action: 'hangUp' } });
+    await phone.waitFor('failed', { since, from: sip.peers.controlled.username });
+    const unknown = await requestJson(`${stack.urls.control}/sip/peer/action`, {
+      body: { peer: 'nobody', action: 'call', target: '1' },
+    });
+    expect(unknown.status).toBe(422);
+  });
+
+  it('registers again after Kamailio restarts, and calls reach the new registration', async () => {
+    const since = phone.mark();
+    await sip.restartSipServer();
+    await phone.waitFor('registered', { since });
+    const ringing = phone.mark();
+    await sip.peers.controlled.call(user.username);
+    await phone.waitFor('incoming', { since: ringing, from: sip.peers.controlled.username });
+    await sip.peers.controlled.hangUp();
+    await phone.waitFor('failed', { since: ringing });
+  });
+
+  it.runIf(asRoot)('keeps media on loopback and reaches the stack from the namespace', async () => {
+    const namespace = sip.networkNamespace ?? '';
+    const addresses = await run('ip', ['netns', 'exec', namespace, 'ip', '-o', 'addr']);
+    expect(
+      addresses
+        .trim()
+        .split('\n')
+        .every((line) => /^\d+: lo /.test(line)),
+    ).toBe(true);
+    // A browser in the namespace (a client under test) gets the stack at the same address.
+    const status = await run('ip', [
+      'netns',
+      'exec',
+      namespace,
+      process.execPath,
+      '-e',
+      `fetch(process.argv[1]).then((r) => console.log(r.status))`,
+      `${stack.urls.api}/api/external/user/version`,
+    ]);
+    expect(status.trim()).toBe('401');
+  });
+
+  it('stops every process it started', async () => {
+    const pids = await sip.processIds();
+    // Kamailio's main process with its children, and the browser with its own.
+    expect(pids.length).toBeGreaterThan(4);
+    expect(pids.every(alive)).toBe(true);
+    await stack.stop();
+    expect(pids.filter(alive)).toEqual([]);
+    if (sip.networkNamespace !== undefined) {
+      expect(await run('ip', ['netns', 'list'])).not.toContain(sip.networkNamespace);
+    }
+  });
+});
