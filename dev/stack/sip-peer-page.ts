@@ -73,51 +73,59 @@ function current(): RTCSession {
 
 const MEDIA = { mediaConstraints: { audio: true, video: false } };
 
-/** The conference bridge sends each leg the audio of every other leg (and a low tone). */
-function bridgeStream(): MediaStream {
-  audio ??= new AudioContext();
-  const destination = audio.createMediaStreamDestination();
-  const oscillator = audio.createOscillator();
-  oscillator.frequency.value = 330;
-  const gain = audio.createGain();
-  gain.gain.value = 0.05;
-  oscillator.connect(gain).connect(destination);
-  oscillator.start();
-  return destination.stream;
+/** A leg of the conference bridge: what it hears from its caller, and what it sends back. */
+interface BridgeLeg {
+  source?: MediaStreamAudioSourceNode;
+  output: MediaStreamAudioDestinationNode;
 }
 
-const bridgeOutputs = new Map<RTCSession, MediaStreamAudioDestinationNode>();
+const bridge = new Map<RTCSession, BridgeLeg>();
 
-function joinBridge(session: RTCSession): void {
+/** What a new leg sends: the mix of the other legs, silent until the leg joins. */
+function bridgeOutput(): MediaStreamAudioDestinationNode {
   audio ??= new AudioContext();
-  const context = audio;
+  return audio.createMediaStreamDestination();
+}
+
+/** Once a leg is up, every other leg hears it and it hears every other leg. */
+function joinBridge(session: RTCSession, output: MediaStreamAudioDestinationNode): void {
+  audio ??= new AudioContext();
   const connection = session.connection as RTCPeerConnection;
-  const output = context.createMediaStreamDestination();
   const incoming = new MediaStream(
     connection
       .getReceivers()
       .map((receiver) => receiver.track)
       .filter((track) => track.kind === 'audio'),
   );
-  if (incoming.getAudioTracks().length > 0) {
-    const source = context.createMediaStreamSource(incoming);
-    for (const [other, otherOutput] of bridgeOutputs) {
-      if (other !== session) source.connect(otherOutput);
-    }
+  const leg: BridgeLeg = {
+    output,
+    source:
+      incoming.getAudioTracks().length > 0 ? audio.createMediaStreamSource(incoming) : undefined,
+  };
+  for (const other of bridge.values()) {
+    leg.source?.connect(other.output);
+    other.source?.connect(leg.output);
   }
-  bridgeOutputs.set(session, output);
-  const sender = connection.getSenders().find((entry) => entry.track?.kind === 'audio');
-  const track = output.stream.getAudioTracks()[0];
-  if (sender && track) void sender.replaceTrack(track);
+  bridge.set(session, leg);
 }
 
-function answerOptions(role: PeerRole): object {
-  if (role === 'conference') return { ...MEDIA, mediaStream: bridgeStream() };
+function leaveBridge(session: RTCSession): void {
+  bridge.get(session)?.source?.disconnect();
+  bridge.delete(session);
+}
+
+/** What a peer sends on a call it answers or places; the conference sends its mix. */
+function mediaOptions(role: PeerRole, output?: MediaStreamAudioDestinationNode): object {
+  if (output) return { ...MEDIA, mediaStream: output.stream };
   if (role === 'tone' || role === 'voicemail') return { ...MEDIA, mediaStream: toneStream(440) };
   return MEDIA;
 }
 
-function watch(session: RTCSession, role: PeerRole): void {
+function watch(
+  session: RTCSession,
+  role: PeerRole,
+  output: MediaStreamAudioDestinationNode | undefined,
+): void {
   sessions.add(session);
   const from = session.remote_identity.uri.user;
   session.on('progress', () => {
@@ -125,11 +133,11 @@ function watch(session: RTCSession, role: PeerRole): void {
   });
   session.on('confirmed', () => {
     emit({ type: 'confirmed', from });
-    if (role === 'conference') joinBridge(session);
+    if (output) joinBridge(session, output);
   });
   session.on('ended', (event) => {
     sessions.delete(session);
-    bridgeOutputs.delete(session);
+    leaveBridge(session);
     emit({ type: 'ended', from, cause: event.cause, originator: event.originator });
   });
   session.on('failed', (event) => {
@@ -155,20 +163,25 @@ function watch(session: RTCSession, role: PeerRole): void {
     emit({ type: 'refer', from, target });
     // The REFER's target gets a new call from this peer, as a transferee or a bridge does.
     const accept = event.accept as (initiate: (call: RTCSession) => void, options: object) => void;
-    accept((referred) => {
-      watch(referred, role);
-    }, MEDIA);
+    const referredOutput = role === 'conference' ? bridgeOutput() : undefined;
+    accept(
+      (referred) => {
+        watch(referred, role, referredOutput);
+      },
+      mediaOptions(role, referredOutput),
+    );
   });
 }
 
 function onSession(event: RTCSessionEvent, role: PeerRole, ringMs: number): void {
   const { session } = event;
   if (!isRemote(event.originator)) return;
-  watch(session, role);
+  const output = role === 'conference' ? bridgeOutput() : undefined;
+  watch(session, role, output);
   emit({ type: 'incoming', from: session.remote_identity.uri.user });
   if (role === 'controlled' || role === 'manual') return;
   setTimeout(() => {
-    if (session.isInProgress()) session.answer(answerOptions(role));
+    if (session.isInProgress()) session.answer(mediaOptions(role, output));
   }, ringMs);
 }
 
@@ -280,13 +293,9 @@ const peer: PeerPageApi = {
   },
   call(target: string): void {
     if (!ua || !config) throw new Error('The peer has not started');
-    const session = ua.call(target, {
-      ...MEDIA,
-      ...(config.role === 'controlled' || config.role === 'manual'
-        ? {}
-        : { mediaStream: toneStream(523) }),
-    });
-    watch(session, config.role);
+    const output = config.role === 'conference' ? bridgeOutput() : undefined;
+    const session = ua.call(target, mediaOptions(config.role, output));
+    watch(session, config.role, output);
   },
   answer(): void {
     current().answer(MEDIA);

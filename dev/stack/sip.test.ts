@@ -151,6 +151,11 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     await conference.waitFor('refer', { since: conferenceSince });
     await tone.waitFor('confirmed', { since: toneSince, from: conference.username });
     await eventually(async () => (await conference.rtpStats()).calls === 2);
+    // Both legs carry media to and from the bridge.
+    await eventually(async () => {
+      const [mine, theirs] = await Promise.all([phone.rtpStats(), tone.rtpStats()]);
+      return mine.packetsReceived > 0 && theirs.packetsReceived > 0;
+    });
     await phone.hangUp();
     await tone.hangUp();
   });
