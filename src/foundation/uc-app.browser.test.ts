@@ -69,8 +69,13 @@ describe('uc-app', () => {
                   tag: 'uc-app-provider',
                   children: [
                     {
-                      tag: 'reverb-provider',
-                      children: [{ tag: 'uc-container', children: [] }],
+                      tag: 'uc-phone-provider',
+                      children: [
+                        {
+                          tag: 'reverb-provider',
+                          children: [{ tag: 'uc-container', children: [] }],
+                        },
+                      ],
                     },
                   ],
                 },

@@ -8,6 +8,7 @@ import '../providers/reverb-provider';
 import '../providers/uc-app-provider';
 import '../providers/uc-auth-provider';
 import '../providers/uc-logger-provider';
+import '../providers/uc-phone-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
 import '../providers/uc-theme-provider';
 
@@ -58,9 +59,11 @@ export class UcApp extends LitElement {
         <uc-auth-provider>
           <uc-logger-provider>
             <uc-app-provider>
-              <reverb-provider>
-                <uc-container class="app-window-wrapper"></uc-container>
-              </reverb-provider>
+              <uc-phone-provider>
+                <reverb-provider>
+                  <uc-container class="app-window-wrapper"></uc-container>
+                </reverb-provider>
+              </uc-phone-provider>
             </uc-app-provider>
           </uc-logger-provider>
         </uc-auth-provider>
