@@ -142,7 +142,16 @@ function watch(
   });
   session.on('failed', (event) => {
     sessions.delete(session);
-    emit({ type: 'failed', from, cause: event.cause, originator: event.originator });
+    // A response failed it, or a request (a CANCEL, a BYE) or nothing did.
+    const response = event.message as Partial<IncomingResponse> | null;
+    emit({
+      type: 'failed',
+      from,
+      cause: event.cause,
+      originator: event.originator,
+      status: response?.status_code,
+      reason: response?.reason_phrase,
+    });
   });
   session.on('hold', (event) => {
     emit({ type: 'hold', from, originator: event.originator });
@@ -291,10 +300,10 @@ const peer: PeerPageApi = {
     });
     agent.start();
   },
-  call(target: string): void {
+  call(target: string, extraHeaders: string[] = []): void {
     if (!ua || !config) throw new Error('The peer has not started');
     const output = config.role === 'conference' ? bridgeOutput() : undefined;
-    const session = ua.call(target, mediaOptions(config.role, output));
+    const session = ua.call(target, { ...mediaOptions(config.role, output), extraHeaders });
     watch(session, config.role, output);
   },
   answer(): void {

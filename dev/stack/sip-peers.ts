@@ -92,10 +92,13 @@ export class SipPeer {
   }
 
   /** Calls a user (a bare extension takes the peer's domain). */
-  call(target: string): Promise<void> {
-    return this.page.evaluate((to) => {
-      window.sipPeer.call(to);
-    }, target);
+  call(target: string, extraHeaders: string[] = []): Promise<void> {
+    return this.page.evaluate(
+      ([to, headers]) => {
+        window.sipPeer.call(to, headers);
+      },
+      [target, extraHeaders] as const,
+    );
   }
 
   answer(): Promise<void> {

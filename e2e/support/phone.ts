@@ -118,8 +118,24 @@ export function appRtpStats(page: Page): Promise<{ received: number; sent: numbe
   });
 }
 
+/** What the tests use of a row of the page's database. */
+interface PageRow {
+  _raw: Record<string, unknown>;
+  _setRaw(column: string, value: unknown): void;
+  update(change: (row: PageRow) => void): Promise<unknown>;
+}
+
+/** What the tests use of the page's database object. */
+interface PageDatabase {
+  get(table: string): {
+    query(): { fetch(): Promise<PageRow[]> };
+    create(build: (row: PageRow) => void): Promise<unknown>;
+  };
+  write<T>(work: () => Promise<T>): Promise<T>;
+}
+
 /** Address of the built chunk that exports the page's one database object. */
-export async function databaseChunk(): Promise<string> {
+async function databaseChunk(): Promise<string> {
   const name = (await readdir(join(builtPages, 'assets'))).find((file) =>
     /^database-[\w-]+\.js$/.test(file),
   );
@@ -127,65 +143,55 @@ export async function databaseChunk(): Promise<string> {
   return `/assets/${name}`;
 }
 
+/** Name of the page global the tests keep the page's database object in. */
+const DATABASE_GLOBAL = '__ucTestDatabase';
+
+/**
+ * Keeps the page's one database object (the module instance the app itself uses) on the page's
+ * global object. A text, so that the test runner's transform leaves its import alone.
+ */
+export async function exposePageDatabase(page: Page): Promise<void> {
+  const chunk = JSON.stringify(await databaseChunk());
+  await page.evaluate(
+    `import(${chunk}).then((module) => { globalThis.${DATABASE_GLOBAL} = module.database; })`,
+  );
+}
+
 /** The call rows of the page's database, as stored. */
-export function storedCalls(page: Page, chunk: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (url) => {
-    const { database } = (await import(url)) as {
-      database: {
-        get(table: string): { query(): { fetch(): Promise<{ _raw: Record<string, unknown> }[]> } };
-      };
-    };
+export function storedCalls(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (name) => {
+    const database = (globalThis as unknown as Record<string, PageDatabase>)[name];
+    if (!database) throw new Error('The page database is not exposed');
     return (await database.get('call').query().fetch()).map((row) => ({ ...row._raw }));
-  }, chunk);
+  }, DATABASE_GLOBAL);
 }
 
 /** Sets the computer do-not-disturb flag, as the settings page stores it. */
-export function setComputerDnd(page: Page, chunk: string, on: boolean): Promise<void> {
+export function setComputerDnd(page: Page, on: boolean): Promise<void> {
   return page.evaluate(
-    async ([url, value]) => {
-      interface Row {
-        _raw: Record<string, unknown>;
-        _setRaw(column: string, value: unknown): void;
-        update(change: (row: Row) => void): Promise<unknown>;
-      }
-      const { database } = (await import(url)) as {
-        database: {
-          get(table: string): {
-            query(): { fetch(): Promise<Row[]> };
-            create(build: (row: Row) => void): Promise<unknown>;
-          };
-          write<T>(work: () => Promise<T>): Promise<T>;
-        };
-      };
+    async ([name, value]) => {
+      const database = (globalThis as unknown as Record<string, PageDatabase>)[name];
+      if (!database) throw new Error('The page database is not exposed');
       const table = database.get('dnd_settings');
       await database.write(async () => {
         const [row] = await table.query().fetch();
-        const set = (entry: Row): void => {
+        const set = (entry: PageRow): void => {
           entry._setRaw('computer', value);
         };
         if (row) await row.update(set);
         else await table.create(set);
       });
     },
-    [chunk, on] as const,
+    [DATABASE_GLOBAL, on] as const,
   );
 }
 
 /** Sets `auto_answer` of the user's app settings in the page's database. */
-export function setAutoAnswer(page: Page, chunk: string, mode: string): Promise<void> {
+export function setAutoAnswer(page: Page, mode: string): Promise<void> {
   return page.evaluate(
-    async ([url, value]) => {
-      interface Row {
-        _raw: Record<string, unknown>;
-        _setRaw(column: string, value: unknown): void;
-        update(change: (row: Row) => void): Promise<unknown>;
-      }
-      const { database } = (await import(url)) as {
-        database: {
-          get(table: string): { query(): { fetch(): Promise<Row[]> } };
-          write<T>(work: () => Promise<T>): Promise<T>;
-        };
-      };
+    async ([name, value]) => {
+      const database = (globalThis as unknown as Record<string, PageDatabase>)[name];
+      if (!database) throw new Error('The page database is not exposed');
       await database.write(async () => {
         const [user] = await database.get('users').query().fetch();
         if (!user) throw new Error('No user row');
@@ -198,7 +204,7 @@ export function setAutoAnswer(page: Page, chunk: string, mode: string): Promise<
         });
       });
     },
-    [chunk, mode] as const,
+    [DATABASE_GLOBAL, mode] as const,
   );
 }
 
@@ -223,4 +229,17 @@ export async function isRegistered(sip: SipServices, username: string): Promise<
   const socket = await kamailioControlSocket(sip);
   const dump = await run('/usr/sbin/kamcmd', ['-s', `unix:${socket}`, 'ul.dump', 'brief']);
   return dump.split('\n').some((line) => line.trim() === `AoR: ${username}`);
+}
+
+/** `auto_answer` of the stored user row. */
+export function storedAutoAnswer(page: Page): Promise<unknown> {
+  return page.evaluate(async (name) => {
+    const database = (globalThis as unknown as Record<string, PageDatabase>)[name];
+    if (!database) throw new Error('The page database is not exposed');
+    const [user] = await database.get('users').query().fetch();
+    const stored = user?._raw.app_config;
+    return typeof stored === 'string' && stored !== ''
+      ? (JSON.parse(stored) as Record<string, unknown>).auto_answer
+      : undefined;
+  }, DATABASE_GLOBAL);
 }

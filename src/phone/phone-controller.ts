@@ -311,6 +311,7 @@ export class PhoneController {
     conversations?.setSelectedConversation(conversation);
     const now = Date.now();
     this.record(data.callId, {
+      callId: data.callId,
       callerIdName,
       callerIdNumber: data.number,
       status,
