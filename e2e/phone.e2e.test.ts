@@ -195,7 +195,17 @@ describe('calls with the demo peers', { timeout: 60_000 }, () => {
     await controlled.call(demoUser());
     const callId = await ringingCallId();
     expect(await phoneSnapshot(main)).toMatchObject({ current: null, inCallScreen: false });
-    await phoneOperation(main, 'answerCall');
+    // The user accepts in the incoming-call pop-up; the shell relays its answer.
+    const popup = await loadedPageOf(app.shell.context.state.incomingCallWindow);
+    await popup.evaluate(() => {
+      (
+        window as Window & { desktopBridge?: { sendToMainWindow(message: object): void } }
+      ).desktopBridge?.sendToMainWindow({
+        from: 'incomingCallWindow',
+        type: 'incoming-call-response',
+        answer: true,
+      });
+    });
     await controlled.waitFor('confirmed', { since });
     await expect
       .poll(() => phoneSnapshot(main))

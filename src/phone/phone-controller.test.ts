@@ -285,3 +285,90 @@ describe('call signals', () => {
     expect(callDuration(answeredAt, endedAt)).toBe(duration);
   });
 });
+
+describe('modes, switching and devices', () => {
+  it.each<
+    [string, boolean, string | undefined, { isTransferMode: boolean; transferType: unknown }]
+  >([
+    ['on without a type', true, undefined, { isTransferMode: true, transferType: 'blind' }],
+    ['on, attended', true, 'attended', { isTransferMode: true, transferType: 'attended' }],
+    ['off, attended', false, 'attended', { isTransferMode: false, transferType: null }],
+  ])('sets transfer mode %s', (_name, on, type, fields) => {
+    phone.controller.setTransferMode(on, type);
+    expect(phone.controller.state).toMatchObject(fields);
+  });
+
+  it.each([
+    [true, []],
+    [false, ['showInCallWindow']],
+  ])('with the main window focused %j, shows the in-call pop-up: %j', async (focused, shown) => {
+    phone.focused = focused;
+    phone.controller.makeCall('2001');
+    agent.calls[0]?.emit('connecting', undefined);
+    await vi.runAllTimersAsync();
+    const names = phone.bridgeCalls.map(([name]) => name);
+    expect(names.filter((name) => name === 'showInCallWindow')).toEqual(shown);
+    expect(names).toContain('setCallState');
+    expect(phone.availability).toEqual([true]);
+  });
+
+  it('switching to an unknown call leaves the old one held and current', () => {
+    phone.controller.makeCall('2001');
+    const [first] = agent.calls;
+    first?.emit('connecting', undefined);
+    phone.controller.switchCurrentSession('no-such-call');
+    expect(first?.isOnHold().local).toBe(true);
+    expect(phone.controller.state.currentSession).toBe(first);
+  });
+
+  it('switching resumes the other call and tells the in-call pop-up', () => {
+    phone.controller.makeCall('2001');
+    const [first] = agent.calls;
+    first?.emit('connecting', undefined);
+    phone.controller.makeCall('2002');
+    const second = agent.calls[1];
+    second?.emit('connecting', undefined);
+    phone.controller.switchCurrentSession(first?.data.callId ?? '');
+    expect(second?.isOnHold().local).toBe(true);
+    expect(first?.isOnHold().local).toBe(false);
+    expect(phone.controller.state.currentSession).toBe(first);
+    expect(phone.bridgeCalls.at(-1)).toEqual([
+      'sendToInCallWindow',
+      [{ type: 'action', data: 'unhold' }],
+    ]);
+  });
+
+  const device = (kind: MediaDeviceKind, deviceId: string, label: string) =>
+    ({ kind, deviceId, label, groupId: '', toJSON: () => ({}) }) as MediaDeviceInfo;
+
+  it.each<[string, MediaDeviceInfo[] | Error, object]>([
+    [
+      'with "Default - " labels',
+      [
+        device('audioinput', 'mic-1', 'USB Mic'),
+        device('audioinput', 'default', 'Default - Built-in Mic'),
+        device('audiooutput', 'spk-1', ''),
+        device('videoinput', 'cam', 'Camera'),
+      ],
+      {
+        inputDevices: [
+          { deviceId: 'mic-1', label: 'USB Mic' },
+          { deviceId: 'default', label: 'Built-in Mic' },
+        ],
+        outputDevices: [{ deviceId: 'spk-1', label: 'Unknown Output Device', kind: 'audiooutput' }],
+        defaultInputDeviceId: 'default',
+        defaultOutputDeviceId: 'spk-1',
+      },
+    ],
+    [
+      'without any default label',
+      [device('audioinput', 'mic-1', '')],
+      { inputDevices: [{ deviceId: 'mic-1', label: 'Unknown Input Device' }], outputDevices: [] },
+    ],
+    ['when the enumeration fails', new Error('denied'), { inputDevices: [], outputDevices: [] }],
+  ])('lists audio devices %s', async (_name, devices, lists) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { controller } = recordingPhone({}, devices);
+    expect(await controller.getAudioDevices()).toStrictEqual(lists);
+  });
+});

@@ -190,7 +190,11 @@ export interface PhoneRecording {
   focused: boolean;
 }
 
-export function recordingPhone(user: Partial<AuthUser> = {}): PhoneRecording {
+/** `devices` answers the device enumeration; an error makes it fail. */
+export function recordingPhone(
+  user: Partial<AuthUser> = {},
+  devices: MediaDeviceInfo[] | Error = [],
+): PhoneRecording {
   const recording: Omit<PhoneRecording, 'controller'> = {
     agents: [],
     lines: [],
@@ -262,7 +266,8 @@ export function recordingPhone(user: Partial<AuthUser> = {}): PhoneRecording {
       return Promise.resolve(true);
     },
     announceAvailability: (onCall) => recording.availability.push(onCall),
-    enumerateDevices: () => Promise.resolve([]),
+    enumerateDevices: () =>
+      devices instanceof Error ? Promise.reject(devices) : Promise.resolve(devices),
     publish: (fields) => recording.published.push(fields),
   };
   return Object.assign(recording, { controller: new PhoneController(environment) });
