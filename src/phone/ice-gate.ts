@@ -1,5 +1,5 @@
 import type { AppLogger } from '../foundation/app-logger';
-import type { IceCandidateEvent, PhoneSession } from './phone-context';
+import type { IceCandidateEvent } from './phone-context';
 import { SIP_LOG_PREFIX, type IceTargets } from './sip-configuration';
 
 /** How long a call waits for its candidates before the offer or answer goes out anyway. */
@@ -16,7 +16,7 @@ export interface IceGate {
  * usable candidate would never send its INVITE or answer.
  */
 export function startIceGate(
-  session: Pick<PhoneSession, 'on'>,
+  session: { on(event: 'icecandidate', listener: (event: IceCandidateEvent) => void): unknown },
   targets: IceTargets,
   logger: Pick<AppLogger, 'logInfo'>,
   direction: 'outgoing' | 'incoming',

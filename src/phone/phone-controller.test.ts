@@ -203,7 +203,9 @@ describe('incoming calls', () => {
   ])('auto-answers in mode %s', (_name, setting, delay) => {
     const [mode = '', parameter = ''] = setting.split(';');
     phone.controller.autoAnswerMode = autoAnswerModeOf(mode);
-    const headers = parameter ? { 'Call-Info': `<sip:sip.test>;${parameter}` } : {};
+    const headers: Record<string, string> = parameter
+      ? { 'Call-Info': `<sip:sip.test>;${parameter}` }
+      : {};
     const call = agent.ring('2002', '', headers);
     if (delay === null) {
       vi.advanceTimersByTime(10_000);
