@@ -1,0 +1,85 @@
+import { consume } from '@lit/context';
+import { css, html, LitElement } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import '../../design-system/ds-typography';
+import { phoneContext } from '../phone-context';
+import { dialMode, placeDialledCall, type DiallerPhoneData } from '../dial-call';
+import type { DialKeyDetail } from './uc-dial-pad';
+import type { PhoneNumberDetail } from './uc-dial-input';
+import './uc-dial-buttons';
+import './uc-dial-input';
+import './uc-dial-pad';
+import './uc-favorite-contacts';
+
+const TITLES = {
+  blind: 'Blind Transfer',
+  attended: 'Attended Transfer',
+  merge: 'Merge Call',
+  call: 'Favorites',
+};
+
+/** The dial page: the favourites above the number field, the pad and the call buttons. */
+@customElement('uc-dial')
+export class UcDial extends LitElement {
+  @consume({ context: phoneContext, subscribe: true })
+  @state()
+  phoneData?: DiallerPhoneData;
+
+  /** The number being dialled; it stays after a call. */
+  @state() phoneNumber = '';
+
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+      height: 100%;
+      min-height: 0;
+      padding: 12px;
+      box-sizing: border-box;
+    }
+    uc-favorite-contacts {
+      flex: 1;
+    }
+    .dialler {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+      width: 100%;
+      max-width: 300px;
+      align-self: center;
+    }
+  `;
+
+  override render() {
+    const mode = this.phoneData ? dialMode(this.phoneData) : 'call';
+    return html`<ds-typography hierarchy="title" size="medium" as="h2"
+        >${TITLES[mode]}</ds-typography
+      >
+      <uc-favorite-contacts></uc-favorite-contacts>
+      <div class="dialler">
+        <uc-dial-input
+          .phoneNumber=${this.phoneNumber}
+          @phone-number-changed=${(event: CustomEvent<PhoneNumberDetail>) => {
+            this.phoneNumber = event.detail.phoneNumber;
+          }}
+        ></uc-dial-input>
+        <uc-dial-pad
+          @dial-key-pressed=${(event: CustomEvent<DialKeyDetail>) => {
+            this.phoneNumber += event.detail.key;
+          }}
+        ></uc-dial-pad>
+        <uc-dial-buttons
+          @call-initiated=${() => {
+            placeDialledCall(this.phoneData, this.phoneNumber);
+          }}
+        ></uc-dial-buttons>
+      </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-dial': UcDial;
+  }
+}
