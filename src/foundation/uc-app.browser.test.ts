@@ -75,6 +75,7 @@ describe('uc-app', () => {
                           tag: 'reverb-provider',
                           children: [{ tag: 'uc-container', children: [] }],
                         },
+                        { tag: 'uc-tel-link-handler', children: [] },
                       ],
                     },
                   ],

@@ -11,6 +11,7 @@ import '../providers/uc-logger-provider';
 import '../providers/uc-phone-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
 import '../providers/uc-theme-provider';
+import '../phone/uc-tel-link-handler';
 
 const TOAST_KINDS = ['success', 'error', 'info', 'warning', 'loading'] as const;
 type ToastKind = (typeof TOAST_KINDS)[number];
@@ -63,6 +64,7 @@ export class UcApp extends LitElement {
                 <reverb-provider>
                   <uc-container class="app-window-wrapper"></uc-container>
                 </reverb-provider>
+                <uc-tel-link-handler></uc-tel-link-handler>
               </uc-phone-provider>
             </uc-app-provider>
           </uc-logger-provider>
