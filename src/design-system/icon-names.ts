@@ -47,6 +47,7 @@ export const LUCIDE_ICON_NAMES = [
   'package',
   'phone',
   'phone-incoming',
+  'phone-missed',
   'phone-outgoing',
   'power',
   'refresh-cw',
