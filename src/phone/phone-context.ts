@@ -46,8 +46,15 @@ export interface SessionEventMap {
 }
 
 /** Options of a REFER: JsSIP's event handlers, a session to replace, media constraints. */
+/** What JsSIP's REFER events carry: the REFER's answer, or the NOTIFY's status line. */
+export interface ReferEvent {
+  cause?: string;
+  response?: { reason_phrase?: string } | null;
+  status_line?: { reason_phrase?: string } | null;
+}
+
 export interface ReferOptions {
-  eventHandlers?: Record<string, (event: { cause?: string } & Record<string, unknown>) => void>;
+  eventHandlers?: Record<string, (event: ReferEvent) => void>;
   replaces?: PhoneSession;
   mediaConstraints?: MediaConstraints;
 }
@@ -166,6 +173,17 @@ export interface PhoneOperations {
   switchCurrentSession(callId: string): void;
   getAudioDevices(): Promise<AudioDeviceLists>;
   initUA(): void;
+  blindTransfer(
+    target: string,
+    session?: PhoneSession | null,
+    terminate?: boolean,
+    callback?: (success: boolean) => void,
+  ): void;
+  attendedTransfer(target: string): void;
+  /** The argument is not used: the calls are the current one and the held one. */
+  completeTransfer(callId?: string): void;
+  setupBlindTransferCompletion(): void;
+  mergeCall(): void;
   setTransferMode(on: boolean, type?: string): void;
   setMergeMode(on: boolean): void;
   setAudioInputDevice(deviceId: string): void;

@@ -21,6 +21,7 @@ import {
   type NewSessionEvent,
   type PhoneFields,
   type PhoneSession,
+  type ReferEvent,
   type SessionData,
   type SessionEndEvent,
   type SipAgent,
@@ -58,6 +59,31 @@ export type AutoAnswerMode = 'off' | 'allowed' | 'all';
 
 /** Delay of auto-answer in mode "all", and the least delay in mode "allowed". */
 export const AUTO_ANSWER_DELAY_MS = 500;
+/** An attended transfer dials this long after holding the call. */
+export const ATTENDED_DIAL_DELAY_MS = 1000;
+/** Completion of an attended transfer looks first after this, then at every poll. */
+export const TRANSFER_COMPLETION_FIRST_CHECK_MS = 1000;
+export const TRANSFER_COMPLETION_POLL_MS = 500;
+
+/** The console text of a refused REFER or a failed transfer, by the answer's reason. */
+export function transferFailureText(cause: string): string {
+  switch (cause) {
+    case 'Busy Here':
+      return 'Target is busy';
+    case 'Not Found':
+      return 'Target not found';
+    case 'Forbidden':
+      return 'Transfer forbidden';
+    case 'Bad Request':
+      return 'Bad request - check REFER message format';
+    default:
+      return `Transfer failed with cause: ${cause}`;
+  }
+}
+
+function referCause(event: ReferEvent): string {
+  return event.response?.reason_phrase ?? event.status_line?.reason_phrase ?? event.cause ?? '';
+}
 
 type ConversationWriter = Pick<
   AppData,
@@ -570,6 +596,7 @@ export class PhoneController {
       session.data._answeredAt = Date.now();
       this.record(callId, { callAnsweredAt: session.data._answeredAt });
       this.updateConversation({ id: callId, callState: 'connected' });
+      if (session.data.conferenceLabel !== undefined) this.moveIntoConference(session);
     });
     session.on('hold', () => {
       console.log('[session] hold');
@@ -683,6 +710,160 @@ export class PhoneController {
       holdCallSession: null,
     });
     this.muteMeetings(false);
+  }
+
+  // ---- transfer and merge ------------------------------------------------------------------
+
+  /** The user's own conference: "111" and the extension. */
+  private conferenceNumber(): string {
+    return `111${String(this.env.getUser().extension)}`;
+  }
+
+  private moveIntoConference(session: PhoneSession): void {
+    const target = this.conferenceNumber();
+    this.blindTransfer(target, session, true, (success) => {
+      if (!success) return;
+      this.logger.logInfo(`Transfer Success: ${target}`);
+      this.endCall(session.data.callId);
+    });
+  }
+
+  /**
+   * Hands the call on with a REFER. The call ends, and the callback hears yes, only once the
+   * transferee reports the new call answered: a target that is busy or missing leaves the
+   * user's call as it was. The callback is told once.
+   */
+  blindTransfer(
+    target: string,
+    session: PhoneSession | null = this.fields.currentSession,
+    terminate = true,
+    callback?: (success: boolean) => void,
+  ): void {
+    if (session === null) return;
+    this.sendCallState('transferring', session.data.callId || session.data.id);
+    let settled = false;
+    const settle = (success: boolean): void => {
+      if (settled) return;
+      settled = true;
+      if (success && terminate) {
+        try {
+          session.terminate();
+        } catch (error) {
+          console.log('[Transfer] The call had ended already:', describeError(error));
+        }
+      }
+      callback?.(success);
+    };
+    const failed = (event: ReferEvent): void => {
+      console.log(transferFailureText(referCause(event)));
+      settle(false);
+    };
+    try {
+      session.refer(target, {
+        eventHandlers: {
+          requestSucceeded: () => {
+            console.log('[Transfer] REFER accepted, waiting for the transferred call');
+          },
+          requestFailed: failed,
+          trying: () => {
+            console.log('[Transfer] trying');
+          },
+          progress: () => {
+            console.log('[Transfer] progress');
+          },
+          accepted: () => {
+            settle(true);
+          },
+          failed,
+        },
+      });
+    } catch (error) {
+      console.log('[Transfer] REFER could not be sent:', describeError(error));
+      settle(false);
+    }
+  }
+
+  attendedTransfer(target: string): void {
+    const current = this.fields.currentSession;
+    if (current !== null) {
+      current.hold();
+      this.update({ holdCallSession: current });
+    }
+    this.setTransferMode(true, 'attended');
+    setTimeout(() => {
+      this.makeCall(target, true);
+    }, ATTENDED_DIAL_DELAY_MS);
+  }
+
+  /** Joins the held party and the new call with a REFER that replaces the new call. */
+  completeTransfer(): void {
+    const current = this.fields.currentSession;
+    const held = this.fields.holdCallSession;
+    if (current === null || held === null) {
+      console.log('No current session or hold call session');
+      return;
+    }
+    if (!current.isEstablished()) {
+      console.log('Current session not established yet');
+      return;
+    }
+    this.update({ holdCallSession: null });
+    try {
+      held.refer(current.remote_identity.uri.toString(), {
+        replaces: current,
+        mediaConstraints: { audio: true, video: false },
+        eventHandlers: {
+          accepted: () => {
+            try {
+              held.terminate();
+            } catch (error) {
+              console.log('[Transfer] The held call had ended already:', describeError(error));
+            }
+          },
+          requestFailed: (event) => {
+            console.log(transferFailureText(referCause(event)));
+          },
+          failed: (event) => {
+            console.log(transferFailureText(referCause(event)));
+          },
+        },
+      });
+    } catch (error) {
+      console.log('[Transfer] REFER could not be sent:', describeError(error));
+    }
+  }
+
+  setupBlindTransferCompletion(): void {
+    const check = (): void => {
+      const current = this.fields.currentSession;
+      if (current === null || this.fields.holdCallSession === null) return;
+      if (!current.isEstablished()) {
+        setTimeout(check, TRANSFER_COMPLETION_POLL_MS);
+        return;
+      }
+      this.completeTransfer();
+      this.setTransferMode(false);
+      this.setMergeMode(false);
+    };
+    setTimeout(check, TRANSFER_COMPLETION_FIRST_CHECK_MS);
+  }
+
+  /** Sends the other call and the current one into the user's conference, then dials it. */
+  mergeCall(): void {
+    const conference = this.conferenceNumber();
+    const current = this.fields.currentSession;
+    const other = this.fields.activeSessions.find(
+      (session) => session.data.callId !== current?.data.callId,
+    );
+    if (current === null || other === undefined) {
+      console.log('Cannot merge calls - need at least 2 active calls');
+      return;
+    }
+    this.blindTransfer(conference, other, true);
+    // The user's own leg carries no label, so it is never itself sent on once answered.
+    this.blindTransfer(conference, current, true, () => {
+      this.makeCall(conference, true);
+    });
   }
 
   // ---- modes and devices ----------------------------------------------------------------------

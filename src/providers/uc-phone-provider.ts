@@ -14,6 +14,7 @@ import {
   phoneContext,
   type PhoneData,
   type PhoneFields,
+  type PhoneSession,
 } from '../phone/phone-context';
 import { authContext, type AuthData } from './auth-context';
 import { providerBaseStyles } from './provider-styles';
@@ -104,6 +105,26 @@ export class UcPhoneProvider extends LitElement {
     getAudioDevices: () => this.controller.getAudioDevices(),
     initUA: () => {
       this.controller.initUA();
+    },
+    blindTransfer: (
+      target: string,
+      session?: PhoneSession | null,
+      terminate?: boolean,
+      callback?: (success: boolean) => void,
+    ) => {
+      this.controller.blindTransfer(target, session, terminate, callback);
+    },
+    attendedTransfer: (target: string) => {
+      this.controller.attendedTransfer(target);
+    },
+    completeTransfer: () => {
+      this.controller.completeTransfer();
+    },
+    setupBlindTransferCompletion: () => {
+      this.controller.setupBlindTransferCompletion();
+    },
+    mergeCall: () => {
+      this.controller.mergeCall();
     },
     setTransferMode: (on: boolean, type?: string) => {
       this.controller.setTransferMode(on, type);
