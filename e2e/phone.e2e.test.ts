@@ -332,6 +332,110 @@ describe('calls with the demo peers', { timeout: 60_000 }, () => {
   });
 });
 
+/** Places a call to a peer and waits until both ends are connected; gives its call id. */
+async function connectedCallTo(peer: SipPeer): Promise<string> {
+  const since = peer.mark();
+  await phoneOperation(main, 'makeCall', peer.username);
+  await peer.waitFor('incoming', { since, from: demoUser() });
+  if (peer.role === 'controlled') await peer.answer();
+  await peer.waitFor('confirmed', { since, from: demoUser() });
+  await expect.poll(() => phoneSnapshot(main)).toMatchObject({ callState: 'connected' });
+  return (await phoneSnapshot(main))?.current ?? '';
+}
+
+/** Audio flows between two peers that now talk to each other. */
+async function expectPeersTalking(first: SipPeer, second: SipPeer): Promise<void> {
+  const start = [await first.rtpStats(), await second.rtpStats()];
+  await expect
+    .poll(async () => {
+      const [a, b] = [await first.rtpStats(), await second.rtpStats()];
+      return (
+        a.packetsReceived > (start[0]?.packetsReceived ?? 0) &&
+        b.packetsReceived > (start[1]?.packetsReceived ?? 0)
+      );
+    })
+    .toBe(true);
+}
+
+describe('transfer and merge with the demo peers', { timeout: 60_000 }, () => {
+  it('blind transfer leaves the two other parties connected, talking', async () => {
+    const { tone, controlled } = sip.peers;
+    await connectedCallTo(tone);
+    const since = controlled.mark();
+    await phoneOperation(main, 'blindTransfer', controlled.username);
+    await controlled.waitFor('incoming', { since, from: tone.username });
+    await controlled.answer();
+    await controlled.waitFor('confirmed', { since, from: tone.username });
+    await expect.poll(() => phoneSnapshot(main)).toMatchObject(idle);
+    await expectPeersTalking(tone, controlled);
+    await controlled.hangUp();
+    await controlled.waitFor('ended', { since });
+  });
+
+  it('blind transfer to a busy target keeps the user’s call and says "Target is busy"', async () => {
+    const { tone, controlled } = sip.peers;
+    const callId = await connectedCallTo(tone);
+    const since = controlled.mark();
+    const mark = consoleLines.length;
+    await phoneOperation(main, 'blindTransfer', controlled.username);
+    await controlled.waitFor('incoming', { since, from: tone.username });
+    await controlled.decline();
+    await expect
+      .poll(() => linesSince(mark).some((line) => line.includes('Target is busy')))
+      .toBe(true);
+    expect(await phoneSnapshot(main)).toMatchObject({ current: callId, active: [callId] });
+    await expectRtpBothWays(tone);
+    await phoneOperation(main, 'hangup');
+    await expect.poll(() => phoneSnapshot(main)).toMatchObject(idle);
+  });
+
+  it('attended transfer leaves the held party and the target connected', async () => {
+    const { tone, controlled } = sip.peers;
+    const held = await connectedCallTo(tone);
+    const since = { controlled: controlled.mark(), tone: tone.mark() };
+    await phoneOperation(main, 'attendedTransfer', controlled.username);
+    await tone.waitFor('hold', { since: since.tone });
+    await controlled.waitFor('incoming', { since: since.controlled, from: demoUser() });
+    await controlled.answer();
+    await expect
+      .poll(async () => {
+        const snapshot = await phoneSnapshot(main);
+        return snapshot?.current !== held && snapshot?.callState === 'connected';
+      })
+      .toBe(true);
+    await phoneOperation(main, 'completeTransfer');
+    await tone.waitFor('refer', { since: since.tone });
+    await controlled.waitFor('confirmed', { since: since.controlled, from: tone.username });
+    await expect.poll(() => phoneSnapshot(main)).toMatchObject(idle);
+    await expectPeersTalking(tone, controlled);
+    await controlled.hangUp();
+    await controlled.waitFor('ended', { since: since.controlled, from: tone.username });
+  });
+
+  it('merge sends both parties, then the user, into the user’s conference', async () => {
+    const { tone, controlled, conference } = sip.peers;
+    await connectedCallTo(tone);
+    await connectedCallTo(controlled);
+    expect((await phoneSnapshot(main))?.active).toHaveLength(2);
+    const since = conference.mark();
+    await phoneOperation(main, 'mergeCall');
+    await conference.waitFor('confirmed', { since, from: demoUser() });
+    const legs = conference.events
+      .slice(since)
+      .flatMap((event) => (event.type === 'incoming' ? [event.from] : []));
+    expect(legs.slice(0, 2).sort()).toEqual([tone.username, controlled.username].sort());
+    expect(legs[2]).toBe(demoUser());
+    await expect.poll(() => phoneSnapshot(main)).toMatchObject({ callState: 'connected' });
+    const snapshot = await phoneSnapshot(main);
+    expect(snapshot?.active).toEqual([snapshot?.current]);
+    await expectRtpBothWays(conference);
+    await phoneOperation(main, 'hangup');
+    await tone.hangUp();
+    await controlled.hangUp();
+    await expect.poll(() => phoneSnapshot(main)).toMatchObject(idle);
+  });
+});
+
 describe('quitting', { timeout: 30_000 }, () => {
   it('unregisters and stops the agent before the shell closes the windows', async () => {
     expect(await isRegistered(sip, demoUser())).toBe(true);
