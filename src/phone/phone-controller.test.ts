@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoAnswerModeOf } from './phone-controller';
 import { callDuration, cancelReasonCode } from './call-signals';
 import { setSipUserAgent } from './sip-user-agent';
-import { recordingPhone, type FakeAgent, type PhoneRecording } from './testing/fake-sip';
+import { placeCall, recordingPhone, type FakeAgent, type PhoneRecording } from './testing/fake-sip';
 
 let phone: PhoneRecording;
 let agent: FakeAgent;
@@ -93,24 +93,17 @@ describe('placed calls', () => {
   });
 
   it('place nothing for an empty or blank number and leave the current call as it is', () => {
-    phone.controller.makeCall('2001');
-    const [current] = agent.calls;
-    current?.emit('connecting', undefined);
-    current?.accept();
+    const current = placeCall(phone, '2001', { answered: true });
     for (const target of ['', '   ']) phone.controller.makeCall(target);
     expect(agent.calls).toHaveLength(1);
-    expect(current?.isOnHold().local).toBe(false);
+    expect(current.isOnHold().local).toBe(false);
     expect(phone.controller.state.currentSession).toBe(current);
   });
 
   it('hold the current call when dialling during it; a third without force is refused', () => {
-    phone.controller.makeCall('2001');
-    const [first] = agent.calls;
-    first?.emit('connecting', undefined);
-    phone.controller.makeCall('2002');
-    const second = agent.calls[1];
-    second?.emit('connecting', undefined);
-    expect(first?.isOnHold().local).toBe(true);
+    const first = placeCall(phone, '2001');
+    const second = placeCall(phone, '2002');
+    expect(first.isOnHold().local).toBe(true);
     expect(phone.controller.state.currentSession).toBe(second);
     expect(phone.controller.state.activeSessions).toEqual([second, first]);
     phone.controller.makeCall('2003');
@@ -121,12 +114,9 @@ describe('placed calls', () => {
   });
 
   it('give "Outgoing Call" with the duration once answered and ended', () => {
-    phone.controller.makeCall('2001');
-    const [session] = agent.calls;
-    session?.emit('connecting', undefined);
-    session?.accept();
+    const session = placeCall(phone, '2001', { answered: true });
     vi.advanceTimersByTime(61_500);
-    session?.end();
+    session.end();
     expect(phone.records.at(-1)?.[1]).toMatchObject({ status: 'Outgoing Call', duration: '62' });
     expect(phone.controller.state.inCallScreen).toBe(false);
     expect(phone.bridgeCalls.filter(([name]) => name === 'muteMeetWindow')).toEqual([
@@ -157,13 +147,10 @@ describe('incoming calls', () => {
   });
 
   it('ending one call leaves a second incoming call ringing, with its pop-up', () => {
-    phone.controller.makeCall('2001');
-    const [placed] = agent.calls;
-    placed?.emit('connecting', undefined);
-    placed?.accept();
+    const placed = placeCall(phone, '2001', { answered: true });
     const ringing = agent.ring('2002', 'Controlled Peer');
     const hidden = phone.bridgeCalls.length;
-    placed?.end();
+    placed.end();
     expect(phone.controller.state.incomingSession).toBe(ringing);
     expect(phone.bridgeCalls.slice(hidden).map(([name]) => name)).not.toContain(
       'hideIncomingCallWindow',
@@ -173,14 +160,11 @@ describe('incoming calls', () => {
   });
 
   it('answering during a call holds that call and keeps both active', () => {
-    phone.controller.makeCall('2001');
-    const [placed] = agent.calls;
-    placed?.emit('connecting', undefined);
-    placed?.accept();
+    const placed = placeCall(phone, '2001', { answered: true });
     const incoming = agent.ring('2002');
     phone.controller.answerCall();
     incoming.accept();
-    expect(placed?.isOnHold().local).toBe(true);
+    expect(placed.isOnHold().local).toBe(true);
     expect(phone.controller.state.activeSessions).toEqual([placed, incoming]);
     expect(phone.controller.state.currentSession).toBe(incoming);
     const mark = phone.bridgeCalls.length;
@@ -305,8 +289,7 @@ describe('modes, switching and devices', () => {
     [false, ['showInCallWindow']],
   ])('with the main window focused %j, shows the in-call pop-up: %j', async (focused, shown) => {
     phone.focused = focused;
-    phone.controller.makeCall('2001');
-    agent.calls[0]?.emit('connecting', undefined);
+    placeCall(phone, '2001');
     await vi.runAllTimersAsync();
     const names = phone.bridgeCalls.map(([name]) => name);
     expect(names.filter((name) => name === 'showInCallWindow')).toEqual(shown);
@@ -315,24 +298,18 @@ describe('modes, switching and devices', () => {
   });
 
   it('switching to an unknown call leaves the old one held and current', () => {
-    phone.controller.makeCall('2001');
-    const [first] = agent.calls;
-    first?.emit('connecting', undefined);
+    const first = placeCall(phone, '2001');
     phone.controller.switchCurrentSession('no-such-call');
-    expect(first?.isOnHold().local).toBe(true);
+    expect(first.isOnHold().local).toBe(true);
     expect(phone.controller.state.currentSession).toBe(first);
   });
 
   it('switching resumes the other call and tells the in-call pop-up', () => {
-    phone.controller.makeCall('2001');
-    const [first] = agent.calls;
-    first?.emit('connecting', undefined);
-    phone.controller.makeCall('2002');
-    const second = agent.calls[1];
-    second?.emit('connecting', undefined);
-    phone.controller.switchCurrentSession(first?.data.callId ?? '');
-    expect(second?.isOnHold().local).toBe(true);
-    expect(first?.isOnHold().local).toBe(false);
+    const first = placeCall(phone, '2001');
+    const second = placeCall(phone, '2002');
+    phone.controller.switchCurrentSession(first.data.callId);
+    expect(second.isOnHold().local).toBe(true);
+    expect(first.isOnHold().local).toBe(false);
     expect(phone.controller.state.currentSession).toBe(first);
     expect(phone.bridgeCalls.at(-1)).toEqual([
       'sendToInCallWindow',

@@ -3,6 +3,7 @@ import type { ReferEvent } from './phone-context';
 import { transferFailureText } from './phone-controller';
 import { setSipUserAgent } from './sip-user-agent';
 import {
+  placeCall,
   recordingPhone,
   type FakeAgent,
   type FakeSession,
@@ -13,13 +14,17 @@ let phone: PhoneRecording;
 let agent: FakeAgent;
 
 /** A placed call the far end answered. */
-function connectedCall(target: string): FakeSession {
-  phone.controller.makeCall(target, true);
-  const session = agent.calls.at(-1);
-  if (!session) throw new Error('no call');
-  session.emit('connecting', undefined);
-  session.accept();
-  return session;
+const connectedCall = (target: string): FakeSession =>
+  placeCall(phone, target, { answered: true, force: true });
+
+/** Starts an attended transfer to 2002; gives the new call once it is connecting. */
+function transferDialled(): FakeSession {
+  phone.controller.attendedTransfer('2002');
+  vi.advanceTimersByTime(1000);
+  const call = agent.calls[1];
+  if (!call) throw new Error('2002 was not dialled');
+  call.emit('connecting', undefined);
+  return call;
 }
 
 /** Runs a REFER handler of the session's last REFER. */
@@ -127,17 +132,14 @@ describe('attended transfer', () => {
 
   it('completes by polling: at 1000 ms, then every 500 ms while the new call rings', () => {
     const first = connectedCall('2001');
-    phone.controller.attendedTransfer('2002');
-    vi.advanceTimersByTime(1000);
-    const second = agent.calls[1];
-    second?.emit('connecting', undefined);
+    const second = transferDialled();
     phone.controller.setupBlindTransferCompletion();
     vi.advanceTimersByTime(1000);
     expect(consoleLines).not.toContain('No current session or hold call session');
     expect(first.refers).toEqual([]);
     vi.advanceTimersByTime(1500);
     expect(first.refers).toEqual([]);
-    second?.accept();
+    second.accept();
     vi.advanceTimersByTime(500);
     expect(first.refers.map(({ target, options }) => [target, options.replaces])).toEqual([
       ['sip:2002@sip.test', second],
@@ -149,27 +151,22 @@ describe('attended transfer', () => {
     });
     referEvent(first, 'accepted');
     expect(first.terminations).toEqual([null]);
-    expect(second?.terminations).toEqual([]);
+    expect(second.terminations).toEqual([]);
   });
 
   it('stops polling as soon as a call is gone', () => {
     connectedCall('2001');
-    phone.controller.attendedTransfer('2002');
-    vi.advanceTimersByTime(1000);
-    const second = agent.calls[1];
-    second?.emit('connecting', undefined);
+    const second = transferDialled();
     phone.controller.setupBlindTransferCompletion();
     vi.advanceTimersByTime(1000);
-    second?.fail('Busy');
+    second.fail('Busy');
     vi.advanceTimersByTime(500);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('does not complete before the new call is answered, keeping the held call', () => {
     const first = connectedCall('2001');
-    phone.controller.attendedTransfer('2002');
-    vi.advanceTimersByTime(1000);
-    agent.calls[1]?.emit('connecting', undefined);
+    transferDialled();
     phone.controller.completeTransfer();
     expect(consoleLines).toContain('Current session not established yet');
     expect(phone.controller.state.holdCallSession).toBe(first);

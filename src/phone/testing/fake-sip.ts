@@ -272,3 +272,17 @@ export function recordingPhone(
   };
   return Object.assign(recording, { controller: new PhoneController(environment) });
 }
+
+/** Dials through the controller; the new call is connecting, and answered when asked. */
+export function placeCall(
+  recording: PhoneRecording,
+  target: string,
+  options: { answered?: boolean; force?: boolean } = {},
+): FakeSession {
+  recording.controller.makeCall(target, options.force ?? false);
+  const session = recording.agents[0]?.calls.at(-1);
+  if (session?.remote_identity.uri.user !== target) throw new Error(`${target} was not dialled`);
+  session.emit('connecting', undefined);
+  if (options.answered === true) session.accept();
+  return session;
+}
