@@ -136,7 +136,7 @@ export class UcDialButtons extends LitElement {
         }
       </div>
       <ds-icon-button
-        class=${transfer ? 'transfer' : ''}
+        class=${transfer ? 'call transfer' : 'call'}
         title=${callTitle}
         aria-label=${callTitle}
         variant=${transfer ? 'outline' : 'filled'}

@@ -7,15 +7,16 @@ import {
   voicemailCountOf,
 } from '../message-summary';
 
+export interface SubscriberEvents {
+  notify: (isFinal: boolean, request: unknown, body?: string) => void;
+  terminated: () => void;
+}
+
 /** The part of JsSIP's subscriber the voicemail count uses. */
 export interface SipSubscriber {
   subscribe(): void;
   terminate(): void;
-  on(
-    event: 'notify',
-    listener: (isFinal: boolean, request: unknown, body?: string) => void,
-  ): unknown;
-  on(event: 'terminated', listener: () => void): unknown;
+  on<Name extends keyof SubscriberEvents>(event: Name, listener: SubscriberEvents[Name]): unknown;
 }
 
 interface SubscriberOptions {
