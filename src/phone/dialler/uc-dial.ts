@@ -2,8 +2,8 @@ import { consume } from '@lit/context';
 import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../design-system/ds-typography';
-import { phoneContext } from '../phone-context';
-import { dialMode, placeDialledCall, type DiallerPhoneData } from '../dial-call';
+import { phoneContext, type PhoneData } from '../phone-context';
+import { dialMode, placeDialledCall } from '../dial-call';
 import type { DialKeyDetail } from './uc-dial-pad';
 import type { PhoneNumberDetail } from './uc-dial-input';
 import './uc-dial-buttons';
@@ -23,7 +23,7 @@ const TITLES = {
 export class UcDial extends LitElement {
   @consume({ context: phoneContext, subscribe: true })
   @state()
-  phoneData?: DiallerPhoneData;
+  phoneData?: PhoneData;
 
   /** The number being dialled; it stays after a call. */
   @state() phoneNumber = '';

@@ -10,8 +10,8 @@ import { toast } from '../../design-system/toast-state';
 import type { SerializedContact } from '../../foundation/database/models/contact';
 import { badgeText } from '../../foundation/container/uc-feature-button';
 import { appContext, type AppData } from '../../providers/uc-app-provider';
-import { phoneContext } from '../phone-context';
-import { dialMode, NO_CONTACT_NUMBER, placeDialledCall, type DiallerPhoneData } from '../dial-call';
+import { phoneContext, type PhoneData } from '../phone-context';
+import { dialMode, NO_CONTACT_NUMBER, placeDialledCall } from '../dial-call';
 import {
   createContactChatStarter,
   directChatContext,
@@ -65,7 +65,7 @@ function countBadge(count: number) {
 export class UcFavoriteContacts extends LitElement {
   @consume({ context: phoneContext, subscribe: true })
   @state()
-  phoneData?: DiallerPhoneData;
+  phoneData?: PhoneData;
 
   @consume({ context: directChatMessageContext, subscribe: true })
   @state()

@@ -7,8 +7,8 @@ import '../../design-system/ds-icon-button';
 import '../../design-system/icons';
 import type { SerializedContact } from '../../foundation/database/models/contact';
 import { appContext, type AppData } from '../../providers/uc-app-provider';
-import { phoneContext } from '../phone-context';
-import { NO_CONTACT_NUMBER, placeDialledCall, type DiallerPhoneData } from '../dial-call';
+import { phoneContext, type PhoneData } from '../phone-context';
+import { NO_CONTACT_NUMBER, placeDialledCall } from '../dial-call';
 import {
   directChatContext,
   directChatMessageContext,
@@ -41,7 +41,7 @@ export class UcQuickDialModal extends LitElement {
 
   @consume({ context: phoneContext, subscribe: true })
   @state()
-  phoneData?: DiallerPhoneData;
+  phoneData?: PhoneData;
 
   // Held for the screens that share this panel's contexts; the panel itself does not read them.
   @consume({ context: directChatMessageContext, subscribe: true })

@@ -8,13 +8,13 @@ import { authValue } from '../../../foundation/container/testing/frame-fixture';
 import {
   initialPhoneFields,
   phoneContext,
+  type PhoneData,
   type PhoneFields,
   type SipAgent,
 } from '../../phone-context';
-import type { DiallerPhoneData } from '../../dial-call';
 import type { SipSubscriber, SubscriberEvents } from '../voicemail-subscription';
 
-export type RecordedPhone = DiallerPhoneData & {
+export type RecordedPhone = PhoneData & {
   makeCall: Mock;
   blindTransfer: Mock;
   attendedTransfer: Mock;
@@ -41,7 +41,10 @@ export function phoneValue(fields: Partial<PhoneFields> = {}): RecordedPhone {
     setRingerOutputDevice: none,
     blindTransfer: vi.fn(),
     attendedTransfer: vi.fn(),
-  } as RecordedPhone;
+    completeTransfer: none,
+    setupBlindTransferCompletion: none,
+    mergeCall: none,
+  };
 }
 
 /** One subscription the fake agent handed out, with the handlers it was given. */
