@@ -123,7 +123,6 @@ export interface SipAgent {
   stop(): void;
   unregister(): void;
   isConnected(): boolean;
-  isRegistered(): boolean;
   call(target: string, options: CallMediaOptions): PhoneSession;
   on<Name extends keyof AgentEventMap>(
     event: Name,

@@ -141,10 +141,6 @@ export class FakeAgent extends Emitter<AgentEventMap> implements SipAgent {
     return this.connected;
   }
 
-  isRegistered(): boolean {
-    return false;
-  }
-
   /** Like JsSIP, reports the new session before returning it. */
   call(target: string): FakeSession {
     const session = new FakeSession(target);
