@@ -122,7 +122,7 @@ export class UcDialButtons extends LitElement {
           aria-label="Voicemail"
           variant="soft"
           shape="rounded"
-          .size=${4}
+          .size=${1}
           .colors=${{ color: 'var(--text-secondary)', text: 'var(--text-secondary)' }}
           @icon-button-click=${this.callVoicemail}
           ><iconify-icon class=${white ? 'white' : ''} icon="lucide:voicemail"></iconify-icon
@@ -141,7 +141,7 @@ export class UcDialButtons extends LitElement {
         aria-label=${callTitle}
         variant=${transfer ? 'outline' : 'filled'}
         shape="rounded"
-        .size=${4}
+        .size=${1}
         .colors=${
           transfer
             ? { color: 'var(--interactive-primary)', text: 'var(--interactive-primary)' }

@@ -18,6 +18,10 @@ export class UcDialInput extends LitElement {
     ds-input::part(element) {
       text-align: center;
     }
+    /* The filled field keeps an edge where the theme's fill is the panel's own colour. */
+    ds-input::part(wrapper) {
+      border-color: var(--border-secondary);
+    }
   `;
 
   override render() {

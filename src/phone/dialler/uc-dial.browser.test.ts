@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settle, shadowQuery, userEvent } from '../../design-system/testing/element-harness';
+import { page, settle, shadowQuery, userEvent } from '../../design-system/testing/element-harness';
+import { themeContext } from '../../providers/uc-theme-provider';
 import { getDatabase } from '../../foundation/database/database';
 import { resetDatabase } from '../../foundation/database/database-test-support';
 import { Contact } from '../../foundation/database/models/contact';
@@ -37,6 +38,23 @@ async function mountDial(phone: RecordedPhone = phoneValue(), voicemailNumber = 
 
 async function clickCall(callButton: HTMLElement) {
   await userEvent.click(shadowQuery(callButton, 'button'));
+}
+
+/** Name and badges of a row: the avatar's, the chat button's and the phone button's. */
+function summaryOf(row: Element | undefined) {
+  const badge = (selector: string) =>
+    row?.querySelector(`${selector} > .badge ds-badge`)?.textContent.trim() ?? '';
+  return [
+    row?.querySelector('.name')?.textContent.trim(),
+    badge('.avatar'),
+    badge('.action:first-child'),
+    badge('.action:last-child'),
+  ].join('|');
+}
+
+function rows(dial: UcDial) {
+  const list = shadowQuery(dial, 'uc-favorite-contacts');
+  return [...(list.shadowRoot?.querySelectorAll('li') ?? [])];
 }
 
 beforeEach(async () => {
@@ -247,23 +265,6 @@ describe('favourites on the dial page', () => {
     ]);
   }
 
-  /** Name and badges of a row: the avatar's, the chat button's and the phone button's. */
-  function summaryOf(row: Element | undefined) {
-    const badge = (selector: string) =>
-      row?.querySelector(`${selector} > .badge ds-badge`)?.textContent.trim() ?? '';
-    return [
-      row?.querySelector('.name')?.textContent.trim(),
-      badge('.avatar'),
-      badge('.action:first-child'),
-      badge('.action:last-child'),
-    ].join('|');
-  }
-
-  function rows(dial: UcDial) {
-    const list = shadowQuery(dial, 'uc-favorite-contacts');
-    return [...(list.shadowRoot?.querySelectorAll('li') ?? [])];
-  }
-
   it('lists favourites live, counts unread missed calls by exact number, and calls the first number', async () => {
     await storeFavourite(1, 'Ada', ['0412000111', '0299990000']);
     await storeFavourite(2, 'Bob', ['0412000222'], 0);
@@ -318,5 +319,55 @@ describe('favourites on the dial page', () => {
     const { dial } = await mountDial();
     const list = shadowQuery(dial, 'uc-favorite-contacts');
     expect(list.shadowRoot?.textContent.trim()).toBe('No favorite contacts found');
+  });
+});
+
+describe('pictures of the dial page', () => {
+  it('in light and dark, with favourites, badges and transfer mode', async () => {
+    const folder = import.meta.env.VITE_SCREENSHOT_DIR as string | undefined;
+    await Contact.bulkUpsert(
+      ['Ada Lovelace', 'Grace Hopper', 'Alan Turing'].map((name, index) => ({
+        userId: `u${String(index)}`,
+        contactId: index + 1,
+        name,
+        favorite: 1,
+        phoneNumbers: [{ number: `041200011${String(index)}` }],
+      })),
+    );
+    await Call.create({
+      callId: 'm1',
+      callerIdName: 'Ada',
+      callerIdNumber: '0412000110',
+      status: 'Missed Call',
+      callType: 'incoming_call',
+    });
+    for (const theme of ['light', 'dark']) {
+      for (const mode of ['call', 'transfer']) {
+        const phone = phoneValue(
+          mode === 'transfer' ? { isTransferMode: true, transferType: 'attended' } : {},
+        );
+        const host = await mountWithPhone('<uc-dial style="height: 760px"></uc-dial>', phone, {
+          theme,
+          width: 380,
+          height: 780,
+        });
+        host.provide(themeContext, {
+          currentTheme: theme,
+          setTheme: () => Promise.resolve(),
+          toggleTheme: () => Promise.resolve(),
+        });
+        const dial = host.querySelector<UcDial>('uc-dial');
+        if (!dial) throw new Error('not mounted');
+        await expect.poll(() => rows(dial).length).toBe(3);
+        await expect.poll(() => rows(dial).map(summaryOf)).toContain('Ada Lovelace|1||1');
+        const ada = rows(dial).find((row) => summaryOf(row).startsWith('Ada'));
+        if (ada) await userEvent.hover(ada);
+        if (folder) {
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          await page.screenshot({ path: `${folder}/dial-page-${mode}-${theme}.png` });
+        }
+        host.remove();
+      }
+    }
   });
 });

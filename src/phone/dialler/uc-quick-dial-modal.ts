@@ -115,8 +115,9 @@ export class UcQuickDialModal extends LitElement {
       cursor: pointer;
     }
     [role='tab'][aria-selected='true'] {
-      background: var(--interactive-primary);
-      color: var(--text-inverse);
+      background: color-mix(in srgb, var(--interactive-primary) 15%, transparent);
+      color: var(--interactive-primary);
+      font-weight: 600;
     }
     [role='tab']:focus-visible {
       outline: 2px solid var(--border-focus);
