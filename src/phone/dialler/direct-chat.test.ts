@@ -86,8 +86,8 @@ describe('starting a direct chat with a contact', () => {
       success: false,
       error: CHAT_NOT_AVAILABLE,
     });
-    const onlyLogout = { getTotalUnreadMessageCount: () => Promise.resolve(0) };
-    expect(await createContactChatStarter(onlyLogout, {}).selectContact(ada)).toEqual({
+    // A message context with rooms but none of the direct-chat operations.
+    expect(await createContactChatStarter({ rooms: [room] }, {}).selectContact(ada)).toEqual({
       success: false,
       error: CHAT_NOT_AVAILABLE,
     });

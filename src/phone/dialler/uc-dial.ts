@@ -4,11 +4,7 @@ import { customElement, state } from 'lit/decorators.js';
 import '../../design-system/ds-typography';
 import { phoneContext, type PhoneData } from '../phone-context';
 import { dialMode, placeDialledCall } from '../dial-call';
-import type { DialKeyDetail } from './uc-dial-pad';
-import type { PhoneNumberDetail } from './uc-dial-input';
-import './uc-dial-buttons';
-import './uc-dial-input';
-import './uc-dial-pad';
+import { diallerControls, type DiallerHost } from './dialler-controls';
 import './uc-favorite-contacts';
 
 const TITLES = {
@@ -20,7 +16,7 @@ const TITLES = {
 
 /** The dial page: the favourites above the number field, the pad and the call buttons. */
 @customElement('uc-dial')
-export class UcDial extends LitElement {
+export class UcDial extends LitElement implements DiallerHost {
   @consume({ context: phoneContext, subscribe: true })
   @state()
   phoneData?: PhoneData;
@@ -51,30 +47,17 @@ export class UcDial extends LitElement {
     }
   `;
 
+  placeCall(): void {
+    placeDialledCall(this.phoneData, this.phoneNumber);
+  }
+
   override render() {
     const mode = this.phoneData ? dialMode(this.phoneData) : 'call';
     return html`<ds-typography hierarchy="title" size="medium" as="h2"
         >${TITLES[mode]}</ds-typography
       >
       <uc-favorite-contacts></uc-favorite-contacts>
-      <div class="dialler">
-        <uc-dial-input
-          .phoneNumber=${this.phoneNumber}
-          @phone-number-changed=${(event: CustomEvent<PhoneNumberDetail>) => {
-            this.phoneNumber = event.detail.phoneNumber;
-          }}
-        ></uc-dial-input>
-        <uc-dial-pad
-          @dial-key-pressed=${(event: CustomEvent<DialKeyDetail>) => {
-            this.phoneNumber += event.detail.key;
-          }}
-        ></uc-dial-pad>
-        <uc-dial-buttons
-          @call-initiated=${() => {
-            placeDialledCall(this.phoneData, this.phoneNumber);
-          }}
-        ></uc-dial-buttons>
-      </div>`;
+      <div class="dialler">${diallerControls(this)}</div>`;
   }
 }
 

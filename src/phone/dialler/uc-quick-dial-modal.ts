@@ -23,11 +23,7 @@ import {
   type PresenceSource,
   type Unsubscribe,
 } from './favourite-contacts';
-import type { PhoneNumberDetail } from './uc-dial-input';
-import type { DialKeyDetail } from './uc-dial-pad';
-import './uc-dial-buttons';
-import './uc-dial-input';
-import './uc-dial-pad';
+import { diallerControls, type DiallerHost } from './dialler-controls';
 
 export type QuickDialTab = 'favorites' | 'dialpad';
 
@@ -36,7 +32,7 @@ export type QuickDialTab = 'favorites' | 'dialpad';
  * it follows the transfer and merge modes; every call closes it. Shows nothing while closed.
  */
 @customElement('uc-quick-dial-modal')
-export class UcQuickDialModal extends LitElement {
+export class UcQuickDialModal extends LitElement implements DiallerHost {
   @property({ type: Boolean, reflect: true }) open = false;
 
   @consume({ context: phoneContext, subscribe: true })
@@ -312,24 +308,11 @@ export class UcQuickDialModal extends LitElement {
   }
 
   private renderDialpad() {
-    return html`<div class="dialpad">
-      <uc-dial-input
-        .phoneNumber=${this.phoneNumber}
-        @phone-number-changed=${(event: CustomEvent<PhoneNumberDetail>) => {
-          this.phoneNumber = event.detail.phoneNumber;
-        }}
-      ></uc-dial-input>
-      <uc-dial-pad
-        @dial-key-pressed=${(event: CustomEvent<DialKeyDetail>) => {
-          this.phoneNumber += event.detail.key;
-        }}
-      ></uc-dial-pad>
-      <uc-dial-buttons
-        @call-initiated=${() => {
-          this.place(this.phoneNumber);
-        }}
-      ></uc-dial-buttons>
-    </div>`;
+    return html`<div class="dialpad">${diallerControls(this)}</div>`;
+  }
+
+  placeCall(): void {
+    this.place(this.phoneNumber);
   }
 
   private callContact(contact: SerializedContact): void {
