@@ -279,8 +279,15 @@ describe('calls with the demo peers', { timeout: 60_000 }, () => {
       expect((await storedCalls(main)).length).toBe(before);
       expect(await phoneSnapshot(main)).toMatchObject(idle);
     } finally {
-      await setComputerDnd(main, false);
+      await setComputerDnd(main, null);
     }
+    // Without the row the flag is off: the next caller rings.
+    const since = controlled.mark();
+    await controlled.call(demoUser());
+    await ringingCallId();
+    await controlled.hangUp();
+    await controlled.waitFor('failed', { since });
+    await expect.poll(() => phoneSnapshot(main)).toMatchObject(idle);
   });
 
   it('answers by itself in mode "allowed" after the answer-after delay of the INVITE', async () => {

@@ -123,6 +123,7 @@ interface PageRow {
   _raw: Record<string, unknown>;
   _setRaw(column: string, value: unknown): void;
   update(change: (row: PageRow) => void): Promise<unknown>;
+  destroyPermanently(): Promise<unknown>;
 }
 
 /** What the tests use of the page's database object. */
@@ -166,8 +167,8 @@ export function storedCalls(page: Page): Promise<Record<string, unknown>[]> {
   }, DATABASE_GLOBAL);
 }
 
-/** Sets the computer do-not-disturb flag, as the settings page stores it. */
-export function setComputerDnd(page: Page, on: boolean): Promise<void> {
+/** Sets the computer do-not-disturb flag as the settings page stores it; null deletes the row. */
+export function setComputerDnd(page: Page, on: boolean | null): Promise<void> {
   return page.evaluate(
     async ([name, value]) => {
       const database = (globalThis as unknown as Record<string, PageDatabase>)[name];
@@ -175,6 +176,10 @@ export function setComputerDnd(page: Page, on: boolean): Promise<void> {
       const table = database.get('dnd_settings');
       await database.write(async () => {
         const [row] = await table.query().fetch();
+        if (value === null) {
+          await row?.destroyPermanently();
+          return;
+        }
         const set = (entry: PageRow): void => {
           entry._setRaw('computer', value);
         };
