@@ -296,7 +296,9 @@ describe('calls with the demo peers', { timeout: 60_000 }, () => {
     try {
       const since = controlled.mark();
       const mark = consoleLines.length;
-      await controlled.call(demoUser(), ['Call-Info: <sip:127.0.0.1>;Answer-After=1']);
+      await controlled.call(demoUser(), {
+        extraHeaders: ['Call-Info: <sip:127.0.0.1>;Answer-After=1'],
+      });
       await controlled.waitFor('confirmed', { since });
       expect(linesSince(mark).join('\n')).toContain(
         '[Auto-Answer] Mode: ALLOWED - Auto-answering call after 1000ms',

@@ -28,3 +28,6 @@ Promise.all(servers).then(
   },
 );
 process.on('SIGTERM', () => process.exit(0));
+// The stack holds the other end of standard input: when it ends, however it ended, so do we.
+process.stdin.on('end', () => process.exit(0));
+process.stdin.resume();

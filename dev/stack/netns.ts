@@ -8,7 +8,8 @@ const run = promisify(execFile);
 
 const NAME = /^stack-(\d+)-[0-9a-f]+\b/;
 
-function running(pid: number): boolean {
+/** Whether a process of that pid exists. */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -22,7 +23,7 @@ async function removeStale(): Promise<void> {
   const { stdout } = await run('ip', ['netns', 'list']);
   for (const line of stdout.split('\n')) {
     const match = NAME.exec(line);
-    if (match && !running(Number(match[1]))) {
+    if (match && !isRunning(Number(match[1]))) {
       await run('ip', ['netns', 'delete', match[0]]).catch(() => undefined);
     }
   }
@@ -86,7 +87,7 @@ export class NetworkNamespace {
       join(import.meta.dirname, 'netns-forwarder.js'),
       ...targets,
     ]);
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'inherit'] });
     this.forwarder = child;
     await new Promise<void>((resolve, reject) => {
       child.once('error', reject);

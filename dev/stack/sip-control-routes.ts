@@ -24,10 +24,34 @@ function peerOf(sip: SipServices, name: unknown): SipPeer {
   return sip.peers[key];
 }
 
+/** Extra header lines of a call; one each, so none can smuggle in further headers. */
+function headerLines(value: unknown): string[] {
+  if (value === undefined) return [];
+  if (
+    !Array.isArray(value) ||
+    !value.every((line) => typeof line === 'string' && /^[A-Za-z0-9-]+:[^\r\n]*$/.test(line))
+  ) {
+    throw new HttpError(422, 'The headers field must be a list of "Name: value" lines');
+  }
+  return value as string[];
+}
+
 function act(peer: SipPeer, action: PeerAction, body: Record<string, unknown>): Promise<void> {
   switch (action) {
     case 'call':
-      return peer.call(text(body, 'target'));
+      return peer.call(text(body, 'target'), { extraHeaders: headerLines(body.headers) });
+    case 'hangUp': {
+      if (body.status === undefined) return peer.hangUp();
+      const status = body.status;
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 699) {
+        throw new HttpError(422, 'The status field must be a SIP status from 200 to 699');
+      }
+      const reason = body.text ?? '';
+      if (typeof reason !== 'string' || !/^[^\r\n"]{0,100}$/.test(reason)) {
+        throw new HttpError(422, 'The text field must be one line without quotes');
+      }
+      return peer.hangUp({ status, text: reason });
+    }
     case 'refer':
       return peer.refer(text(body, 'target'));
     case 'dtmf': {

@@ -314,7 +314,7 @@ const peer: PeerPageApi = {
     });
     agent.start();
   },
-  call(target: string, extraHeaders: string[] = []): void {
+  call(target: string, extraHeaders: string[]): void {
     if (!ua || !config) throw new Error('The peer has not started');
     const output = config.role === 'conference' ? bridgeOutput() : undefined;
     const session = ua.call(target, { ...mediaOptions(config.role, output), extraHeaders });
@@ -332,8 +332,9 @@ const peer: PeerPageApi = {
   resume(): Promise<void> {
     return reOffer((session) => session.unhold());
   },
-  hangUp(): void {
-    current().terminate();
+  hangUp(reason?: { status: number; text: string }): void {
+    // A status gives the CANCEL or BYE a Reason header ("SIP ;cause=200" = answered elsewhere).
+    current().terminate(reason && { status_code: reason.status, reason_phrase: reason.text });
   },
   sendDtmf(tones: string, transport: 'INFO' | 'RFC2833'): void {
     current().sendDTMF(tones, { transportType: C.DTMF_TRANSPORT[transport] });

@@ -57,13 +57,12 @@ export type PeerEventType = PeerEvent['type'];
 /** What the peer page offers Node (`window.sipPeer`); each acts on the newest call. */
 export interface PeerPageApi {
   start(config: PeerPageConfig): void;
-  /** `extraHeaders` are whole header lines of the INVITE, such as a `Call-Info`. */
-  call(target: string, extraHeaders?: string[]): void;
+  call(target: string, extraHeaders: string[]): void;
   answer(): void;
   decline(): void;
   hold(): Promise<void>;
   resume(): Promise<void>;
-  hangUp(): void;
+  hangUp(reason?: { status: number; text: string }): void;
   sendDtmf(tones: string, transport: 'INFO' | 'RFC2833'): void;
   sendInfo(contentType: string, body: string): void;
   refer(target: string): void;

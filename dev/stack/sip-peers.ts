@@ -19,8 +19,8 @@ export type { PeerEvent, PeerEventType, PeerRole, PeerRtpStats } from './sip-pee
  */
 const PEER_ORIGIN = 'http://sip-peer.localhost';
 
-/** Flags of every browser that takes part in calls through the stack. */
-export const MEDIA_BROWSER_ARGS = [
+/** Flags of the peers' browser. */
+const MEDIA_BROWSER_ARGS = [
   ...chromiumArgs({ fakeMedia: true }),
   '--allow-loopback-in-peer-connection',
   '--autoplay-policy=no-user-gesture-required',
@@ -92,12 +92,12 @@ export class SipPeer {
   }
 
   /** Calls a user (a bare extension takes the peer's domain). */
-  call(target: string, extraHeaders: string[] = []): Promise<void> {
+  call(target: string, options: { extraHeaders?: string[] } = {}): Promise<void> {
     return this.page.evaluate(
       ([to, headers]) => {
         window.sipPeer.call(to, headers);
       },
-      [target, extraHeaders] as const,
+      [target, options.extraHeaders ?? []] as const,
     );
   }
 
@@ -118,8 +118,14 @@ export class SipPeer {
     return this.act('resume');
   }
 
-  hangUp(): Promise<void> {
-    return this.act('hangUp');
+  /**
+   * Ends the current call (CANCEL while it rings, else BYE); a `reason` adds a Reason header,
+   * e.g. `{ status: 200, text: 'Call completed elsewhere' }`.
+   */
+  hangUp(reason?: { status: number; text: string }): Promise<void> {
+    return this.page.evaluate((why) => {
+      window.sipPeer.hangUp(why);
+    }, reason);
   }
 
   /** DTMF on the current call, as SIP INFO (the default) or in the RTP stream (RFC 4733). */
@@ -196,11 +202,29 @@ export class SipPeer {
     await this.context.close();
   }
 
-  private act(action: 'answer' | 'decline' | 'hold' | 'resume' | 'hangUp'): Promise<void> {
+  private act(action: 'answer' | 'decline' | 'hold' | 'resume'): Promise<void> {
     return this.page.evaluate(async (name) => {
       await window.sipPeer[name]();
     }, action);
   }
+}
+
+/**
+ * A shell script that starts Chromium, inside the namespace when `wrap` says so; with `pidFile`
+ * it first writes its pid there, which `exec` hands on to the browser.
+ */
+export async function writeChromiumLauncher(
+  file: string,
+  wrap: ((command: string, args: string[]) => [string, string[]]) | undefined,
+  pidFile?: string,
+): Promise<void> {
+  const [command, args] = wrap ? wrap(findChromium(), []) : [findChromium(), []];
+  const quote = (part: string): string => `'${part.replace(/'/g, `'\\''`)}'`;
+  const lines = ['#!/bin/sh'];
+  if (pidFile !== undefined) lines.push(`echo $$ > ${quote(pidFile)}`);
+  lines.push(`exec ${[command, ...args].map(quote).join(' ')} "$@"`, '');
+  await writeFile(file, lines.join('\n'));
+  await chmod(file, 0o755);
 }
 
 export interface PeerBrowserOptions {
@@ -218,8 +242,6 @@ export class PeerBrowser {
   private constructor(
     private readonly browser: Browser,
     private readonly script: string,
-    /** File that runs the browser the way the peers' one runs (in the namespace, if any). */
-    readonly executablePath: string,
     private readonly pidFile: string,
   ) {}
 
@@ -234,13 +256,9 @@ export class PeerBrowser {
       logLevel: 'silent',
     });
     const script = bundled.outputFiles[0]?.text ?? '';
-    // A launcher that records the browser's pid (exec keeps it) and enters the namespace.
-    const pidFile = join(options.folder, 'chromium.pid');
-    const executablePath = join(options.folder, 'chromium');
-    const [command, args] = options.wrap ? options.wrap(findChromium(), []) : [findChromium(), []];
-    const quoted = [command, ...args].map((part) => `'${part.replace(/'/g, `'\\''`)}'`).join(' ');
-    await writeFile(executablePath, `#!/bin/sh\necho $$ > '${pidFile}'\nexec ${quoted} "$@"\n`);
-    await chmod(executablePath, 0o755);
+    const pidFile = join(options.folder, 'peer-chromium.pid');
+    const executablePath = join(options.folder, 'peer-chromium');
+    await writeChromiumLauncher(executablePath, options.wrap, pidFile);
     const browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -255,7 +273,7 @@ export class PeerBrowser {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    return new PeerBrowser(browser, script, executablePath, pidFile);
+    return new PeerBrowser(browser, script, pidFile);
   }
 
   /** Pid of the browser's main process. */

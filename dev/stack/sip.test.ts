@@ -1,7 +1,9 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { readFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs } from '../../shell/platform/desktop-host/chromium';
 import type { SipServices } from './sip';
 import type { SipPeer } from './sip-peers';
 import type { Stack } from './stack';
@@ -104,10 +106,15 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     const peer = sip.peers.controlled;
     const since = phone.mark();
     const peerSince = peer.mark();
-    await peer.call(user.username);
+    await peer.call(user.username, {
+      extraHeaders: ['Call-Info: <sip:127.0.0.1>;answer-after=0'],
+    });
     await phone.waitFor('incoming', { since, from: peer.username });
     expect(phone.received().lastRequest).toMatchObject({ method: 'INVITE' });
     expect(phone.received().lastRequest?.headers['User-Agent']).toEqual(['stack-peer/controlled']);
+    expect(phone.received().lastRequest?.headers['Call-Info']).toEqual([
+      '<sip:127.0.0.1>;answer-after=0',
+    ]);
     await phone.answer();
     await peer.waitFor('confirmed', { since: peerSince });
     await phone.sendDtmf('12#');
@@ -138,18 +145,24 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     });
   });
 
-  it('bridges REFERred legs in the conference extension', async () => {
+  it('merges calls in the conference extension: transferred legs and dialled ones', async () => {
     const conference = sip.peers.conference;
     const tone = sip.peers.tone;
     expect(conference.username).toBe(`111${user.username}`);
     const since = phone.mark();
     const toneSince = tone.mark();
     const conferenceSince = conference.mark();
+    await phone.call(tone.username);
+    await phone.waitFor('confirmed', { since, from: tone.username });
+    // The phone's merge: the far end is sent on to the conference number.
+    await phone.refer(`sip:${conference.username}@${user.domain}`);
+    await tone.waitFor('refer', { since: toneSince, from: user.username });
+    await conference.waitFor('confirmed', { since: conferenceSince, from: tone.username });
+    await phone.hangUp();
+    await phone.waitFor('ended', { since, from: tone.username });
+    const joined = phone.mark();
     await phone.call(conference.username);
-    await phone.waitFor('confirmed', { since, from: conference.username });
-    await phone.refer(`sip:${tone.username}@${user.domain}`);
-    await conference.waitFor('refer', { since: conferenceSince });
-    await tone.waitFor('confirmed', { since: toneSince, from: conference.username });
+    await phone.waitFor('confirmed', { since: joined, from: conference.username });
     await eventually(async () => (await conference.rtpStats()).calls === 2);
     // Both legs carry media to and from the bridge.
     await eventually(async () => {
@@ -158,6 +171,7 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     });
     await phone.hangUp();
     await tone.hangUp();
+    await conference.waitFor('ended', { since: conferenceSince, from: tone.username });
   });
 
   it('answers message-summary subscriptions and notifies the count the control sets', async () => {
@@ -181,12 +195,23 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     });
     expect(call.status).toBe(200);
     await phone.waitFor('incoming', { since, from: sip.peers.controlled.username });
-    await requestJson(`${stack.urls.control}/sip/peer/action`, { body: { action: 'hangUp' } });
-    await phone.waitFor('failed', { since, from: sip.peers.controlled.username });
-    const unknown = await requestJson(`${stack.urls.control}/sip/peer/action`, {
-      body: { peer: 'nobody', action: 'call', target: '1' },
+    await requestJson(`${stack.urls.control}/sip/peer/action`, {
+      body: { action: 'hangUp', status: 200, text: 'Call completed elsewhere' },
     });
-    expect(unknown.status).toBe(422);
+    await phone.waitFor('failed', { since, from: sip.peers.controlled.username });
+    // The CANCEL; the proxy's ACK of the 487 may come after it.
+    const cancel = phone.events
+      .slice(since)
+      .find((event) => event.type === 'request' && event.method === 'CANCEL');
+    expect(cancel?.type === 'request' && cancel.headers.Reason?.[0]).toContain('cause=200');
+    for (const body of [
+      { peer: 'nobody', action: 'call', target: '1' },
+      { action: 'call', target: '1', headers: ['X-A: 1\r\nX-B: 2'] },
+      { action: 'hangUp', status: 100 },
+    ]) {
+      const refused = await requestJson(`${stack.urls.control}/sip/peer/action`, { body });
+      expect(refused.status).toBe(422);
+    }
   });
 
   it('registers again after Kamailio restarts, and calls reach the new registration', async () => {
@@ -200,7 +225,7 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     await phone.waitFor('failed', { since: ringing });
   });
 
-  it.runIf(asRoot)('keeps media on loopback and reaches the stack from the namespace', async () => {
+  it.runIf(asRoot)('keeps Kamailio and browsers where only loopback is', async () => {
     const namespace = sip.networkNamespace ?? '';
     const addresses = await run('ip', ['netns', 'exec', namespace, 'ip', '-o', 'addr']);
     expect(
@@ -209,17 +234,33 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
         .split('\n')
         .every((line) => /^\d+: lo /.test(line)),
     ).toBe(true);
-    // A browser in the namespace (a client under test) gets the stack at the same address.
-    const status = await run('ip', [
-      'netns',
-      'exec',
-      namespace,
-      process.execPath,
-      '-e',
-      `fetch(process.argv[1]).then((r) => console.log(r.status))`,
-      `${stack.urls.api}/api/external/user/version`,
-    ]);
-    expect(status.trim()).toBe('401');
+    // A browser started by the launcher (as a client under test would be) runs in there too,
+    // and reaches the stack's listeners at their usual addresses.
+    const browser = await chromium.launch({
+      executablePath: sip.chromiumPath,
+      chromiumSandbox: false,
+      args: [...chromiumArgs(), ...sip.browserArgs],
+    });
+    try {
+      const page = await browser.newPage();
+      const answer = await page.goto(`${stack.urls.api}/api/external/user/version`);
+      expect(answer?.status()).toBe(401);
+      // Kamailio listens only in there; outside, the connection would be refused.
+      const kamailio = await page.evaluate(
+        async (url) => {
+          try {
+            await fetch(url, { mode: 'no-cors' });
+            return 'reached';
+          } catch {
+            return 'refused';
+          }
+        },
+        sip.ws.replace(/^ws:/, 'http:'),
+      );
+      expect(kamailio).toBe('reached');
+    } finally {
+      await browser.close();
+    }
   });
 
   it('stops every process it started', async () => {

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { VOICEMAIL_NUMBER } from './demo-data';
 import { KamailioProcess, type SipSubscriber } from './kamailio';
-import { NetworkNamespace } from './netns';
-import { PeerBrowser, type SipPeer } from './sip-peers';
+import { isRunning, NetworkNamespace } from './netns';
+import { PeerBrowser, writeChromiumLauncher, type SipPeer } from './sip-peers';
 import type { PeerRole } from './sip-peer-types';
 
 /** Demo peers that take part in calls with the signed-in user. */
@@ -119,10 +119,39 @@ export function withDescendants(roots: number[]): number[] {
   return [...found];
 }
 
+/**
+ * What a stack killed before it could stop left behind: its Kamailio (the browser ends with its
+ * driver's pipe) and its folder.
+ */
+async function removeStaleRuns(): Promise<void> {
+  const stale = readdirSync(tmpdir())
+    .filter((name) => {
+      const owner = /^stack-sip-(\d+)-/.exec(name)?.[1];
+      return owner !== undefined && !isRunning(Number(owner));
+    })
+    .map((name) => join(tmpdir(), name));
+  if (stale.length === 0) return;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      const config = commandLine[commandLine.indexOf('-f') + 1] ?? '';
+      if (/kamailio$/.test(commandLine[0] ?? '') && stale.some((dir) => config.startsWith(dir))) {
+        process.kill(Number(entry), 'SIGTERM');
+      }
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  await Promise.all(stale.map((dir) => rm(dir, { recursive: true, force: true })));
+}
+
 /** Kamailio with the demo user and the peers as subscribers, and the peers registered. */
 export async function startSipServices(options: SipServicesOptions): Promise<SipServices> {
   const { host, domain, user, log } = options;
-  const folder = await mkdtemp(join(tmpdir(), 'stack-sip-'));
+  await removeStaleRuns();
+  // The stack's pid in the name tells a later start whether this run's owner still lives.
+  const folder = await mkdtemp(join(tmpdir(), `stack-sip-${String(process.pid)}-`));
   const cleanups: (() => Promise<void>)[] = [() => rm(folder, { recursive: true, force: true })];
   const cleanUp = async (): Promise<void> => {
     for (const cleanup of cleanups.splice(0).reverse()) {
@@ -183,6 +212,8 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
     });
     cleanups.push(() => kamailio.stop());
 
+    const chromiumPath = join(folder, 'chromium');
+    await writeChromiumLauncher(chromiumPath, wrap);
     const browser = await PeerBrowser.launch({
       folder,
       wrap,
@@ -224,7 +255,7 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
       ws,
       wss,
       networkNamespace: namespace?.name,
-      chromiumPath: browser.executablePath,
+      chromiumPath,
       browserArgs: [
         '--allow-loopback-in-peer-connection',
         `--ignore-certificate-errors-spki-list=${options.certificate.spkiFingerprint}`,
