@@ -265,6 +265,26 @@ describe('calls with the demo peers', { timeout: 60_000 }, () => {
     expect(calls.filter((entry) => entry.caller_id_number === tone.username)).toEqual([]);
   });
 
+  it('records a call the caller cancels as answered elsewhere (Reason cause 200) without a notice', async () => {
+    const { controlled } = sip.peers;
+    const since = controlled.mark();
+    await controlled.call(demoUser());
+    const callId = await ringingCallId();
+    const notices = app.host.desktop.notifications.length;
+    const mark = consoleLines.length;
+    await controlled.hangUp({ status: 200, text: 'Call completed elsewhere' });
+    await controlled.waitFor('failed', { since });
+    await storedCall(callId, 'Ans. Elsewhere');
+    await expect
+      .poll(() => linesSince(mark).some((line) => line.includes('CANCEL REASON CODE=> 200')))
+      .toBe(true);
+    expect(linesSince(mark).join('\n')).toContain(
+      'Call answered elsewhere - no notification shown for Controlled Peer',
+    );
+    expect(app.host.desktop.notifications.length).toBe(notices);
+    await expect.poll(() => phoneSnapshot(main)).toMatchObject(idle);
+  });
+
   it('refuses callers with 486 "Busy Here - Computer in DND" while do-not-disturb is on', async () => {
     const { controlled } = sip.peers;
     await setComputerDnd(main, true);
