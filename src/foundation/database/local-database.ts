@@ -3,9 +3,9 @@ import type { AppSchema, Model } from '@nozbe/watermelondb';
 import * as lokiModule from '@nozbe/watermelondb/adapters/lokijs';
 import { unwrapModuleDefault } from '../module-default';
 
-const LokiJSAdapter = unwrapModuleDefault<typeof lokiModule.default>(lokiModule);
+export { DATABASE_NAME } from './database-name';
 
-export const DATABASE_NAME = 'darizirazava';
+const LokiJSAdapter = unwrapModuleDefault<typeof lokiModule.default>(lokiModule);
 
 export interface LocalDatabaseOptions {
   dbName: string;
