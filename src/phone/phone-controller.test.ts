@@ -159,6 +159,18 @@ describe('incoming calls', () => {
     expect(ringing.answered).toBe(1);
   });
 
+  it('a call ringing while the answered one is being connected keeps ringing, with its pop-up', () => {
+    const first = agent.ring('2002');
+    phone.controller.answerCall();
+    const second = agent.ring('2001');
+    const mark = phone.bridgeCalls.length;
+    first.accept();
+    expect(phone.controller.state.incomingSession).toBe(second);
+    expect(phone.bridgeCalls.slice(mark).map(([name]) => name)).not.toContain(
+      'hideIncomingCallWindow',
+    );
+  });
+
   it('answering during a call holds that call and keeps both active', () => {
     const placed = placeCall(phone, '2001', { answered: true });
     const incoming = agent.ring('2002');

@@ -420,7 +420,7 @@ export class PhoneController {
     });
     session.on('accepted', () => {
       log('accepted');
-      this.bridge?.hideIncomingCallWindow?.();
+      this.hideIncomingCallWindowFor(session);
       this.sendCallState('connected', callId);
       if (this.fields.incomingSession === session) this.update({ incomingSession: null });
       session.data._answeredAt = Date.now();
