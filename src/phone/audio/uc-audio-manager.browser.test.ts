@@ -8,7 +8,6 @@ import { mountWithPhone, phoneValue, type RecordedPhone } from '../dialler/testi
 import { phoneContext, type PhoneSession } from '../phone-context';
 import { defaultRingtoneUrl } from './ringtones';
 import type { UcAudioManager } from './uc-audio-manager';
-import type { UcIncomingCall } from './uc-incoming-call';
 import './uc-audio-manager';
 import './uc-incoming-call';
 
@@ -49,7 +48,7 @@ async function mountManager(focus = localFocus()): Promise<Mounted> {
   // Chromium plays sound unasked only after the user has used the page, as a signed-in user has.
   await userEvent.click(document.body, { position: { x: 5, y: 5 } });
   await expect.poll(() => manager.componentInitialized).toBe(true);
-  let current: RecordedPhone = phone;
+  let current = phone;
   return {
     host,
     manager,
@@ -149,7 +148,7 @@ describe('uc-audio-manager', () => {
     document.addEventListener('ringtoneMuteStateChanged', (event) => {
       muteStates.push((event as CustomEvent).detail);
     });
-    const card = document.createElement('uc-incoming-call') as UcIncomingCall;
+    const card = document.createElement('uc-incoming-call');
     card.focusManager = focus;
     mounted.host.append(card);
     await mounted.set({ incomingSession: session('c1') });
