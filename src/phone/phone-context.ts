@@ -87,6 +87,12 @@ export interface PhoneSession {
   hold(): boolean;
   unhold(): boolean;
   isOnHold(): { local: boolean; remote: boolean };
+  /** Stops or restarts sending the microphone; JsSIP's default mutes the audio. */
+  mute(): void;
+  unmute(): void;
+  isMuted(): { audio?: boolean; video?: boolean };
+  /** Sends one or more tones ("0"-"9", "*", "#") on the call. */
+  sendDTMF(tones: string): void;
   isEstablished(): boolean;
   refer(target: string, options: ReferOptions): void;
   on<Name extends SessionEventName>(

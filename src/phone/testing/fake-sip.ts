@@ -42,7 +42,10 @@ export class FakeSession extends Emitter<SessionEventMap> implements PhoneSessio
   /** Every terminate, with its status when one was given. */
   readonly terminations: ({ status_code: number; reason_phrase: string } | null)[] = [];
   readonly refers: { target: string; options: ReferOptions }[] = [];
+  /** Every tone sent, in order. */
+  tones = '';
   private held = false;
+  private muted = false;
   private established = false;
 
   constructor(user: string, displayName = '') {
@@ -80,6 +83,22 @@ export class FakeSession extends Emitter<SessionEventMap> implements PhoneSessio
 
   isOnHold(): { local: boolean; remote: boolean } {
     return { local: this.held, remote: false };
+  }
+
+  mute(): void {
+    this.muted = true;
+  }
+
+  unmute(): void {
+    this.muted = false;
+  }
+
+  isMuted(): { audio: boolean; video: boolean } {
+    return { audio: this.muted, video: false };
+  }
+
+  sendDTMF(tones: string): void {
+    this.tones += tones;
   }
 
   isEstablished(): boolean {
