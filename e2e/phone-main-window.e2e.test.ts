@@ -171,3 +171,39 @@ describe('tel: links from a second start', { timeout: 60_000 }, () => {
     await sip.peers.tone.waitFor('ended', { since });
   });
 });
+
+describe('a ringing call in the main window', { timeout: 60_000 }, () => {
+  const ringtone = () =>
+    main.evaluate(() => {
+      const audio = document
+        .querySelector('uc-app')
+        ?.shadowRoot?.querySelector('uc-container')
+        ?.shadowRoot?.querySelector<HTMLAudioElement>('uc-audio-manager #ringtone_audio');
+      return audio ? { src: audio.src.split('/').pop(), paused: audio.paused } : null;
+    });
+
+  it('shows the card and plays the ringtone; Decline ends both', async () => {
+    await expect.poll(async () => (await phoneSnapshot(main))?.callState).not.toBe('connected');
+    const controlled = sip.peers.controlled;
+    const since = controlled.mark();
+    await controlled.call(String(stack.demo.extension));
+    const card = main.locator('uc-incoming-call');
+    await card.waitFor();
+    await expect.poll(ringtone).toMatchObject({ paused: false });
+    expect((await ringtone())?.src).toMatch(/^ringtoneDefault.*\.wav$/);
+    await expect
+      .poll(async () => (await card.locator('.state').textContent())?.trim())
+      .toBe('Incoming Call');
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const theme of ['light', 'dark']) {
+      await setTheme(theme);
+      await main.waitForTimeout(600);
+      await main.screenshot({ path: join(SCREENSHOTS, `incoming-call-card-${theme}.png`) });
+    }
+    await setTheme('light');
+    await card.getByRole('button', { name: 'Decline' }).click();
+    await controlled.waitFor('failed', { since });
+    await card.waitFor({ state: 'detached' });
+    expect(await ringtone()).toBeNull();
+  });
+});

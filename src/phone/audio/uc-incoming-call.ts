@@ -8,6 +8,7 @@ import type { CallConversation } from '../call-conversation';
 import { phoneContext, type PhoneData } from '../phone-context';
 
 const UNKNOWN = 'Unknown';
+const INCOMING_CALL = 'Incoming Call';
 
 function emptyCaller(): CallConversation {
   return {
@@ -245,8 +246,9 @@ export class UcIncomingCall extends LitElement {
       <div class="who">
         <div class="name">${name}</div>
         <div class="state">
-          Incoming
-          Call${this.isRingtoneMuted ? html`&nbsp;<span class="muted">· Muted</span>` : nothing}
+          ${INCOMING_CALL}${
+            this.isRingtoneMuted ? html`&nbsp;<span class="muted">· Muted</span>` : nothing
+          }
         </div>
       </div>
       <button
