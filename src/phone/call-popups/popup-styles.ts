@@ -35,8 +35,9 @@ export const popupStyles = css`
     overflow: hidden;
     font-size: 1.6rem;
     font-weight: 700;
-    color: var(--text-inverse);
-    background: var(--interactive-primary);
+    /* White on the primary shade in every theme: the inverse text is dark in dark themes. */
+    color: var(--neutral-white);
+    background: var(--primary-2d, var(--interactive-primary));
   }
   .avatar img {
     width: 100%;
@@ -63,6 +64,15 @@ export const popupStyles = css`
     display: grid;
     place-items: center;
     font-size: 1.25rem;
+  }
+  /* Call buttons keep their light-theme shades, where white text reads well. */
+  .go {
+    color: var(--neutral-white);
+    background: var(--success-1d, var(--status-success));
+  }
+  .stop {
+    color: var(--neutral-white);
+    background: var(--error-2d, var(--status-error));
   }
   .control {
     display: flex;

@@ -152,8 +152,6 @@ export class UcIncallWindow extends LitElement {
         border: none;
         border-radius: 17px;
         font-weight: 700;
-        color: var(--neutral-white, #fff);
-        background: var(--status-error);
       }
     `,
   ];
@@ -337,7 +335,7 @@ export class UcIncallWindow extends LitElement {
             Keypad
           </label>
         </div>
-        <button class="end" @click=${this.hangup}>
+        <button class="end stop" @click=${this.hangup}>
           <iconify-icon icon="lucide:phone-off"></iconify-icon>End Call
         </button>
       </main>

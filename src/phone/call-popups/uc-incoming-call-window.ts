@@ -96,14 +96,6 @@ export class UcIncomingCallWindow extends LitElement {
         text-transform: uppercase;
         letter-spacing: 0.05em;
       }
-      .accept {
-        background: var(--status-success);
-        color: var(--neutral-white, #fff);
-      }
-      .decline {
-        background: var(--status-error);
-        color: var(--neutral-white, #fff);
-      }
       .decline iconify-icon {
         transform: rotate(135deg);
       }
@@ -171,7 +163,7 @@ export class UcIncomingCallWindow extends LitElement {
         <div class="actions">
           <label class="control">
             <button
-              class="round accept"
+              class="round go"
               aria-label="Accept"
               @click=${() => {
                 this.reply(true);
@@ -183,7 +175,7 @@ export class UcIncomingCallWindow extends LitElement {
           </label>
           <label class="control">
             <button
-              class="round decline"
+              class="round stop decline"
               aria-label="Decline"
               @click=${() => {
                 this.reply(false);
