@@ -80,6 +80,8 @@ interface BridgeLeg {
 }
 
 const bridge = new Map<RTCSession, BridgeLeg>();
+/** Calls that take the place of one of this peer's calls (an attended transfer's INVITE). */
+const replacing = new WeakSet<RTCSession>();
 
 /** What a new leg sends: the mix of the other legs, silent until the leg joins. */
 function bridgeOutput(): MediaStreamAudioDestinationNode {
@@ -142,7 +144,16 @@ function watch(
   });
   session.on('failed', (event) => {
     sessions.delete(session);
-    emit({ type: 'failed', from, cause: event.cause, originator: event.originator });
+    // A response failed it, or a request (a CANCEL, a BYE) or nothing did.
+    const response = event.message as Partial<IncomingResponse> | null;
+    emit({
+      type: 'failed',
+      from,
+      cause: event.cause,
+      originator: event.originator,
+      status: response?.status_code,
+      reason: response?.reason_phrase,
+    });
   });
   session.on('hold', (event) => {
     emit({ type: 'hold', from, originator: event.originator });
@@ -157,6 +168,14 @@ function watch(
     if (isRemote(event.originator)) {
       emit({ type: 'info', from, contentType: event.info.contentType, body: event.info.body });
     }
+  });
+  // An attended transfer's INVITE with Replaces takes this call's place at once, as phones do;
+  // JsSIP ends this call once the new one is confirmed.
+  session.on('replaces', (event) => {
+    const accept = event.accept as (initiate: (call: RTCSession) => void) => void;
+    accept((call) => {
+      replacing.add(call);
+    });
   });
   session.on('refer', (event) => {
     const target = event.request.getHeader('Refer-To').replace(/^<|>.*$/g, '');
@@ -179,6 +198,10 @@ function onSession(event: RTCSessionEvent, role: PeerRole, ringMs: number): void
   const output = role === 'conference' ? bridgeOutput() : undefined;
   watch(session, role, output);
   emit({ type: 'incoming', from: session.remote_identity.uri.user });
+  if (replacing.has(session)) {
+    session.answer(mediaOptions(role, output));
+    return;
+  }
   if (role === 'controlled' || role === 'manual') return;
   setTimeout(() => {
     if (session.isInProgress()) session.answer(mediaOptions(role, output));

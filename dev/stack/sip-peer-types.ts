@@ -34,7 +34,16 @@ export type PeerEvent =
   /** `status` and `reason` of the final answer, when one came. */
   | { type: 'registrationFailed'; cause: string; status?: number; reason?: string }
   | { type: 'incoming' | 'progress' | 'confirmed' | 'subscribe'; from: string }
-  | { type: 'ended' | 'failed'; from: string; cause: string; originator: string }
+  | { type: 'ended'; from: string; cause: string; originator: string }
+  /** `status` and `reason` of the final answer that failed the call, when one came. */
+  | {
+      type: 'failed';
+      from: string;
+      cause: string;
+      originator: string;
+      status?: number;
+      reason?: string;
+    }
   | { type: 'hold' | 'unhold'; from: string; originator: string }
   | { type: 'dtmf'; from: string; tone: string }
   | { type: 'info'; from: string; contentType: string; body: string }

@@ -82,8 +82,14 @@ describe('uc-app', () => {
                       tag: 'uc-message-provider',
                       children: [
                         {
-                          tag: 'reverb-provider',
-                          children: [{ tag: 'uc-container', children: [] }],
+                          tag: 'uc-phone-provider',
+                          children: [
+                            {
+                              tag: 'reverb-provider',
+                              children: [{ tag: 'uc-container', children: [] }],
+                            },
+                            { tag: 'uc-tel-link-handler', children: [] },
+                          ],
                         },
                       ],
                     },

@@ -9,8 +9,10 @@ import '../providers/uc-app-provider';
 import '../providers/uc-auth-provider';
 import '../providers/uc-logger-provider';
 import '../providers/uc-message-provider';
+import '../providers/uc-phone-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
 import '../providers/uc-theme-provider';
+import '../phone/uc-tel-link-handler';
 import { userThemeStore } from './user-theme-store';
 
 const TOAST_KINDS = ['success', 'error', 'info', 'warning', 'loading'] as const;
@@ -61,9 +63,12 @@ export class UcApp extends LitElement {
           <uc-logger-provider>
             <uc-app-provider>
               <uc-message-provider>
-                <reverb-provider>
-                  <uc-container class="app-window-wrapper"></uc-container>
-                </reverb-provider>
+                <uc-phone-provider>
+                  <reverb-provider>
+                    <uc-container class="app-window-wrapper"></uc-container>
+                  </reverb-provider>
+                  <uc-tel-link-handler></uc-tel-link-handler>
+                </uc-phone-provider>
               </uc-message-provider>
             </uc-app-provider>
           </uc-logger-provider>

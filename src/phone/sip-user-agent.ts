@@ -1,13 +1,13 @@
-import type { UA } from 'jssip';
+import type { SipAgent } from './phone-context';
 
 /** The page's one SIP user agent: filled once by the phone provider, emptied at logout. */
-let sipUserAgent: UA | null = null;
+let sipUserAgent: SipAgent | null = null;
 
 /** The running agent, or null when the slot is empty. */
-export function getSipUserAgent(): UA | null {
+export function getSipUserAgent(): SipAgent | null {
   return sipUserAgent;
 }
 
-export function setSipUserAgent(agent: UA | null): void {
+export function setSipUserAgent(agent: SipAgent | null): void {
   sipUserAgent = agent;
 }

@@ -3,13 +3,14 @@ import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { authContext, type AuthData } from '../../providers/auth-context';
 import { messageContext, type MessageData } from '../../providers/feature-contexts';
+import '../../phone/dialler/uc-quick-dial-modal';
 import '../search/uc-general-search';
 import './uc-logout-confirmation-modal';
 import { drawsNativeWindowButtons } from './uc-window-controls';
 
 /**
  * The bar across the top of the main window: the window's drag handle, with the global
- * search area in its middle, and the logout confirmation.
+ * search area in its middle, the logout confirmation and the quick-dial panel.
  */
 @customElement('uc-app-header')
 export class UcAppHeader extends LitElement {
@@ -21,6 +22,7 @@ export class UcAppHeader extends LitElement {
   auth: AuthData | undefined;
 
   @state() showLogoutModal = false;
+  @state() showQuickDialModal = false;
 
   static override styles = css`
     :host {
@@ -79,6 +81,12 @@ export class UcAppHeader extends LitElement {
         @logout-confirmed=${this.onLogoutConfirmed}
         @modal-closed=${this.onLogoutModalClosed}
       ></uc-logout-confirmation-modal>
+      <uc-quick-dial-modal
+        .open=${this.showQuickDialModal}
+        @modal-closed=${() => {
+          this.showQuickDialModal = false;
+        }}
+      ></uc-quick-dial-modal>
     `;
   }
 

@@ -1,11 +1,15 @@
 import { consume } from '@lit/context';
-import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { DesktopBridgeGlobal } from '../../../shell/bridges/surfaces';
 import { authContext, type AuthData } from '../../providers/auth-context';
 import { messageContext, type MessageData } from '../../providers/feature-contexts';
 import { appContext, type AppData } from '../../providers/uc-app-provider';
 import { fullUserSync } from '../user-sync/user-sync';
+import '../../phone/audio/uc-audio-manager';
+import '../../phone/audio/uc-incoming-call';
+import type { CallConversation } from '../../phone/call-conversation';
+import { phoneContext, type PhoneData } from '../../phone/phone-context';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
 import './uc-app-header';
 import './uc-app-sidebar';
@@ -39,6 +43,13 @@ export class UcContainer extends LitElement {
   // Taken once: only passed on to the logout.
   @consume({ context: messageContext })
   messageData: MessageData | undefined;
+
+  @consume({ context: phoneContext, subscribe: true })
+  @state()
+  phoneData: PhoneData | undefined;
+
+  /** The recent-call entry of the ringing call; kept after it stops ringing. */
+  @state() callerInfo: CallConversation | undefined;
 
   @state() selectedContact: SelectedContact | undefined;
   @state() isSettingsModalOpen = false;
@@ -78,6 +89,22 @@ export class UcContainer extends LitElement {
     .meet-mount[hidden] {
       display: none;
     }
+    /* Lets clicks through to the window; the card takes its own. */
+    .call-overlay {
+      position: fixed;
+      inset: 0;
+      z-index: 200;
+      pointer-events: none;
+      animation: fade-in 220ms ease-out;
+    }
+    .call-overlay uc-incoming-call {
+      pointer-events: auto;
+    }
+    @keyframes fade-in {
+      from {
+        opacity: 0;
+      }
+    }
   `;
 
   constructor() {
@@ -103,6 +130,11 @@ export class UcContainer extends LitElement {
     if (changed.has('appData') && feature && feature !== 'contacts') {
       this.selectedContact = undefined;
     }
+    const ringing = this.phoneData?.incomingSession;
+    if (changed.has('phoneData') && ringing) {
+      const number = ringing.remote_identity.uri.user;
+      this.callerInfo = this.appData?.conversations.find((entry) => entry.number === number);
+    }
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -112,16 +144,25 @@ export class UcContainer extends LitElement {
 
   override render() {
     const feature = this.appData?.sidebarValue;
-    return html`<div class="frame">
-      <uc-app-header></uc-app-header>
-      <div class="row">
-        <uc-app-sidebar></uc-app-sidebar>
-        <main class="content">
-          <div class="meet-mount" data-feature="meet" ?hidden=${feature !== 'meet'}></div>
-          ${this.featureScreen(feature)}
-        </main>
-      </div>
-    </div>`;
+    const ringing = this.phoneData?.incomingSession && this.callerInfo;
+    return html`<uc-audio-manager></uc-audio-manager>
+      <div class="frame">
+        <uc-app-header></uc-app-header>
+        <div class="row">
+          <uc-app-sidebar></uc-app-sidebar>
+          <main class="content">
+            <div class="meet-mount" data-feature="meet" ?hidden=${feature !== 'meet'}></div>
+            ${this.featureScreen(feature)}
+          </main>
+        </div>
+        ${
+          ringing
+            ? html`<div class="call-overlay">
+                <uc-incoming-call .callerInfo=${this.callerInfo}></uc-incoming-call>
+              </div>`
+            : nothing
+        }
+      </div>`;
   }
 
   private featureScreen(feature: string | undefined): TemplateResult | undefined {

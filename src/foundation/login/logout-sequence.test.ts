@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { UA } from 'jssip';
+import type { SipAgent } from '../../phone/phone-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSipUserAgent, setSipUserAgent } from '../../phone/sip-user-agent';
 import { toast } from '../../design-system/toast-state';
@@ -102,7 +102,7 @@ afterEach(() => {
 describe('logout', () => {
   it('runs every step in order when the chat sign-out fails in the middle, then reloads', async () => {
     const agent = { unregister: record('ua.unregister'), stop: record('ua.stop') };
-    setSipUserAgent(agent as unknown as UA);
+    setSipUserAgent(agent as unknown as SipAgent);
     const connection = await storedDatabase(factory);
     // A page's database object closes its connection when another deletes the database.
     connection.onversionchange = () => {
@@ -171,7 +171,7 @@ describe('logout', () => {
         setSipUserAgent({
           unregister: record('ua.unregister'),
           stop: record('ua.stop', new Error('socket closed')),
-        } as unknown as UA);
+        } as unknown as SipAgent);
       },
       'error Error cleaning up UA:',
     ],

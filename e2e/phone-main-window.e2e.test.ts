@@ -1,0 +1,209 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SipServices } from '../dev/stack/sip';
+import type { Stack } from '../dev/stack/stack';
+import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
+import {
+  appRoot,
+  loadedPageOf,
+  removeFolders,
+  requireBuiltPages,
+  startApp,
+  userDataFolder,
+} from './support/desktop-host';
+import { routeApiToStack, signInWithDemoCode } from './support/local-api';
+import {
+  appChromiumLauncher,
+  phoneOperation,
+  phoneSnapshot,
+  sipOf,
+  startSipStack,
+} from './support/phone';
+
+const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
+
+let stack: Stack;
+let sip: SipServices;
+let app: DesktopApp;
+let main: Page;
+let launcher: string;
+const userData = userDataFolder();
+const consoleLines: string[] = [];
+
+beforeAll(async () => {
+  requireBuiltPages();
+  stack = await startSipStack();
+  sip = sipOf(stack);
+  launcher = await appChromiumLauncher(sip);
+  app = startApp({
+    userDataPath: userData,
+    env: { ...process.env, CHROMIUM_PATH: launcher },
+    onPageConsole: (window, line) => {
+      if (window === app.shell.context.state.mainWindow) consoleLines.push(line);
+    },
+  });
+  expect(await app.shell.ready).toBe('running');
+  main = await loadedPageOf(app.shell.context.state.mainWindow);
+  await routeApiToStack(main.context(), stack);
+  await main.locator('uc-login').waitFor();
+  await signInWithDemoCode(main, stack);
+  await main.waitForFunction(
+    () =>
+      document
+        .querySelector('uc-app')
+        ?.shadowRoot?.querySelector<Element & { phoneData: { phoneState: string } }>(
+          'uc-phone-provider',
+        )?.phoneData.phoneState === 'registered',
+    undefined,
+    { timeout: 20_000 },
+  );
+}, 90_000);
+
+afterAll(async () => {
+  await app.host.shutdown();
+  await stack.stop();
+  removeFolders();
+});
+
+/** Opens or closes the header's quick-dial panel, which nothing in the main window opens. */
+function setQuickDialOpen(open: boolean): Promise<void> {
+  return main.evaluate((value) => {
+    const header = document
+      .querySelector('uc-app')
+      ?.shadowRoot?.querySelector('uc-container')
+      ?.shadowRoot?.querySelector<Element & { showQuickDialModal: boolean }>('uc-app-header');
+    if (!header) throw new Error('no header');
+    header.showQuickDialModal = value;
+  }, open);
+}
+
+function setTheme(name: string): Promise<void> {
+  return main.evaluate(async (theme) => {
+    const provider = document
+      .querySelector('uc-app')
+      ?.shadowRoot?.querySelector<
+        HTMLElement & { themeData: { setTheme(name: string): Promise<void> } }
+      >('uc-theme-provider');
+    await provider?.themeData.setTheme(theme);
+  }, name);
+}
+
+const voicemailBadge = () =>
+  main
+    .locator('uc-quick-dial-modal uc-dial-buttons .voicemail ds-badge')
+    .textContent({ timeout: 500 })
+    .catch(() => null);
+
+describe('the voicemail count from the stack’s voicemail peer', { timeout: 60_000 }, () => {
+  it('subscribes through Kamailio and shows the count of each NOTIFY', async () => {
+    const since = sip.peers.voicemail.mark();
+    await setQuickDialOpen(true);
+    await sip.peers.voicemail.waitFor('subscribe', { since });
+    // The first NOTIFY says no messages are waiting: no badge.
+    await expect
+      .poll(() => consoleLines.some((line) => line.includes('voicemail notify::')))
+      .toBe(true);
+    expect(await voicemailBadge()).toBeNull();
+
+    for (const [count, badge] of [
+      [3, '3'],
+      [150, '99+'],
+      [0, null],
+    ] as const) {
+      expect(await sip.setMessagesWaiting(count)).toBeGreaterThan(0);
+      await expect.poll(voicemailBadge).toBe(badge);
+    }
+    expect(consoleLines.filter((line) => line.includes('[VOICEMAIL] COUNT')).slice(-3)).toEqual([
+      'log: [VOICEMAIL] COUNT 3',
+      'log: [VOICEMAIL] COUNT 150',
+      'log: [VOICEMAIL] COUNT 0',
+    ]);
+  });
+
+  it('takes pictures of the quick-dial panel in light and dark', async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await sip.setMessagesWaiting(4);
+    await expect.poll(voicemailBadge).toBe('4');
+    for (const theme of ['light', 'dark']) {
+      await setTheme(theme);
+      await main.waitForTimeout(600);
+      await main.locator('uc-quick-dial-modal [role="tab"]', { hasText: 'Dialpad' }).click();
+      await main.screenshot({ path: join(SCREENSHOTS, `quick-dial-dialpad-${theme}.png`) });
+      await main.locator('uc-quick-dial-modal [role="tab"]', { hasText: 'Favorites' }).click();
+      await main.waitForTimeout(300);
+      await main.screenshot({ path: join(SCREENSHOTS, `quick-dial-favorites-${theme}.png`) });
+    }
+    await setTheme('light');
+    await main.locator('uc-quick-dial-modal [role="tab"]', { hasText: 'Dialpad' }).click();
+  });
+
+  it('dials typed keys from the panel and closes it', async () => {
+    const since = sip.peers.tone.mark();
+    for (const key of sip.peers.tone.username) {
+      await main.locator(`uc-quick-dial-modal uc-dial-pad button[aria-label="${key}"]`).click();
+    }
+    await main.locator('uc-quick-dial-modal uc-dial-buttons ds-icon-button.call button').click();
+    await sip.peers.tone.waitFor('incoming', { since });
+    await expect.poll(() => main.locator('uc-quick-dial-modal .panel').count()).toBe(0);
+    await expect.poll(async () => (await phoneSnapshot(main))?.callState).toBe('connected');
+    await phoneOperation(main, 'hangup');
+    await sip.peers.tone.waitFor('ended', { since });
+  });
+});
+
+describe('tel: links from a second start', { timeout: 60_000 }, () => {
+  it('reach the running app’s dialler, which calls the number', async () => {
+    await expect.poll(async () => (await phoneSnapshot(main))?.callState).not.toBe('connected');
+    const since = sip.peers.tone.mark();
+    const second = startApp({
+      userDataPath: userData,
+      env: { ...process.env, CHROMIUM_PATH: launcher },
+      argv: [process.execPath, appRoot, `tel:${sip.peers.tone.username}`],
+    });
+    expect(await second.shell.ready).toBe('ended');
+    expect(await second.host.exited).toBe(0);
+    // The call comes from the signed-in user.
+    await sip.peers.tone.waitFor('incoming', { since, from: String(stack.demo.extension) });
+    await expect.poll(async () => (await phoneSnapshot(main))?.callState).toBe('connected');
+    await phoneOperation(main, 'hangup');
+    await sip.peers.tone.waitFor('ended', { since });
+  });
+});
+
+describe('a ringing call in the main window', { timeout: 60_000 }, () => {
+  const ringtone = () =>
+    main.evaluate(() => {
+      const audio = document
+        .querySelector('uc-app')
+        ?.shadowRoot?.querySelector('uc-container')
+        ?.shadowRoot?.querySelector<HTMLAudioElement>('uc-audio-manager #ringtone_audio');
+      return audio ? { src: audio.src.split('/').pop(), paused: audio.paused } : null;
+    });
+
+  it('shows the card and plays the ringtone; Decline ends both', async () => {
+    await expect.poll(async () => (await phoneSnapshot(main))?.callState).not.toBe('connected');
+    const controlled = sip.peers.controlled;
+    const since = controlled.mark();
+    await controlled.call(String(stack.demo.extension));
+    const card = main.locator('uc-incoming-call');
+    await card.waitFor();
+    await expect.poll(ringtone).toMatchObject({ paused: false });
+    expect((await ringtone())?.src).toMatch(/^ringtoneDefault.*\.wav$/);
+    await expect
+      .poll(async () => (await card.locator('.state').textContent())?.trim())
+      .toBe('Incoming Call');
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const theme of ['light', 'dark']) {
+      await setTheme(theme);
+      await main.waitForTimeout(600);
+      await main.screenshot({ path: join(SCREENSHOTS, `incoming-call-card-${theme}.png`) });
+    }
+    await setTheme('light');
+    await card.getByRole('button', { name: 'Decline' }).click();
+    await controlled.waitFor('failed', { since });
+    await card.waitFor({ state: 'detached' });
+    expect(await ringtone()).toBeNull();
+  });
+});

@@ -1,0 +1,2 @@
+import './call-popup.css';
+import '../src/phone/call-popups/uc-incall-window';
