@@ -85,7 +85,7 @@ describe('direct rooms against the homeserver', () => {
     );
     await recordWhere(loaded, roomId, (record) => record.content === 'Chat started with Nina New');
     // The same colleague again: the same room, nothing created.
-    expect(loaded.data.getExistingDirectChatRoom(colleague)).toBe(roomId);
+    expect(await loaded.data.getExistingDirectChatRoom(colleague)).toBe(roomId);
     expect(await loaded.data.createDirectChatRoom(colleague, 'Nina New')).toBe(roomId);
     // No space on this account: no space parent.
     const state = loaded.provider.engine
@@ -117,10 +117,8 @@ describe('direct rooms against the homeserver', () => {
       [colleague]: [older.room_id, newer.room_id],
     });
     const loaded = (suite.chat = await readyChat(suite.session));
-    expect(loaded.data.getExistingDirectChatRoom(colleague)).toBe(newer.room_id);
-    await vi.waitFor(async () => {
-      expect((await directContent())[colleague]).toEqual([newer.room_id]);
-    });
+    expect(await loaded.data.getExistingDirectChatRoom(colleague)).toBe(newer.room_id);
+    expect((await directContent())[colleague]).toEqual([newer.room_id]);
     // The older room stays joined.
     expect(loaded.provider.engine.room(older.room_id)?.getMyMembership()).toBe('join');
   });
