@@ -251,9 +251,9 @@ function requireSession(
   engine: ChatEngine,
   user: AuthUser | undefined,
 ): { client: MatrixClient; user: AuthUser } {
-  if (!engine.client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   if (!user) throw new Error('User not authenticated');
-  return { client: engine.client, user };
+  return { client, user };
 }
 
 /** Publishes a room made here: current, listed with the pending ones, announced. */
@@ -452,8 +452,7 @@ export function getRoomsWithPending(engine: ChatEngine): ChatRoom[] {
 }
 
 export async function joinRoom(engine: ChatEngine, roomId: string): Promise<void> {
-  const client = engine.client;
-  if (!client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   try {
     await client.joinRoom(roomId);
     engine.listOf(roomId);
@@ -473,8 +472,7 @@ function dropRoom(engine: ChatEngine, roomId: string): void {
 
 /** Leaves a group room with a notice; a direct room is only ever deleted. */
 export async function leaveRoom(engine: ChatEngine, roomId: string): Promise<void> {
-  const client = engine.client;
-  if (!client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   const room = client.getRoom(roomId);
   if (room && isRoomDirect(room)) return;
   try {
@@ -496,8 +494,7 @@ export async function leaveRoom(engine: ChatEngine, roomId: string): Promise<voi
 
 /** Leaves and forgets a room, without a notice. */
 export async function deleteChat(engine: ChatEngine, roomId: string): Promise<void> {
-  const client = engine.client;
-  if (!client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   await client.leave(roomId);
   await client.forget(roomId).catch(() => undefined);
   dropRoom(engine, roomId);
