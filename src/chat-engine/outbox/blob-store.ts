@@ -1,5 +1,5 @@
-/** The page database holding the files of queued media sends. */
-export const OUTBOX_BLOB_DATABASE = 'halvi-outbox-blobs';
+import { OUTBOX_BLOB_DATABASE } from '../../foundation/database/models/outbox-message';
+
 const STORE = 'blobs';
 
 function open(factory: IDBFactory): Promise<IDBDatabase> {

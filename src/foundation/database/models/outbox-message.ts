@@ -2,6 +2,9 @@ import { Model, Q } from '@nozbe/watermelondb';
 import { field, text } from '@nozbe/watermelondb/decorators';
 import { getDatabase } from '../database';
 
+/** The page database holding the files of queued media sends; logout deletes it too. */
+export const OUTBOX_BLOB_DATABASE = 'halvi-outbox-blobs';
+
 export type OutboxKind = 'text' | 'file';
 export type OutboxStatus = 'queued' | 'failed';
 
