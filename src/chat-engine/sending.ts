@@ -270,7 +270,8 @@ export function handleSendMessage(
   const record = engine.messages.get(roomId)?.find((entry) => entry.id === echoId(roomId, txn));
   if (record) {
     record.id = eventId;
-    if (record.sendStatus === 'failed') {
+    // A retried echo shows as sending, a failed one as failed, until the server has it.
+    if (record.sendStatus === 'failed' || record.sendStatus === 'sending') {
       record.sendStatus = 'sent';
       delete record.errorMessage;
     }
