@@ -179,50 +179,84 @@ export async function sendMessage(
   await sendQueued(engine, client, roomId, content);
 }
 
+/** Each room's sends, one after another, so the homeserver gets them in the order given. */
+const roomChains = new WeakMap<ChatEngine, Map<string, Promise<unknown>>>();
+/** The last queue time given, so that entries queued in one millisecond keep their order. */
+let lastQueuedAt = 0;
+
+function inRoomOrder<T>(engine: ChatEngine, roomId: string, task: () => Promise<T>): Promise<T> {
+  let chains = roomChains.get(engine);
+  if (!chains) {
+    chains = new Map();
+    roomChains.set(engine, chains);
+  }
+  const run = (chains.get(roomId) ?? Promise.resolve()).then(task, task);
+  chains.set(
+    roomId,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
 /**
  * Queues a text content in the outbox, then sends it under the entry's transaction id. A
  * failure marks only this send's own echo failed, linked to its entry, so that retrying it
- * sends the stored content (reply and mentions included) again.
+ * sends the stored content (reply and mentions included) again. While an earlier message of
+ * the room still waits in the outbox, this one waits behind it there, so none overtakes it.
  */
-export async function sendQueued(
+export function sendQueued(
   engine: ChatEngine,
   client: MatrixClient,
   roomId: string,
   content: MessageContent,
 ): Promise<void> {
   engine.listOf(roomId);
-  const txnId = client.makeTxnId();
-  const localId = OUTBOX_ID_PREFIX + txnId;
-  try {
-    await OutboxMessage.enqueue({
-      localId,
-      txnId,
-      roomId,
-      body: typeof content.body === 'string' ? content.body : '',
-      contentJson: JSON.stringify(content),
-      queuedAt: Date.now(),
-    });
-  } catch (error) {
-    engine.logError(`Outbox enqueue failed: ${describeError(error)}`);
-  }
-  try {
-    const { event_id: eventId } = await client.sendEvent(
-      roomId,
-      EventType.RoomMessage,
-      content as never,
-      txnId,
-    );
-    await OutboxMessage.remove(localId).catch(() => undefined);
-    handleSendMessage(engine, eventId, roomId, txnId);
-    engine.host.publish({ rooms: engine.rooms });
-    engine.host.dispatch('rooms-updated', { rooms: engine.rooms });
-  } catch (error) {
-    engine.logError(`Send message error: ${describeError(error)}`);
-    const text = await recordOutboxFailure(engine, localId, 0, error);
-    // Only this send's own echo shows the failure; other pending sends of the room go on.
-    markFailed(engine, roomId, echoId(roomId, txnId), localId, text);
-    throw error;
-  }
+  return inRoomOrder(engine, roomId, async () => {
+    const txnId = client.makeTxnId();
+    const localId = OUTBOX_ID_PREFIX + txnId;
+    const queuedAt = Math.max(Date.now(), lastQueuedAt + 1);
+    lastQueuedAt = queuedAt;
+    let queued = true;
+    try {
+      await OutboxMessage.enqueue({
+        localId,
+        txnId,
+        roomId,
+        body: typeof content.body === 'string' ? content.body : '',
+        contentJson: JSON.stringify(content),
+        queuedAt,
+      });
+    } catch (error) {
+      queued = false;
+      engine.logError(`Outbox enqueue failed: ${describeError(error)}`);
+    }
+    if (queued && (await waitsBehindEarlier(roomId, queuedAt))) return;
+    try {
+      const { event_id: eventId } = await client.sendEvent(
+        roomId,
+        EventType.RoomMessage,
+        content as never,
+        txnId,
+      );
+      await OutboxMessage.remove(localId).catch(() => undefined);
+      handleSendMessage(engine, eventId, roomId, txnId);
+      engine.host.publish({ rooms: engine.rooms });
+      engine.host.dispatch('rooms-updated', { rooms: engine.rooms });
+    } catch (error) {
+      // An outbox pass may have delivered the entry under the same transaction id meanwhile.
+      if (queued && !(await OutboxMessage.getByLocalId(localId).catch(() => null))) return;
+      engine.logError(`Send message error: ${describeError(error)}`);
+      const text = await recordOutboxFailure(engine, localId, 0, error);
+      // Only this send's own echo shows the failure; other pending sends of the room go on.
+      markFailed(engine, roomId, echoId(roomId, txnId), localId, text);
+      throw error;
+    }
+  });
+}
+
+async function waitsBehindEarlier(roomId: string, queuedAt: number): Promise<boolean> {
+  const queued = await OutboxMessage.getDue(Number.MAX_SAFE_INTEGER).catch(() => []);
+  return queued.some((entry) => entry.roomId === roomId && entry.queuedAt < queuedAt);
 }
 
 function countMentions(engine: ChatEngine, mentionedIds: string[], roomId: string): void {

@@ -94,9 +94,16 @@ export async function processOutbox(engine: ChatEngine): Promise<void> {
   if (!client || processor.running || !navigator.onLine) return;
   processor.running = true;
   try {
-    for (const entry of await OutboxMessage.getDue(Date.now())) {
+    const now = Date.now();
+    // A room's messages arrive in the order they were queued: an entry that is waiting for
+    // its back-off, or failed in this pass, holds back the later entries of its room.
+    const held = new Set<string>();
+    for (const entry of await OutboxMessage.getDue(Number.MAX_SAFE_INTEGER)) {
       if (engine.client !== client) break;
-      await sendEntry(engine, client, entry);
+      if (held.has(entry.roomId)) continue;
+      if (entry.nextRetryAt > now || !(await sendEntry(engine, client, entry))) {
+        held.add(entry.roomId);
+      }
     }
   } catch (error) {
     engine.logError(`Outbox processing error: ${describeError(error)}`);
@@ -105,25 +112,26 @@ export async function processOutbox(engine: ChatEngine): Promise<void> {
   }
 }
 
+/** Sends one entry; answers false when it is still queued after a failed attempt. */
 async function sendEntry(
   engine: ChatEngine,
   client: MatrixClient,
   entry: OutboxMessage,
-): Promise<void> {
+): Promise<boolean> {
   const { localId, roomId, txnId } = entry;
   let content: MessageContent;
   try {
     content = JSON.parse(entry.contentJson) as MessageContent;
   } catch {
     await removeMediaOutbox(localId);
-    return;
+    return true;
   }
   try {
     if (entry.kind === 'file') {
       const blob = await OutboxBlobStore.get(localId);
       if (!blob) {
         await OutboxMessage.remove(localId).catch(() => undefined);
-        return;
+        return true;
       }
       const file = new File([blob], fileNameOf(content), {
         type: mimeTypeOf(content) ?? blob.type,
@@ -132,16 +140,19 @@ async function sendEntry(
       const eventId = await sendUnderTxn(client, roomId, txnId, { ...content, url });
       await removeMediaOutbox(localId);
       finishEntry(engine, roomId, localId, eventId, txnId);
-    } else {
-      const eventId = await sendUnderTxn(client, roomId, txnId, content);
-      await OutboxMessage.remove(localId).catch(() => undefined);
-      finishEntry(engine, roomId, localId, eventId, txnId);
+      return true;
     }
+    const eventId = await sendUnderTxn(client, roomId, txnId, content);
+    await OutboxMessage.remove(localId).catch(() => undefined);
+    finishEntry(engine, roomId, localId, eventId, txnId);
+    return true;
   } catch (error) {
     const text = await recordOutboxFailure(engine, localId, entry.attempts, error);
     const failed = await OutboxMessage.getByLocalId(localId).catch(() => null);
-    if (failed?.status === 'failed')
+    if (failed?.status === 'failed') {
       markFailed(engine, roomId, echoId(roomId, txnId), localId, text);
+    }
+    return failed?.status !== 'queued';
   }
 }
 
