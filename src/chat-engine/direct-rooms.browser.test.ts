@@ -1,47 +1,33 @@
 import { EventTimeline, EventType, MsgType, Preset } from 'matrix-js-sdk';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import type { HomeserverSession } from '../../dev/stack/matrix/browser-commands';
 import type { RequestRecord } from '../../dev/stack/matrix/listener';
 import { syncDirectAccountData } from './direct-rooms';
-import { control, readyChat, recordWhere, signOut, type MountedChat } from './testing/chat-session';
+import { control, readyChat, recordWhere } from './testing/chat-session';
+import { homeserverSuite } from './testing/homeserver-suite';
 import { otherDevice } from './testing/other-device';
 import type { ChatRoom } from './types';
 
 const ACCOUNT_DATA_ROUTE = '/_matrix/client/v3/user/{userId}/account_data/{type}';
 const LEAVE_ROUTE = '/_matrix/client/v3/rooms/{roomId}/leave';
 
-let session: HomeserverSession;
-let chat: MountedChat | undefined;
-
-beforeAll(async () => {
-  session = await commands.startHomeserver();
-});
-
-afterEach(async () => {
-  await control('clearFaults');
-  await signOut(chat);
-  chat = undefined;
-  vi.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await commands.stopHomeserver();
-});
+const suite = homeserverSuite();
 
 /** Colleagues who share no direct room with the demo user yet; each test takes its own. */
 function freeColleague(index: number): string {
   const direct = new Set(
-    session.demo.rooms.filter((room) => room.kind === 'direct').flatMap((room) => room.members),
+    suite.session.demo.rooms
+      .filter((room) => room.kind === 'direct')
+      .flatMap((room) => room.members),
   );
-  const free = session.demo.colleagues.filter((colleague) => !direct.has(colleague));
+  const free = suite.session.demo.colleagues.filter((colleague) => !direct.has(colleague));
   const colleague = free[index];
   if (!colleague) throw new Error(`no free colleague ${String(index)}`);
   return colleague;
 }
 
 async function directContent(): Promise<Record<string, string[]>> {
-  const other = await otherDevice(session);
+  const other = await otherDevice(suite.session);
   return (await other.getAccountDataFromServer(EventType.Direct)) ?? {};
 }
 
@@ -57,7 +43,7 @@ async function accountDataWrites(type: string): Promise<RequestRecord[]> {
 
 describe('direct rooms against the homeserver', () => {
   it('shows a new direct room at once, then as the client reports it; m.direct survives a 500', async () => {
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     const colleague = freeColleague(0);
     const created: ChatRoom[] = [];
     const onCreated = (event: Event) => {
@@ -99,7 +85,7 @@ describe('direct rooms against the homeserver', () => {
     );
     await recordWhere(loaded, roomId, (record) => record.content === 'Chat started with Nina New');
     // The same colleague again: the same room, nothing created.
-    expect(loaded.data.getExistingDirectChatRoom(colleague)).toBe(roomId);
+    expect(await loaded.data.getExistingDirectChatRoom(colleague)).toBe(roomId);
     expect(await loaded.data.createDirectChatRoom(colleague, 'Nina New')).toBe(roomId);
     // No space on this account: no space parent.
     const state = loaded.provider.engine
@@ -111,7 +97,7 @@ describe('direct rooms against the homeserver', () => {
 
   it('answers the newer of two direct rooms and takes the older off m.direct', async () => {
     const colleague = freeColleague(1);
-    const other = await otherDevice(session);
+    const other = await otherDevice(suite.session);
     const older = await other.createRoom({
       preset: Preset.PrivateChat,
       is_direct: true,
@@ -130,19 +116,17 @@ describe('direct rooms against the homeserver', () => {
       ...(await directContent()),
       [colleague]: [older.room_id, newer.room_id],
     });
-    const loaded = (chat = await readyChat(session));
-    expect(loaded.data.getExistingDirectChatRoom(colleague)).toBe(newer.room_id);
-    await vi.waitFor(async () => {
-      expect((await directContent())[colleague]).toEqual([newer.room_id]);
-    });
+    const loaded = (suite.chat = await readyChat(suite.session));
+    expect(await loaded.data.getExistingDirectChatRoom(colleague)).toBe(newer.room_id);
+    expect((await directContent())[colleague]).toEqual([newer.room_id]);
     // The older room stays joined.
     expect(loaded.provider.engine.room(older.room_id)?.getMyMembership()).toBe('join');
   });
 
   it('drops users with empty lists and rooms that are not direct from m.direct', async () => {
-    const group = session.demo.rooms.find((room) => room.kind === 'group');
-    const direct = session.demo.rooms.find((room) => room.kind === 'direct');
-    const other = await otherDevice(session);
+    const group = suite.session.demo.rooms.find((room) => room.kind === 'group');
+    const direct = suite.session.demo.rooms.find((room) => room.kind === 'direct');
+    const other = await otherDevice(suite.session);
     const before = await directContent();
     const [someone = ''] = Object.keys(before);
     await other.setAccountDataRaw(EventType.Direct, {
@@ -151,7 +135,7 @@ describe('direct rooms against the homeserver', () => {
       [someone]: [...(before[someone] ?? []), group?.roomId ?? ''],
       '@note:localhost': 'not a list' as unknown as string[],
     });
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     await syncDirectAccountData(loaded.provider.engine);
     const after = await directContent();
     expect(after['@ghost:localhost']).toBeUndefined();
@@ -166,7 +150,7 @@ describe('group rooms, leaving and deleting', () => {
     { topic: undefined, notice: 'Welcome to "Planning"' },
     { topic: 'Q3 roadmap', notice: 'Welcome to "Planning" - Q3 roadmap' },
   ])('posts the welcome line $notice', async ({ topic, notice }) => {
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     const members = [freeColleague(2), freeColleague(3)];
     const created: ChatRoom[] = [];
     const onCreated = (event: Event) => {
@@ -182,11 +166,11 @@ describe('group rooms, leaving and deleting', () => {
         type: 'group',
         topic: topic ?? '',
         avatarUrl: null,
-        sender: session.demo.userId,
+        sender: suite.session.demo.userId,
       }),
     ]);
     expect(created[0]?.participants.map((p) => p.userId)).toEqual([
-      session.demo.userId,
+      suite.session.demo.userId,
       ...members,
     ]);
     await vi.waitFor(() => {
@@ -196,9 +180,9 @@ describe('group rooms, leaving and deleting', () => {
   });
 
   it('leaves a group room with a notice, never a direct one, and deletes a direct one', async () => {
-    const loaded = (chat = await readyChat(session));
-    const group = session.demo.rooms.filter((room) => room.kind === 'group')[1];
-    const direct = session.demo.rooms.filter((room) => room.kind === 'direct')[1];
+    const loaded = (suite.chat = await readyChat(suite.session));
+    const group = suite.session.demo.rooms.filter((room) => room.kind === 'group')[1];
+    const direct = suite.session.demo.rooms.filter((room) => room.kind === 'direct')[1];
     if (!group || !direct) throw new Error('no demo rooms');
     await vi.waitFor(() => {
       expect(loaded.data.rooms.map((room) => room.id)).toContain(direct.roomId);

@@ -29,7 +29,7 @@ export interface DirectRoomOperations {
   leaveRoom(roomId: string): Promise<void>;
   createGroupChatRoom(userIds: string[], name: string, topic?: string): Promise<string>;
   createDirectChatRoom(matrixUserId: string, displayName: string): Promise<string>;
-  getExistingDirectChatRoom(matrixUserId: string): string | null;
+  getExistingDirectChatRoom(matrixUserId: string): Promise<string | null>;
   deleteChat(roomId: string): Promise<void>;
 }
 
@@ -177,7 +177,10 @@ export async function syncDirectAccountData(engine: ChatEngine): Promise<void> {
 }
 
 /** The newest direct room shared with the user; older ones leave that user's "m.direct" list. */
-export function getExistingDirectChatRoom(engine: ChatEngine, matrixUserId: string): string | null {
+export async function getExistingDirectChatRoom(
+  engine: ChatEngine,
+  matrixUserId: string,
+): Promise<string | null> {
   const client = engine.client;
   if (!client) return null;
   try {
@@ -194,13 +197,11 @@ export function getExistingDirectChatRoom(engine: ChatEngine, matrixUserId: stri
       (a, b) => (b.getLastActiveTimestamp() || 0) - (a.getLastActiveTimestamp() || 0),
     );
     const [newest, ...older] = newestFirst;
-    if (older.length > 0) {
-      void cleanupOldDirectChats(
-        engine,
-        matrixUserId,
-        older.map((room) => room.roomId),
-      );
-    }
+    await cleanupOldDirectChats(
+      engine,
+      matrixUserId,
+      older.map((room) => room.roomId),
+    );
     return newest?.roomId ?? null;
   } catch (error) {
     engine.logError('Error checking existing DM rooms:', error);
@@ -250,9 +251,9 @@ function requireSession(
   engine: ChatEngine,
   user: AuthUser | undefined,
 ): { client: MatrixClient; user: AuthUser } {
-  if (!engine.client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   if (!user) throw new Error('User not authenticated');
-  return { client: engine.client, user };
+  return { client, user };
 }
 
 /** Publishes a room made here: current, listed with the pending ones, announced. */
@@ -280,7 +281,7 @@ export async function createDirectChatRoom(
   displayName: string,
 ): Promise<string> {
   const { client, user } = requireSession(engine, authUser);
-  const existing = getExistingDirectChatRoom(engine, matrixUserId);
+  const existing = await getExistingDirectChatRoom(engine, matrixUserId);
   if (existing) return existing;
   try {
     const { room_id: roomId } = await client.createRoom({
@@ -451,8 +452,7 @@ export function getRoomsWithPending(engine: ChatEngine): ChatRoom[] {
 }
 
 export async function joinRoom(engine: ChatEngine, roomId: string): Promise<void> {
-  const client = engine.client;
-  if (!client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   try {
     await client.joinRoom(roomId);
     engine.listOf(roomId);
@@ -472,8 +472,7 @@ function dropRoom(engine: ChatEngine, roomId: string): void {
 
 /** Leaves a group room with a notice; a direct room is only ever deleted. */
 export async function leaveRoom(engine: ChatEngine, roomId: string): Promise<void> {
-  const client = engine.client;
-  if (!client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   const room = client.getRoom(roomId);
   if (room && isRoomDirect(room)) return;
   try {
@@ -495,8 +494,7 @@ export async function leaveRoom(engine: ChatEngine, roomId: string): Promise<voi
 
 /** Leaves and forgets a room, without a notice. */
 export async function deleteChat(engine: ChatEngine, roomId: string): Promise<void> {
-  const client = engine.client;
-  if (!client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   await client.leave(roomId);
   await client.forget(roomId).catch(() => undefined);
   dropRoom(engine, roomId);

@@ -11,12 +11,14 @@ import {
   notificationLevelOperations,
   type NotificationLevelOperations,
 } from './notification-levels';
+import { outboxOperations, type OutboxOperations } from './outbox/outbox';
 import { reactionOperations, type ReactionOperations } from './reactions';
 import { readStateOperations, type ReadStateOperations } from './read-state';
 import { redactionOperations, type RedactionOperations } from './redactions';
 import { roomMemberOperations, type RoomMemberOperations } from './room-members';
 import { roomListOperations, type RoomListOperations } from './room-list';
 import { roomPinOperations, type RoomPinOperations } from './room-pins';
+import { sendingOperations, type SendingOperations } from './sending';
 import { sessionOperations, type SessionOperations } from './session';
 import { timelineOperations, type TimelineOperations } from './timeline-records';
 import type { ChatRoom, TimelineMessage } from './types';
@@ -54,7 +56,9 @@ export type MessageOperations = SessionOperations &
   MessageSearchOperations &
   MessagePinOperations &
   RoomMemberOperations &
-  ChatMeetingOperations;
+  ChatMeetingOperations &
+  SendingOperations &
+  OutboxOperations;
 
 /** The value under "message-context"; every change publishes a new object. */
 export type MessageData = MessageDataFields & MessageOperations;
@@ -82,5 +86,7 @@ export function createMessageOperations(
     ...messagePinOperations(engine),
     ...roomMemberOperations(engine, authUser),
     ...chatMeetingOperations(engine),
+    ...sendingOperations(engine),
+    ...outboxOperations(engine),
   };
 }

@@ -1,38 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import type { HomeserverSession } from '../../dev/stack/matrix/browser-commands';
 import type { RequestRecord } from '../../dev/stack/matrix/listener';
 import { hasActiveMeeting, MEETING_ACTIVE_WINDOW_MS } from './chat-meetings';
 import { presenceFromActivity, statusMessageOf } from './presence';
 import { fixtureRoom, ROOM_ID } from './testing/fixture-room';
 import { getUserStatusFromState, userStatusOf } from './user-status';
-import {
-  control,
-  groupRoom,
-  readyChat,
-  recordWhere,
-  signOut,
-  type MountedChat,
-} from './testing/chat-session';
+import { control, groupRoom, readyChat, recordWhere } from './testing/chat-session';
+import { homeserverSuite } from './testing/homeserver-suite';
 import { otherDevice } from './testing/other-device';
 
 const PRESENCE_ROUTE = '/_matrix/client/v3/presence/{userId}/status';
 
-let session: HomeserverSession;
-let chat: MountedChat | undefined;
-
-beforeAll(async () => {
-  session = await commands.startHomeserver();
-});
-
-afterEach(async () => {
-  await signOut(chat);
-  chat = undefined;
-});
-
-afterAll(async () => {
-  await commands.stopHomeserver();
-});
+const suite = homeserverSuite();
 
 const availability = (detail: object) => {
   window.dispatchEvent(new CustomEvent('uc-availability-change', { detail }));
@@ -63,9 +42,9 @@ describe('presence', () => {
   });
 
   it('shows another device the user online, on a call, in a meeting and back', async () => {
-    chat = await readyChat(session);
-    const other = await otherDevice(session);
-    const userId = session.demo.userId;
+    suite.chat = await readyChat(suite.session);
+    const other = await otherDevice(suite.session);
+    const userId = suite.session.demo.userId;
     const seen = async (presence: string, statusMsg: string | undefined) => {
       await vi.waitFor(async () => {
         const status = await other.getPresence(userId);
@@ -93,8 +72,8 @@ describe('presence', () => {
 
 describe('meetings in chat', () => {
   it('posts an invite that is active until the meeting ends, then a notice', async () => {
-    const loaded = (chat = await readyChat(session));
-    const { roomId } = groupRoom(session);
+    const loaded = (suite.chat = await readyChat(suite.session));
+    const { roomId } = groupRoom(suite.session);
     const invite = { meetingId: 'meet-42', roomName: 'room-42', title: 'Sync', startedBy: 'Demo' };
     await loaded.data.sendMeetingInvite(roomId, invite);
     const record = await recordWhere(loaded, roomId, (entry) => entry.meetingInvite !== undefined);
@@ -150,14 +129,14 @@ describe('colleagues’ status', () => {
   });
 
   it('shows away and busy colleagues as such, never offline', async () => {
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     const client = loaded.provider.engine.client;
     const statuses = () =>
-      session.demo.colleagues.map((userId) => getUserStatusFromState(client, userId));
+      suite.session.demo.colleagues.map((userId) => getUserStatusFromState(client, userId));
     await vi.waitFor(() => {
       expect(statuses()).toEqual(expect.arrayContaining(['online', 'away', 'busy']));
     });
-    for (const userId of session.demo.colleagues) {
+    for (const userId of suite.session.demo.colleagues) {
       const user = client?.getUser(userId);
       if (user?.presence === 'unavailable' && !user.presenceStatusMsg) {
         expect(getUserStatusFromState(client, userId)).toBe('away');

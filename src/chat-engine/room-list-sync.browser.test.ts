@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { commands } from 'vitest/browser';
-import type { HomeserverSession } from '../../dev/stack/matrix/browser-commands';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FoundationBridge, NotificationRequest } from '../foundation/desktop-bridge';
 import { NOTIFICATION_SETTINGS_STORAGE_KEY } from './notification-levels';
 import { syncWithMatrixServer } from './room-pins';
+import { homeserverSuite } from './testing/homeserver-suite';
 import { otherDevice as otherDeviceOf } from './testing/other-device';
-import { control, readyChat, recordWhere, signOut, type MountedChat } from './testing/chat-session';
+import { control, readyChat, recordWhere, type MountedChat } from './testing/chat-session';
 import type { RoomNotificationLevel } from './types';
 
 const bridge = {
@@ -13,12 +12,10 @@ const bridge = {
   setAppNotificationCount: vi.fn<(count: number) => Promise<unknown>>(() => Promise.resolve(true)),
 } satisfies FoundationBridge;
 
-let session: HomeserverSession;
-let chat: MountedChat | undefined;
+const suite = homeserverSuite();
 
-beforeAll(async () => {
+beforeAll(() => {
   (window as Window & { desktopBridge?: FoundationBridge }).desktopBridge = bridge;
-  session = await commands.startHomeserver();
 });
 
 beforeEach(async () => {
@@ -34,22 +31,16 @@ beforeEach(async () => {
   bridge.setAppNotificationCount.mockClear();
 });
 
-afterEach(async () => {
-  await signOut(chat);
-  chat = undefined;
-});
-
-afterAll(async () => {
-  await commands.stopHomeserver();
+afterAll(() => {
   delete (window as Window & { desktopBridge?: FoundationBridge }).desktopBridge;
 });
 
-const otherDevice = () => otherDeviceOf(session);
+const otherDevice = () => otherDeviceOf(suite.session);
 
-const chatRooms = () => session.demo.rooms.filter((room) => room.kind !== 'space');
+const chatRooms = () => suite.session.demo.rooms.filter((room) => room.kind !== 'space');
 const colleagueOf = (roomId: string): string => {
-  const room = session.demo.rooms.find((entry) => entry.roomId === roomId);
-  const colleague = room?.members.find((member) => member !== session.demo.userId);
+  const room = suite.session.demo.rooms.find((entry) => entry.roomId === roomId);
+  const colleague = room?.members.find((member) => member !== suite.session.demo.userId);
   if (!colleague) throw new Error(`no colleague in ${roomId}`);
   return colleague;
 };
@@ -67,10 +58,10 @@ async function listed(loaded: MountedChat): Promise<string[]> {
 
 describe('the room list against the homeserver', () => {
   it('moves a room with a colleague’s new message to the top, unread, and counts it on the badge', async () => {
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     const before = await listed(loaded);
     // Spaces never show.
-    expect(before).not.toContain(session.demo.spaceId);
+    expect(before).not.toContain(suite.session.demo.spaceId);
     const roomId = before.at(-1) ?? '';
     const unreadBefore = loaded.data.getUnreadMessagesInCurrentRoom(roomId);
     const totalBefore = await loaded.data.getTotalUnreadMessageCount();
@@ -93,7 +84,7 @@ describe('the room list against the homeserver', () => {
   });
 
   it('follows pins and levels written on another device, and writes its own for it', async () => {
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     const other = await otherDevice();
     const order = await listed(loaded);
     const [first = '', second = '', third = ''] = order.slice(-3);
@@ -145,7 +136,7 @@ describe('the room list against the homeserver', () => {
   });
 
   it('brings a cache that went astray back in line with the account data', async () => {
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     const [roomId = ''] = (await listed(loaded)).slice(-1);
     await loaded.data.pinRoom(roomId);
     const engine = loaded.provider.engine;
@@ -191,7 +182,7 @@ describe('chat notifications by level', () => {
         await control('send', colleagueOf(room.roomId), room.roomId, `early ${body} ${stamp}`);
       }
     }
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     // The history came through the same path as live messages, and notified of none.
     for (const room of rooms) {
       await recordWhere(loaded, room.roomId, (entry) => entry.content.startsWith('early'));

@@ -1,7 +1,5 @@
 import { EventTimeline, EventType, MsgType, Preset } from 'matrix-js-sdk';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { commands } from 'vitest/browser';
-import type { HomeserverSession } from '../../dev/stack/matrix/browser-commands';
+import { describe, expect, it, vi } from 'vitest';
 import { authValue } from '../foundation/container/testing/frame-fixture';
 import {
   control,
@@ -9,39 +7,23 @@ import {
   readyChat,
   recordWhere,
   signedInUser,
-  signOut,
-  type MountedChat,
 } from './testing/chat-session';
+import { homeserverSuite } from './testing/homeserver-suite';
 import { otherDevice } from './testing/other-device';
 
-let session: HomeserverSession;
-let chat: MountedChat | undefined;
-
-beforeAll(async () => {
-  session = await commands.startHomeserver();
-});
-
-afterEach(async () => {
-  await signOut(chat);
-  chat = undefined;
-  vi.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await commands.stopHomeserver();
-});
+const suite = homeserverSuite();
 
 /**
  * A room of the demo user's where the user holds level 50 and state events need 100 unless
  * `events` says otherwise.
  */
 async function roomWithLevels(events: Record<string, number>): Promise<string> {
-  const other = await otherDevice(session);
+  const other = await otherDevice(suite.session);
   const { room_id } = await other.createRoom({
     preset: Preset.PrivateChat,
     name: `Levels ${JSON.stringify(events)}`,
     power_level_content_override: {
-      users: { [session.demo.userId]: 50 },
+      users: { [suite.session.demo.userId]: 50 },
       events,
       state_default: 100,
     },
@@ -63,7 +45,7 @@ describe('message pins', () => {
     },
   ])('$name', async ({ events, pinned }) => {
     const roomId = await roomWithLevels(events);
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     const client = loaded.provider.engine.client;
     await vi.waitFor(() => {
       expect(loaded.provider.engine.room(roomId)).toBeDefined();
@@ -104,8 +86,8 @@ describe('message pins', () => {
   });
 
   it('reads the demo room’s pinned message from its state', async () => {
-    const loaded = (chat = await readyChat(session));
-    const group = session.demo.rooms.find((room) => room.kind === 'group');
+    const loaded = (suite.chat = await readyChat(suite.session));
+    const group = suite.session.demo.rooms.find((room) => room.kind === 'group');
     const pins = await loaded.data.getPinnedMessages(group?.roomId ?? '');
     expect(pins).toHaveLength(1);
     expect(loaded.data.isMessagePinned(group?.roomId ?? '', pins[0] ?? '')).toBe(true);
@@ -116,18 +98,20 @@ describe('message pins', () => {
 describe('members and invitations', () => {
   it('invites only those not yet joined, with a notice each and a summary', async () => {
     const roomId = await roomWithLevels({ [EventType.RoomMessage]: 0 });
-    const loaded = (chat = await readyChat(session));
+    const loaded = (suite.chat = await readyChat(suite.session));
     await vi.waitFor(() => {
       expect(loaded.provider.engine.room(roomId)).toBeDefined();
     });
     const direct = new Set(
-      session.demo.rooms.filter((room) => room.kind === 'direct').flatMap((room) => room.members),
+      suite.session.demo.rooms
+        .filter((room) => room.kind === 'direct')
+        .flatMap((room) => room.members),
     );
-    const [first = '', second = ''] = session.demo.colleagues.filter((id) => !direct.has(id));
+    const [first = '', second = ''] = suite.session.demo.colleagues.filter((id) => !direct.has(id));
     const invited: unknown[] = [];
     const onInvited = (event: Event) => invited.push((event as CustomEvent).detail);
     window.addEventListener('users-invited', onInvited);
-    await loaded.data.inviteUsersToRoom(roomId, [session.demo.userId, first, second]);
+    await loaded.data.inviteUsersToRoom(roomId, [suite.session.demo.userId, first, second]);
     window.removeEventListener('users-invited', onInvited);
     expect(invited).toEqual([
       {
@@ -150,7 +134,7 @@ describe('members and invitations', () => {
       const members = await loaded.data.getRoomMembers(roomId);
       const pending = await loaded.data.getInvitedRoomMembers(roomId);
       expect([...members, ...pending].map((member) => member.userId)).toEqual(
-        expect.arrayContaining([session.demo.userId, first, second]),
+        expect.arrayContaining([suite.session.demo.userId, first, second]),
       );
     });
     const [me] = await loaded.data.getRoomMembers(roomId);
@@ -175,17 +159,17 @@ describe('members and invitations', () => {
   });
 
   it('finds people of the organisation space by name or id', async () => {
-    const user = await signedInUser(session);
-    const loaded = (chat = await mountMessageProvider(
-      authValue({ ...user, matrixSpaceId: session.demo.spaceId }),
+    const user = await signedInUser(suite.session);
+    const loaded = (suite.chat = await mountMessageProvider(
+      authValue({ ...user, matrixSpaceId: suite.session.demo.spaceId }),
     ));
     await vi.waitFor(() => {
       expect(loaded.data.client).not.toBeNull();
     });
-    const space = loaded.provider.engine.room(session.demo.spaceId);
+    const space = loaded.provider.engine.room(suite.session.demo.spaceId);
     const someone = space
       ?.getJoinedMembers()
-      .find((member) => member.userId !== session.demo.userId && member.name.includes(' '));
+      .find((member) => member.userId !== suite.session.demo.userId && member.name.includes(' '));
     if (!someone) throw new Error('no named member');
     const byName = (someone.name.split(' ')[1] ?? '').toUpperCase();
     expect((await loaded.data.searchUsers(byName)).map((found) => found.userId)).toContain(

@@ -143,8 +143,7 @@ async function nameOf(engine: ChatEngine, client: MatrixClient, userId: string, 
 }
 
 function requireRoom(engine: ChatEngine, roomId: string): { client: MatrixClient; room: Room } {
-  const client = engine.client;
-  if (!client) throw new Error('Client not initialized');
+  const client = engine.requireClient();
   const room = client.getRoom(roomId);
   if (!room) throw new Error(`Room not found: ${roomId}`);
   return { client, room };
@@ -196,7 +195,7 @@ export async function inviteUsersToRoom(
   roomId: string,
   userIds: string[],
 ): Promise<void> {
-  if (!engine.client) throw new Error('Client not initialized');
+  engine.requireClient();
   if (userIds.length === 0) throw new Error('No users provided to invite');
   const { client, room } = requireRoom(engine, roomId);
   try {

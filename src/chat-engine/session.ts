@@ -15,6 +15,11 @@ import { deleteStoredDatabase } from '../foundation/login/logout-sequence';
 import { getRoomsWithPending, syncDirectAccountData } from './direct-rooms';
 import type { ChatEngine } from './engine';
 import { resetRoomHistory } from './history-paging';
+import {
+  loadRestoredFailedMessages,
+  startOutboxProcessor,
+  stopOutboxProcessor,
+} from './outbox/outbox';
 import { renameReactionEcho } from './reactions';
 import { startPresenceBroadcast } from './presence';
 import { checkReadStatusForRoom } from './read-state';
@@ -174,6 +179,8 @@ async function onPrepared(engine: ChatEngine, client: MatrixClient): Promise<voi
     resetRoomHistory(engine, room.roomId);
   }
   startPresenceBroadcast(engine);
+  startOutboxProcessor(engine);
+  void loadRestoredFailedMessages(engine);
   engine.host.dispatch('rooms-updated', { rooms: engine.rooms });
   preloadAllRoomMembers(engine).catch((error: unknown) => {
     engine.logError('Preloading room members failed:', error);
@@ -210,6 +217,7 @@ export function stopClient(engine: ChatEngine): void {
   const client = engine.client;
   engine.client = null;
   engine.clearTimers();
+  stopOutboxProcessor(engine);
   if (!client) return;
   client.stopClient();
   client.removeAllListeners();

@@ -5,6 +5,8 @@ import { CallerId } from './models/caller-id';
 import { Config } from './models/config';
 import { Contact } from './models/contact';
 import { DndSettings } from './models/dnd-settings';
+import { MentionFrequency } from './models/mention-frequency';
+import { OutboxMessage } from './models/outbox-message';
 import { PhoneNumber } from './models/phone-number';
 import { User } from './models/user';
 import { DATABASE_NAME, createLocalDatabase } from './local-database';
@@ -21,7 +23,18 @@ export function getDatabase(): Database {
   pageDatabase ??= createLocalDatabase({
     dbName: DATABASE_NAME,
     schema,
-    modelClasses: [User, AccountBalance, DndSettings, CallerId, Contact, PhoneNumber, Config, Call],
+    modelClasses: [
+      User,
+      AccountBalance,
+      DndSettings,
+      CallerId,
+      Contact,
+      PhoneNumber,
+      Config,
+      Call,
+      MentionFrequency,
+      OutboxMessage,
+    ],
   });
   return pageDatabase;
 }

@@ -35,6 +35,14 @@ export {
 } from './models/app-config';
 export type { AppConfig } from './models/app-config';
 export { CALL_STATUS, Call, recordCallEvent } from './models/call';
+export { MentionFrequency } from './models/mention-frequency';
+export { OutboxMessage } from './models/outbox-message';
+export type {
+  OutboxEntry,
+  OutboxFailureFields,
+  OutboxKind,
+  OutboxStatus,
+} from './models/outbox-message';
 export type {
   CallEventFields,
   CallFields,

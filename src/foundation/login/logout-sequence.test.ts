@@ -18,9 +18,9 @@ function record(name: string, failure?: Error) {
 }
 
 /** A stored database holding one record, as the page leaves it. */
-function storedDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+function storedDatabase(factory: IDBFactory, name = DATABASE): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const open = factory.open(DATABASE, 1);
+    const open = factory.open(name, 1);
     open.onupgradeneeded = () => {
       open.result.createObjectStore('users').put({ email: 'ada@example.test' }, 'row');
     };
@@ -104,6 +104,7 @@ describe('logout', () => {
     const agent = { unregister: record('ua.unregister'), stop: record('ua.stop') };
     setSipUserAgent(agent as unknown as SipAgent);
     const connection = await storedDatabase(factory);
+    (await storedDatabase(factory, 'halvi-outbox-blobs')).close();
     // A page's database object closes its connection when another deletes the database.
     connection.onversionchange = () => {
       steps.push('connection closed');

@@ -1,6 +1,7 @@
 import { toast } from '../../design-system/toast-state';
 import { getSipUserAgent, setSipUserAgent } from '../../phone/sip-user-agent';
 import { DATABASE_NAME } from '../database/local-database';
+import { OUTBOX_BLOB_DATABASE } from '../database/models/outbox-message';
 import type { FoundationBridge } from '../desktop-bridge';
 import { describeError } from '../log-safety';
 import { removePerUserStorage } from './per-user-storage';
@@ -84,6 +85,8 @@ export async function runLogout(
     });
     await guarded('Error deleting the local database:', async () => {
       await deleteStoredDatabase(page.indexedDB ?? indexedDB, DATABASE_NAME);
+      // The files of unsent chat media go with the entries that name them.
+      await deleteStoredDatabase(page.indexedDB ?? indexedDB, OUTBOX_BLOB_DATABASE);
       console.log('Local database deleted');
     });
     // The key goes with the database: nothing sealed under it can be read again.
