@@ -66,14 +66,14 @@ afterEach(() => {
 const find = (root: Element, selector: string): Element | null =>
   root.shadowRoot?.querySelector(selector) ?? null;
 const text = (root: Element, selector: string): string =>
-  find(root, selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  find(root, selector)?.textContent.replace(/\s+/g, ' ').trim() ?? '';
 
 function button(root: Element, label: string): HTMLElement {
   const found = [...(root.shadowRoot?.querySelectorAll<HTMLElement>('button') ?? [])].find(
     (candidate) =>
       candidate.getAttribute('aria-label') === label ||
-      candidate.closest('label')?.textContent?.trim() === label ||
-      candidate.textContent?.trim() === label,
+      candidate.closest('label')?.textContent.trim() === label ||
+      candidate.textContent.trim() === label,
   );
   if (!found) throw new Error(`No button ${label}`);
   return found;
@@ -161,7 +161,7 @@ describe('in-call pop-up sessions', () => {
     const timer = shadowQuery(element, 'uc-call-timer');
     expect(timer.getAttribute('start_time')).toBe(started.toISOString());
     await expect
-      .poll(() => timer.shadowRoot?.textContent?.trim(), { timeout: 2500 })
+      .poll(() => timer.shadowRoot?.textContent.trim(), { timeout: 2500 })
       .toMatch(/^00:01:0\d$/);
 
     bridge.push(session({ state: 'ended', data: { id: 'c1' } }));
@@ -227,7 +227,7 @@ describe('in-call pop-up controls', () => {
     const keypad = shadowQuery(element, 'uc-dial-pad-modal');
     expect(
       [...(keypad.shadowRoot?.querySelectorAll('.keys button') ?? [])].map((key) =>
-        key.textContent?.trim(),
+        key.textContent.trim(),
       ),
     ).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#']);
     await userEvent.click(button(keypad, '5'));
@@ -248,7 +248,7 @@ describe('call timer on a fake clock', () => {
     const { element } = await mount('<uc-call-timer></uc-call-timer>');
     const shown = async () => {
       await settle(element.parentElement ?? element);
-      return element.shadowRoot?.textContent?.trim();
+      return element.shadowRoot?.textContent.trim();
     };
     expect(await shown()).toBe('00:00:00');
     vi.advanceTimersByTime(1000);
