@@ -149,7 +149,8 @@ describe('call pop-ups with the demo peers', { timeout: 90_000 }, () => {
     const timer = popup.locator('uc-call-timer');
     await expect
       .poll(() => timer.evaluate((element) => element.shadowRoot?.textContent.trim()))
-      .toMatch(/^00:00:\d\d$/);
+      // A tick has counted the seconds since the call was established.
+      .toMatch(/^00:00:(0[1-9]|[1-5]\d)$/);
     await pictures(inCall, 'in-call-window');
 
     await inCall.getByRole('button', { name: 'Hold', exact: true }).click();
