@@ -13,6 +13,7 @@ import {
   requireBuiltPages,
   startApp,
 } from './support/desktop-host';
+import { setAppTheme } from './support/app-theme';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
   appChromiumLauncher,
@@ -20,6 +21,7 @@ import {
   phoneSnapshot,
   sipOf,
   startSipStack,
+  waitForRegistered,
 } from './support/phone';
 
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
@@ -39,16 +41,7 @@ beforeAll(async () => {
   await routeApiToStack(main.context(), stack);
   await main.locator('uc-login').waitFor();
   await signInWithDemoCode(main, stack);
-  await main.waitForFunction(
-    () =>
-      document
-        .querySelector('uc-app')
-        ?.shadowRoot?.querySelector<Element & { phoneData: { phoneState: string } }>(
-          'uc-phone-provider',
-        )?.phoneData.phoneState === 'registered',
-    undefined,
-    { timeout: 20_000 },
-  );
+  await waitForRegistered(main);
 }, 90_000);
 
 afterAll(async () => {
@@ -86,28 +79,17 @@ function currentCallMuted(): Promise<boolean | undefined> {
   });
 }
 
-function setTheme(name: string): Promise<void> {
-  return main.evaluate(async (theme) => {
-    const provider = document
-      .querySelector('uc-app')
-      ?.shadowRoot?.querySelector<
-        HTMLElement & { themeData: { setTheme(name: string): Promise<void> } }
-      >('uc-theme-provider');
-    await provider?.themeData.setTheme(theme);
-  }, name);
-}
-
 async function pictures(popup: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   for (const theme of ['light', 'dark']) {
-    await setTheme(theme);
+    await setAppTheme(main, theme);
     await expect
       .poll(() => popup.evaluate(() => document.documentElement.dataset.theme))
       .toBe(theme);
     await popup.waitForTimeout(300);
     await popup.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
   }
-  await setTheme('light');
+  await setAppTheme(main, 'light');
 }
 
 describe('call pop-ups with the demo peers', { timeout: 90_000 }, () => {
