@@ -248,3 +248,17 @@ export function storedAutoAnswer(page: Page): Promise<unknown> {
       : undefined;
   }, DATABASE_GLOBAL);
 }
+
+/** Waits until the main page's SIP user agent has registered the signed-in user. */
+export async function waitForRegistered(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('uc-app')
+        ?.shadowRoot?.querySelector<Element & { phoneData: { phoneState: string } }>(
+          'uc-phone-provider',
+        )?.phoneData.phoneState === 'registered',
+    undefined,
+    { timeout },
+  );
+}

@@ -182,4 +182,39 @@ describe('uc-audio-manager', () => {
       );
     expect(focus.getAvailableSources().some((entry) => entry.id === 'incoming-c1')).toBe(false);
   });
+
+  it('after a manual mute focus can silence the call but not make it heard until it ends', async () => {
+    const focus = localFocus('call');
+    const { manager, set } = await mountManager(focus);
+    const remote = () => manager.querySelector<HTMLAudioElement>('#remote_audio');
+    await set({ currentSession: session('c1') });
+    await expect
+      .poll(() => focus.getAvailableSources().map((entry) => entry.state))
+      .toEqual(['active']);
+    document.dispatchEvent(new CustomEvent('callManualMuteToggle', { detail: { isMuted: true } }));
+    await focus.requestFocus({ id: 'meeting-room1', type: 'meeting', forcePreempt: true });
+    await expect.poll(() => remote()?.muted).toBe(true);
+    await focus.releaseFocus('meeting-room1');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(remote()?.muted).toBe(true);
+    // The call ends: the overrides go and the call audio is heard again.
+    await set({ currentSession: null });
+    await expect.poll(() => remote()?.muted).toBe(false);
+    expect([manager.isCallAudioManuallyMuted, manager.isCallAudioManuallyUnmuted]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('after a manual unmute focus cannot silence the call', async () => {
+    const focus = localFocus('call');
+    const { manager, set } = await mountManager(focus);
+    await set({ currentSession: session('c1') });
+    document.dispatchEvent(new CustomEvent('callManualMuteToggle', { detail: { isMuted: false } }));
+    await focus.requestFocus({ id: 'meeting-room1', type: 'meeting', forcePreempt: true });
+    await expect
+      .poll(() => focus.getAvailableSources().find((entry) => entry.id === 'call-c1')?.state)
+      .toBe('muted');
+    expect(manager.querySelector<HTMLAudioElement>('#remote_audio')?.muted).toBe(false);
+  });
 });
