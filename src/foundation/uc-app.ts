@@ -7,6 +7,7 @@ import { toast, type ToastId } from '../design-system/toast-state';
 import '../providers/reverb-provider';
 import '../providers/uc-app-provider';
 import '../providers/uc-auth-provider';
+import '../providers/uc-calls-provider';
 import '../providers/uc-logger-provider';
 import '../providers/uc-message-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
@@ -60,9 +61,11 @@ export class UcApp extends LitElement {
           <uc-logger-provider>
             <uc-app-provider>
               <uc-message-provider>
-                <reverb-provider>
-                  <uc-container class="app-window-wrapper"></uc-container>
-                </reverb-provider>
+                <uc-calls-provider>
+                  <reverb-provider>
+                    <uc-container class="app-window-wrapper"></uc-container>
+                  </reverb-provider>
+                </uc-calls-provider>
               </uc-message-provider>
             </uc-app-provider>
           </uc-logger-provider>
