@@ -82,8 +82,13 @@ describe('uc-app', () => {
                       tag: 'uc-message-provider',
                       children: [
                         {
-                          tag: 'reverb-provider',
-                          children: [{ tag: 'uc-container', children: [] }],
+                          tag: 'uc-calls-provider',
+                          children: [
+                            {
+                              tag: 'reverb-provider',
+                              children: [{ tag: 'uc-container', children: [] }],
+                            },
+                          ],
                         },
                       ],
                     },

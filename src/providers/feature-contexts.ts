@@ -22,3 +22,11 @@ export const messageContext = createContext<MessageData>('message-context');
 export const chatContext = createContext<object>('chat-context');
 export const smsContext = createContext<UnreadCountData>('sms-context');
 export const callsContext = createContext<UnreadCountData>('calls-context');
+
+/** What the call log uses of the phone provider: placing a call to a number. */
+export interface PhoneCalling {
+  makeCall: (number: string) => unknown;
+}
+
+/** Absent while no phone provider stands in the tree. */
+export const phoneContext = createContext<PhoneCalling>('phone-context');

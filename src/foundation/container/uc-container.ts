@@ -7,6 +7,7 @@ import { messageContext, type MessageData } from '../../providers/feature-contex
 import { appContext, type AppData } from '../../providers/uc-app-provider';
 import { fullUserSync } from '../user-sync/user-sync';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
+import '../../contacts/uc-calls-viewport';
 import './uc-app-header';
 import './uc-app-sidebar';
 
@@ -127,6 +128,10 @@ export class UcContainer extends LitElement {
   private featureScreen(feature: string | undefined): TemplateResult | undefined {
     switch (feature) {
       case 'calls':
+        return html`<uc-calls-viewport
+          class="feature-screen"
+          data-feature="calls"
+        ></uc-calls-viewport>`;
       case 'chat':
       case 'sms':
       case 'teams':
