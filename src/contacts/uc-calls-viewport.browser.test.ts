@@ -58,16 +58,16 @@ const items = (viewport: UcCallsViewport) => [
   ...(list(viewport).shadowRoot?.querySelectorAll('uc-calls-log-item') ?? []),
 ];
 const rowTexts = (viewport: UcCallsViewport) =>
-  items(viewport).map((item) => item.shadowRoot?.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+  items(viewport).map((item) => item.shadowRoot?.textContent.replace(/\s+/g, ' ').trim() ?? '');
 const tabTexts = (viewport: UcCallsViewport) =>
   [...(tabs(viewport).shadowRoot?.querySelectorAll('ds-button') ?? [])].map((button) => ({
-    text: button.textContent?.replace(/\s+/g, ' ').trim(),
+    text: button.textContent.replace(/\s+/g, ' ').trim(),
     pressed: (button as HTMLElement & { pressed?: boolean }).pressed,
   }));
 
 async function chooseTab(viewport: UcCallsViewport, label: string): Promise<void> {
   const button = [...(tabs(viewport).shadowRoot?.querySelectorAll('ds-button') ?? [])].find(
-    (entry) => entry.textContent?.includes(label),
+    (entry) => entry.textContent.includes(label),
   );
   if (!button) throw new Error(`no tab ${label}`);
   await page.elementLocator(button).click();
@@ -120,9 +120,9 @@ describe('the call log', () => {
 
   it('shows the empty texts of each view', async () => {
     const viewport = await mountScreen();
-    expect(list(viewport).shadowRoot?.textContent?.trim()).toBe('No calls found');
+    expect(list(viewport).shadowRoot?.textContent.trim()).toBe('No calls found');
     await chooseTab(viewport, 'Missed Calls');
-    expect(list(viewport).shadowRoot?.textContent?.trim()).toBe('No missed calls found');
+    expect(list(viewport).shadowRoot?.textContent.trim()).toBe('No missed calls found');
   });
 
   it('calls back through the phone, and says so when no phone is there', async () => {
@@ -209,9 +209,8 @@ describe('Load More of the account report', () => {
     });
     const calls = host.querySelector<UcCallsList>('uc-calls-list');
     if (!calls) throw new Error('no list');
-    const button = () =>
-      shadowQuery(calls, 'ds-button.more') as HTMLElement & { disabled: boolean };
-    expect(button().textContent?.trim()).toBe('Load More');
+    const button = () => shadowQuery<HTMLElement & { disabled: boolean }>(calls, 'ds-button.more');
+    expect(button().textContent.trim()).toBe('Load More');
     const errors = vi.spyOn(console, 'error');
     await page.elementLocator(button()).click();
     await vi.waitFor(() => {
@@ -224,7 +223,7 @@ describe('Load More of the account report', () => {
       expect(loadMore).toHaveBeenCalledTimes(2);
     });
     const texts = [...(calls.shadowRoot?.querySelectorAll('uc-calls-log-item') ?? [])].map(
-      (item) => item.shadowRoot?.textContent?.replace(/\s+/g, ' ') ?? '',
+      (item) => item.shadowRoot?.textContent.replace(/\s+/g, ' ') ?? '',
     );
     expect(texts[0]).toMatch(/Pat Number1.*Outgoing.*1m.*Mar 5, 2025 · \d\d:07 (am|pm)/);
   });
