@@ -16,7 +16,7 @@ import './uc-calls-log-item';
 /** How close to the end of the scroll container the next page is asked for. */
 const LOAD_MORE_MARGIN_PX = 100;
 /** Local rows drawn at first and added per scroll to the end, so a long log opens at once. */
-export const LOCAL_ROWS_STEP = 50;
+export const LOCAL_ROWS_STEP = 20;
 
 /**
  * The rows of the chosen view. Marks the unread missed calls read once per showing; pages the
@@ -79,6 +79,7 @@ export class UcCallsList extends LitElement {
     // The scroll container is found once the render is in place, also for local rows.
     this.listenerSetUp = setTimeout(() => {
       this.attachScroll();
+      if (this.filter !== 'account') this.growLocalRows();
     });
   }
 
@@ -96,20 +97,33 @@ export class UcCallsList extends LitElement {
     this.scrollContainer = undefined;
   }
 
-  private readonly onScroll = (): void => {
+  private nearEnd(): boolean {
     const scroller = this.scrollContainer;
-    if (!scroller) return;
-    const nearEnd =
-      scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - LOAD_MORE_MARGIN_PX;
-    if (!nearEnd) return;
+    return (
+      scroller !== undefined &&
+      scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - LOAD_MORE_MARGIN_PX
+    );
+  }
+
+  /** More local rows while the end is in sight, also when the rows drawn do not fill the panel. */
+  private growLocalRows(): void {
+    if (this.nearEnd() && this.shownLocalRows < (this.callsData?.filteredCalls.length ?? 0)) {
+      this.shownLocalRows += LOCAL_ROWS_STEP;
+    }
+  }
+
+  private readonly onScroll = (): void => {
     if (this.filter !== 'account') {
-      if (this.shownLocalRows < (this.callsData?.filteredCalls.length ?? 0)) {
-        this.shownLocalRows += LOCAL_ROWS_STEP;
-      }
+      this.growLocalRows();
       return;
     }
     const data = this.callsData;
-    if (data?.accountCallsHasMore && !data.accountCallsLoading && !this.isAutoLoading) {
+    if (
+      this.nearEnd() &&
+      data?.accountCallsHasMore &&
+      !data.accountCallsLoading &&
+      !this.isAutoLoading
+    ) {
       void this.loadNextPage();
     }
   };
