@@ -186,6 +186,33 @@ describe('the back-fill', () => {
   });
 });
 
+describe('when the back-fill runs', () => {
+  it('once while the table stays small, again only for another extension', async () => {
+    stack.controls.account.calls.splice(0, Infinity, ...served.slice(0, 3));
+    const extension = String(stack.controls.account.extension);
+    const backfill = new history.CallLogBackfill();
+    const shown = { sidebarValue: 'calls', extension };
+
+    await expect(backfill.check({ ...shown, rowCount: 0, sidebarValue: 'chat' })).resolves.toBe(0);
+    await expect(backfill.check({ ...shown, rowCount: 0, extension: undefined })).resolves.toBe(0);
+    expect(reportRequests()).toHaveLength(0);
+
+    await expect(backfill.check({ ...shown, rowCount: 0 })).resolves.toBe(3);
+    // Leaving the section and coming back, or the rows arriving: no second back-fill.
+    await backfill.check({ ...shown, rowCount: 3, sidebarValue: 'chat' });
+    await expect(backfill.check({ ...shown, rowCount: 3 })).resolves.toBe(0);
+    expect(reportRequests()).toHaveLength(1);
+    expect(await rows()).toHaveLength(3);
+
+    backfill.extensionChanged(extension);
+    await expect(backfill.check({ ...shown, rowCount: 3 })).resolves.toBe(3);
+    expect(await rows()).toHaveLength(3);
+    // Ten rows or more: no back-fill at all.
+    await expect(backfill.check({ ...shown, rowCount: 10 })).resolves.toBe(0);
+    expect(reportRequests()).toHaveLength(2);
+  });
+});
+
 describe('the account report', () => {
   it('pages through three pages; a failed page is asked for again and nothing repeats', async () => {
     const recent = served.slice(0, 25);

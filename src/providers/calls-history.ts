@@ -92,6 +92,57 @@ export async function backfillCallLogs(
   return { processed, nextFromTimestamp: processed > 0 ? monthsBefore(start, 1) : start };
 }
 
+/** What the back-fill check looks at. */
+export interface BackfillCheck {
+  rowCount: number;
+  sidebarValue: string | undefined;
+  extension: string | undefined;
+}
+
+/**
+ * When to back-fill: while the calls section is shown and the table holds fewer than 10 rows,
+ * once per extension; the table reaching 10 rows makes it eligible again.
+ */
+export class CallLogBackfill {
+  private attempted = false;
+  private inProgress = false;
+  private lastExtension: string | undefined;
+  private fromTimestamp: string | undefined;
+
+  extensionChanged(extension: string | undefined): void {
+    this.attempted = false;
+    this.lastExtension = extension;
+    this.fromTimestamp = undefined;
+  }
+
+  /** Runs the back-fill when due; gives the number of rows written. */
+  async check({ rowCount, sidebarValue, extension }: BackfillCheck): Promise<number> {
+    if (rowCount >= 10) {
+      this.attempted = false;
+      this.fromTimestamp = undefined;
+      return 0;
+    }
+    if (sidebarValue !== 'calls' || !extension) return 0;
+    if (this.lastExtension !== undefined && this.lastExtension !== extension) {
+      this.attempted = false;
+    }
+    this.lastExtension = extension;
+    if (this.inProgress || this.attempted) return 0;
+    this.inProgress = true;
+    try {
+      const result = await backfillCallLogs(extension, this.fromTimestamp);
+      this.fromTimestamp = result.nextFromTimestamp;
+      return result.processed;
+    } catch (error) {
+      console.error('Error backfilling call logs:', error);
+      return 0;
+    } finally {
+      this.inProgress = false;
+      this.attempted = true;
+    }
+  }
+}
+
 /** The unread missed calls of the local table. */
 export function unreadMissedCallsQuery() {
   return getDatabase()

@@ -11,7 +11,7 @@ import { authContext, type AuthData } from './auth-context';
 import type { CallReportRecord } from './call-report';
 import {
   AccountReport,
-  backfillCallLogs,
+  CallLogBackfill,
   unreadMissedCallsQuery,
   type AccountReportState,
 } from './calls-history';
@@ -63,10 +63,7 @@ export class UcCallsProvider extends LitElement {
   private calls: Call[] = [];
   private selectedCallFilter: CallFilter = 'all';
   private unreadCount = 0;
-  private backfillAttempted = false;
-  private backfillInProgress = false;
-  private lastBackfillExtension: string | undefined;
-  private backfillFromTimestamp: string | undefined;
+  private readonly backfill = new CallLogBackfill();
   private callSubscription: Subscription | undefined;
   private unreadCallSubscription: Subscription | undefined;
   private readonly account = new AccountReport(() => {
@@ -100,9 +97,7 @@ export class UcCallsProvider extends LitElement {
       const before = extractExtension(changed.get('auth')?.user);
       const extension = this.extension;
       if (extension !== before) {
-        this.backfillAttempted = false;
-        this.lastBackfillExtension = extension;
-        this.backfillFromTimestamp = undefined;
+        this.backfill.extensionChanged(extension);
         if (this.selectedCallFilter === 'account') void this.loadAccountCalls(true);
         void this.checkBackfillTrigger();
       }
@@ -168,30 +163,12 @@ export class UcCallsProvider extends LitElement {
   }
 
   private async checkBackfillTrigger(): Promise<void> {
-    if (this.calls.length >= 10) {
-      this.backfillAttempted = false;
-      this.backfillFromTimestamp = undefined;
-      return;
-    }
-    if (this.appData?.sidebarValue !== 'calls') return;
-    const extension = this.extension;
-    if (!extension) return;
-    if (this.lastBackfillExtension !== undefined && this.lastBackfillExtension !== extension) {
-      this.backfillAttempted = false;
-    }
-    this.lastBackfillExtension = extension;
-    if (this.backfillInProgress || this.backfillAttempted) return;
-    this.backfillInProgress = true;
-    try {
-      const result = await backfillCallLogs(extension, this.backfillFromTimestamp);
-      this.backfillFromTimestamp = result.nextFromTimestamp;
-      if (result.processed > 0) this.refreshUnreadCount();
-    } catch (error) {
-      console.error('Error backfilling call logs:', error);
-    } finally {
-      this.backfillInProgress = false;
-      this.backfillAttempted = true;
-    }
+    const written = await this.backfill.check({
+      rowCount: this.calls.length,
+      sidebarValue: this.appData?.sidebarValue,
+      extension: this.extension,
+    });
+    if (written > 0) this.refreshUnreadCount();
   }
 
   private buildCallsData(): CallsData {
