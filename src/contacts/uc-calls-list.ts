@@ -42,12 +42,14 @@ export class UcCallsList extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('start-voice-call', this.onStartVoiceCall);
+    this.addEventListener('start-chat', this.onStartChat);
     void this.markUnreadCallsRead();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('start-voice-call', this.onStartVoiceCall);
+    this.removeEventListener('start-chat', this.onStartChat);
     clearTimeout(this.listenerSetUp);
     this.detachScroll();
   }
@@ -149,6 +151,11 @@ export class UcCallsList extends LitElement {
       return;
     }
     this.phoneData.makeCall(phoneNumber);
+  };
+
+  // The direct-chat starter comes with the phone's dial pad; until it stands here, say so.
+  private readonly onStartChat = (): void => {
+    toast.error("Chatting isn't available right now");
   };
 
   override render() {
