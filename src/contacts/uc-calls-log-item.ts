@@ -98,9 +98,24 @@ export class UcCallsLogItem extends LitElement {
     });
   }
 
-  private send(type: string, detail: StartChatDetail | StartVoiceCallDetail, event: Event): void {
-    event.stopPropagation();
-    this.dispatchEvent(new CustomEvent(type, { detail, bubbles: true, composed: true }));
+  /** A row action: the click stays at the button, the request goes up as an event. */
+  private actionButton(
+    label: string,
+    icon: string,
+    type: string,
+    detail: StartChatDetail | StartVoiceCallDetail,
+  ) {
+    return html`<ds-icon-button
+      variant="filled"
+      shape="rounded"
+      aria-label=${label}
+      title=${label}
+      @icon-button-click=${(event: Event) => {
+        event.stopPropagation();
+        this.dispatchEvent(new CustomEvent(type, { detail, bubbles: true, composed: true }));
+      }}
+      ><iconify-icon icon=${icon}></iconify-icon
+    ></ds-icon-button>`;
   }
 
   override render() {
@@ -135,36 +150,16 @@ export class UcCallsLogItem extends LitElement {
         <div class="actions" style="--action-icon: ${iconColor}">
           ${
             matrixId
-              ? html`<ds-icon-button
-                  variant="filled"
-                  shape="rounded"
-                  aria-label="Chat"
-                  title="Chat"
-                  @icon-button-click=${(event: Event) => {
-                    this.send(
-                      'start-chat',
-                      { callerName: this.contact?.displayName ?? name, matrixId },
-                      event,
-                    );
-                  }}
-                  ><iconify-icon icon="lucide:message-circle"></iconify-icon
-                ></ds-icon-button>`
+              ? this.actionButton('Chat', 'lucide:message-circle', 'start-chat', {
+                  callerName: this.contact?.displayName ?? name,
+                  matrixId,
+                })
               : nothing
           }
-          <ds-icon-button
-            variant="filled"
-            shape="rounded"
-            aria-label="Call"
-            title="Call"
-            @icon-button-click=${(event: Event) => {
-              this.send(
-                'start-voice-call',
-                { callerName: view.name, phoneNumber: view.number },
-                event,
-              );
-            }}
-            ><iconify-icon icon="lucide:phone"></iconify-icon
-          ></ds-icon-button>
+          ${this.actionButton('Call', 'lucide:phone', 'start-voice-call', {
+            callerName: view.name,
+            phoneNumber: view.number,
+          })}
         </div>
       </div>
     </div>`;

@@ -137,8 +137,6 @@ describe('the call log', () => {
     const [item] = items(withPhone);
     const callButton = item?.shadowRoot?.querySelector('ds-icon-button[aria-label="Call"]');
     if (!callButton) throw new Error('no call button');
-    const rowClicks = vi.fn();
-    item?.addEventListener('click', rowClicks);
     callButton.dispatchEvent(new CustomEvent('icon-button-click', { bubbles: true }));
     expect(makeCall).toHaveBeenCalledWith('+61400000001');
     // No chat button: the number belongs to no contact.
