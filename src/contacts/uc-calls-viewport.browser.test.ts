@@ -173,6 +173,34 @@ describe('the call log', () => {
   });
 });
 
+describe('the calls provider', () => {
+  it('counts a missed call the phone writes while the log is not shown, for both badges', async () => {
+    const badge = vi.spyOn(notificationService, 'updateUnreadCount');
+    const host = await mountInHost(
+      `<uc-app-provider><uc-calls-provider></uc-calls-provider></uc-app-provider>`,
+      (context) => {
+        context.provide(authContext, authValue());
+      },
+    );
+    const provider = host.querySelector('uc-calls-provider');
+    if (!provider) throw new Error('no provider');
+    await missed(1);
+    await phoneCall('in-1@sip', {
+      callerIdNumber: '+61400000009',
+      callType: 'incoming_call',
+      status: 'Incoming Call',
+      createdAt: NOW,
+    });
+    await vi.waitFor(() => {
+      expect(provider.callsData).toMatchObject({
+        unreadCount: 1,
+        callCounts: { all: 2, missed: 1, account: 0 },
+      });
+    });
+    expect(badge).toHaveBeenLastCalledWith('calls', 1);
+  });
+});
+
 describe('Load More of the account report', () => {
   const record = (index: number): CallReportRecord => ({
     call_id: `r${String(index)}`,
