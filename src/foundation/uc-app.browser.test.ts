@@ -85,10 +85,15 @@ describe('uc-app', () => {
                           tag: 'uc-phone-provider',
                           children: [
                             {
-                              tag: 'reverb-provider',
-                              children: [{ tag: 'uc-container', children: [] }],
+                              tag: 'uc-calls-provider',
+                              children: [
+                                {
+                                  tag: 'reverb-provider',
+                                  children: [{ tag: 'uc-container', children: [] }],
+                                },
+                                { tag: 'uc-tel-link-handler', children: [] },
+                              ],
                             },
-                            { tag: 'uc-tel-link-handler', children: [] },
                           ],
                         },
                       ],

@@ -7,6 +7,7 @@ import { toast, type ToastId } from '../design-system/toast-state';
 import '../providers/reverb-provider';
 import '../providers/uc-app-provider';
 import '../providers/uc-auth-provider';
+import '../providers/uc-calls-provider';
 import '../providers/uc-logger-provider';
 import '../providers/uc-message-provider';
 import '../providers/uc-phone-provider';
@@ -64,10 +65,12 @@ export class UcApp extends LitElement {
             <uc-app-provider>
               <uc-message-provider>
                 <uc-phone-provider>
-                  <reverb-provider>
-                    <uc-container class="app-window-wrapper"></uc-container>
-                  </reverb-provider>
-                  <uc-tel-link-handler></uc-tel-link-handler>
+                  <uc-calls-provider>
+                    <reverb-provider>
+                      <uc-container class="app-window-wrapper"></uc-container>
+                    </reverb-provider>
+                    <uc-tel-link-handler></uc-tel-link-handler>
+                  </uc-calls-provider>
                 </uc-phone-provider>
               </uc-message-provider>
             </uc-app-provider>

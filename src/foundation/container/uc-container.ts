@@ -11,6 +11,7 @@ import '../../phone/audio/uc-incoming-call';
 import type { CallConversation } from '../../phone/call-conversation';
 import { phoneContext, type PhoneData } from '../../phone/phone-context';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
+import '../../contacts/uc-calls-viewport';
 import './uc-app-header';
 import './uc-app-sidebar';
 
@@ -168,6 +169,10 @@ export class UcContainer extends LitElement {
   private featureScreen(feature: string | undefined): TemplateResult | undefined {
     switch (feature) {
       case 'calls':
+        return html`<uc-calls-viewport
+          class="feature-screen"
+          data-feature="calls"
+        ></uc-calls-viewport>`;
       case 'chat':
       case 'sms':
       case 'teams':
