@@ -101,4 +101,42 @@ describe('outbox delivery against the homeserver', () => {
       expect(held.slice(-half)).toEqual(expected.slice(half));
     }
   }, 120_000);
+
+  it('a send refused for good shows as failed, and after the next sign-in as a restored failed message', async () => {
+    const user = await signedInUser(suite.session);
+    const [roomId] = suite.session.demo.rooms
+      .filter((room) => room.kind === 'group')
+      .map((room) => room.roomId);
+    if (!roomId) throw new Error('no group room');
+    let chat = (suite.chat = await mounted(user));
+    await control('injectFault', SEND_ROUTE, { status: 403, times: 1 });
+    await expect(chat.data.sendMessage(roomId, 'refused once')).rejects.toThrow();
+    // The client's echo of the refused send shows the failure, never "sent".
+    expect(
+      chat.data
+        .getMessages(roomId)
+        .filter((message) => message.content === 'refused once')
+        .map((message) => [message.sendStatus, message.errorMessage]),
+    ).toEqual([['failed', expect.stringContaining('403')]]);
+    const [failed] = await OutboxMessage.getFailed();
+    expect([failed?.body, failed?.attempts]).toEqual(['refused once', 1]);
+    chat.host.remove();
+
+    chat = suite.chat = await mounted(user);
+    await vi.waitFor(() => {
+      expect(
+        chat.data
+          .getMessages(roomId)
+          .filter((message) => message.sendStatus === 'failed')
+          .map((message) => [message.content, message.outboxLocalId]),
+      ).toEqual([['refused once', failed?.localId]]);
+    });
+    const restored = chat.data
+      .getMessages(roomId)
+      .find((message) => message.sendStatus === 'failed');
+    if (!restored) throw new Error('not restored');
+    await chat.data.retryFailedMessage(roomId, restored);
+    expect(await OutboxMessage.getFailed()).toEqual([]);
+    expect(await serverBodies(chat, roomId, 'refused once')).toEqual(['refused once']);
+  });
 });
