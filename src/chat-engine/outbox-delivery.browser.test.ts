@@ -1,13 +1,7 @@
 import { Direction } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
-import { authValue } from '../foundation/container/testing/frame-fixture';
 import { OutboxMessage } from '../foundation/database/models/outbox-message';
-import {
-  control,
-  mountMessageProvider,
-  signedInUser,
-  type MountedChat,
-} from './testing/chat-session';
+import { control, readyChatFor, signedInUser, type MountedChat } from './testing/chat-session';
 import { homeserverSuite } from './testing/homeserver-suite';
 
 const SEND_ROUTE = '/_matrix/client/v3/rooms/{roomId}/send/{eventType}/{txnId}';
@@ -15,17 +9,6 @@ const SEND_ROUTE = '/_matrix/client/v3/rooms/{roomId}/send/{eventType}/{txnId}';
 const PER_ROOM = 40;
 
 const suite = homeserverSuite();
-
-async function mounted(user: Awaited<ReturnType<typeof signedInUser>>): Promise<MountedChat> {
-  const chat = await mountMessageProvider(authValue(user));
-  await vi.waitFor(
-    () => {
-      expect(chat.data.client).not.toBeNull();
-    },
-    { timeout: 15_000 },
-  );
-  return chat;
-}
 
 /** Faults on the send route for the next requests, in this order. */
 async function injectSendFaults(): Promise<void> {
@@ -64,7 +47,7 @@ describe('outbox delivery against the homeserver', () => {
         }
       });
 
-    let chat = (suite.chat = await mounted(user));
+    let chat = (suite.chat = await readyChatFor(user));
     await injectSendFaults();
     const half = PER_ROOM / 2;
     const firstHalf = sendRange(chat, 0, half);
@@ -78,7 +61,7 @@ describe('outbox delivery against the homeserver', () => {
     chat.host.remove();
     await Promise.all(firstHalf);
 
-    chat = suite.chat = await mounted(user);
+    chat = suite.chat = await readyChatFor(user);
     await injectSendFaults();
     await Promise.all(sendRange(chat, half, PER_ROOM));
     await vi.waitFor(
@@ -108,7 +91,7 @@ describe('outbox delivery against the homeserver', () => {
       .filter((room) => room.kind === 'group')
       .map((room) => room.roomId);
     if (!roomId) throw new Error('no group room');
-    let chat = (suite.chat = await mounted(user));
+    let chat = (suite.chat = await readyChatFor(user));
     await control('injectFault', SEND_ROUTE, { status: 403, times: 1 });
     await expect(chat.data.sendMessage(roomId, 'refused once')).rejects.toThrow();
     // The client's echo of the refused send shows the failure, never "sent".
@@ -122,7 +105,7 @@ describe('outbox delivery against the homeserver', () => {
     expect([failed?.body, failed?.attempts]).toEqual(['refused once', 1]);
     chat.host.remove();
 
-    chat = suite.chat = await mounted(user);
+    chat = suite.chat = await readyChatFor(user);
     await vi.waitFor(() => {
       expect(
         chat.data
