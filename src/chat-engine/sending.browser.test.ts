@@ -1,6 +1,7 @@
 import { MatrixError } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../foundation/database/database';
+import { MentionFrequency } from '../foundation/database/models/mention-frequency';
 import { OutboxMessage } from '../foundation/database/models/outbox-message';
 import {
   loadRestoredFailedMessages,
@@ -204,6 +205,30 @@ describe('sends through the outbox', () => {
       ['$sent', 'sent'],
     ]);
     expect(await OutboxMessage.getByLocalId('~outbox-t1')).toBeNull();
+  });
+
+  it('mentions of one send reach neither the next send nor its counts; without a client nothing is queued', async () => {
+    let serial = 0;
+    vi.spyOn(f.client, 'makeTxnId').mockImplementation(() => `m${String(++serial)}`);
+    const send = vi
+      .spyOn(f.client, 'sendEvent')
+      .mockImplementation(() => Promise.resolve({ event_id: `$e${String(serial)}` }));
+    await sendMessage(f.engine, ROOM_ID, { content: 'hi @Ann Lee', mentions: [annMention] });
+    await sendMessage(f.engine, ROOM_ID, 'plain after');
+    expect(send.mock.calls.map((call) => call[2])).toEqual([
+      pills(`hi ${ann}`, { user_ids: [ANN] }),
+      { msgtype: 'm.text', body: 'plain after' },
+    ]);
+    await vi.waitFor(async () => {
+      expect(await MentionFrequency.getFrequencyMap(ME, ROOM_ID)).toEqual(new Map([[ANN, 1]]));
+    });
+    expect(await OutboxMessage.getDue(Number.MAX_SAFE_INTEGER)).toEqual([]);
+
+    f.engine.client = null;
+    await expect(sendMessage(f.engine, ROOM_ID, 'nowhere')).rejects.toThrow(
+      'Client not initialized',
+    );
+    expect(await OutboxMessage.getDue(Number.MAX_SAFE_INTEGER)).toEqual([]);
   });
 
   it('a 403 fails for good at once; a 500 leaves it queued for 5 s; the fifth failure is final', async () => {

@@ -212,6 +212,8 @@ export function sendQueued(
 ): Promise<void> {
   engine.listOf(roomId);
   return inRoomOrder(engine, roomId, async () => {
+    // A client stopped while this send waited for its turn must not send beside the next one.
+    if (engine.client !== client) throw new Error('Client not initialized');
     const txnId = client.makeTxnId();
     const localId = OUTBOX_ID_PREFIX + txnId;
     const queuedAt = Math.max(Date.now(), lastQueuedAt + 1);

@@ -94,7 +94,11 @@ export async function mountMessageProvider(auth: AuthData): Promise<MountedChat>
 
 /** Mounts the provider for a signed-in demo user and waits for the first prepared sync. */
 export async function readyChat(session: HomeserverSession): Promise<MountedChat> {
-  const user = await signedInUser(session);
+  return readyChatFor(await signedInUser(session));
+}
+
+/** Mounts the provider for a user signed in before, as a page that comes back would. */
+export async function readyChatFor(user: AuthUser): Promise<MountedChat> {
   const chat = await mountMessageProvider(authValue(user));
   await vi.waitFor(
     () => {
