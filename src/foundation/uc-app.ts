@@ -7,6 +7,7 @@ import { toast, type ToastId } from '../design-system/toast-state';
 import '../providers/reverb-provider';
 import '../providers/uc-app-provider';
 import '../providers/uc-auth-provider';
+import '../providers/uc-contacts-provider';
 import '../providers/uc-logger-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
 import '../providers/uc-theme-provider';
@@ -58,9 +59,11 @@ export class UcApp extends LitElement {
         <uc-auth-provider>
           <uc-logger-provider>
             <uc-app-provider>
-              <reverb-provider>
-                <uc-container class="app-window-wrapper"></uc-container>
-              </reverb-provider>
+              <uc-contacts-provider>
+                <reverb-provider>
+                  <uc-container class="app-window-wrapper"></uc-container>
+                </reverb-provider>
+              </uc-contacts-provider>
             </uc-app-provider>
           </uc-logger-provider>
         </uc-auth-provider>

@@ -7,6 +7,7 @@ import { messageContext, type MessageData } from '../../providers/feature-contex
 import { appContext, type AppData } from '../../providers/uc-app-provider';
 import { fullUserSync } from '../user-sync/user-sync';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
+import '../../contacts/uc-contacts-viewport';
 import './uc-app-header';
 import './uc-app-sidebar';
 
@@ -132,7 +133,12 @@ export class UcContainer extends LitElement {
       case 'teams':
         return featureSlot(feature);
       case 'contacts':
-        return featureSlot(this.selectedContact ? 'contact-information' : 'contacts');
+        return this.selectedContact
+          ? featureSlot('contact-information')
+          : html`<uc-contacts-viewport
+              class="feature-screen"
+              data-feature="contacts"
+            ></uc-contacts-viewport>`;
       default:
         // "meet" is shown by the meeting mount; an unknown value shows no screen.
         return undefined;

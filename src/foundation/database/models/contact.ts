@@ -77,6 +77,28 @@ function isKeyText(value: unknown): value is string {
   return typeof value === 'string' && !['', 'undefined', 'null'].includes(value.trim());
 }
 
+type ServerId = string | number | null | undefined;
+
+/**
+ * The `user_id` of a contact's local row: the server's user id, or, for a contact that has
+ * none, its scope (its type) and server id, so that such contacts keep a row each instead of
+ * sharing one or being dropped.
+ */
+export function contactRowKey(
+  userId: ServerId,
+  contactId: ServerId,
+  scope: string,
+): string | undefined {
+  const text = (value: ServerId) =>
+    value === undefined || value === null || String(value).trim() === ''
+      ? undefined
+      : String(value);
+  const user = text(userId);
+  if (user !== undefined) return user;
+  const id = text(contactId);
+  return id === undefined ? undefined : `${scope}:${id}`;
+}
+
 /** The contact id as the number its column holds; a numeric text is read as its number. */
 function contactIdNumber(value: number | string | undefined): number | undefined {
   if (typeof value === 'number') {

@@ -1,0 +1,267 @@
+import { consume, createContext } from '@lit/context';
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { toast } from '../design-system/toast-state';
+import type { SerializedContact } from '../foundation/database';
+import {
+  createContactChatStarter,
+  directChatContext,
+  directChatMessageContext,
+  type DirectChatData,
+  type DirectChatMessageData,
+} from '../phone/dialler/direct-chat';
+import { appContext, type AppData } from '../providers/uc-app-provider';
+import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
+import { groupContacts } from './contact-groups';
+import type {
+  ContactSelectedDetail,
+  StartChatDetail,
+  StartVoiceCallDetail,
+  UcContactsListItem,
+} from './uc-contacts-list-item';
+import './uc-contacts-list-item';
+
+/** What the list uses of the phone context; absent until the phone provider runs. */
+export interface ContactCallData {
+  makeCall: (target: string) => void;
+}
+
+export const contactCallContext = createContext<Partial<ContactCallData>>('phone-context');
+
+/** The key of a row: the user id its local row is stored under, unique where ids are not. */
+const rowKey = (contact: SerializedContact): string => contact.userId || `id:${String(contact.id)}`;
+
+function emptyText(filter: string): string {
+  const what =
+    filter === 'all'
+      ? 'contacts'
+      : filter === 'favorites'
+        ? 'favorite contacts'
+        : `${filter.toLowerCase()} contacts`;
+  return `No ${what} found`;
+}
+
+/**
+ * The contacts of the chosen filter in groups by initial letter. Places the calls and starts
+ * the chats its rows ask for, and asks for the next page when its end scrolls into view.
+ */
+@customElement('uc-contacts-list')
+export class UcContactsList extends LitElement {
+  @consume({ context: contactsContext, subscribe: true })
+  @state()
+  contactsData: ContactsData | undefined;
+
+  @consume({ context: contactCallContext, subscribe: true })
+  @state()
+  phoneData: Partial<ContactCallData> | undefined;
+
+  @consume({ context: directChatMessageContext, subscribe: true })
+  @state()
+  messageData: Partial<DirectChatMessageData> | undefined;
+
+  @consume({ context: directChatContext, subscribe: true })
+  @state()
+  chatData: Partial<DirectChatData> | undefined;
+
+  @consume({ context: appContext, subscribe: true })
+  @state()
+  appData: AppData | undefined;
+
+  /** The row that holds the keyboard focus (or gets it on Tab). */
+  @state() activeKey: string | undefined;
+
+  private observer: IntersectionObserver | undefined;
+
+  constructor() {
+    super();
+    this.addEventListener('start-voice-call', this.onStartVoiceCall);
+    this.addEventListener('contact-selected', this.onContactSelected);
+    this.addEventListener('start-chat', this.onStartChat);
+    this.addEventListener('keydown', this.onKeydown);
+    this.addEventListener('focusin', this.onFocusIn);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.observer?.disconnect();
+    this.observer = undefined;
+  }
+
+  private get filter(): string {
+    return this.contactsData?.selectedContactFilter || 'all';
+  }
+
+  private get shown(): SerializedContact[] {
+    return groupContacts(this.contactsData?.filteredContacts ?? []).flatMap(
+      (group) => group.contacts,
+    );
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!changed.has('contactsData')) return;
+    const keys = this.shown.map(rowKey);
+    if (this.activeKey === undefined || !keys.includes(this.activeKey)) this.activeKey = keys[0];
+  }
+
+  protected override updated(): void {
+    const sentinel = this.renderRoot.querySelector('.more');
+    if (!sentinel) return;
+    this.observer ??= new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) void this.contactsData?.loadMoreContacts();
+    });
+    this.observer.disconnect();
+    this.observer.observe(sentinel);
+  }
+
+  override render() {
+    const groups = groupContacts(this.contactsData?.filteredContacts ?? []);
+    if (groups.length === 0) return html`<p class="empty">${emptyText(this.filter)}</p>`;
+    return html`<div class="list" role="list" aria-label="Contacts">
+        ${groups.map(
+          (group) =>
+            html`<section class="group" aria-label=${group.key}>
+              <div class="group-key" aria-hidden="true">${group.key}</div>
+              ${repeat(
+                group.contacts,
+                rowKey,
+                (contact) =>
+                  html`<uc-contacts-list-item
+                      role="listitem"
+                      data-key=${rowKey(contact)}
+                      .contact=${contact}
+                      .active=${rowKey(contact) === this.activeKey}
+                    ></uc-contacts-list-item>
+                    <hr class="divider" />`,
+              )}
+            </section>`,
+        )}
+      </div>
+      ${this.contactsData?.hasMoreContacts ? html`<div class="more" aria-hidden="true"></div>` : ''}`;
+  }
+
+  private items(): UcContactsListItem[] {
+    return [...this.renderRoot.querySelectorAll('uc-contacts-list-item')];
+  }
+
+  /** Arrows, Home and End move between the rows; the row's own keys do the rest. */
+  private readonly onKeydown = (event: KeyboardEvent): void => {
+    const moves: Record<string, (index: number, last: number) => number> = {
+      ArrowDown: (index, last) => Math.min(index + 1, last),
+      ArrowUp: (index) => Math.max(index - 1, 0),
+      Home: () => 0,
+      End: (_index, last) => last,
+    };
+    const move = moves[event.key];
+    if (!move) return;
+    const items = this.items();
+    const current = items.findIndex((item) => item.dataset.key === this.activeKey);
+    const next = items[move(Math.max(current, 0), items.length - 1)];
+    if (!next) return;
+    event.preventDefault();
+    this.activeKey = next.dataset.key;
+    next.scrollIntoView({ block: 'nearest' });
+    void next.updateComplete.then(() => {
+      next.focusRow();
+    });
+  };
+
+  /** A row reached by Tab or a click becomes the row the arrows start from. */
+  private readonly onFocusIn = (event: FocusEvent): void => {
+    const item = event
+      .composedPath()
+      .find(
+        (target): target is UcContactsListItem =>
+          target instanceof HTMLElement && target.localName === 'uc-contacts-list-item',
+      );
+    if (item?.dataset.key) this.activeKey = item.dataset.key;
+  };
+
+  private readonly onStartVoiceCall = (event: Event): void => {
+    const { phoneNumber, callerName } = (event as CustomEvent<StartVoiceCallDetail>).detail;
+    const makeCall = this.phoneData?.makeCall;
+    if (!makeCall) {
+      toast.error('Calling is not available', {
+        description: `${callerName} cannot be called: the phone is not running.`,
+      });
+      return;
+    }
+    makeCall(phoneNumber);
+  };
+
+  private readonly onContactSelected = (event: Event): void => {
+    const { contact } = (event as CustomEvent<ContactSelectedDetail | null>).detail ?? {};
+    this.contactsData?.setSelectedContact(contact ?? null);
+  };
+
+  private readonly onStartChat = (event: Event): void => {
+    void this.startChat((event as CustomEvent<StartChatDetail>).detail.contact);
+  };
+
+  private async startChat(contact: SerializedContact): Promise<void> {
+    if (!contact.matrixId) {
+      toast.info(`${contact.displayName} has no chat account`);
+      return;
+    }
+    try {
+      const result = await createContactChatStarter(this.messageData, this.chatData).selectContact({
+        matrixUserId: contact.matrixId,
+        displayName: contact.displayName,
+        avatar: contact.avatar,
+      });
+      if (!result?.success) {
+        console.error('Failed to start chat:', result?.error);
+        if (result) toast.error('Could not open the chat', { description: result.error });
+        return;
+      }
+      for (const notice of [result.eventData, result.chatEventData]) {
+        if (notice) {
+          this.dispatchEvent(
+            new CustomEvent(notice.type, { detail: notice.detail, bubbles: true, composed: true }),
+          );
+        }
+      }
+      console.log(`Chat ${result.isExisting ? 'opened' : 'created'} successfully!`);
+      this.appData?.setSidebarValue('chat');
+    } catch (error) {
+      console.error('Error in _handleStartChat:', error);
+    }
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    .empty {
+      margin: var(--space-lg, 24px) 0;
+      color: var(--text-secondary);
+      text-align: center;
+    }
+    .group-key {
+      position: sticky;
+      top: 0;
+      z-index: 1;
+      padding: 4px var(--space-sm, 12px);
+      background: var(--surface-primary);
+      color: var(--text-secondary);
+      font-size: 0.75em;
+      font-weight: 700;
+      letter-spacing: 0.04em;
+    }
+    .divider {
+      height: 1px;
+      margin: 0 var(--space-sm, 12px);
+      border: 0;
+      background: var(--border-primary);
+    }
+    .more {
+      height: 1px;
+    }
+  `;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-contacts-list': UcContactsList;
+  }
+}
