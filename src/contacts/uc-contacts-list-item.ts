@@ -39,6 +39,9 @@ const starIcon = (filled: boolean) =>
     fill=${filled ? 'currentColor' : 'none'} stroke="currentColor" stroke-width="2"
     stroke-linejoin="round"></polygon></svg>`;
 
+const FAVORITE_ON = { text: 'var(--status-warning)' };
+const FAVORITE_OFF = { text: 'var(--text-secondary)' };
+
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /**
@@ -183,8 +186,10 @@ export class UcContactsListItem extends LitElement {
       <div class="number">${contact.phoneNumbers[0]?.number ?? ''}</div>
       <div class="actions">
         <ds-icon-button
-          class="favorite ${favorite ? 'on' : ''}"
+          class="favorite"
           variant="soft"
+          size="-2"
+          .colors=${favorite ? FAVORITE_ON : FAVORITE_OFF}
           title=${favoriteLabel}
           aria-label=${favoriteLabel}
           aria-pressed=${favorite ? 'true' : 'false'}
@@ -193,6 +198,7 @@ export class UcContactsListItem extends LitElement {
         >
         <ds-icon-button
           variant="filled"
+          size="-2"
           title="Chat"
           aria-label="Chat with ${contact.displayName}"
           @click=${this.startChat}
@@ -201,6 +207,7 @@ export class UcContactsListItem extends LitElement {
         <div class="call-wrapper">
           <ds-icon-button
             variant="filled"
+            size="-2"
             title="Call"
             aria-label="Call ${contact.displayName}"
             aria-haspopup=${contact.phoneNumbers.length > 1 ? 'menu' : 'false'}
@@ -300,12 +307,6 @@ export class UcContactsListItem extends LitElement {
       justify-content: flex-end;
       align-items: center;
       gap: var(--space-2xs, 6px);
-    }
-    .favorite {
-      color: var(--text-secondary);
-    }
-    .favorite.on {
-      color: var(--status-warning);
     }
     iconify-icon.white {
       color: #fff;

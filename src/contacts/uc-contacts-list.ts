@@ -29,6 +29,9 @@ export interface ContactCallData {
 
 export const contactCallContext = createContext<Partial<ContactCallData>>('phone-context');
 
+/** About a screenful of rows. */
+const ROWS_PER_FRAME = 15;
+
 /** The key of a row: the user id its local row is stored under, unique where ids are not. */
 const rowKey = (contact: SerializedContact): string => contact.userId || `id:${String(contact.id)}`;
 
@@ -70,6 +73,13 @@ export class UcContactsList extends LitElement {
 
   /** The row that holds the keyboard focus (or gets it on Tab). */
   @state() activeKey: string | undefined;
+  /**
+   * Rows drawn so far. A screenful is drawn at once and the rest a few rows a frame, so the
+   * first screen and every page that scrolling adds never hold the page for long.
+   */
+  @state() renderLimit = ROWS_PER_FRAME;
+
+  private growFrame: number | undefined;
 
   private observer: IntersectionObserver | undefined;
 
@@ -84,6 +94,8 @@ export class UcContactsList extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
+    this.growFrame = undefined;
     this.observer?.disconnect();
     this.observer = undefined;
   }
@@ -100,11 +112,20 @@ export class UcContactsList extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (!changed.has('contactsData')) return;
+    const before = changed.get('contactsData');
+    const data = this.contactsData;
+    if (
+      before?.selectedContactFilter !== data?.selectedContactFilter ||
+      before?.searchQuery !== data?.searchQuery
+    ) {
+      this.renderLimit = ROWS_PER_FRAME;
+    }
     const keys = this.shown.map(rowKey);
     if (this.activeKey === undefined || !keys.includes(this.activeKey)) this.activeKey = keys[0];
   }
 
   protected override updated(): void {
+    this.growRows();
     const sentinel = this.renderRoot.querySelector('.more');
     if (!sentinel) return;
     this.observer ??= new IntersectionObserver((entries) => {
@@ -114,9 +135,26 @@ export class UcContactsList extends LitElement {
     this.observer.observe(sentinel);
   }
 
+  private growRows(): void {
+    const total = this.contactsData?.filteredContacts.length ?? 0;
+    if (this.renderLimit >= total || this.growFrame !== undefined) return;
+    this.growFrame = requestAnimationFrame(() => {
+      this.growFrame = undefined;
+      this.renderLimit += ROWS_PER_FRAME;
+    });
+  }
+
   override render() {
-    const groups = groupContacts(this.contactsData?.filteredContacts ?? []);
-    if (groups.length === 0) return html`<p class="empty">${emptyText(this.filter)}</p>`;
+    const all = groupContacts(this.contactsData?.filteredContacts ?? []);
+    if (all.length === 0) return html`<p class="empty">${emptyText(this.filter)}</p>`;
+    let left = this.renderLimit;
+    const groups = all.flatMap((group) => {
+      if (left <= 0) return [];
+      const contacts = group.contacts.slice(0, left);
+      left -= contacts.length;
+      return [{ key: group.key, contacts }];
+    });
+    const complete = this.renderLimit >= (this.contactsData?.filteredContacts.length ?? 0);
     return html`<div class="list" role="list" aria-label="Contacts">
         ${groups.map(
           (group) =>
@@ -137,7 +175,11 @@ export class UcContactsList extends LitElement {
             </section>`,
         )}
       </div>
-      ${this.contactsData?.hasMoreContacts ? html`<div class="more" aria-hidden="true"></div>` : ''}`;
+      ${
+        complete && this.contactsData?.hasMoreContacts
+          ? html`<div class="more" aria-hidden="true"></div>`
+          : ''
+      }`;
   }
 
   private items(): UcContactsListItem[] {

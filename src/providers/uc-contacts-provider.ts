@@ -3,10 +3,10 @@ import { Q } from '@nozbe/watermelondb';
 import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import {
+  Contact as ContactModel,
   getDatabase,
   getOptimizedColumns,
   processInChunks,
-  type Contact,
   type SerializedContact,
 } from '../foundation/database';
 import {
@@ -76,7 +76,7 @@ export function countContacts(contacts: readonly SerializedContact[]): ContactCo
 }
 
 /** What a row's serialised record depends on: a changed row gets a new one. */
-const rowVersion = (row: Contact): string =>
+const rowVersion = (row: ContactModel): string =>
   JSON.stringify([
     ...LIST_COLUMNS.map((column) => row._raw[column as keyof typeof row._raw]),
     row.updatedAt,
@@ -175,7 +175,7 @@ export class UcContactsProvider extends LitElement {
         ]
       : [];
     return getDatabase()
-      .get<Contact>('contacts')
+      .get<ContactModel>('contacts')
       .query(...clauses, Q.sortBy('name', Q.asc), Q.take(this.currentPage * this.pageSize));
   }
 
@@ -197,7 +197,7 @@ export class UcContactsProvider extends LitElement {
       });
   }
 
-  private async deliver(rows: readonly Contact[]): Promise<void> {
+  private async deliver(rows: readonly ContactModel[]): Promise<void> {
     const delivery = ++this.delivery;
     try {
       const records = await this.serialize(rows);
@@ -213,12 +213,12 @@ export class UcContactsProvider extends LitElement {
   }
 
   /** Rows unchanged since an earlier delivery keep their record; the rest are read in chunks. */
-  private async serialize(rows: readonly Contact[]): Promise<SerializedContact[]> {
+  private async serialize(rows: readonly ContactModel[]): Promise<SerializedContact[]> {
     const stale = rows.filter((row) => this.serialized.get(row.id)?.version !== rowVersion(row));
     await processInChunks(
       stale,
       async (chunk) => {
-        const records = await Promise.all(chunk.map((row) => row.serialize()));
+        const records = await ContactModel.serializeAll(chunk);
         chunk.forEach((row, index) => {
           const record = records[index];
           if (record) this.serialized.set(row.id, { version: rowVersion(row), record });

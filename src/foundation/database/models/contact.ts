@@ -195,7 +195,11 @@ export class Contact extends Model {
   }
 
   async serialize(): Promise<SerializedContact> {
-    const phones = await this.phoneNumbers;
+    return this.serializeWith(await this.phoneNumbers);
+  }
+
+  /** The record with the given phone rows, which must be this contact's, in stored order. */
+  serializeWith(phones: readonly PhoneNumber[]): SerializedContact {
     const avatar = this.avatar || '';
     const favorite = this.favorite || 0;
     const contactId = this.contactId || '';
@@ -231,6 +235,22 @@ export class Contact extends Model {
       id: contactId,
       thumbnailPath: avatar,
     };
+  }
+
+  /** The records of many contacts, their phone rows read in one query. */
+  static async serializeAll(contacts: readonly Contact[]): Promise<SerializedContact[]> {
+    const phones = await PhoneNumber.getPhoneNumbersOf(
+      contacts.map((contact) => String(contact.contactId)),
+    );
+    const byContact = new Map<string, PhoneNumber[]>();
+    for (const phone of phones) {
+      const list = byContact.get(phone.contactId);
+      if (list) list.push(phone);
+      else byContact.set(phone.contactId, [phone]);
+    }
+    return contacts.map((contact) =>
+      contact.serializeWith(byContact.get(String(contact.contactId)) ?? []),
+    );
   }
 
   /** Runs inside a write transaction that the caller opens. */

@@ -1,0 +1,105 @@
+// `npm run bench:contacts`: the contacts screen over 5,000 stored contacts of two numbers each
+// in Chromium: the first screen beside the bare query of its page, and the frame times while
+// the list scrolls beside the idle frame pace. Medians of repeats; prints figures, asserts
+// nothing.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../../shell/platform/desktop-host/chromium';
+import type { ContactsBenchFigures } from './contacts-page';
+
+const CONTACTS = 5000;
+const REPEATS = 9;
+const appRoot = resolve(import.meta.dirname, '../..');
+
+const outDir = mkdtempSync(join(tmpdir(), 'bench-contacts-'));
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const server = createServer((request, response) => {
+  if (request.url === '/bench.js') {
+    response.writeHead(200, { 'content-type': 'text/javascript' });
+    response.end(readFileSync(join(outDir, 'bench.js')));
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html' });
+  response.end(
+    '<!doctype html><body style="margin:0"><script type="module" src="/bench.js"></script>',
+  );
+});
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+const percentile = (values: readonly number[], share: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+try {
+  await build({
+    configFile: false,
+    root: appRoot,
+    logLevel: 'warn',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      lib: {
+        entry: join(appRoot, 'dev/bench/contacts-page.ts'),
+        formats: ['es'],
+        fileName: () => 'bench.js',
+      },
+    },
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  page.on('console', () => undefined);
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => 'runContactsBench' in window);
+  const figures = await page.evaluate(
+    ([count, repeats]) =>
+      (
+        window as Window & {
+          runContactsBench?: (count: number, repeats: number) => Promise<ContactsBenchFigures>;
+        }
+      ).runContactsBench?.(count, repeats),
+    [CONTACTS, REPEATS] as const,
+  );
+  if (!figures) throw new Error('the bench page did not run');
+  const slow = (limit: number) => figures.scrollFrameMs.filter((frame) => frame > limit).length;
+  console.log(
+    `contacts screen, ${String(figures.contacts)} contacts of two numbers stored (medians of ${String(REPEATS)})`,
+  );
+  console.log(
+    `  baseline, bare query of the first page by name: ${ms(median(figures.bareQueryMs))}`,
+  );
+  console.log(
+    `  mount -> first rows painted:                    ${ms(median(figures.firstScreenMs))}`,
+  );
+  console.log(
+    `  baseline, idle frame interval:                  ${ms(median(figures.idleFrameMs))}`,
+  );
+  console.log(
+    `  scrolling, frame interval median / p95 / max:   ${ms(median(figures.scrollFrameMs))} / ${ms(percentile(figures.scrollFrameMs, 0.95))} / ${ms(Math.max(...figures.scrollFrameMs))}`,
+  );
+  console.log(
+    `  scrolling, frames over 33 ms / 50 ms:           ${String(slow(33))} / ${String(slow(50))} of ${String(figures.scrollFrameMs.length)}`,
+  );
+  console.log(
+    `  rows loaded after the scroll:                   ${String(figures.rowsAfterScroll)}`,
+  );
+} finally {
+  server.close();
+  await browser.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
