@@ -92,9 +92,9 @@ function mount(): HTMLElement {
 async function firstScreen(): Promise<{ ms: number; host: HTMLElement }> {
   const started = performance.now();
   const host = mount();
-  while (listItems(host).length === 0) await nextFrame();
-  // The rows are in the page; the frame after this one has painted them.
-  await nextFrame();
+  while (listItems(host).length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+  // The rows are in the page: a task queued from the next frame runs once it is painted.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   return { ms: performance.now() - started, host };
 }
 

@@ -29,8 +29,8 @@ export interface ContactCallData {
 
 export const contactCallContext = createContext<Partial<ContactCallData>>('phone-context');
 
-/** About a screenful of rows. */
-const ROWS_PER_FRAME = 15;
+/** A screenful of rows in a window of 800 px. */
+const ROWS_PER_FRAME = 10;
 
 /** The key of a row: the user id its local row is stored under, unique where ids are not. */
 const rowKey = (contact: SerializedContact): string => contact.userId || `id:${String(contact.id)}`;
