@@ -166,12 +166,13 @@ export class UcContactsProvider extends LitElement {
 
   private query() {
     const search = this.contactsData.searchQuery.trim();
+    // Matched as typed, in any case: no sign of the text acts as a pattern.
+    const pattern = [search.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i'];
     const clauses = search
       ? [
-          Q.or(
-            Q.where('name', Q.like(`%${Q.sanitizeLikeString(search)}%`)),
-            Q.where('number', Q.like(`%${Q.sanitizeLikeString(search)}%`)),
-          ),
+          Q.unsafeLokiExpr({
+            $or: [{ name: { $regex: pattern } }, { number: { $regex: pattern } }],
+          }),
         ]
       : [];
     return getDatabase()
