@@ -107,8 +107,8 @@ function tabs(): Promise<{ key: string; label: string; badge: string; visible: b
       const badge = button.querySelector('ds-badge');
       return {
         key: button.getAttribute('data-filter') ?? '',
-        label: (button.textContent ?? '').replace(badge?.textContent ?? '', '').trim(),
-        badge: badge?.textContent?.trim() ?? '',
+        label: button.textContent.replace(badge?.textContent ?? '', '').trim(),
+        badge: badge?.textContent.trim() ?? '',
         visible: badge ? getComputedStyle(badge).visibility !== 'hidden' : false,
       };
     }),
@@ -142,9 +142,7 @@ afterAll(async () => {
 
 describe('the contacts screen against the local stack', () => {
   it('lists every contact of the user data and the personal contacts, by name', async () => {
-    await expect
-      .poll(listedNames, { timeout: 20_000 })
-      .toHaveLength(expectedContacts().length);
+    await expect.poll(listedNames, { timeout: 20_000 }).toHaveLength(expectedContacts().length);
   });
 
   it('has a tab per filter with its count, and each tab lists exactly its contacts', async () => {
@@ -173,7 +171,11 @@ describe('the contacts screen against the local stack', () => {
       await main.locator(`uc-contacts-filter-tabs ds-button[data-filter="${key}"]`).click();
       const want = expected
         .filter((contact) =>
-          key === 'all' ? true : key === 'favorites' ? contact.favorite === 1 : contact.type === key,
+          key === 'all'
+            ? true
+            : key === 'favorites'
+              ? contact.favorite === 1
+              : contact.type === key,
         )
         .map((contact) => contact.name);
       await expect.poll(async () => [...(await listedNames())].sort()).toEqual([...want].sort());
@@ -186,16 +188,14 @@ describe('the contacts screen against the local stack', () => {
   });
 
   it('groups names by initial letter: accents under their letter, digits and emoji under "#"', async () => {
-    const groups = await main
-      .locator('uc-contacts-list section.group')
-      .evaluateAll((sections) =>
-        sections.map((section) => ({
-          key: section.querySelector('.group-key')?.textContent?.trim() ?? '',
-          names: [...section.querySelectorAll('uc-contacts-list-item')].map(
-            (item) => item.shadowRoot?.querySelector('.name')?.textContent?.trim() ?? '',
-          ),
-        })),
-      );
+    const groups = await main.locator('uc-contacts-list section.group').evaluateAll((sections) =>
+      sections.map((section) => ({
+        key: section.querySelector('.group-key')?.textContent.trim() ?? '',
+        names: [...section.querySelectorAll('uc-contacts-list-item')].map(
+          (item) => item.shadowRoot?.querySelector('.name')?.textContent.trim() ?? '',
+        ),
+      })),
+    );
     const keys = groups.map((group) => group.key);
     expect(keys[0]).toBe('#');
     expect([...keys].sort()).toEqual(keys);
@@ -204,7 +204,7 @@ describe('the contacts screen against the local stack', () => {
       expect(groups.find((entry) => entry.names.includes(name))?.key, name).toBe(group);
     }
     // An emoji is taken whole: no group label is half of one.
-    for (const key of keys) expect(key.isWellFormed(), key).toBe(true);
+    for (const key of keys) expect(key, key).not.toMatch(/[\uD800-\uDFFF]/);
   });
 
   it('keeps one entry for each contact without a user id', async () => {
@@ -245,11 +245,13 @@ describe('the contacts screen against the local stack', () => {
     const names = await listedNames();
     const focused = () =>
       main.evaluate(() => {
-        let element: Element | null = document.activeElement;
+        let element = document.activeElement;
         while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
         return element?.getAttribute('aria-label') ?? null;
       });
-    await row(names[0] ?? '').locator('.row').focus();
+    await row(names[0] ?? '')
+      .locator('.row')
+      .focus();
     await main.keyboard.press('ArrowDown');
     await main.keyboard.press('ArrowDown');
     expect(await focused()).toBe(names[2]);

@@ -140,7 +140,7 @@ describe('uc-contacts-list', () => {
     callButton('Three')?.click();
     await settle(document.body);
     const entries = () => [...item('Three').querySelectorAll('.phone-entry')];
-    expect(entries().map((entry) => entry.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+    expect(entries().map((entry) => entry.textContent.replace(/\s+/g, ' ').trim())).toEqual([
       '1002 Work',
       '+61400000002 Other',
       '0290000002 Other',
