@@ -299,6 +299,12 @@ describe('the contacts screen against the local stack', () => {
 
   it('takes a picture of the contacts screen in light and dark', async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
+    await main.locator('uc-contacts-filter-tabs ds-button[data-filter="all"]').click();
+    await main.locator('uc-contacts-main-panel').evaluate((panel) => {
+      panel.scrollTop = 0;
+    });
+    // The toasts of the earlier cases close by themselves after 4 s.
+    await main.waitForTimeout(4500);
     for (const theme of ['light', 'dark']) {
       await setMainPageTheme(main, theme);
       await main.waitForTimeout(600);

@@ -25,7 +25,7 @@ export function contactTabs(contacts: ContactsData['contacts']): Tab[] {
   ];
 }
 
-const BADGE_COLORS = { color: 'var(--status-error)', text: '#fff' };
+const BADGE_COLORS = { color: 'var(--status-error)', text: 'var(--text-inverse)' };
 
 /** The filter tabs of the contact list, each with its count; a click asks for that filter. */
 @customElement('uc-contacts-filter-tabs')

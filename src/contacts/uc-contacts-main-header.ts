@@ -46,10 +46,10 @@ export class UcContactsMainHeader extends LitElement {
           hierarchy="title"
           as="h1"
           .cssProperties=${{
-            fontWeight: '700',
+            'font-weight': '700',
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            'text-overflow': 'ellipsis',
+            'white-space': 'nowrap',
           }}
           >Contacts</ds-typography
         >

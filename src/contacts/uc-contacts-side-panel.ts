@@ -9,7 +9,7 @@ export class UcContactsSidePanel extends LitElement {
     return html`<ds-typography
         hierarchy="title"
         size="small"
-        .cssProperties=${{ fontWeight: '700' }}
+        .cssProperties=${{ 'font-weight': '700' }}
         >Dial</ds-typography
       >
       <uc-dial></uc-dial>`;
