@@ -2,33 +2,11 @@
 // in Chromium: the first screen beside the bare query of its page, and the frame times while
 // the list scrolls beside the idle frame pace. Medians of repeats; prints figures, asserts
 // nothing.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, findChromium } from '../../shell/platform/desktop-host/chromium';
+import { openBenchPage } from './bench-page';
 import type { ContactsBenchFigures } from './contacts-page';
 
 const CONTACTS = 5000;
 const REPEATS = 9;
-const appRoot = resolve(import.meta.dirname, '../..');
-
-const outDir = mkdtempSync(join(tmpdir(), 'bench-contacts-'));
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-const server = createServer((request, response) => {
-  if (request.url === '/bench.js') {
-    response.writeHead(200, { 'content-type': 'text/javascript' });
-    response.end(readFileSync(join(outDir, 'bench.js')));
-    return;
-  }
-  response.writeHead(200, { 'content-type': 'text/html' });
-  response.end(
-    '<!doctype html><body style="margin:0"><script type="module" src="/bench.js"></script>',
-  );
-});
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,29 +21,10 @@ const percentile = (values: readonly number[], share: number): number => {
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+const bench = await openBenchPage('dev/bench/contacts-page.ts', 'runContactsBench');
+
 try {
-  await build({
-    configFile: false,
-    root: appRoot,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: join(appRoot, 'dev/bench/contacts-page.ts'),
-        formats: ['es'],
-        fileName: () => 'bench.js',
-      },
-    },
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  page.on('console', () => undefined);
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => 'runContactsBench' in window);
+  const { page } = bench;
   const figures = await page.evaluate(
     ([count, repeats]) =>
       (
@@ -99,7 +58,5 @@ try {
     `  rows loaded after the scroll:                   ${String(figures.rowsAfterScroll)}`,
   );
 } finally {
-  server.close();
-  await browser.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }

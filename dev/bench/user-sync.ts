@@ -1,21 +1,13 @@
 // `npm run bench:user-sync`: the first user-data sync after sign-in in Chromium, with the
 // stack seeded at 5,000 contacts of two numbers each and 20,000 calls, beside one raw
 // database batch of the same rows in the same run. Prints figures; asserts nothing.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumArgs, findChromium } from '../../shell/platform/desktop-host/chromium';
 import { startStack } from '../stack/stack';
+import { openBenchPage } from './bench-page';
 import type { UserSyncFigures } from './user-sync-page';
 
 const CONTACTS = 5000;
 const CALLS = 20_000;
 const NUMBERS_PER_CONTACT = 2;
-const appRoot = resolve(import.meta.dirname, '../..');
 
 const stack = await startStack({
   apiPort: 0,
@@ -36,46 +28,16 @@ for (const contact of Object.values(stack.controls.account.contacts).flat()) {
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'bench-user-sync-'));
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-const server = createServer((request, response) => {
-  if (request.url === '/bench.js') {
-    response.writeHead(200, { 'content-type': 'text/javascript' });
-    response.end(readFileSync(join(outDir, 'bench.js')));
-    return;
-  }
-  response.writeHead(200, { 'content-type': 'text/html' });
-  response.end('<!doctype html><script type="module" src="/bench.js"></script>');
+const bench = await openBenchPage('dev/bench/user-sync-page.ts', 'runUserSyncBench', {
+  // The page's external API calls go to this run's stack.
+  'import.meta.env.VITE_API_BASE_URL': JSON.stringify(stack.urls.api),
+}).catch(async (error: unknown) => {
+  await stack.stop();
+  throw error;
 });
 
 try {
-  await build({
-    configFile: false,
-    root: appRoot,
-    logLevel: 'warn',
-    // The page's external API calls go to this run's stack.
-    define: {
-      'import.meta.env.VITE_API_BASE_URL': JSON.stringify(stack.urls.api),
-      'process.env.NODE_ENV': '"production"',
-    },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: join(appRoot, 'dev/bench/user-sync-page.ts'),
-        formats: ['es'],
-        fileName: () => 'bench.js',
-      },
-    },
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  const page = await browser.newPage();
-  // Console lines are formatted for the attached client, as the issue's figures were taken.
-  page.on('console', () => undefined);
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => 'runUserSyncBench' in window);
+  const { page } = bench;
   const figures = await page.evaluate(
     ([api, code]) =>
       (
@@ -97,8 +59,6 @@ try {
   console.log(`  progress reports during the sync:             ${figures.progressReports}`);
   console.log(`  baseline, one raw batch of the same rows:     ${seconds(figures.rawBatchMs)}`);
 } finally {
-  server.close();
-  await browser.close();
+  await bench.close();
   await stack.stop();
-  rmSync(outDir, { recursive: true, force: true });
 }
