@@ -62,6 +62,7 @@ function contactsData(contacts: SerializedContact[]): ContactsData {
     searchQuery: '',
     hasMoreContacts: false,
     isLoadingMore: false,
+    isLoading: false,
     setContactFilter: vi.fn(),
     setSelectedContact: vi.fn(),
     setSearchQuery: vi.fn(),

@@ -1,5 +1,5 @@
 import { consume, createContext } from '@lit/context';
-import { css, html, LitElement, type PropertyValues } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { toast } from '../design-system/toast-state';
@@ -29,8 +29,14 @@ export interface ContactCallData {
 
 export const contactCallContext = createContext<Partial<ContactCallData>>('phone-context');
 
-/** A screenful of rows in a window of 800 px. */
+/** Rows added each frame after the first screen. */
 const ROWS_PER_FRAME = 10;
+
+/**
+ * Rows that fill the window's list area: a row with its divider takes about 80 px, and the
+ * window's and the screen's headers take about a fifth of the height.
+ */
+const firstScreenRows = (): number => Math.max(4, Math.ceil(window.innerHeight / 100));
 
 /** The key of a row: the user id its local row is stored under, unique where ids are not. */
 const rowKey = (contact: SerializedContact): string => contact.userId || `id:${String(contact.id)}`;
@@ -77,7 +83,7 @@ export class UcContactsList extends LitElement {
    * Rows drawn so far. A screenful is drawn at once and the rest a few rows a frame, so the
    * first screen and every page that scrolling adds never hold the page for long.
    */
-  @state() renderLimit = ROWS_PER_FRAME;
+  @state() renderLimit = firstScreenRows();
 
   private growFrame: number | undefined;
 
@@ -118,7 +124,7 @@ export class UcContactsList extends LitElement {
       before?.selectedContactFilter !== data?.selectedContactFilter ||
       before?.searchQuery !== data?.searchQuery
     ) {
-      this.renderLimit = ROWS_PER_FRAME;
+      this.renderLimit = firstScreenRows();
     }
     const keys = this.shown.map(rowKey);
     if (this.activeKey === undefined || !keys.includes(this.activeKey)) this.activeKey = keys[0];
@@ -145,7 +151,8 @@ export class UcContactsList extends LitElement {
   }
 
   override render() {
-    const all = groupContacts(this.contactsData?.filteredContacts ?? []);
+    if (this.contactsData?.isLoading !== false) return nothing;
+    const all = groupContacts(this.contactsData.filteredContacts);
     if (all.length === 0) return html`<p class="empty">${emptyText(this.filter)}</p>`;
     let left = this.renderLimit;
     const groups = all.flatMap((group) => {
@@ -154,7 +161,7 @@ export class UcContactsList extends LitElement {
       left -= contacts.length;
       return [{ key: group.key, contacts }];
     });
-    const complete = this.renderLimit >= (this.contactsData?.filteredContacts.length ?? 0);
+    const complete = this.renderLimit >= this.contactsData.filteredContacts.length;
     return html`<div class="list" role="list" aria-label="Contacts">
         ${groups.map(
           (group) =>
@@ -176,7 +183,7 @@ export class UcContactsList extends LitElement {
         )}
       </div>
       ${
-        complete && this.contactsData?.hasMoreContacts
+        complete && this.contactsData.hasMoreContacts
           ? html`<div class="more" aria-hidden="true"></div>`
           : ''
       }`;

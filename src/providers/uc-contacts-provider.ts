@@ -38,6 +38,8 @@ export interface ContactsData {
   searchQuery: string;
   hasMoreContacts: boolean;
   isLoadingMore: boolean;
+  /** True until the first rows have been read, so that no "nothing found" shows meanwhile. */
+  isLoading: boolean;
   setContactFilter: (filter: ContactFilter) => void;
   setSelectedContact: (contact: SerializedContact | null) => void;
   setSearchQuery: (query: string) => void;
@@ -114,6 +116,7 @@ export class UcContactsProvider extends LitElement {
     searchQuery: '',
     hasMoreContacts: false,
     isLoadingMore: false,
+    isLoading: true,
     setContactFilter: (filter) => {
       this.updateContactsData({ selectedContactFilter: filter });
     },
@@ -207,6 +210,7 @@ export class UcContactsProvider extends LitElement {
         contacts: records,
         hasMoreContacts: rows.length === this.currentPage * this.pageSize,
         isLoadingMore: false,
+        isLoading: false,
       });
     } catch (error) {
       console.error('[ContactsProvider] Error loading contacts:', error);
