@@ -79,8 +79,13 @@ describe('uc-app', () => {
                   tag: 'uc-app-provider',
                   children: [
                     {
-                      tag: 'reverb-provider',
-                      children: [{ tag: 'uc-container', children: [] }],
+                      tag: 'uc-contacts-provider',
+                      children: [
+                        {
+                          tag: 'reverb-provider',
+                          children: [{ tag: 'uc-container', children: [] }],
+                        },
+                      ],
                     },
                   ],
                 },
