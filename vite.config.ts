@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, normalizePath, type Plugin } from 'vite';
 import { CONTENT_POLICY_FILE, pageContentPolicy, policyHosts } from './common/content-policy.ts';
+import { windowLibraries } from './dev/build/window-libraries.ts';
 import { defaultSettings } from './dev/stack/settings.ts';
 import { DEMO_PAGES } from './pages/demos/demo-pages.ts';
 import { WINDOW_PAGES } from './shell/window-pages.ts';
@@ -82,13 +83,16 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   root: pagesRoot,
   base: './',
-  plugins: [serveResources(), contentSecurityPolicy()],
+  plugins: [serveResources(), contentSecurityPolicy(), windowLibraries()],
   server: { host: '127.0.0.1', port: 8001, strictPort: true },
   build: {
     outDir: resolve(projectRoot, 'dist/pages'),
     emptyOutDir: true,
     // SVGs stay files: ds-svg fetches them, and the pages' policy allows fetches only from 'self'.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    // The chat library and the 3D scene player are large by nature; what each window may load
+    // is checked by the window-libraries plugin, so only a chunk far beyond them is worth a word.
+    chunkSizeWarningLimit: 2048,
     rolldownOptions: {
       input: Object.fromEntries(
         [...WINDOW_PAGES, ...['index', ...DEMO_PAGES].map((page) => `demos/${page}`)].map(

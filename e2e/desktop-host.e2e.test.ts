@@ -81,6 +81,23 @@ describe('the desktop host', () => {
     },
   );
 
+  it('opens a window only once the window created before it has loaded its page', async () => {
+    const order: string[] = [];
+    const first = host.windows.create({ kind: 'main', width: 800, height: 600, show: true });
+    const second = host.windows.create({ kind: 'callPopup', width: 250, height: 280, show: false });
+    const secondOpened = pageOf(second).then(() => order.push('second opened'));
+    await pageOf(first);
+    // The shell loads its page a moment after creating the window.
+    await new Promise((done) => setTimeout(done, 200));
+    order.push('first loading');
+    await first.loadPage(builtPage('incomingCall'));
+    order.push('first loaded');
+    await secondOpened;
+    expect(order).toEqual(['first loading', 'first loaded', 'second opened']);
+    first.destroy();
+    second.destroy();
+  });
+
   it('names the sending window to the shell, and answers what its handler answers', async () => {
     const main = await openWindow('main');
     const popup = await openWindow('callPopup', { show: false });
@@ -280,6 +297,18 @@ describe('the desktop host', () => {
         bridge: await page.evaluate(() => 'desktopBridge' in window).catch(() => false),
       }))
       .toEqual({ url, bridge: true });
+    win.destroy();
+  });
+
+  it("keeps no address-bar pop-up page of Chromium's own beside its windows", async () => {
+    const { window: win } = await openWindow('main');
+    const browser = host.browserContext()?.browser();
+    if (browser == null) throw new Error('No browser');
+    const cdp = await browser.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    await cdp.detach();
+    expect(targetInfos.some((target) => target.url.startsWith('https://darizirazava'))).toBe(true);
+    expect(targetInfos.filter((target) => target.url.startsWith('chrome://'))).toEqual([]);
     win.destroy();
   });
 

@@ -30,6 +30,9 @@ function npmStart(args: string[], userData: string): StartCommand {
       STACK_CONTROL_PORT: '0',
       STACK_API_TLS_PORT: '0',
       STACK_SOCKET_TLS_PORT: '0',
+      STACK_MATRIX_PORT: '0',
+      STACK_SIP_WS_PORT: '0',
+      STACK_SIP_WSS_PORT: '0',
     },
   });
   let text = '';

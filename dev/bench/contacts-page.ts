@@ -81,7 +81,7 @@ function listItems(root: Element): Element[] {
 
 function mount(): HTMLElement {
   const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;width:1280px;height:800px;';
+  host.style.cssText = 'position:fixed;inset:0;display:flex;';
   const provider = document.createElement('uc-contacts-provider');
   provider.append(document.createElement('uc-contacts-viewport'));
   host.append(provider);

@@ -6,6 +6,8 @@ export interface ProcessMemory {
   rssKiB: number;
   /** Proportional set size: shared pages counted once across the tree. */
   pssKiB: number;
+  /** The anonymous part of the PSS: heaps and stacks, without mapped files or shared memory. */
+  pssAnonKiB: number;
 }
 
 function readText(path: string): string | null {
@@ -38,7 +40,7 @@ function processIds(): number[] {
 /** The browser process started on this profile folder (the one without a `--type=`). */
 export function findBrowserProcess(profileFolder: string): number | null {
   for (const pid of processIds()) {
-    const args = readText(`/proc/${String(pid)}/cmdline`)?.split('\0') ?? [];
+    const args = commandLineOf(pid);
     if (
       args.includes(`--user-data-dir=${profileFolder}`) &&
       !args.some((arg) => arg.startsWith('--type='))
@@ -67,6 +69,18 @@ export function processTreeMemory(root: number): ProcessMemory[] {
     const rollup = readText(`/proc/${String(pid)}/smaps_rollup`);
     const status = readText(`/proc/${String(pid)}/status`);
     if (rollup === null || status === null) return [];
-    return [{ pid, rssKiB: kibField(status, 'VmRSS'), pssKiB: kibField(rollup, 'Pss') }];
+    return [
+      {
+        pid,
+        rssKiB: kibField(status, 'VmRSS'),
+        pssKiB: kibField(rollup, 'Pss'),
+        pssAnonKiB: kibField(rollup, 'Pss_Anon'),
+      },
+    ];
   });
+}
+
+/** The command line a process was started with. */
+export function commandLineOf(pid: number): string[] {
+  return (readText(`/proc/${String(pid)}/cmdline`) ?? '').split('\0').filter((arg) => arg !== '');
 }

@@ -1,87 +1,155 @@
-// `npm run bench:shell-start`: how long the app takes to come up on the desktop host, against
-// a blank page in the same run, and how much memory Chromium holds with every window open.
-// Needs the built pages (`npm run build`). Prints figures; asserts nothing.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// `npm run bench:shell-start`: how long the app takes to come up on the desktop host and how
+// much memory Chromium holds with all five windows open, signed in with 5,000 contacts and
+// 20,000 calls stored. The baseline, measured in the same run and taking turns with the app,
+// is a cold start of the same Chromium with the same switches opening a one-element page.
+// Prints figures; asserts nothing.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startDesktopApp } from '../../shell/platform/desktop-host/desktop-app';
-import type { DesktopHost } from '../../shell/platform/desktop-host/desktop-host';
-import type { HostWindow } from '../../shell/platform/desktop-host/host-window';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
 import { pipWindowOptions } from '../../shell/pip/pip-card-window';
-import { findBrowserProcess, processTreeMemory } from './process-memory';
+import { findChromium } from '../../shell/platform/desktop-host/chromium';
+import { startDesktopApp } from '../../shell/platform/desktop-host/desktop-app';
+import { browserSwitches, type DesktopHost } from '../../shell/platform/desktop-host/desktop-host';
+import { BrowserSession } from '../../shell/platform/desktop-host/host-browser';
+import { HostLog } from '../../shell/platform/desktop-host/host-log';
+import type { HostWindow } from '../../shell/platform/desktop-host/host-window';
+import {
+  commandLineOf,
+  findBrowserProcess,
+  processTreeMemory,
+  type ProcessMemory,
+} from './process-memory';
+import { BENCH_CALLS, BENCH_CONTACTS, startBenchStack, storeBenchData } from './stored-data';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SAMPLE_EVERY_MS = 100;
 const SAMPLE_FOR_MS = 2000;
+const SYNC_WAIT_MS = 60_000;
+const HEADLESS_SCREEN = { width: 1920, height: 1080 };
 const appRoot = resolve(import.meta.dirname, '../..');
-const pagesFolder = join(appRoot, 'dist', 'pages');
 
-/** Notes, in each page, when its root element joins the document and when it is defined. */
+/**
+ * Notes, in each page, when its root element has first rendered: connected, defined and
+ * updated when it is a custom element, then the next frame. Also when the user data synced.
+ */
 const ROOT_PROBE = `(() => {
   if (location.protocol === 'about:') return;
   const now = () => performance.timeOrigin + performance.now();
-  const root = () => document.body?.firstElementChild ?? null;
+  const rendered = () => requestAnimationFrame(() => { window.__benchRootRenderedAt = now(); });
   const seen = () => {
-    if (root()?.isConnected !== true) return false;
-    window.__benchRootConnectedAt = now();
-    const name = root().localName;
-    if (name.includes('-')) customElements.whenDefined(name).then(() => { window.__benchRootDefinedAt = now(); });
+    const root = document.body?.firstElementChild;
+    if (root == null || !root.isConnected) return false;
+    const name = root.localName;
+    if (!name.includes('-')) rendered();
+    else customElements.whenDefined(name).then(() => root.updateComplete).then(rendered);
     return true;
   };
-  const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
-  observer.observe(document, { childList: true, subtree: true });
+  if (!seen()) {
+    const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true });
+  }
+  addEventListener('uc-user-data-synced', () => { window.__benchSyncedAt ??= now(); });
 })();`;
 
-interface RunFigures {
-  chromiumUpMs: number;
-  rootConnectedMs: number;
-  rootDefinedMs: number | null;
-  blankPageMs: number;
-  peakTreePssMiB: number;
-  peakTreeRssMiB: number;
-  peakBrowserRssMiB: number;
+interface BenchWindow {
+  __benchRootRenderedAt?: number;
+  __benchSyncedAt?: number;
+}
+
+interface Memory {
+  pssMiB: number;
+  pssAnonMiB: number;
   processes: number;
+}
+
+/** How long the page's own files took to arrive, from request to last byte. */
+interface PageFetch {
+  documentMs: number;
+  /** The slowest of the scripts and style sheets asked for before the document was parsed. */
+  slowestFileMs: number;
+}
+
+interface AppRun {
+  chromiumUpMs: number;
+  rootRenderedMs: number;
+  fetch: PageFetch;
+  /** From the root's first render to the end of the start-up sync; null when it did not end. */
+  syncMs: number | null;
+  memory: Memory;
+  commandLine: string[];
+  /** What the shell asked Chromium for; the baseline starts with the same. */
+  shellSwitches: ReadonlyMap<string, string | undefined>;
   chromium: string;
 }
 
-const mib = (kib: number): number => kib / 1024;
+interface BaselineRun {
+  rootRenderedMs: number;
+  fetch: PageFetch;
+  memory: Memory;
+  commandLine: string[];
+}
 
-async function sampleMemory(profileFolder: string) {
+const mib = (kib: number): number => kib / 1024;
+const pause = (ms: number) =>
+  new Promise<void>((done) => {
+    setTimeout(done, ms);
+  });
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** The median of samples of the browser's whole process tree over a short while. */
+async function sampleMemory(profileFolder: string): Promise<Memory> {
   const browser = findBrowserProcess(profileFolder);
   if (browser === null) throw new Error('The browser process was not found');
-  let peakPss = 0;
-  let peakRss = 0;
-  let peakBrowser = 0;
-  let processes = 0;
-  const until = Date.now() + SAMPLE_FOR_MS;
-  while (Date.now() < until) {
-    const tree = processTreeMemory(browser);
-    const pss = tree.reduce((sum, process) => sum + process.pssKiB, 0);
-    if (pss > peakPss) {
-      peakPss = pss;
-      processes = tree.length;
-    }
-    peakRss = Math.max(
-      peakRss,
-      tree.reduce((sum, process) => sum + process.rssKiB, 0),
-    );
-    peakBrowser = Math.max(
-      peakBrowser,
-      tree.find((process) => process.pid === browser)?.rssKiB ?? 0,
-    );
-    await new Promise((done) => setTimeout(done, SAMPLE_EVERY_MS));
+  const samples: ProcessMemory[][] = [];
+  for (let until = Date.now() + SAMPLE_FOR_MS; Date.now() < until;) {
+    samples.push(processTreeMemory(browser));
+    await pause(SAMPLE_EVERY_MS);
   }
+  const total = (key: 'pssKiB' | 'pssAnonKiB') =>
+    mib(median(samples.map((tree) => tree.reduce((sum, process) => sum + process[key], 0))));
   return {
-    peakTreePssMiB: mib(peakPss),
-    peakTreeRssMiB: mib(peakRss),
-    peakBrowserRssMiB: mib(peakBrowser),
-    processes,
+    pssMiB: total('pssKiB'),
+    pssAnonMiB: total('pssAnonKiB'),
+    processes: median(samples.map((tree) => tree.length)),
   };
 }
 
-/** Main window, both call pop-ups, one meeting window and the card. */
-const ALL_WINDOWS = 5;
+/** The switches of a browser's command line, without what differs between runs. */
+function switchesOf(profileFolder: string): string[] {
+  const browser = findBrowserProcess(profileFolder);
+  if (browser === null) return [];
+  return commandLineOf(browser)
+    .slice(1)
+    .filter((arg) => arg.startsWith('--') && !arg.startsWith('--user-data-dir='))
+    .sort();
+}
+
+function pageFetch(page: Page): Promise<PageFetch> {
+  return page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    if (navigation === undefined) return { documentMs: Number.NaN, slowestFileMs: Number.NaN };
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) =>
+        entry.name.startsWith(location.origin) &&
+        ['script', 'link', 'other'].includes(entry.initiatorType) &&
+        entry.startTime < navigation.domContentLoadedEventStart,
+    );
+    return {
+      documentMs: navigation.responseEnd - navigation.requestStart,
+      slowestFileMs: Math.max(0, ...files.map((entry) => entry.responseEnd - entry.startTime)),
+    };
+  });
+}
 
 /** Waits until `count` windows are open and each has loaded its page. */
 async function waitForEveryPage(host: DesktopHost, count: number): Promise<void> {
@@ -92,19 +160,25 @@ async function waitForEveryPage(host: DesktopHost, count: number): Promise<void>
         `${String(count)} windows expected, ${String(host.windows.all().length)} open`,
       );
     }
-    await new Promise((done) => setTimeout(done, 20));
+    await pause(20);
   }
   await Promise.all(host.windows.all().map((window) => window.loaded()));
 }
 
-async function oneRun(): Promise<RunFigures> {
+/** Main window, both call pop-ups, one meeting window and the card. */
+const ALL_WINDOWS = 5;
+
+async function appRun(benchRoot: string, storedProfile: string): Promise<AppRun> {
   const userData = mkdtempSync(join(tmpdir(), 'bench-shell-start-'));
+  const profileFolder = join(userData, 'browser-profile');
+  cpSync(storedProfile, profileFolder, { recursive: true });
   const startedAt = Date.now();
   const { host, shell } = startDesktopApp({
-    appRoot,
+    appRoot: benchRoot,
     userDataPath: userData,
     pages: 'built',
     headless: true,
+    screen: HEADLESS_SCREEN,
     pageInitScripts: [ROOT_PROBE],
   });
   try {
@@ -113,41 +187,36 @@ async function oneRun(): Promise<RunFigures> {
     const page = await main?.page();
     if (main == null || page == null) throw new Error('No main window');
     const chromiumUpMs = Date.now() - startedAt;
-    await main.loaded();
-    const connectedAt = (await (
-      await page.waitForFunction(
-        () => (window as { __benchRootConnectedAt?: number }).__benchRootConnectedAt,
-      )
+    const renderedAt = (await (
+      await page.waitForFunction(() => (window as BenchWindow).__benchRootRenderedAt, null, {
+        timeout: 30_000,
+      })
     ).jsonValue()) as number;
-    const definedAt = await page.evaluate(
-      () => (window as { __benchRootDefinedAt?: number }).__benchRootDefinedAt ?? null,
-    );
 
-    // The pop-ups the shell opened at start are up before the blank page is timed.
-    await Promise.all(host.windows.all().map((window) => window.loaded()));
-    const blankAt = Date.now();
-    const blank = host.windows.create({ kind: 'pip', width: 400, height: 300, show: true });
-    await blank.loadPage({ url: 'about:blank' });
-    const blankPageMs = Date.now() - blankAt;
-    blank.destroy();
-
-    // The call pop-ups are open already; a meeting window opens as the main page asks for one.
+    // A meeting window opens as the main page asks for one; the card as its own feature
+    // opens it, but without a meeting to follow, which would close it.
     await page.evaluate(() => {
       (window as unknown as DesktopBridgeGlobal<'main'>).desktopBridge?.showMeetWindow('bench');
     });
-    // The card as its own feature opens it, but without a meeting to follow, which would close it.
     const card = host.windows.create(
       pipWindowOptions(host.platform.screen.primaryDisplay().workArea),
     );
-    await card.loadPage({ file: join(pagesFolder, 'pipWindow.html') });
+    await card.loadPage({ file: join(benchRoot, 'dist', 'pages', 'pipWindow.html') });
     await waitForEveryPage(host, ALL_WINDOWS);
-    const memory = await sampleMemory(join(userData, 'browser-profile'));
+    const syncedAt = await page
+      .waitForFunction(() => (window as BenchWindow).__benchSyncedAt, null, {
+        timeout: SYNC_WAIT_MS,
+      })
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
     return {
       chromiumUpMs,
-      rootConnectedMs: connectedAt - startedAt,
-      rootDefinedMs: definedAt === null ? null : definedAt - startedAt,
-      blankPageMs,
-      ...memory,
+      rootRenderedMs: renderedAt - startedAt,
+      fetch: await pageFetch(page),
+      syncMs: syncedAt === null ? null : syncedAt - renderedAt,
+      memory: await sampleMemory(profileFolder),
+      commandLine: switchesOf(profileFolder),
+      shellSwitches: new Map(host.app.recorded.switches),
       chromium: host.browserContext()?.browser()?.version() ?? 'unknown',
     };
   } finally {
@@ -156,9 +225,65 @@ async function oneRun(): Promise<RunFigures> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+/** A bare cold start: the host's own launch with the shell's switches, one-element page. */
+async function baselineRun(
+  switches: ReadonlyMap<string, string | undefined>,
+): Promise<BaselineRun> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
+  const profileFolder = join(folder, 'browser-profile');
+  const pageFile = join(folder, 'page.html');
+  writeFileSync(pageFile, '<!doctype html><title>Baseline</title><body><div>Baseline</div>');
+  const { sandbox, args } = browserSwitches(switches);
+  const startedAt = Date.now();
+  const session = await BrowserSession.launch({
+    executablePath: findChromium(),
+    profileFolder,
+    headless: true,
+    sandbox,
+    fakeMedia: false,
+    args,
+    headlessScreen: HEADLESS_SCREEN,
+    log: new HostLog(join(folder, 'main.log'), false),
+  });
+  try {
+    const { page } = await session.openWindow({
+      ...HEADLESS_SCREEN,
+      minimized: false,
+      focus: true,
+    });
+    await page.addInitScript(ROOT_PROBE);
+    await page.goto(pathToFileURL(pageFile).href);
+    const renderedAt = (await (
+      await page.waitForFunction(() => (window as BenchWindow).__benchRootRenderedAt)
+    ).jsonValue()) as number;
+    return {
+      rootRenderedMs: renderedAt - startedAt,
+      fetch: await pageFetch(page),
+      memory: await sampleMemory(profileFolder),
+      commandLine: switchesOf(profileFolder),
+    };
+  } finally {
+    await session.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The app folder the benchmark runs: the built pages, calling this run's stack, beside the
+ * project's own manifest and resources.
+ */
+async function buildBenchApp(apiUrl: string): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), 'bench-app-'));
+  symlinkSync(join(appRoot, 'package.json'), join(root, 'package.json'));
+  symlinkSync(join(appRoot, 'resources'), join(root, 'resources'));
+  mkdirSync(join(root, 'dist'));
+  process.env.VITE_API_BASE_URL = apiUrl;
+  await build({
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: join(root, 'dist', 'pages'), emptyOutDir: true },
+  });
+  return root;
 }
 
 function figure(values: number[], unit: string, digits = 0): string {
@@ -167,42 +292,139 @@ function figure(values: number[], unit: string, digits = 0): string {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(pagesFolder)) throw new Error('dist/pages is missing: run `npm run build` first');
-  const runs: RunFigures[] = [];
-  for (let run = 1; run <= RUNS; run += 1) {
-    runs.push(await oneRun());
-    process.stdout.write(`run ${String(run)}/${String(RUNS)} done\n`);
+  const stack = await startBenchStack();
+  const storedProfile = mkdtempSync(join(tmpdir(), 'bench-stored-profile-'));
+  let benchRoot: string | null = null;
+  try {
+    benchRoot = await buildBenchApp(stack.urls.api);
+    const stored = await storeBenchData(appRoot, stack, storedProfile);
+    process.stdout.write(
+      `stored: ${String(stored.contacts)} contacts, ${String(stored.phoneNumbers)} numbers, ` +
+        `${String(stored.calls)} calls\n`,
+    );
+    const apps: AppRun[] = [];
+    const baselines: BaselineRun[] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      // Taking turns, so that a busy moment of the shared machine falls on both.
+      const app = await appRun(benchRoot, storedProfile);
+      apps.push(app);
+      baselines.push(await baselineRun(app.shellSwitches));
+      process.stdout.write(`run ${String(run)}/${String(RUNS)} done\n`);
+    }
+    report(apps, baselines);
+  } finally {
+    await stack.stop();
+    rmSync(storedProfile, { recursive: true, force: true });
+    if (benchRoot !== null) rmSync(benchRoot, { recursive: true, force: true });
   }
-  const pick = (key: keyof RunFigures) => runs.map((run) => run[key] as number);
-  const defined = runs.map((run) => run.rootDefinedMs).filter((value) => value !== null);
+}
+
+function memoryRows(label: string, runs: Memory[]): [string, string][] {
+  return [
+    [
+      `${label}: Chromium tree PSS`,
+      figure(
+        runs.map((run) => run.pssMiB),
+        'MiB',
+        1,
+      ),
+    ],
+    [
+      '  same, anonymous PSS only',
+      figure(
+        runs.map((run) => run.pssAnonMiB),
+        'MiB',
+        1,
+      ),
+    ],
+  ];
+}
+
+function report(apps: AppRun[], baselines: BaselineRun[]): void {
+  const app = (pick: (run: AppRun) => number) => apps.map(pick);
+  const base = (pick: (run: BaselineRun) => number) => baselines.map(pick);
+  const ratio =
+    median(app((run) => run.rootRenderedMs)) / median(base((run) => run.rootRenderedMs));
+  const synced = apps.map((run) => run.syncMs).filter((value) => value !== null);
+  const appSwitches = new Set(apps[0]?.commandLine ?? []);
+  const baseSwitches = new Set(baselines[0]?.commandLine ?? []);
+  const differ = [
+    ...[...appSwitches].filter((arg) => !baseSwitches.has(arg)).map((arg) => `app only: ${arg}`),
+    ...[...baseSwitches]
+      .filter((arg) => !appSwitches.has(arg))
+      .map((arg) => `baseline only: ${arg}`),
+  ];
   const rows: [string, string][] = [
-    ['shell start -> Chromium up, main window page exists', figure(pick('chromiumUpMs'), 'ms')],
-    ['shell start -> main window root element connected', figure(pick('rootConnectedMs'), 'ms')],
     [
-      'shell start -> root element defined (upgraded)',
-      defined.length === runs.length ? figure(defined, 'ms') : 'not defined by the page yet',
+      'baseline: cold start -> one-element page rendered',
+      figure(
+        base((run) => run.rootRenderedMs),
+        'ms',
+      ),
     ],
-    ['blank page in a new window, same run', figure(pick('blankPageMs'), 'ms')],
     [
-      'peak memory, all 5 windows open: Chromium tree PSS',
-      figure(pick('peakTreePssMiB'), 'MiB', 1),
+      'app: shell start -> Chromium up, main window page exists',
+      figure(
+        app((run) => run.chromiumUpMs),
+        'ms',
+      ),
     ],
-    ['  same, RSS summed over the tree', figure(pick('peakTreeRssMiB'), 'MiB', 1)],
-    ['  browser process alone, RSS', figure(pick('peakBrowserRssMiB'), 'MiB', 1)],
+    [
+      'app: shell start -> uc-app first rendered',
+      figure(
+        app((run) => run.rootRenderedMs),
+        'ms',
+      ),
+    ],
+    ['app / baseline (medians)', `${ratio.toFixed(2)}x`],
+    [
+      '  main page document fetched through the host (baseline: file)',
+      `${figure(
+        app((run) => run.fetch.documentMs),
+        'ms',
+        1,
+      )}; baseline ${median(base((run) => run.fetch.documentMs)).toFixed(1)} ms`,
+    ],
+    [
+      '  slowest start-up script or style sheet through the host',
+      figure(
+        app((run) => run.fetch.slowestFileMs),
+        'ms',
+        1,
+      ),
+    ],
+    [
+      '  uc-app first rendered -> start-up sync ended',
+      synced.length === apps.length
+        ? figure(synced, 'ms')
+        : `${String(synced.length)} of ${String(apps.length)} runs ended their sync`,
+    ],
+    ...memoryRows(
+      'app, all 5 windows, after the sync',
+      apps.map((run) => run.memory),
+    ),
+    ...memoryRows(
+      'baseline, one page',
+      baselines.map((run) => run.memory),
+    ),
   ];
   const width = Math.max(...rows.map(([label]) => label.length));
   console.log(
     [
       '',
-      `Desktop host, headless Chromium ${runs[0]?.chromium ?? ''}, Node ${process.version}, ` +
-        `${String(cpus().length)} CPUs; median of ${String(RUNS)} runs, fresh profile each; ` +
-        `${String(runs[0]?.processes ?? 0)} Chromium processes with all windows open`,
+      `Desktop host, headless Chromium ${apps[0]?.chromium ?? ''}, Node ${process.version}, ` +
+        `${String(cpus().length)} CPUs; median of ${String(RUNS)} runs each, fresh profile each; ` +
+        `${String(BENCH_CONTACTS)} contacts and ${String(BENCH_CALLS)} calls stored; ` +
+        `${String(apps[0]?.memory.processes ?? 0)} Chromium processes with all windows open`,
       ...rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`),
+      differ.length === 0
+        ? '  Chromium switches of app and baseline: the same'
+        : `  Chromium switches differ:\n    ${differ.join('\n    ')}`,
     ].join('\n'),
   );
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });

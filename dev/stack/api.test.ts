@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS } from './api';
 import { verifyChatJwt } from './chat-jwt';
 import type { CallReportRecord, PersonalContactRecord } from './demo-data';
 import type { Stack } from './stack';
-import { requestJson, signIn, startTestStack, type SignIn } from './test-support';
+import { rawRequest, requestJson, signIn, startTestStack, type SignIn } from './test-support';
 
 interface Envelope<T> {
   success: boolean;
@@ -23,6 +24,8 @@ interface CallReportPage {
   next_page_url: string | null;
   total: number;
 }
+
+const FORM = 'application/x-www-form-urlencoded';
 
 let time = Date.UTC(2026, 2, 15, 1, 0, 0);
 let stack: Stack;
@@ -78,21 +81,84 @@ describe('provisioning sign-in', () => {
   });
 
   it.each([
-    ['a code of no account', 'WRONG', 400],
-    ['five digits', { provisioning_code: '12345' }, 422],
-    ['letters', { provisioning_code: '12a456' }, 422],
-    ['a number instead of a text', { provisioning_code: 123456 }, 422],
-    ['no code', {}, 422],
-    ['a body that is not JSON', '{"provisioning_code":', 400],
-  ])('refuses %s', async (_case, body, status) => {
+    ['a code of no account', 'WRONG'],
+    ['five digits', '12345'],
+    ['letters', '12a456'],
+    ['a number instead of a text', 123456],
+    ['no code', undefined],
+  ])('answers %s as any wrong code', async (_case, given) => {
     const code = stack.demo.provisioningCode;
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const answer = await requestJson(`${api}/api/external/login/provision`, {
-      body: body === 'WRONG' ? { provisioning_code: wrong } : body,
+      body: { provisioning_code: given === 'WRONG' ? wrong : given },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      success: false,
+      message: 'Invalid or expired provisioning code',
+    });
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"provisioning_code":', 'application/json', 400],
+    ['a form post, as a page of another origin sends it', 'FORM', FORM, 415],
+    ['JSON sent as plain text, which needs no preflight', 'TEXT', 'text/plain', 415],
+  ])('refuses %s', async (_case, body, type, status) => {
+    const code = stack.demo.provisioningCode;
+    const answer = await requestJson(`${api}/api/external/login/provision`, {
+      body:
+        body === 'FORM'
+          ? `provisioning_code=${code}`
+          : body === 'TEXT'
+            ? JSON.stringify({ provisioning_code: code })
+            : body,
+      headers: { 'content-type': type },
     });
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ success: false });
     expect(answer.body).not.toHaveProperty('data');
+  });
+});
+
+describe('sign-in rate limit', () => {
+  /** A sign-in from a loopback address of its own, as another client would send it. */
+  async function signInFrom(
+    client: string,
+    code: string,
+  ): Promise<{ status: number; retry?: string }> {
+    const answer = await rawRequest(`${api}/api/external/login/provision`, {
+      localAddress: client,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provisioning_code: code }),
+    });
+    const retry = answer.headers['retry-after'];
+    return retry === undefined ? { status: answer.status } : { status: answer.status, retry };
+  }
+
+  it('stops a client that guesses codes fast, whatever it sends next, until the window ends', async () => {
+    const code = stack.demo.provisioningCode;
+    const guesses = Array.from({ length: SIGN_IN_ATTEMPTS }, (_, index) =>
+      String((Number(code) + index + 1) % 1_000_000).padStart(6, '0'),
+    );
+    for (const guess of guesses) expect((await signInFrom('127.0.0.2', guess)).status).toBe(400);
+
+    expect(await signInFrom('127.0.0.2', '000000')).toEqual({ status: 429, retry: '60' });
+    expect((await signInFrom('127.0.0.2', code)).status).toBe(429);
+    // Another client is not held up.
+    expect((await signInFrom('127.0.0.3', code)).status).toBe(200);
+
+    time += SIGN_IN_WINDOW_MS;
+    expect((await signInFrom('127.0.0.2', code)).status).toBe(200);
+  });
+
+  it('forgets the failures of a client that signs in', async () => {
+    const code = stack.demo.provisioningCode;
+    for (let round = 0; round < 2; round++) {
+      for (let index = 1; index < SIGN_IN_ATTEMPTS; index++) {
+        expect((await signInFrom('127.0.0.4', '000000')).status).toBe(400);
+      }
+      expect((await signInFrom('127.0.0.4', code)).status).toBe(200);
+    }
   });
 });
 
@@ -390,18 +456,34 @@ describe('call report', () => {
 });
 
 describe('routing, cross-origin and faults', () => {
-  it('answers a preflight for the bearer header', async () => {
+  it.each([
+    ['the desktop host', 'https://darizirazava.localhost', 204],
+    ['the dev server', 'http://127.0.0.1:8001', 204],
+    ['another origin', 'https://evil.test', 403],
+  ])('answers a preflight from %s (%s) with %s', async (_case, origin, status) => {
     const response = await fetch(`${api}/api/external/user`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://127.0.0.1:8001',
+        origin,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization,content-type',
       },
     });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
+    expect(response.status).toBe(status);
+    const granted = status === 204 ? origin : null;
+    expect(response.headers.get('access-control-allow-origin')).toBe(granted);
+    if (granted !== null) {
+      expect(response.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
+    }
+  });
+
+  it('grants no read of its answers to another origin', async () => {
+    const answer = await requestJson(`${api}/api/external/user`, {
+      token: session.accessToken,
+      headers: { origin: 'https://evil.test' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,7 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { TLSSocket } from 'node:tls';
+import { AttemptLimiter } from './attempt-limiter';
 import { CHANNEL_NAME, channelAuth, SOCKET_ID, userChannels } from './channel-auth';
 import { CHAT_JWT_ISSUER, signChatJwt } from './chat-jwt';
 import {
@@ -10,15 +12,7 @@ import {
   type PersonalContactRecord,
 } from './demo-data';
 import type { EventStreamHub } from './event-stream';
-import {
-  bearerToken,
-  HttpError,
-  isRecord,
-  ok,
-  sendJson,
-  type RequestContext,
-  type Route,
-} from './http';
+import { bearerToken, bodyObject, HttpError, ok, sendJson, type Route } from './http';
 import type { Session, SessionStore } from './sessions';
 import type { StackSettings } from './settings';
 import { WALL_TIME } from './sydney-time';
@@ -34,6 +28,20 @@ export interface ApiDependencies {
 
 const SIP_LOG_LIMIT = 10_000;
 
+/** Wrong provisioning codes a client may send in a window before it must wait. */
+export const SIGN_IN_ATTEMPTS = 5;
+export const SIGN_IN_WINDOW_MS = 60_000;
+
+/** One answer for every wrong code, so that an answer tells nothing about the code. */
+const WRONG_CODE = 'Invalid or expired provisioning code';
+
+function sameCode(given: unknown, code: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(code);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 function unauthenticated(): HttpError {
   return new HttpError(401, 'Unauthenticated.', {
     'www-authenticate': 'Bearer error="invalid_token"',
@@ -42,12 +50,6 @@ function unauthenticated(): HttpError {
 
 function invalid(message: string): HttpError {
   return new HttpError(422, message);
-}
-
-async function bodyObject(context: RequestContext): Promise<Record<string, unknown>> {
-  const body = await context.body();
-  if (!isRecord(body)) throw invalid('The request body must be a JSON object');
-  return body;
 }
 
 function nonEmptyText(body: Record<string, unknown>, key: string, maxLength: number): string {
@@ -74,6 +76,11 @@ function origin(request: IncomingMessage): string {
 
 export function createApiRoutes(deps: ApiDependencies): Route[] {
   const { settings, sessions, accounts } = deps;
+  const signInLimit = new AttemptLimiter({
+    attempts: SIGN_IN_ATTEMPTS,
+    windowMs: SIGN_IN_WINDOW_MS,
+    now: deps.now,
+  });
 
   /** The session and account of the request's bearer token, as `check` accepts it. */
   function signedIn(
@@ -163,13 +170,25 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
       method: 'POST',
       path: '/api/external/login/provision',
       async handle(context) {
+        // Per client address: every client of the stack is on this machine, but not every
+        // one is the app.
+        const client = context.request.socket.remoteAddress ?? '';
+        const waitMs = signInLimit.waitMs(client);
+        if (waitMs > 0) {
+          throw new HttpError(429, 'Too Many Attempts.', {
+            'retry-after': String(Math.ceil(waitMs / 1000)),
+          });
+        }
         const body = await bodyObject(context);
         const code = body.provisioning_code;
-        if (typeof code !== 'string' || !/^\d{6}$/.test(code)) {
-          throw invalid('The provisioning_code field must be six digits');
+        const account = [...accounts.values()].find((entry) =>
+          sameCode(code, entry.provisioningCode),
+        );
+        if (!account) {
+          signInLimit.fail(client);
+          throw new HttpError(400, WRONG_CODE);
         }
-        const account = [...accounts.values()].find((entry) => entry.provisioningCode === code);
-        if (!account) throw new HttpError(400, 'Invalid or expired provisioning code');
+        signInLimit.succeed(client);
         const { session, tokens } = sessions.signIn(account.email);
         ok(context.response, { ...tokens, ...userPayload(account, session) });
       },
@@ -338,6 +357,7 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
     {
       method: 'POST',
       path: '/broadcasting/auth',
+      form: true,
       async handle(context) {
         const { account } = signedIn(context.request, (token) =>
           sessions.authenticateBroadcast(token),

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from './stack';
-import { openEventStream, requestJson, signIn, startTestStack } from './test-support';
+import {
+  openEventStream,
+  rawRequest,
+  requestControl,
+  requestJson,
+  signIn,
+  startTestStack,
+} from './test-support';
 
 let stack: Stack;
 let token: string;
@@ -14,12 +21,11 @@ afterAll(async () => {
   await stack.stop();
 });
 
-const control = (path: string, body: unknown = {}) =>
-  requestJson(`${stack.urls.control}${path}`, { body });
+const control = (path: string, body: unknown = {}) => requestControl(stack, path, body);
 
 describe('control endpoint', () => {
   it('describes the stack without its secrets', async () => {
-    const answer = await requestJson(`${stack.urls.control}/`);
+    const answer = await requestControl(stack, '/');
     expect(answer.body).toMatchObject({
       urls: { api: stack.urls.api, socket: stack.urls.socket },
       demo: { email: stack.demo.email, provisioningCode: stack.demo.provisioningCode },
@@ -95,10 +101,41 @@ describe('control endpoint', () => {
   it('refuses a request that is not sent as JSON, as a web page would send it', async () => {
     const answer = await requestJson(`${stack.urls.control}/faults`, {
       body: JSON.stringify({ path: '/api/external/user', status: 500 }),
+      token: stack.controlSecret,
       headers: { 'content-type': 'text/plain' },
     });
     expect(answer.status).toBe(415);
     const user = await requestJson(`${stack.urls.api}/api/external/user`, { token });
     expect(user.status).toBe(200);
+  });
+
+  it.each([
+    ['no secret', undefined],
+    ['a wrong secret', 'not-the-secret'],
+    ['the secret with one character more', 'SECRET+'],
+  ])('answers nothing to a request with %s and changes nothing', async (_case, secret) => {
+    const given = secret?.replace('SECRET', stack.controlSecret);
+    const before = stack.controls.account.dataVersion;
+    const changed = await requestJson(`${stack.urls.control}/user/data-version`, {
+      body: { version: before + 5 },
+      token: given,
+    });
+    expect(changed.status).toBe(401);
+    expect(stack.controls.account.dataVersion).toBe(before);
+    const read = await requestJson(`${stack.urls.control}/`, { token: given });
+    expect(read.status).toBe(401);
+    expect(JSON.stringify(read.body)).not.toContain(stack.demo.provisioningCode);
+  });
+
+  it('refuses a rebound host name even with the secret, and answers to its own names', async () => {
+    const { port } = new URL(stack.urls.control);
+    const read = (host: string) =>
+      rawRequest(`${stack.urls.control}/`, {
+        headers: { host, authorization: `Bearer ${stack.controlSecret}` },
+      });
+    const rebound = await read(`rebind.test:${port}`);
+    expect(rebound.status).toBe(421);
+    expect(rebound.text).not.toContain(stack.demo.provisioningCode);
+    expect((await read(`localhost:${port}`)).status).toBe(200);
   });
 });

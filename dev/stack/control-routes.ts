@@ -1,20 +1,6 @@
 import { checkFault } from './faults';
-import { HttpError, isRecord, sendJson, type RequestContext, type Route } from './http';
+import { bodyObject, HttpError, sendJson, type Route } from './http';
 import type { StackControls } from './controls';
-
-/**
- * JSON body of a control request. Demanding the JSON content type keeps web pages from posting
- * here: a cross-site request of that type needs a preflight, which this endpoint never grants.
- */
-async function jsonBody(context: RequestContext): Promise<Record<string, unknown>> {
-  const type = context.request.headers['content-type'] ?? '';
-  if (!/^application\/json\b/i.test(type)) {
-    throw new HttpError(415, 'Control requests must be sent as application/json');
-  }
-  const body = await context.body();
-  if (!isRecord(body)) throw new HttpError(422, 'The request body must be a JSON object');
-  return body;
-}
 
 export function text(body: Record<string, unknown>, key: string): string {
   const value = body[key];
@@ -38,7 +24,7 @@ export function post(path: string, act: (body: Record<string, unknown>) => unkno
     method: 'POST',
     path,
     async handle(context) {
-      const body = await jsonBody(context);
+      const body = await bodyObject(context);
       let result: unknown;
       try {
         result = await act(body);

@@ -1,6 +1,8 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FaultTable } from './faults';
 import { applyFault } from './faults';
+import type { ListenerGuard } from './listener-guard';
 
 /** A refusal that reaches the client as `{success: false, message}` with its status. */
 export class HttpError extends Error {
@@ -19,13 +21,15 @@ export interface RequestContext {
   request: IncomingMessage;
   response: ServerResponse;
   url: URL;
-  /** The parsed JSON or form body; an empty body gives an empty object. */
+  /** The parsed JSON (or, where the route takes it, form) body; an empty body gives `{}`. */
   body(): Promise<unknown>;
 }
 
 export interface Route {
   method: Method;
   path: string;
+  /** Also takes form-encoded bodies (the socket client's channel authorisation sends them). */
+  form?: boolean;
   handle(context: RequestContext): Promise<void> | void;
 }
 
@@ -63,12 +67,26 @@ async function readBody(request: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-async function parseBody(request: IncomingMessage): Promise<unknown> {
+function mediaType(request: IncomingMessage): string {
+  return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * A body counts as JSON only when it says so: a page of another origin can post form or plain
+ * text without asking first, but a JSON post needs a preflight, which only the app's pages get.
+ */
+export function declaresJson(request: IncomingMessage): boolean {
+  return /^application\/(.+\+)?json$/.test(mediaType(request));
+}
+
+async function parseBody(request: IncomingMessage, form: boolean): Promise<unknown> {
   const text = (await readBody(request)).toString('utf8');
   if (text.trim() === '') return {};
-  const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-  if (type === 'application/x-www-form-urlencoded') {
+  if (form && mediaType(request) === 'application/x-www-form-urlencoded') {
     return Object.fromEntries(new URLSearchParams(text));
+  }
+  if (!declaresJson(request)) {
+    throw new HttpError(415, 'Request bodies must be sent as application/json');
   }
   try {
     return JSON.parse(text) as unknown;
@@ -86,32 +104,35 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The body as a JSON object; anything else is refused with 422. */
+export async function bodyObject(context: RequestContext): Promise<Record<string, unknown>> {
+  const body = await context.body();
+  if (!isRecord(body)) throw new HttpError(422, 'The request body must be a JSON object');
+  return body;
+}
+
 export interface RouterOptions {
+  /** Checks the Host header and grants CORS to the app's pages. */
+  guard: ListenerGuard;
   faults?: FaultTable;
-  /** Answer cross-origin requests (the pages call the API from their own origin). */
+  /** Answer cross-origin requests of the app's pages (they call the API from their origin). */
   cors?: boolean;
+  /** Every request must carry `Authorization: Bearer <secret>`. */
+  secret?: string;
   /** One line per answered request: method, path, status; never headers or bodies. */
   log?: (line: string) => void;
 }
 
-function corsHeaders(request: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'access-control-allow-headers':
-      request.headers['access-control-request-headers'] ?? 'Authorization, Content-Type',
-    'access-control-max-age': '600',
-  };
-  if (request.headers['access-control-request-private-network'] === 'true') {
-    headers['access-control-allow-private-network'] = 'true';
-  }
-  return headers;
+function carriesSecret(request: IncomingMessage, secret: string): boolean {
+  const given = Buffer.from(bearerToken(request) ?? '');
+  const expected = Buffer.from(secret);
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 /** Dispatches by exact path and method, with injected faults, CORS and error answers. */
 export function createRouter(
   routes: Route[],
-  options: RouterOptions = {},
+  options: RouterOptions,
 ): (request: IncomingMessage, response: ServerResponse) => void {
   const byPath = new Map<string, Route[]>();
   for (const route of routes) byPath.set(route.path, [...(byPath.get(route.path) ?? []), route]);
@@ -119,14 +140,21 @@ export function createRouter(
   async function dispatch(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://stack.invalid');
     const method = request.method ?? 'GET';
+    const refusal = options.guard.hostRefusal(request);
+    if (refusal) throw new HttpError(refusal.status, refusal.message);
     if (options.cors) {
-      for (const [name, value] of Object.entries(corsHeaders(request))) {
-        response.setHeader(name, value);
-      }
+      const cors = options.guard.corsHeaders(request);
+      for (const [name, value] of Object.entries(cors ?? {})) response.setHeader(name, value);
       if (method === 'OPTIONS') {
+        if (!cors) throw new HttpError(403, 'Origin not allowed');
         response.writeHead(204).end();
         return;
       }
+    }
+    if (options.secret !== undefined && !carriesSecret(request, options.secret)) {
+      throw new HttpError(401, 'Send the control secret the stack printed at start', {
+        'www-authenticate': 'Bearer realm="stack controls"',
+      });
     }
     const fault = options.faults?.take(method, url.pathname);
     if (fault && (await applyFault(fault, request, response))) return;
@@ -139,7 +167,12 @@ export function createRouter(
         allow: candidates.map((candidate) => candidate.method).join(', '),
       });
     }
-    await route.handle({ request, response, url, body: () => parseBody(request) });
+    await route.handle({
+      request,
+      response,
+      url,
+      body: () => parseBody(request, route.form === true),
+    });
   }
 
   return (request, response) => {

@@ -7,6 +7,8 @@ const options: KamailioOptions = {
   domain: '127.0.0.1',
   wsPort: 8088,
   wssPort: 8089,
+  hostNames: ['127.0.0.1', 'localhost', '[::1]'],
+  origins: ['https://darizirazava.localhost'],
   subscribers: [],
   voicemailUser: '101',
   certificatePem: '',
@@ -29,4 +31,20 @@ describe('Kamailio files', () => {
       expect(() => kamailioConfig({ ...options, domain }, '/modules')).toThrow(/plain names/);
     },
   );
+
+  it.each([
+    ['origins', { origins: ['https://x.test"); exit; #'] }],
+    ['host names', { hostNames: ['localhost|.*'] }],
+  ])('refuse %s that would change the script or the pattern', (_case, given) => {
+    expect(() => kamailioConfig({ ...options, ...given }, '/modules')).toThrow(/not a plain/);
+  });
+
+  it('matches the allowed origins and host names literally', () => {
+    const config = kamailioConfig(
+      { ...options, origins: ['http://127.0.0.1:8001'], hostNames: ['[::1]'] },
+      '/modules',
+    );
+    expect(config).toContain('$hdr(Origin) =~ "^(http://127[.]0[.]0[.]1:8001)$"');
+    expect(config).toContain('$hdr(Host) =~ "^([[]::1[]]):[0-9]+$"');
+  });
 });

@@ -23,6 +23,10 @@ export interface KamailioOptions {
   domain: string;
   wsPort: number;
   wssPort: number;
+  /** Names the Host header of a WebSocket handshake may give (with the port it came to). */
+  hostNames: readonly string[];
+  /** Page origins that may open a WebSocket; clients that are not pages send no Origin. */
+  origins: readonly string[];
   subscribers: SipSubscriber[];
   /** Subscriber that answers every SUBSCRIBE for `message-summary`. */
   voicemailUser: string;
@@ -68,12 +72,26 @@ export function subscriberTable(domain: string, subscribers: SipSubscriber[]): s
   ].join('\n');
 }
 
+/**
+ * An extended regular expression that matches exactly one of the values, which must be plain
+ * host names or origins; brackets rather than backslashes, which the script's strings would eat.
+ */
+function oneOf(values: readonly string[]): string {
+  const plain = /^(https?:\/\/)?(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+  const bad = values.find((value) => !plain.test(value));
+  if (bad !== undefined) throw new Error(`"${bad}" is not a plain host name or origin`);
+  const literal = (value: string): string => value.replace(/[.[\]]/g, (char) => `[${char}]`);
+  return `^(${values.map(literal).join('|')})`;
+}
+
 /** Registrar and proxy over WS and WSS with digest authentication against the subscriber table. */
 export function kamailioConfig(options: KamailioOptions, modules: string): string {
   const { folder, host, domain, wsPort, wssPort, voicemailUser } = options;
   if (!/^[\w.:-]+$/.test(domain) || !/^\w+$/.test(voicemailUser)) {
     throw new Error('The SIP domain and the voicemail user must be plain names');
   }
+  const hostPattern = `${oneOf(options.hostNames)}:[0-9]+$`;
+  const originPattern = `${oneOf(options.origins)}$`;
   return `#!KAMAILIO
 debug=2
 log_stderror=yes
@@ -186,6 +204,16 @@ onreply_route {
 event_route[xhttp:request] {
 	set_reply_close();
 	set_reply_no_connect();
+	# As on every listener of the stack: the Host must name this listener (a rebound DNS name
+	# does not), and only the app's pages (or clients that are no page) may open a socket.
+	if (!($hdr(Host) =~ "${hostPattern}") || $(hdr(Host){s.select,-1,:}{s.int}) != $Rp) {
+		xhttp_reply("421", "Misdirected Request", "", "");
+		exit;
+	}
+	if ($hdr(Origin) != $null && !($hdr(Origin) =~ "${originPattern}")) {
+		xhttp_reply("403", "Forbidden", "", "");
+		exit;
+	}
 	if ($hdr(Upgrade) =~ "websocket" && $hdr(Connection) =~ "Upgrade" && $rm =~ "GET") {
 		if (ws_handle_handshake()) exit;
 	}

@@ -1,12 +1,15 @@
 // `npm run services`: starts the local stack until Ctrl+C. Settings come from STACK_* variables
 // and from options such as `npm run services -- --contacts 5000 --calls 20000`.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import {
+  certificateFile,
+  removeControlSecret,
+  writeCertificate,
+  writeControlSecret,
+} from './run-files';
 import { settingsFromArguments, settingsFromEnvironment } from './settings';
 import { startStack, type Stack } from './stack';
 
-function describe(stack: Stack, certificateFile: string | undefined): string {
+function describe(stack: Stack): string {
   const { urls, demo, settings } = stack;
   const key = settings.pusherAppKey;
   const rows: [string, string][] = [
@@ -22,7 +25,7 @@ function describe(stack: Stack, certificateFile: string | undefined): string {
       ['Pusher socket (TLS)', `${urls.socketTls}/app/${key}`],
     );
   }
-  if (stack.tls && certificateFile !== undefined) {
+  if (stack.tls) {
     rows.push(
       ['TLS certificate', certificateFile],
       ['certificate SPKI', stack.tls.spkiFingerprint],
@@ -38,6 +41,7 @@ function describe(stack: Stack, certificateFile: string | undefined): string {
   }
   rows.push(
     ['controls', urls.control],
+    ['control secret', `${stack.controlSecret} (send as "Authorization: Bearer <secret>")`],
     ['socket app key', key],
     ['demo e-mail', demo.email],
     ['provisioning code', demo.provisioningCode],
@@ -64,21 +68,17 @@ async function main(): Promise<void> {
       console.log(`[stack] ${line}`);
     },
   });
-  let certificateFile: string | undefined;
-  if (stack.tls) {
-    const folder = join(tmpdir(), 'darizirazava-stack');
-    await mkdir(folder, { recursive: true });
-    certificateFile = join(folder, 'certificate.pem');
-    await writeFile(certificateFile, stack.tls.certificatePem);
-  }
-  console.log(describe(stack, certificateFile));
+  if (stack.tls) await writeCertificate(stack.tls.certificatePem);
+  // So that `npm start` can ask this stack what it serves.
+  await writeControlSecret(stack.controlSecret);
+  console.log(describe(stack));
 
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
     console.log('Stopping the local service stack...');
-    stack.stop().then(
+    Promise.all([stack.stop(), removeControlSecret()]).then(
       () => {
         console.log('Stopped.');
         process.exit(0);

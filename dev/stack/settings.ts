@@ -47,8 +47,8 @@ export interface StackSettings {
   matrixUploadMaxBytes: number;
   /** Colleagues who answer the demo user's messages. */
   matrixBots: boolean;
-  /** Further page origins (comma-separated) the homeserver grants CORS to. */
-  matrixOrigins: string;
+  /** Further page origins (comma-separated, such as a test page's) granted CORS and sockets. */
+  origins: string;
   /** Run Kamailio (registrar and proxy) and the demo call peers. */
   sip: boolean;
   sipWsPort: number;
@@ -95,7 +95,7 @@ export const defaultSettings: StackSettings = {
   matrixPort: 8448,
   matrixUploadMaxBytes: 50 * 1024 * 1024,
   matrixBots: true,
-  matrixOrigins: '',
+  origins: '',
   sip: true,
   sipWsPort: 8088,
   sipWssPort: 8089,

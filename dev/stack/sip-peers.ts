@@ -17,7 +17,7 @@ export type { PeerEvent, PeerEventType, PeerRole, PeerRtpStats } from './sip-pee
  * Origin of the peer pages, answered by the browser context itself. Plain HTTP, so the pages may
  * open plain WebSockets; `.localhost` keeps them a secure context for media.
  */
-const PEER_ORIGIN = 'http://sip-peer.localhost';
+export const PEER_ORIGIN = 'http://sip-peer.localhost';
 
 /** Flags of the peers' browser. */
 const MEDIA_BROWSER_ARGS = [

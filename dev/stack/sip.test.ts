@@ -7,7 +7,7 @@ import { chromiumArgs } from '../../shell/platform/desktop-host/chromium';
 import type { SipServices } from './sip';
 import type { SipPeer } from './sip-peers';
 import type { Stack } from './stack';
-import { requestJson, signIn, startTestStack } from './test-support';
+import { requestControl, signIn, startTestStack } from './test-support';
 
 /** Polls until `check` holds; RTP counters grow a packet every 20 ms. */
 async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
@@ -179,24 +179,28 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     await phone.subscribeMessageSummary();
     expect((await phone.waitFor('notify', { since })).body).toContain('Messages-Waiting: no');
     const next = phone.mark();
-    const answer = await requestJson(`${stack.urls.control}/sip/voicemail`, { body: { count: 3 } });
+    const answer = await requestControl(stack, '/sip/voicemail', { count: 3 });
     expect(answer).toMatchObject({ status: 200, body: { notified: 1 } });
     const { body } = await phone.waitFor('notify', { since: next });
     expect(body).toContain('Messages-Waiting: yes');
     expect(body).toContain('Voice-Message: 3/0');
-    const bad = await requestJson(`${stack.urls.control}/sip/voicemail`, { body: { count: -1 } });
+    const bad = await requestControl(stack, '/sip/voicemail', { count: -1 });
     expect(bad.status).toBe(422);
   });
 
   it('drives the controlled peer over the control endpoint', async () => {
     const since = phone.mark();
-    const call = await requestJson(`${stack.urls.control}/sip/peer/action`, {
-      body: { peer: 'controlled', action: 'call', target: user.username },
+    const call = await requestControl(stack, '/sip/peer/action', {
+      peer: 'controlled',
+      action: 'call',
+      target: user.username,
     });
     expect(call.status).toBe(200);
     await phone.waitFor('incoming', { since, from: sip.peers.controlled.username });
-    await requestJson(`${stack.urls.control}/sip/peer/action`, {
-      body: { action: 'hangUp', status: 200, text: 'Call completed elsewhere' },
+    await requestControl(stack, '/sip/peer/action', {
+      action: 'hangUp',
+      status: 200,
+      text: 'Call completed elsewhere',
     });
     await phone.waitFor('failed', { since, from: sip.peers.controlled.username });
     // The CANCEL; the proxy's ACK of the 487 may come after it.
@@ -209,7 +213,7 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
       { action: 'call', target: '1', headers: ['X-A: 1\r\nX-B: 2'] },
       { action: 'hangUp', status: 100 },
     ]) {
-      const refused = await requestJson(`${stack.urls.control}/sip/peer/action`, { body });
+      const refused = await requestControl(stack, '/sip/peer/action', body);
       expect(refused.status).toBe(422);
     }
   });
@@ -223,6 +227,38 @@ describe('SIP server and demo peers', { timeout: 60_000 }, () => {
     await phone.waitFor('incoming', { since: ringing, from: sip.peers.controlled.username });
     await sip.peers.controlled.hangUp();
     await phone.waitFor('failed', { since: ringing });
+  });
+
+  it.each([
+    ['the app page', '101', { origin: 'https://darizirazava.localhost' }],
+    ['a client that is no page', '101', {}],
+    ['a page of another origin', '403', { origin: 'https://evil.test' }],
+    ['a rebound host name', '421', { host: 'rebind.test:PORT' }],
+    ['another port', '421', { host: '127.0.0.1:1' }],
+  ])('answers the WebSocket handshake of %s with %s', async (_case, status, headers) => {
+    const { port } = new URL(sip.ws);
+    const handshake = Object.entries({
+      host: `127.0.0.1:${port}`,
+      upgrade: 'websocket',
+      connection: 'Upgrade',
+      'sec-websocket-version': '13',
+      'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      'sec-websocket-protocol': 'sip',
+      ...headers,
+    })
+      .map(([name, value]) => `${name}: ${value.replace('PORT', port)}\r\n`)
+      .join('');
+    // A client where Kamailio runs (in its namespace, when there is one); prints the status.
+    const client =
+      `const s = require('net').connect(${port}, '127.0.0.1', () => s.write(process.argv[1]));` +
+      "s.on('data', (d) => { console.log(String(d).split(' ')[1]); s.destroy(); });";
+    const node = [process.execPath, '-e', client, `GET /ws HTTP/1.1\r\n${handshake}\r\n`];
+    const namespace = sip.networkNamespace;
+    const output =
+      namespace === undefined
+        ? await run(node[0] ?? '', node.slice(1))
+        : await run('ip', ['netns', 'exec', namespace, ...node]);
+    expect(output.trim()).toBe(status);
   });
 
   it.runIf(asRoot)('keeps Kamailio and browsers where only loopback is', async () => {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { VOICEMAIL_NUMBER } from './demo-data';
 import { KamailioProcess, type SipSubscriber } from './kamailio';
 import { isRunning, NetworkNamespace } from './netns';
-import { PeerBrowser, writeChromiumLauncher, type SipPeer } from './sip-peers';
+import { PEER_ORIGIN, PeerBrowser, writeChromiumLauncher, type SipPeer } from './sip-peers';
 import type { PeerRole } from './sip-peer-types';
 
 /** Demo peers that take part in calls with the signed-in user. */
@@ -27,6 +27,9 @@ export interface SipServicesOptions {
   domain: string;
   wsPort: number;
   wssPort: number;
+  /** What the stack's listeners take as Host names and page origins; Kamailio takes the same. */
+  hostNames: readonly string[];
+  origins: readonly string[];
   /** The demo user, registered from the client with these credentials. */
   user: SipSubscriber;
   tonePeerExtension: number;
@@ -193,6 +196,9 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
       domain,
       wsPort,
       wssPort,
+      hostNames: options.hostNames,
+      // The peers' own pages connect too.
+      origins: [...options.origins, PEER_ORIGIN],
       subscribers: [
         user,
         ...[...peerPasswords].map(([username, password]) => ({ username, password })),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +8,8 @@ import { createControls, type StackControls } from './controls';
 import { makeDemoAccount, type Account } from './demo-data';
 import { EventStreamHub } from './event-stream';
 import { FaultTable } from './faults';
-import { createRouter, sendJson } from './http';
+import { createRouter, sendJson, type Route } from './http';
+import { ListenerGuard } from './listener-guard';
 import { PusherServer } from './pusher-server';
 import { SessionStore } from './sessions';
 import { startSipServices, type SipServices } from './sip';
@@ -45,6 +47,11 @@ export interface Stack {
   /** Certificate of the TLS listeners (no private key), when they run. */
   tls?: Omit<StackCertificate, 'keyPem'>;
   controls: StackControls;
+  /**
+   * Made afresh at every start: requests to the control endpoint carry it as
+   * `Authorization: Bearer <secret>`, so that no web page can drive the stack.
+   */
+  controlSecret: string;
   /** The homeserver's controls: colleague actions, faults, restart. */
   matrix: MatrixControls;
   /** Kamailio and the demo call peers, when the `sip` setting runs them. */
@@ -75,10 +82,23 @@ function close(server: Server): Promise<void> {
   });
 }
 
-/** Plain requests to a socket port get told to upgrade. */
-const upgradeRequired: RequestListener = (_request, response) => {
-  sendJson(response, 426, { success: false, message: 'Connect with a WebSocket to /app/<key>' });
-};
+/** Plain requests to a socket port get told to upgrade (or that the host is not this one). */
+function upgradeRequired(guard: ListenerGuard): RequestListener {
+  return (request, response) => {
+    const refusal = guard.hostRefusal(request) ?? {
+      status: 426,
+      message: 'Connect with a WebSocket to /app/<key>',
+    };
+    sendJson(response, refusal.status, { success: false, message: refusal.message });
+  };
+}
+
+function originList(text: string): string[] {
+  return text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
 
 /** Starts the REST API, event stream, Pusher socket and control endpoint on loopback. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -112,6 +132,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     faults,
   });
   const controls = createControls({ account, streams, pusher, faults, sessions, now });
+  const guard = new ListenerGuard({ host: settings.host, origins: originList(settings.origins) });
+  const controlSecret = randomBytes(24).toString('base64url');
   const api = createRouter(
     createApiRoutes({
       settings,
@@ -120,7 +142,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       streams,
       now,
     }),
-    { faults, cors: true, log },
+    { guard, faults, cors: true, log },
   );
 
   const certificate = settings.tls
@@ -134,14 +156,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     return `${scheme}://${host}:${bound}`;
   };
   // The API listeners take socket upgrades too, so one origin can serve a client wholly.
-  const withSocket = (server: Server): Server => server.on('upgrade', pusher.handleUpgrade);
+  const withSocket = (server: Server): Server =>
+    server.on('upgrade', guard.guardUpgrade(pusher.handleUpgrade));
+  const socketPort = upgradeRequired(guard);
+  const controlRouterOf = (routes: Route[]) =>
+    createRouter(routes, { guard, secret: controlSecret });
 
   let stack: Stack | undefined;
   let matrix: MatrixStack | undefined;
   let sip: SipServices | undefined;
   const controlRoutes = createControlRoutes(controls, () => describe());
   // Replaced as the homeserver and the SIP services start: their routes join the endpoint then.
-  let controlRouter = createRouter(controlRoutes);
+  let controlRouter = controlRouterOf(controlRoutes);
   const describe = (): unknown => ({
     urls: stack?.urls,
     demo: stack?.demo,
@@ -151,16 +177,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     stats: controls.stats(),
   });
   try {
-    matrix = await startMatrix({ settings, account, faults, certificate, now, log });
+    matrix = await startMatrix({ settings, account, faults, guard, certificate, now, log });
     // The user record names the homeserver where it listens, unless a chat host was given.
     if (overrides.chatHost === undefined) settings.chatHost = new URL(matrix.url).host;
     const matrixControls = matrix.controls;
     controlRoutes.push(...createMatrixControlRoutes(matrixControls));
-    controlRouter = createRouter(controlRoutes);
+    controlRouter = controlRouterOf(controlRoutes);
     const urls: StackUrls = {
       matrix: matrix.url,
       api: await start(withSocket(createHttpServer(api)), settings.apiPort, 'http'),
-      socket: await start(withSocket(createHttpServer(upgradeRequired)), settings.socketPort, 'ws'),
+      socket: await start(withSocket(createHttpServer(socketPort)), settings.socketPort, 'ws'),
       control: await start(
         createHttpServer((request, response) => {
           controlRouter(request, response);
@@ -177,7 +203,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         'https',
       );
       urls.socketTls = await start(
-        withSocket(createHttpsServer(tlsOptions, upgradeRequired)),
+        withSocket(createHttpsServer(tlsOptions, socketPort)),
         settings.socketTlsPort,
         'wss',
       );
@@ -188,6 +214,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         domain: settings.sipDomain,
         wsPort: settings.sipWsPort,
         wssPort: settings.sipWssPort,
+        hostNames: guard.hostNames,
+        origins: guard.pageOrigins,
         user: { username: String(account.extension), password: account.sipPassword },
         tonePeerExtension: settings.sipTonePeerExtension,
         controlledPeerExtension: settings.sipControlledPeerExtension,
@@ -199,7 +227,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         log,
       });
       settings.sipWss = sip.wss;
-      controlRouter = createRouter([...controlRoutes, ...createSipControlRoutes(sip)]);
+      controlRouter = controlRouterOf([...controlRoutes, ...createSipControlRoutes(sip)]);
     }
     const sipServices = sip;
     stack = {
@@ -217,6 +245,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         hosts: certificate.hosts,
       },
       controls,
+      controlSecret,
       matrix: matrixControls,
       sip: sipServices,
       stop: async () => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect as connectTcp } from 'node:net';
 import { connect as connectTls } from 'node:tls';
 import { startStack, type Stack, type StackOptions } from './stack';
@@ -54,6 +55,51 @@ export async function requestJson(
   };
 }
 
+/**
+ * An HTTP request with headers that `fetch` will not send as given (Host; an empty one sends
+ * none) or from another loopback address (`localAddress`), as another client would.
+ */
+export function rawRequest(
+  url: string,
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    localAddress?: string;
+  } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
+  const target = new URL(url);
+  const { host, ...headers } = init.headers ?? {};
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: `${target.pathname}${target.search}`,
+        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+        localAddress: init.localAddress,
+        setHost: host !== '',
+        headers: host === undefined || host === '' ? headers : { ...headers, host },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(init.body);
+  });
+}
+
+/** A request to the control endpoint with the stack's control secret: a POST when there is a body. */
+export function requestControl(stack: Stack, path: string, body?: unknown): Promise<JsonAnswer> {
+  return requestJson(`${stack.urls.control}${path}`, { body, token: stack.controlSecret });
+}
+
 export interface SignIn {
   accessToken: string;
   refreshToken: string;
@@ -94,15 +140,16 @@ export interface RawWebSocket {
   destroy(): void;
 }
 
+/** `headers` are sent with the handshake (a `host` among them replaces the URL's). */
 export async function connectRawWebSocket(
   url: string,
-  tlsOptions?: { ca: string },
+  options: { ca?: string; headers?: Record<string, string> } = {},
 ): Promise<RawWebSocket> {
   const target = new URL(url);
   const port = Number(target.port);
   const socket =
     target.protocol === 'wss:'
-      ? connectTls({ host: target.hostname, port, ca: tlsOptions?.ca, servername: 'localhost' })
+      ? connectTls({ host: target.hostname, port, ca: options.ca, servername: 'localhost' })
       : connectTcp({ host: target.hostname, port });
   let buffer = Buffer.alloc(0);
   let wake: (() => void) | undefined;
@@ -124,10 +171,20 @@ export async function connectRawWebSocket(
       wake = resolve;
     });
 
+  const headers: Record<string, string> = {
+    host: target.host,
+    upgrade: 'websocket',
+    connection: 'Upgrade',
+    'sec-websocket-version': '13',
+    'sec-websocket-key': randomBytes(16).toString('base64'),
+    ...options.headers,
+  };
   socket.write(
-    `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\n` +
-      'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
-      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
+    `GET ${target.pathname}${target.search} HTTP/1.1\r\n` +
+      Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
+      '\r\n',
   );
   while (buffer.indexOf('\r\n\r\n') < 0 && !state.done) await more();
   const headEnd = buffer.indexOf('\r\n\r\n');

@@ -1,3 +1,4 @@
+import { readControlSecret } from '../stack/run-files';
 import { resolveSettings, settingsFromEnvironment } from '../stack/settings';
 import { startStack, type Stack, type StackUrls } from '../stack/stack';
 
@@ -5,6 +6,8 @@ import { startStack, type Stack, type StackUrls } from '../stack/stack';
 export interface AppStack {
   urls: StackUrls;
   demo: Stack['demo'];
+  /** What requests to the stack's control endpoint carry. */
+  controlSecret: string;
   /** Public-key fingerprint of the TLS listeners' certificate, when they run. */
   spkiFingerprint: string | null;
   startedHere: boolean;
@@ -17,16 +20,25 @@ interface Description {
   tls?: { spkiFingerprint?: string };
 }
 
-/** Ask a stack that is already running what it serves, at its controls. */
+/**
+ * Ask a stack that is already running what it serves, at its controls, with the secret that
+ * `npm run services` left for this user.
+ */
 async function describeRunning(controlUrl: string): Promise<AppStack | null> {
+  const controlSecret = await readControlSecret();
+  if (controlSecret === undefined) return null;
   try {
-    const response = await fetch(controlUrl, { signal: AbortSignal.timeout(2000) });
+    const response = await fetch(controlUrl, {
+      headers: { authorization: `Bearer ${controlSecret}` },
+      signal: AbortSignal.timeout(2000),
+    });
     if (!response.ok) return null;
     const described = (await response.json()) as Description;
     if (described.urls === undefined || described.demo === undefined) return null;
     return {
       urls: described.urls,
       demo: described.demo,
+      controlSecret,
       spkiFingerprint: described.tls?.spkiFingerprint ?? null,
       startedHere: false,
       stop: () => Promise.resolve(),
@@ -43,6 +55,7 @@ export async function startOrFindStack(env: NodeJS.ProcessEnv): Promise<AppStack
     return {
       urls: stack.urls,
       demo: stack.demo,
+      controlSecret: stack.controlSecret,
       spkiFingerprint: stack.tls?.spkiFingerprint ?? null,
       startedHere: true,
       stop: () => stack.stop(),

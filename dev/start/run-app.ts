@@ -30,10 +30,13 @@ function table(rows: [string, string][]): string {
   return rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`).join('\n');
 }
 
-function stackRow(stack: AppStack | null): [string, string] {
-  if (stack === null) return ['local stack', 'not started (--no-services)'];
+function stackRows(stack: AppStack | null): [string, string][] {
+  if (stack === null) return [['local stack', 'not started (--no-services)']];
   const tls = stack.urls.apiTls === undefined ? '' : `, TLS ${stack.urls.apiTls}`;
-  return ['local stack', `${stack.urls.api}${tls}${stack.startedHere ? '' : ' (already running)'}`];
+  return [
+    ['local stack', `${stack.urls.api}${tls}${stack.startedHere ? '' : ' (already running)'}`],
+    ['stack controls', `${stack.urls.control}, secret ${stack.controlSecret}`],
+  ];
 }
 
 /** How the person signs in: with the demo account's code when the app uses the local stack. */
@@ -103,7 +106,7 @@ async function runOnDesktopHost(
           'pages',
           options.dev ? 'Vite dev server, http://127.0.0.1:8001' : `${APP_ORIGIN} (dist/pages)`,
         ],
-        stackRow(stack),
+        ...stackRows(stack),
         ['user data', options.userData],
         windowsRow,
         signInRow(stack),
@@ -138,7 +141,7 @@ async function runInElectron(
   console.log(
     [
       `DarizIrazava in Electron (${binary}), pages from the Vite dev server`,
-      table([stackRow(stack), signInRow(stack)]),
+      table([...stackRows(stack), signInRow(stack)]),
     ].join('\n'),
   );
   execFileSync('npm', ['run', '--silent', 'build:shell'], { cwd: appRoot, stdio: 'inherit' });
@@ -183,7 +186,17 @@ async function startDevServer(): Promise<ViteDevServer | null> {
     console.log(`Using the dev server already running on ${DEV_SERVER_URL}`);
     return null;
   }
+  const sigterm = process.listeners('SIGTERM');
+  const stdinEnd = process.stdin.listeners('end');
   const server = await createServer({ configFile });
+  // Vite ends the process itself on SIGTERM (and at the end of stdin); the start command
+  // quits the app first and stops the stack and this server after it.
+  for (const listener of process.listeners('SIGTERM')) {
+    if (!sigterm.includes(listener)) process.off('SIGTERM', listener);
+  }
+  for (const listener of process.stdin.listeners('end')) {
+    if (!stdinEnd.includes(listener)) process.stdin.off('end', listener as () => void);
+  }
   await server.listen();
   return server;
 }

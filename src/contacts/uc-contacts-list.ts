@@ -134,9 +134,14 @@ export class UcContactsList extends LitElement {
     this.growRows();
     const sentinel = this.renderRoot.querySelector('.more');
     if (!sentinel) return;
-    this.observer ??= new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) void this.contactsData?.loadMoreContacts();
-    });
+    // The next page is asked for a little before the end comes into view.
+    this.observer ??= new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting))
+          void this.contactsData?.loadMoreContacts();
+      },
+      { rootMargin: '0px 0px 400px 0px' },
+    );
     this.observer.disconnect();
     this.observer.observe(sentinel);
   }

@@ -79,11 +79,16 @@ describe('uc-app', () => {
                   tag: 'uc-app-provider',
                   children: [
                     {
-                      tag: 'uc-contacts-provider',
+                      tag: 'uc-message-provider',
                       children: [
                         {
-                          tag: 'reverb-provider',
-                          children: [{ tag: 'uc-container', children: [] }],
+                          tag: 'uc-contacts-provider',
+                          children: [
+                            {
+                              tag: 'reverb-provider',
+                              children: [{ tag: 'uc-container', children: [] }],
+                            },
+                          ],
                         },
                       ],
                     },

@@ -9,6 +9,7 @@ import '../providers/uc-app-provider';
 import '../providers/uc-auth-provider';
 import '../providers/uc-contacts-provider';
 import '../providers/uc-logger-provider';
+import '../providers/uc-message-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
 import '../providers/uc-theme-provider';
 
@@ -59,11 +60,13 @@ export class UcApp extends LitElement {
         <uc-auth-provider>
           <uc-logger-provider>
             <uc-app-provider>
-              <uc-contacts-provider>
-                <reverb-provider>
-                  <uc-container class="app-window-wrapper"></uc-container>
-                </reverb-provider>
-              </uc-contacts-provider>
+              <uc-message-provider>
+                <uc-contacts-provider>
+                  <reverb-provider>
+                    <uc-container class="app-window-wrapper"></uc-container>
+                  </reverb-provider>
+                </uc-contacts-provider>
+              </uc-message-provider>
             </uc-app-provider>
           </uc-logger-provider>
         </uc-auth-provider>

@@ -56,7 +56,7 @@ export function homeserverCommands(
     const stack = await startTestStack({
       tls: true,
       certificate,
-      matrixOrigins: pageOrigin(context),
+      origins: pageOrigin(context),
       matrixUploadMaxBytes: UPLOAD_MAX_BYTES,
     });
     stacks.set(context.sessionId, stack);

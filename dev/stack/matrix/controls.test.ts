@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../stack';
-import { requestJson, startTestStack } from '../test-support';
+import { requestControl, startTestStack } from '../test-support';
 import { C, matrix, room, signInDemo } from './test-support';
 
 let stack: Stack;
@@ -98,8 +98,8 @@ describe('restarting', () => {
 });
 
 describe('the control endpoint', () => {
-  const control = (path: string, body: unknown): ReturnType<typeof requestJson> =>
-    requestJson(`${stack.urls.control}${path}`, { body });
+  const control = (path: string, body: unknown): ReturnType<typeof requestControl> =>
+    requestControl(stack, path, body);
 
   it('makes a colleague send, edit, react, type, read and redact', async () => {
     const { roomId, colleague } = directRoom();
@@ -158,7 +158,7 @@ describe('the control endpoint', () => {
     const fault = await control('/matrix/faults', { route: WHOAMI, status: 503, times: 1 });
     expect(fault.status).toBe(200);
     expect((await matrix(stack, 'GET', WHOAMI, { token })).status).toBe(503);
-    const described = await requestJson(`${stack.urls.control}/matrix`);
+    const described = await requestControl(stack, '/matrix');
     expect(described.body).toMatchObject({
       userId: stack.matrix.demo.userId,
       spaceId: stack.matrix.demo.spaceId,

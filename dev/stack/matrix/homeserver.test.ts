@@ -1,4 +1,3 @@
-import { get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../stack';
 import { startTestStack } from '../test-support';
@@ -230,24 +229,6 @@ describe('errors in the standard form', () => {
 });
 
 describe('the listener', () => {
-  it('answers only for its own host names', async () => {
-    const port = new URL(stack.urls.matrix).port;
-    const status = (host: string): Promise<number | undefined> =>
-      new Promise((resolve, reject) => {
-        get(
-          { host: '127.0.0.1', port, path: '/_matrix/client/versions', headers: { host } },
-          (response) => {
-            response.resume();
-            resolve(response.statusCode);
-          },
-        ).on('error', reject);
-      });
-    expect(await status(`127.0.0.1:${port}`)).toBe(200);
-    expect(await status(`localhost:${port}`)).toBe(200);
-    expect(await status(`evil.test:${port}`)).toBe(421);
-    expect(await status(`127.0.0.1:${String(Number(port) + 1)}`)).toBe(421);
-  });
-
   it('grants CORS to the app’s origins only', async () => {
     const app = await matrix(stack, 'OPTIONS', `${C}/sync`, {
       headers: { origin: 'https://darizirazava.localhost', 'access-control-request-method': 'GET' },
@@ -263,6 +244,23 @@ describe('the listener', () => {
       headers: { origin: 'https://evil.test' },
     });
     expect(read.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('takes a JSON body only when it is sent as JSON, which a page of another origin cannot do unasked', async () => {
+    const body = JSON.stringify({ type: 'org.matrix.login.jwt', token: chatJwt(stack) });
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
+      const answer = await matrix(stack, 'POST', `${C}/login`, {
+        body,
+        headers: { 'content-type': type },
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body.errcode).toBe('M_NOT_JSON');
+    }
+    const login = await matrix(stack, 'POST', `${C}/login`, {
+      body,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    expect(login.status).toBe(200);
   });
 });
 

@@ -3,6 +3,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FaultTable } from '../faults';
+import type { ListenerGuard } from '../listener-guard';
 import type { Homeserver } from './homeserver';
 import { mediaRoutes } from './media-routes';
 import { roomRoutes } from './room-routes';
@@ -25,8 +26,8 @@ export interface ListenerOptions {
   /** Certificate and key; without them the listener speaks plain HTTP (tests only). */
   tls?: { cert: string; key: string };
   faults?: FaultTable;
-  /** Origins of the app's pages (and of a test page) that may call the server. */
-  allowedOrigins: string[];
+  /** Checks the Host header and grants CORS to the app's pages (and a test page). */
+  guard: ListenerGuard;
   /** Further Host header values to answer to, such as the user record's chat host. */
   extraHosts?: () => string[];
   log?: (line: string) => void;
@@ -62,16 +63,6 @@ export class HomeserverListener {
     return `${this.options.tls ? 'https' : 'http'}://${host}:${this.boundPort}`;
   }
 
-  private allowedHosts(): string[] {
-    const port = this.boundPort;
-    const names = [this.options.host, '127.0.0.1', 'localhost', '[::1]'].map((name) =>
-      name.includes(':') && !name.startsWith('[') ? `[${name}]` : name,
-    );
-    return [...names.map((name) => `${name}:${port}`), ...(this.options.extraHosts?.() ?? [])].map(
-      (host) => host.toLowerCase(),
-    );
-  }
-
   private create(): Server {
     const { server, faults, log } = this.options;
     const handler = createMatrixRouter(
@@ -79,8 +70,8 @@ export class HomeserverListener {
       {
         server,
         faults,
-        allowedOrigins: () => this.options.allowedOrigins,
-        allowedHosts: () => this.allowedHosts(),
+        guard: this.options.guard,
+        extraHosts: () => this.options.extraHosts?.() ?? [],
         onRequest: (method, route, path) => {
           this.requests.push({ method, route, path, at: Date.now() });
           if (this.requests.length > RECORDS_KEPT) this.requests.shift();

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { applyFault, type FailureAnswer, type FaultTable } from '../faults';
-import { sendJson } from '../http';
+import { declaresJson, sendJson } from '../http';
+import type { ListenerGuard } from '../listener-guard';
 import type { MatrixFault } from './controls';
 import { injectedError, MatrixError, unrecognized } from './errors';
 import { isRecord, type Content } from './events';
@@ -68,9 +69,13 @@ async function readRaw(request: IncomingMessage, limit: number): Promise<Buffer>
   return Buffer.concat(chunks);
 }
 
+/** JSON bodies must say so (see `declaresJson`). */
 async function readJson(request: IncomingMessage): Promise<Content> {
   const text = (await readRaw(request, JSON_LIMIT_BYTES)).toString('utf8');
   if (text.trim() === '') return {};
+  if (!declaresJson(request)) {
+    throw new MatrixError(400, 'M_NOT_JSON', 'Content-Type must be application/json.');
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -89,27 +94,13 @@ export function accessToken(request: IncomingMessage, url: URL): string | undefi
 export interface MatrixRouterOptions {
   server: Homeserver;
   faults?: FaultTable;
-  /** Origins whose pages may call the server; others get no CORS grant. */
-  allowedOrigins: () => string[];
-  /** Host header values this listener answers to. */
-  allowedHosts: () => string[];
+  /** Checks the Host header and grants CORS to the app's pages. */
+  guard: ListenerGuard;
+  /** Host header values this listener answers to beyond its own loopback names. */
+  extraHosts: () => string[];
   /** Every routed request, before faults and handling (method, route template, path). */
   onRequest?: (method: string, template: string, path: string) => void;
   log?: (line: string) => void;
-}
-
-function corsHeaders(request: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {
-    'access-control-allow-origin': request.headers.origin ?? '',
-    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'access-control-allow-headers': 'X-Requested-With, Content-Type, Authorization',
-    'access-control-max-age': '600',
-    vary: 'Origin',
-  };
-  if (request.headers['access-control-request-private-network'] === 'true') {
-    headers['access-control-allow-private-network'] = 'true';
-  }
-  return headers;
 }
 
 /** An injected status in the form a homeserver gives it. */
@@ -128,17 +119,12 @@ export function createMatrixRouter(
   async function dispatch(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'https://homeserver.invalid');
     const method = request.method ?? 'GET';
-    const host = request.headers.host ?? '';
-    if (!options.allowedHosts().includes(host.toLowerCase())) {
-      throw new MatrixError(421, 'M_UNKNOWN', 'This server does not answer for that host');
-    }
-    const origin = request.headers.origin;
-    const allowed = origin !== undefined && options.allowedOrigins().includes(origin);
-    if (allowed)
-      for (const [name, value] of Object.entries(corsHeaders(request)))
-        response.setHeader(name, value);
+    const refusal = options.guard.hostRefusal(request, options.extraHosts());
+    if (refusal) throw new MatrixError(refusal.status, 'M_UNKNOWN', refusal.message);
+    const cors = options.guard.corsHeaders(request);
+    for (const [name, value] of Object.entries(cors ?? {})) response.setHeader(name, value);
     if (method === 'OPTIONS') {
-      if (!allowed) throw new MatrixError(403, 'M_FORBIDDEN', 'Origin not allowed');
+      if (!cors) throw new MatrixError(403, 'M_FORBIDDEN', 'Origin not allowed');
       response.writeHead(204).end();
       return;
     }

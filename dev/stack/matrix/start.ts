@@ -1,7 +1,6 @@
-import { DEV_SERVER_URL } from '../../../shell/pages';
-import { APP_ORIGIN } from '../../../shell/platform/desktop-host/app-origin';
 import { seededRandom, type Account } from '../demo-data';
 import type { FaultTable } from '../faults';
+import type { ListenerGuard } from '../listener-guard';
 import type { StackSettings } from '../settings';
 import { ColleagueBots } from './bots';
 import { Colleagues } from './colleagues';
@@ -16,19 +15,17 @@ export interface MatrixStack {
   stop(): Promise<void>;
 }
 
-/** The origins of the app's own pages: the desktop host's and the development server's. */
-export const APP_PAGE_ORIGINS = [APP_ORIGIN, new URL(DEV_SERVER_URL).origin];
-
 /** Seeds and starts the homeserver on the stack's certificate. */
 export async function startMatrix(parts: {
   settings: StackSettings;
   account: Account;
   faults: FaultTable;
+  guard: ListenerGuard;
   certificate?: { certificatePem: string; keyPem: string };
   now: () => number;
   log?: (line: string) => void;
 }): Promise<MatrixStack> {
-  const { settings, account, faults, certificate, now, log } = parts;
+  const { settings, account, faults, guard, certificate, now, log } = parts;
   const server = new Homeserver({
     serverName: settings.matrixServerName,
     jwtKey: settings.chatJwtKey,
@@ -37,17 +34,13 @@ export async function startMatrix(parts: {
   });
   const demo = seedDemoChat(server, account, { seed: settings.seed, now: now() });
   const colleagues = new Colleagues(server);
-  const extraOrigins = settings.matrixOrigins
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
   const listener = new HomeserverListener({
     server,
     host: settings.host,
     port: settings.matrixPort,
     tls: certificate && { cert: certificate.certificatePem, key: certificate.keyPem },
     faults,
-    allowedOrigins: [...APP_PAGE_ORIGINS, ...extraOrigins],
+    guard,
     extraHosts: () => [settings.chatHost],
     log,
   });

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium } from './chromium';
+import { chromiumArgs, findChromium, playwrightFeatures, withFeatureSwitches } from './chromium';
 
 const root = mkdtempSync(join(tmpdir(), 'chromium-lookup-'));
 const emptyDir = join(root, 'empty');
@@ -66,5 +66,53 @@ describe('chromiumArgs', () => {
         '--use-fake-device-for-media-stream',
       ]),
     );
+  });
+});
+
+describe('withFeatureSwitches', () => {
+  const defaults = { enable: ['PwOn'], disable: ['PwOff'] };
+  const featureArgs = (args: string[]) => args.filter((arg) => arg.includes('-features='));
+
+  it.each([
+    [
+      'keeps the defaults and switches off the address-bar pop-ups',
+      ['--no-first-run'],
+      ['--enable-features=PwOn', '--disable-features=PwOff,WebUIOmniboxPopup,WebUIOmniboxAimPopup'],
+    ],
+    [
+      "folds the shell's own switches into one of each",
+      ['--enable-features=A,B', '--disable-features=C', '--enable-features=PwOn'],
+      [
+        '--enable-features=PwOn,A,B',
+        '--disable-features=PwOff,WebUIOmniboxPopup,WebUIOmniboxAimPopup,C',
+      ],
+    ],
+  ])('%s', (_name, args, expected) => {
+    expect(featureArgs(withFeatureSwitches(args, defaults))).toEqual(expected);
+  });
+
+  it('leaves the other switches as they are, in their order', () => {
+    expect(withFeatureSwitches(['--a', '--enable-features=X', '--b=1'], defaults)).toEqual([
+      '--a',
+      '--b=1',
+      '--enable-features=PwOn,X',
+      '--disable-features=PwOff,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+    ]);
+  });
+
+  it('without defaults gives only its own lists', () => {
+    expect(featureArgs(withFeatureSwitches([], null))).toEqual([
+      '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+    ]);
+  });
+});
+
+describe('playwrightFeatures', () => {
+  // Fails when a Playwright upgrade moves its list: the host would then drop it.
+  it("reads the installed Playwright's own feature lists", () => {
+    const lists = playwrightFeatures();
+    expect(lists?.disable).toEqual(expect.arrayContaining(['PaintHolding', 'MediaRouter']));
+    expect(lists?.enable.length).toBeGreaterThan(0);
+    expect([...(lists?.enable ?? []), ...(lists?.disable ?? [])]).not.toContain('');
   });
 });

@@ -1,4 +1,5 @@
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -48,4 +49,72 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 
 export function chromiumArgs(options: { fakeMedia?: boolean } = {}): string[] {
   return options.fakeMedia === true ? [...QUIET_ARGS, ...FAKE_MEDIA_ARGS] : [...QUIET_ARGS];
+}
+
+/**
+ * Chromium's own pages that the app never shows: the address bar's pop-ups, which Chromium
+ * preloads in a renderer of their own for every window (about 150 MiB over five windows).
+ */
+const UNUSED_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
+
+export interface FeatureLists {
+  enable: readonly string[];
+  disable: readonly string[];
+}
+
+/** String literals of one array written as `name = [...]` or `name = () => [...]`. */
+function literalsOf(source: string, name: string): string[] | null {
+  const array = new RegExp(`\\b${name} = (?:\\(\\) => )?\\[([^\\]]*)\\]`).exec(source);
+  if (array === null) return null;
+  const body = (array[1] ?? '').replace(/\/\/[^\n]*/g, '');
+  return [...body.matchAll(/"([^"]*)"/g)].map((match) => match[1] ?? '').filter((x) => x !== '');
+}
+
+/**
+ * The features Playwright switches on and off itself. Chromium keeps only the last
+ * `--enable-features` and `--disable-features` switch, so one of the host's own would drop
+ * Playwright's; Playwright offers no way to read its list, so it is read from its bundle.
+ * Null when that cannot be read (another Playwright release).
+ */
+export function playwrightFeatures(): FeatureLists | null {
+  try {
+    const bundle = createRequire(import.meta.url).resolve('playwright-core/lib/coreBundle');
+    const source = readFileSync(bundle, 'utf8');
+    const disable = literalsOf(source, 'disabledFeatures');
+    const enable = literalsOf(source, 'enabledFeatures');
+    if (disable === null || enable === null || disable.length === 0) return null;
+    return { enable, disable };
+  } catch {
+    return null;
+  }
+}
+
+const FEATURE_SWITCHES = { enable: '--enable-features=', disable: '--disable-features=' };
+
+/**
+ * `args` with every feature switch folded into one `--enable-features` and one
+ * `--disable-features` that keep Playwright's own lists (`defaults`) and switch off what the
+ * app never uses. Without `defaults` the host's switches replace Playwright's.
+ */
+export function withFeatureSwitches(
+  args: readonly string[],
+  defaults: FeatureLists | null,
+): string[] {
+  const lists = {
+    enable: [...(defaults?.enable ?? [])],
+    disable: [...(defaults?.disable ?? []), ...UNUSED_FEATURES],
+  };
+  const rest = args.filter((arg) => {
+    for (const kind of ['enable', 'disable'] as const) {
+      if (!arg.startsWith(FEATURE_SWITCHES[kind])) continue;
+      lists[kind].push(...arg.slice(FEATURE_SWITCHES[kind].length).split(','));
+      return false;
+    }
+    return true;
+  });
+  const switches = (['enable', 'disable'] as const).flatMap((kind) => {
+    const names = [...new Set(lists[kind].filter((name) => name !== ''))];
+    return names.length === 0 ? [] : [FEATURE_SWITCHES[kind] + names.join(',')];
+  });
+  return [...rest, ...switches];
 }

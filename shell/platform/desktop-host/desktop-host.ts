@@ -119,10 +119,18 @@ function packageVersion(appRoot: string): string {
   }
 }
 
-function chromiumSwitches(switches: ReadonlyMap<string, string | undefined>): string[] {
-  return [...switches]
-    .filter(([name]) => name !== 'no-sandbox')
-    .map(([name, value]) => (value === undefined ? `--${name}` : `--${name}=${value}`));
+/** The Chromium switches and sandbox for the switches the shell recorded. */
+export function browserSwitches(switches: ReadonlyMap<string, string | undefined>): {
+  sandbox: boolean;
+  args: string[];
+} {
+  return {
+    // Chromium cannot start its sandbox as root.
+    sandbox: !switches.has('no-sandbox') && process.getuid?.() !== 0,
+    args: [...switches]
+      .filter(([name]) => name !== 'no-sandbox')
+      .map(([name, value]) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
+  };
 }
 
 /**
@@ -220,17 +228,16 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   };
 
   const launchBrowser = async (): Promise<BrowserSession> => {
-    const switches = app.recorded.switches;
+    const { sandbox, args } = browserSwitches(app.recorded.switches);
     const trusted = options.trustedCertificates ?? [];
     const browser = await BrowserSession.launch({
       executablePath: findChromium(env),
       profileFolder: join(options.userDataPath, 'browser-profile'),
       headless,
-      // Chromium cannot start its sandbox as root.
-      sandbox: !switches.has('no-sandbox') && process.getuid?.() !== 0,
+      sandbox,
       fakeMedia: options.fakeMedia ?? false,
       args: [
-        ...chromiumSwitches(switches),
+        ...args,
         // Only servers holding one of these keys get past the certificate check.
         ...(trusted.length > 0
           ? [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]

@@ -1,7 +1,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Display, FileLogger, Rectangle } from '../platform';
 import { quoted } from '../../log-text';
-import { chromiumArgs } from './chromium';
+import { chromiumArgs, playwrightFeatures, withFeatureSwitches } from './chromium';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -77,16 +77,11 @@ export class BrowserSession {
   }
 
   static async launch(options: BrowserLaunchOptions): Promise<BrowserSession> {
-    const { width, height } = options.headlessScreen;
     const context = await chromium.launchPersistentContext(options.profileFolder, {
       executablePath: options.executablePath,
       headless: options.headless,
       chromiumSandbox: options.sandbox,
-      args: [
-        ...chromiumArgs({ fakeMedia: options.fakeMedia }),
-        ...(options.headless ? [`--screen-info={${String(width)}x${String(height)}}`] : []),
-        ...options.args,
-      ],
+      args: browserArgs(options),
       // Each page takes the size of its window, as in the desktop app.
       viewport: null,
       // The shell decides how it ends; the host closes the browser itself.
@@ -250,6 +245,27 @@ export class BrowserSession {
     this.log.warn(`[desktop-host] Refused a window opened by a page: ${quoted(page.url())}`);
     void page.close().catch(() => undefined);
   }
+}
+
+/** The switches the host starts Chromium with, on top of Playwright's own. */
+function browserArgs(
+  options: Pick<BrowserLaunchOptions, 'fakeMedia' | 'headless' | 'headlessScreen' | 'args' | 'log'>,
+): string[] {
+  const { width, height } = options.headlessScreen;
+  const defaults = playwrightFeatures();
+  if (defaults === null) {
+    options.log.warn(
+      "[desktop-host] Playwright's feature switches could not be read; the host's replace them",
+    );
+  }
+  return withFeatureSwitches(
+    [
+      ...chromiumArgs({ fakeMedia: options.fakeMedia }),
+      ...(options.headless ? [`--screen-info={${String(width)}x${String(height)}}`] : []),
+      ...options.args,
+    ],
+    defaults,
+  );
 }
 
 /** The page's `screen`; the shell is compiled without DOM types. */

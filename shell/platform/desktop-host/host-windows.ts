@@ -25,6 +25,34 @@ export interface HostWindowsOptions {
   allClosed: () => void;
 }
 
+/** How long a new window waits at most for the window before it to load its page. */
+const NEXT_WINDOW_WAIT_MS = 1000;
+
+/** Settles once the window has loaded its first page or is gone. */
+function loadedOrGone(window: HostWindow): Promise<void> {
+  if (window.isDestroyed()) return Promise.resolve();
+  return Promise.race([
+    window.loaded(),
+    new Promise<void>((resolve) => {
+      window.once('closed', () => {
+        resolve();
+      });
+    }),
+  ]);
+}
+
+function firstOf(event: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    event,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]).finally(() => {
+    clearTimeout(timer);
+  });
+}
+
 /** The shell's windows on the desktop host, and which of them has the focus. */
 export class HostWindows implements Windows, WindowHost {
   readonly headful: boolean;
@@ -33,6 +61,7 @@ export class HostWindows implements Windows, WindowHost {
   private readonly owners = new Map<Page, HostWindow>();
   private readonly createdListeners = new Set<(window: PlatformWindow) => void>();
   private focusHolder: HostWindow | null = null;
+  private lastCreated: HostWindow | null = null;
   private nextId = 1;
 
   constructor(private readonly options: HostWindowsOptions) {
@@ -43,7 +72,12 @@ export class HostWindows implements Windows, WindowHost {
   create(options: WindowOptions): HostWindow {
     const id = this.nextId;
     this.nextId += 1;
+    const previous = this.lastCreated;
     const opening = this.options.session().then(async (session) => {
+      // Chromium's browser process is busy while it creates a window: the pop-ups the shell
+      // creates right after the main window would hold its page back, so each window opens
+      // once the one before it has loaded its page or is gone (or after a while at most).
+      if (previous !== null) await firstOf(loadedOrGone(previous), NEXT_WINDOW_WAIT_MS);
       const opened = await session.openWindow({
         width: options.width,
         height: options.height,
@@ -65,6 +99,7 @@ export class HostWindows implements Windows, WindowHost {
       this.options.bridgeScript(options.kind),
     );
     this.open.set(id, window);
+    this.lastCreated = window;
     if (options.show && options.focusable !== false) this.focus(window);
     for (const listener of [...this.createdListeners]) listener(window);
     return window;

@@ -6,9 +6,9 @@ import { shellDatabaseKey, type DatabaseKeySource } from './database-key';
 import { SEALED_COLUMNS } from './sealed-columns';
 import { SealingAdapter } from './sealing-adapter';
 
-const LokiJSAdapter = unwrapModuleDefault<typeof lokiModule.default>(lokiModule);
+export { DATABASE_NAME } from './database-name';
 
-export const DATABASE_NAME = 'darizirazava';
+const LokiJSAdapter = unwrapModuleDefault<typeof lokiModule.default>(lokiModule);
 
 export interface LocalDatabaseOptions {
   dbName: string;

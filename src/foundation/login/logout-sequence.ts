@@ -22,7 +22,13 @@ export interface LogoutPage {
 }
 
 /** Deletes a stored database, waiting while an open connection still blocks it. */
-export function deleteStoredDatabase(factory: IDBFactory, name: string): Promise<void> {
+export function deleteStoredDatabase(
+  factory: IDBFactory,
+  name: string,
+  onBlocked: () => void = () => {
+    console.warn('Local database deletion is blocked by an open connection; waiting');
+  },
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const request = factory.deleteDatabase(name);
     request.onsuccess = () => {
@@ -31,9 +37,7 @@ export function deleteStoredDatabase(factory: IDBFactory, name: string): Promise
     request.onerror = () => {
       reject(request.error ?? new Error(`Deleting ${name} failed`));
     };
-    request.onblocked = () => {
-      console.warn('Local database deletion is blocked by an open connection; waiting');
-    };
+    request.onblocked = onBlocked;
   });
 }
 

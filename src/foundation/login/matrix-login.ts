@@ -1,3 +1,4 @@
+import { createClient } from 'matrix-js-sdk';
 import type { ServerUserDetails } from '../database/models/transform-user-data';
 import { transformUserData } from '../database/models/transform-user-data';
 import { User } from '../database/models/user';
@@ -10,8 +11,6 @@ import { describeError } from '../log-safety';
  */
 export async function loginWithMatrix(details: ServerUserDetails): Promise<void> {
   try {
-    // Loaded on use: the library is large and the login page needs it only here.
-    const { createClient } = await import('matrix-js-sdk');
     const client = createClient({ baseUrl: `https://${details.chat_host ?? ''}` });
     const answer = await client.loginRequest({
       type: 'org.matrix.login.jwt',

@@ -4,6 +4,7 @@ import { normalizePhoneNumber } from '../../formatting/phone-number';
 import { assignFields } from '../assign-fields';
 import { getDatabase } from '../database';
 import { processInChunks } from '../database-helper';
+import { contactDisplayName } from './contact-name';
 import { PhoneNumber, phoneNumberFields } from './phone-number';
 
 export const PRESENCE_ONLINE = 1;
@@ -182,7 +183,7 @@ export class Contact extends Model {
   }
 
   get displayName(): string {
-    return this.name || this.number || 'Unknown Contact';
+    return contactDisplayName(this);
   }
 
   get presenceText(): string {

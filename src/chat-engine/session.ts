@@ -1,0 +1,267 @@
+import {
+  ClientEvent,
+  createClient,
+  IndexedDBStore,
+  KnownMembership,
+  RoomEvent,
+  RoomMemberEvent,
+  SyncState,
+  type MatrixClient,
+  type Room,
+} from 'matrix-js-sdk';
+import type { AuthUser } from '../foundation/database/models/user';
+import { describeError } from '../foundation/log-safety';
+import { deleteStoredDatabase } from '../foundation/login/logout-sequence';
+import { getRoomsWithPending, syncDirectAccountData } from './direct-rooms';
+import type { ChatEngine } from './engine';
+import { resetRoomHistory } from './history-paging';
+import { renameReactionEcho } from './reactions';
+import { startPresenceBroadcast } from './presence';
+import { checkReadStatusForRoom } from './read-state';
+import { preloadAllRoomMembers } from './room-list';
+import { followRoomSettings, scheduleCrossDeviceSync } from './room-pins';
+import { sendSystemMessage } from './room-notices';
+import { getSenderProfile, UNKNOWN_USER } from './sender-profiles';
+import { handleLiveEvent, renameLocalEcho } from './timeline-records';
+import { handleTyping } from './typing';
+
+/** The client's persistent store; the page database it makes is `STORE_DATABASE`. */
+export const STORE_NAME = 'my-matrix-chat';
+export const STORE_DATABASE = `matrix-js-sdk:${STORE_NAME}`;
+/** At most this many events per room in the first sync. */
+export const INITIAL_SYNC_LIMIT = 100;
+/** How long a logout waits for a deletion that another holder of the store blocks. */
+const BLOCKED_DELETION_WAIT_MS = 5000;
+
+export interface SessionOperations {
+  login(): Promise<void>;
+  logout(): Promise<void>;
+  isLoggedIn(): boolean;
+}
+
+export function sessionOperations(
+  engine: ChatEngine,
+  authUser: () => AuthUser | undefined,
+): SessionOperations {
+  return {
+    login: () => login(engine, authUser()),
+    logout: () => logout(engine),
+    isLoggedIn: () => engine.client?.clientRunning === true,
+  };
+}
+
+/** The three chat credentials of a signed-in user, or undefined while any is missing. */
+function chatCredentials(
+  user: AuthUser,
+): { chatHost: string; accessToken: string; userId: string } | undefined {
+  const { chatHost, matrixAccessToken: accessToken, matrixUserId: userId } = user;
+  if (!chatHost || !accessToken || !userId) return undefined;
+  return { chatHost, accessToken, userId };
+}
+
+/** Starts the client from the signed-in user, unless it runs or the chat credentials are missing. */
+export async function login(engine: ChatEngine, user: AuthUser | undefined): Promise<void> {
+  if (!user) {
+    engine.logError('No user data found in auth context');
+    return;
+  }
+  if (engine.client) {
+    console.warn('Client already initialized');
+    return;
+  }
+  const credentials = chatCredentials(user);
+  if (!credentials) {
+    console.warn('[message-provider] Matrix credentials not ready — deferring chat login');
+    return;
+  }
+  const store = new IndexedDBStore({
+    indexedDB: window.indexedDB,
+    localStorage: window.localStorage,
+    dbName: STORE_NAME,
+  });
+  const client = createClient({
+    baseUrl: `https://${credentials.chatHost}`,
+    accessToken: credentials.accessToken,
+    userId: credentials.userId,
+    store,
+    useAuthorizationHeader: true,
+  });
+  // Held at once, so a second login while the store starts stops at the check above.
+  engine.client = client;
+  try {
+    await store.startup();
+  } catch (error) {
+    // A client without its store must not run: release it, so the next auth change retries.
+    if (engine.client === client) engine.client = null;
+    client.stopClient();
+    await store.destroy().catch(() => undefined);
+    engine.logError('Login error: the chat store did not start:', error);
+    throw error;
+  }
+  if (engine.client !== client) return;
+  try {
+    client.on(RoomMemberEvent.Typing, (_event, member) => {
+      void handleTyping(engine, member);
+    });
+    engine.syncStartedTimestamp = Date.now();
+    client
+      .startClient({
+        initialSyncLimit: INITIAL_SYNC_LIMIT,
+        lazyLoadMembers: true,
+        includeArchivedRooms: false,
+      })
+      .catch((error: unknown) => {
+        engine.logError('Login error:', error);
+      });
+    subscribeToClient(engine, client);
+  } catch (error) {
+    engine.logError('Login error:', error);
+    throw error;
+  }
+}
+
+function subscribeToClient(engine: ChatEngine, client: MatrixClient): void {
+  client.on(RoomEvent.Timeline, (event, room, toStartOfTimeline, removed) => {
+    // History paged back is the pager's; a removed event is no news.
+    if (toStartOfTimeline === true || removed) return;
+    void handleLiveEvent(engine, event, room);
+  });
+  client.on(RoomEvent.LocalEchoUpdated, (event, room, oldEventId) => {
+    renameLocalEcho(engine, event, room.roomId, oldEventId);
+    const newId = event.getId();
+    if (typeof oldEventId === 'string' && newId && oldEventId !== newId) {
+      renameReactionEcho(engine, oldEventId, newId);
+    }
+  });
+  client.on(RoomEvent.Receipt, (_event, room) => {
+    checkReadStatusForRoom(engine, room.roomId);
+  });
+  client.on(ClientEvent.Sync, (state) => {
+    if (state !== SyncState.Prepared || engine.client !== client) return;
+    onPrepared(engine, client).catch((error: unknown) => {
+      engine.logError('Chat start-up failed:', error);
+    });
+  });
+  client.on(RoomEvent.MyMembership, (room, membership) => {
+    onOwnMembership(engine, room, membership).catch((error: unknown) => {
+      engine.logError('Membership handling failed:', error);
+    });
+  });
+  followRoomSettings(engine, client);
+  client.on(ClientEvent.Room, (room) => {
+    engine.pendingRooms.delete(room.roomId);
+    engine.refreshAndPublish({ syncDirectData: true }, true).catch((error: unknown) => {
+      engine.logError('Room refresh after a new room failed:', error);
+      const rooms = getRoomsWithPending(engine);
+      engine.host.publish({ rooms });
+      engine.host.dispatch('rooms-updated', { rooms });
+    });
+  });
+}
+
+/** The first sync is prepared: publish the client and its rooms, with nothing loaded yet. */
+async function onPrepared(engine: ChatEngine, client: MatrixClient): Promise<void> {
+  await syncDirectAccountData(engine);
+  const rooms = await engine.refreshRooms({
+    refreshPinned: true,
+    refreshNotificationSettings: true,
+  });
+  engine.rooms = rooms;
+  engine.host.publish({ client, rooms });
+  for (const room of client.getRooms()) {
+    if (room.getMyMembership() !== (KnownMembership.Join as string)) continue;
+    engine.listOf(room.roomId);
+    resetRoomHistory(engine, room.roomId);
+  }
+  startPresenceBroadcast(engine);
+  engine.host.dispatch('rooms-updated', { rooms: engine.rooms });
+  preloadAllRoomMembers(engine).catch((error: unknown) => {
+    engine.logError('Preloading room members failed:', error);
+  });
+  scheduleCrossDeviceSync(engine);
+}
+
+async function onOwnMembership(engine: ChatEngine, room: Room, membership: string): Promise<void> {
+  const client = engine.client;
+  if (!client) return;
+  if (membership === (KnownMembership.Invite as string)) {
+    try {
+      await client.joinRoom(room.roomId);
+    } catch (error) {
+      engine.logError(`Joining ${room.roomId} after an invitation failed:`, error);
+      return;
+    }
+    const own = client.getUserId() ?? '';
+    const name = await getSenderProfile(engine, client, own)
+      .then((profile) => profile.displayName || UNKNOWN_USER)
+      .catch(() => UNKNOWN_USER);
+    await sendSystemMessage(engine, room.roomId, `${name} joined the room`);
+    await engine.refreshAndPublish({ syncDirectData: true }, false);
+    return;
+  }
+  if (membership === (KnownMembership.Leave as string)) {
+    resetRoomHistory(engine, room.roomId);
+    await engine.refreshAndPublish({ syncDirectData: true }, false);
+  }
+}
+
+/** Stops the client and forgets what it showed; the published value keeps no client. */
+export function stopClient(engine: ChatEngine): void {
+  const client = engine.client;
+  engine.client = null;
+  engine.clearTimers();
+  if (!client) return;
+  client.stopClient();
+  client.removeAllListeners();
+}
+
+function clearCaches(engine: ChatEngine): void {
+  engine.messages = new Map();
+  engine.profileCache.clear();
+  engine.pendingProfileRequests.clear();
+  engine.roomMembersLoaded.clear();
+}
+
+/** Deletes the store's page database; a blocked deletion is waited for a while, then left. */
+export function deleteClientStore(factory: IDBFactory = indexedDB): Promise<void> {
+  return new Promise((resolve, reject) => {
+    deleteStoredDatabase(factory, STORE_DATABASE, () => {
+      console.warn(
+        `Deletion of ${STORE_NAME} is blocked – another tab or a service-worker still holds it open`,
+      );
+      setTimeout(resolve, BLOCKED_DELETION_WAIT_MS);
+    }).then(resolve, reject);
+  });
+}
+
+const asError = (error: unknown): Error =>
+  error instanceof Error ? error : new Error(describeError(error));
+
+/**
+ * Signs out on the homeserver, stops the client and deletes its store. The client is
+ * stopped and its store deleted even when the homeserver sign-out fails, so the next person
+ * on this machine finds no chat of this user; the failure still reaches the caller.
+ */
+export async function logout(engine: ChatEngine): Promise<void> {
+  const client = engine.client;
+  if (!client) return;
+  let failure: Error | undefined;
+  try {
+    await client.logout(false);
+  } catch (error) {
+    failure = asError(error);
+  }
+  stopClient(engine);
+  clearCaches(engine);
+  try {
+    await client.store.destroy();
+    await deleteClientStore();
+  } catch (error) {
+    failure ??= asError(error);
+  }
+  engine.host.publish({ client: null, messages: engine.messages });
+  if (failure) {
+    engine.logError('Logout error:', failure);
+    throw failure;
+  }
+}
