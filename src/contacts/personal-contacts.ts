@@ -2,23 +2,15 @@ import { apiClient, getExternalApiBaseUrl, unwrapApiData } from '../foundation/a
 import { Contact, contactRowKey, type ContactRecord } from '../foundation/database';
 import { DEFAULT_PHONE_LABEL } from '../foundation/database/models/phone-number';
 import { describeError } from '../foundation/log-safety';
+import type { ServerContact } from '../foundation/user-sync/user-service';
 
 /** The local contact type of the contacts the user keeps on the server. */
 export const PERSONAL_CONTACT_TYPE = 'external';
 const PRESENCE_OFFLINE = 4;
 
-/** A personal contact as the server sends it. */
-export interface PersonalContactRecord {
-  ID?: number | string | null;
-  user_id?: number | string | null;
-  name?: string | null;
+/** A personal contact as the server sends it: a contact with the number it was saved with. */
+export interface PersonalContactRecord extends ServerContact {
   number?: string | null;
-  phoneNumbers?: { label?: string; number?: string }[] | null;
-  contact_type?: string | null;
-  favorite?: number | null;
-  matrix_user_id?: string | null;
-  email_address?: string[] | null;
-  avatar?: string | null;
 }
 
 /** What the save-contact dialog sends. */
