@@ -88,10 +88,15 @@ describe('uc-app', () => {
                               tag: 'uc-calls-provider',
                               children: [
                                 {
-                                  tag: 'reverb-provider',
-                                  children: [{ tag: 'uc-container', children: [] }],
+                                  tag: 'uc-contacts-provider',
+                                  children: [
+                                    {
+                                      tag: 'reverb-provider',
+                                      children: [{ tag: 'uc-container', children: [] }],
+                                    },
+                                    { tag: 'uc-tel-link-handler', children: [] },
+                                  ],
                                 },
-                                { tag: 'uc-tel-link-handler', children: [] },
                               ],
                             },
                           ],

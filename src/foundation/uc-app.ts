@@ -8,6 +8,7 @@ import '../providers/reverb-provider';
 import '../providers/uc-app-provider';
 import '../providers/uc-auth-provider';
 import '../providers/uc-calls-provider';
+import '../providers/uc-contacts-provider';
 import '../providers/uc-logger-provider';
 import '../providers/uc-message-provider';
 import '../providers/uc-phone-provider';
@@ -66,10 +67,12 @@ export class UcApp extends LitElement {
               <uc-message-provider>
                 <uc-phone-provider>
                   <uc-calls-provider>
-                    <reverb-provider>
-                      <uc-container class="app-window-wrapper"></uc-container>
-                    </reverb-provider>
-                    <uc-tel-link-handler></uc-tel-link-handler>
+                    <uc-contacts-provider>
+                      <reverb-provider>
+                        <uc-container class="app-window-wrapper"></uc-container>
+                      </reverb-provider>
+                      <uc-tel-link-handler></uc-tel-link-handler>
+                    </uc-contacts-provider>
                   </uc-calls-provider>
                 </uc-phone-provider>
               </uc-message-provider>

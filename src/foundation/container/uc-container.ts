@@ -12,6 +12,7 @@ import type { CallConversation } from '../../phone/call-conversation';
 import { phoneContext, type PhoneData } from '../../phone/phone-context';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
 import '../../contacts/uc-calls-viewport';
+import '../../contacts/uc-contacts-viewport';
 import './uc-app-header';
 import './uc-app-sidebar';
 
@@ -178,7 +179,12 @@ export class UcContainer extends LitElement {
       case 'teams':
         return featureSlot(feature);
       case 'contacts':
-        return featureSlot(this.selectedContact ? 'contact-information' : 'contacts');
+        return this.selectedContact
+          ? featureSlot('contact-information')
+          : html`<uc-contacts-viewport
+              class="feature-screen"
+              data-feature="contacts"
+            ></uc-contacts-viewport>`;
       default:
         // "meet" is shown by the meeting mount; an unknown value shows no screen.
         return undefined;

@@ -53,7 +53,7 @@ export type {
 export { CallerId } from './models/caller-id';
 export { Config, TOKEN_EXPIRY_MARGIN_MS } from './models/config';
 export type { ConfigFields } from './models/config';
-export { Contact, INTERNAL_CONTACT_TYPE, PRESENCE_ONLINE } from './models/contact';
+export { Contact, INTERNAL_CONTACT_TYPE, PRESENCE_ONLINE, contactRowKey } from './models/contact';
 export type { ContactRecord, SerializedContact, SerializedPhoneNumber } from './models/contact';
 export { DndSettings } from './models/dnd-settings';
 export { DEFAULT_PHONE_LABEL, PhoneNumber } from './models/phone-number';

@@ -5,7 +5,7 @@ import { AccountBalance } from '../database/models/account-balance';
 import { getServerDefaultAppConfig } from '../database/models/app-config';
 import type { AppConfig } from '../database/models/app-config';
 import { CallerId } from '../database/models/caller-id';
-import { Contact } from '../database/models/contact';
+import { Contact, contactRowKey } from '../database/models/contact';
 import type { ContactRecord } from '../database/models/contact';
 import { transformUserData } from '../database/models/transform-user-data';
 import type { ServerUserDetails } from '../database/models/transform-user-data';
@@ -65,7 +65,7 @@ const idText = (value: string | number | null | undefined): string | undefined =
 /** The local row of one server contact listed under the payload key `contactType`. */
 export function toContactRecord(record: ServerContact, contactType: string): ContactRecord {
   return {
-    userId: idText(record.user_id),
+    userId: contactRowKey(record.user_id, record.ID, contactType),
     status: 'offline',
     contactUserId: idText(record.user_id ?? record.ID),
     contactId: record.ID ?? undefined,

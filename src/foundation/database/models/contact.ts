@@ -78,6 +78,28 @@ function isKeyText(value: unknown): value is string {
   return typeof value === 'string' && !['', 'undefined', 'null'].includes(value.trim());
 }
 
+type ServerId = string | number | null | undefined;
+
+/**
+ * The `user_id` of a contact's local row: the server's user id, or, for a contact that has
+ * none, its scope (its type) and server id, so that such contacts keep a row each instead of
+ * sharing one or being dropped.
+ */
+export function contactRowKey(
+  userId: ServerId,
+  contactId: ServerId,
+  scope: string,
+): string | undefined {
+  const text = (value: ServerId) =>
+    value === undefined || value === null || String(value).trim() === ''
+      ? undefined
+      : String(value);
+  const user = text(userId);
+  if (user !== undefined) return user;
+  const id = text(contactId);
+  return id === undefined ? undefined : `${scope}:${id}`;
+}
+
 /** The contact id as the number its column holds; a numeric text is read as its number. */
 function contactIdNumber(value: number | string | undefined): number | undefined {
   if (typeof value === 'number') {
@@ -220,6 +242,22 @@ export class Contact extends Model {
       id: contactId,
       thumbnailPath: avatar,
     };
+  }
+
+  /** The records of many contacts, their phone rows read in one query. */
+  static async serializeAll(contacts: readonly Contact[]): Promise<SerializedContact[]> {
+    const phones = await PhoneNumber.getPhoneNumbersOf(
+      contacts.map((contact) => String(contact.contactId)),
+    );
+    const byContact = new Map<string, PhoneNumber[]>();
+    for (const phone of phones) {
+      const list = byContact.get(phone.contactId);
+      if (list) list.push(phone);
+      else byContact.set(phone.contactId, [phone]);
+    }
+    return contacts.map((contact) =>
+      contact.serializeWith(byContact.get(String(contact.contactId)) ?? []),
+    );
   }
 
   /** Runs inside a write transaction that the caller opens. */

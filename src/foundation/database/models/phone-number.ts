@@ -62,6 +62,15 @@ export class PhoneNumber extends Model {
       .fetch();
   }
 
+  /** The numbers of several contacts, in the order they were stored. */
+  static getPhoneNumbersOf(contactIds: readonly string[]): Promise<PhoneNumber[]> {
+    if (contactIds.length === 0) return Promise.resolve([]);
+    return getDatabase()
+      .get<PhoneNumber>('phone_number')
+      .query(Q.where('contact_id', Q.oneOf([...contactIds])), inTableOrder)
+      .fetch();
+  }
+
   static async findByNumberId(numberId: string): Promise<PhoneNumber | null> {
     const [row] = await getDatabase()
       .get<PhoneNumber>('phone_number')
