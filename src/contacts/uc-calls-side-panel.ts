@@ -1,12 +1,13 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import '../phone/dialler/uc-dial';
 
-/** The panel beside the call history, titled "Dial"; the dial pad takes its place below. */
+/** The panel beside the call history, titled "Dial", with the dial pad below. */
 @customElement('uc-calls-side-panel')
 export class UcCallsSidePanel extends LitElement {
   override render() {
     return html`<h2 class="title">Dial</h2>
-      <div class="dial"></div>`;
+      <uc-dial class="dial"></uc-dial>`;
   }
 
   static override styles = css`
@@ -26,6 +27,7 @@ export class UcCallsSidePanel extends LitElement {
       color: var(--text-primary);
     }
     .dial {
+      display: block;
       flex: 1;
       min-height: 0;
     }

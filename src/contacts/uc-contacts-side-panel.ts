@@ -1,8 +1,9 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../design-system/ds-typography';
+import '../phone/dialler/uc-dial';
 
-/** The dial pad's column; `uc-dial` fills it once the phone's dialler is loaded. */
+/** The dial pad's column beside the contact list. */
 @customElement('uc-contacts-side-panel')
 export class UcContactsSidePanel extends LitElement {
   override render() {

@@ -25,11 +25,24 @@ type BridgeWindow = Window & { desktopBridge?: { onShowToast?: (listener: Listen
 
 let shellListeners: Listener[] = [];
 
+/**
+ * The main window's bridge with the given channels; every other channel the app's tree
+ * subscribes to or asks (window state, meetings, tel links, ...) is there and answers nothing.
+ */
+function mainBridge<Channels extends object>(channels: Channels): Channels {
+  return new Proxy(channels, {
+    get: (target, key) =>
+      key in target || typeof key === 'symbol' || key === 'then'
+        ? Reflect.get(target, key)
+        : () => Promise.resolve(undefined),
+  });
+}
+
 beforeEach(() => {
   shellListeners = [];
-  (window as BridgeWindow).desktopBridge = {
-    onShowToast: (listener) => shellListeners.push(listener),
-  };
+  (window as BridgeWindow).desktopBridge = mainBridge({
+    onShowToast: (listener: Listener) => shellListeners.push(listener),
+  });
 });
 
 afterEach(() => {
@@ -170,11 +183,11 @@ describe('uc-app', () => {
     document.body.append(app);
     expect(shellListeners).toHaveLength(1);
 
-    (window as BridgeWindow).desktopBridge = {
+    (window as BridgeWindow).desktopBridge = mainBridge({
       onShowToast: () => {
         throw new Error('no channel');
       },
-    };
+    });
     await expect(mountApp()).resolves.toBeDefined();
     delete (window as BridgeWindow).desktopBridge;
     await expect(mountApp()).resolves.toBeDefined();
