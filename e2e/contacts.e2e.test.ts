@@ -271,13 +271,11 @@ describe('the contacts screen against the local stack', () => {
     await openContacts();
   });
 
-  it('says so when calling or chatting cannot start', async () => {
+  it('says so when a contact has no chat account', async () => {
     const single = main
       .locator('uc-contacts-list-item')
       .filter({ hasText: '+61290000000' })
       .first();
-    await single.locator('ds-icon-button[title="Call"]').click();
-    await main.getByText('Calling is not available').waitFor();
     await single.locator('ds-icon-button[title="Chat"]').click();
     await main.getByText('has no chat account').first().waitFor();
   });

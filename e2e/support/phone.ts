@@ -135,13 +135,15 @@ interface PageDatabase {
   write<T>(work: () => Promise<T>): Promise<T>;
 }
 
-/** Address of the built chunk that exports the page's one database object. */
+/** Address of the built chunk that exports the page's one database object by its name. */
 async function databaseChunk(): Promise<string> {
-  const name = (await readdir(join(builtPages, 'assets'))).find((file) =>
-    /^database-[\w-]+\.js$/.test(file),
-  );
-  if (name === undefined) throw new Error('The built pages hold no database chunk');
-  return `/assets/${name}`;
+  const assets = join(builtPages, 'assets');
+  for (const file of await readdir(assets)) {
+    if (!file.endsWith('.js')) continue;
+    if (/\bas database\}/.test(await readFile(join(assets, file), 'utf8')))
+      return `/assets/${file}`;
+  }
+  throw new Error('The built pages hold no chunk that exports the database');
 }
 
 /** Name of the page global the tests keep the page's database object in. */

@@ -1,5 +1,6 @@
 import { setContactAsFavorite } from '../foundation/api';
-import { Contact, getDatabase, type SerializedContact } from '../foundation/database';
+import { getDatabase } from '../foundation/database/database';
+import { Contact, type SerializedContact } from '../foundation/database/models/contact';
 
 /** The local row of a contact: by its row key, else by its server id. */
 async function localRow(contact: SerializedContact): Promise<Contact | null> {

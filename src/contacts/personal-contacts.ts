@@ -1,5 +1,5 @@
 import { apiClient, getExternalApiBaseUrl, unwrapApiData } from '../foundation/api';
-import { Contact, contactRowKey, type ContactRecord } from '../foundation/database';
+import { Contact, contactRowKey, type ContactRecord } from '../foundation/database/models/contact';
 import { DEFAULT_PHONE_LABEL } from '../foundation/database/models/phone-number';
 import { describeError } from '../foundation/log-safety';
 import type { ServerContact } from '../foundation/user-sync/user-service';

@@ -2,13 +2,12 @@ import { consume, createContext, provide } from '@lit/context';
 import { Q } from '@nozbe/watermelondb';
 import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { getDatabase } from '../foundation/database/database';
+import { getOptimizedColumns, processInChunks } from '../foundation/database/database-helper';
 import {
   Contact as ContactModel,
-  getDatabase,
-  getOptimizedColumns,
-  processInChunks,
   type SerializedContact,
-} from '../foundation/database';
+} from '../foundation/database/models/contact';
 import {
   savePersonalContact,
   syncPersonalContacts,
