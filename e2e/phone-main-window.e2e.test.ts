@@ -115,7 +115,12 @@ describe('the voicemail count from the stack’s voicemail peer', { timeout: 60_
       expect(await sip.setMessagesWaiting(count)).toBeGreaterThan(0);
       await expect.poll(voicemailBadge).toBe(badge);
     }
-    expect(consoleLines.filter((line) => line.includes('[VOICEMAIL] COUNT')).slice(-3)).toEqual([
+    // Every mounted dial pad (the panel, the calls and contacts screens) keeps its own
+    // subscription, so each count may be logged more than once, in this order.
+    const counts = consoleLines
+      .filter((line) => line.includes('[VOICEMAIL] COUNT'))
+      .filter((line, index, lines) => line !== lines[index - 1]);
+    expect(counts.slice(-3)).toEqual([
       'log: [VOICEMAIL] COUNT 3',
       'log: [VOICEMAIL] COUNT 150',
       'log: [VOICEMAIL] COUNT 0',
