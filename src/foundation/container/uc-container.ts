@@ -7,6 +7,7 @@ import { messageContext, type MessageData } from '../../providers/feature-contex
 import { appContext, type AppData } from '../../providers/uc-app-provider';
 import { fullUserSync } from '../user-sync/user-sync';
 import '../../phone/audio/uc-audio-manager';
+import '../../phone/audio/uc-config-manager';
 import '../../phone/audio/uc-incoming-call';
 import type { CallConversation } from '../../phone/call-conversation';
 import { phoneContext, type PhoneData } from '../../phone/phone-context';
@@ -148,6 +149,7 @@ export class UcContainer extends LitElement {
     const feature = this.appData?.sidebarValue;
     const ringing = this.phoneData?.incomingSession && this.callerInfo;
     return html`<uc-audio-manager></uc-audio-manager>
+      <uc-config-manager></uc-config-manager>
       <div class="frame">
         <uc-app-header></uc-app-header>
         <div class="row">

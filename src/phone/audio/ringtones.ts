@@ -1,3 +1,5 @@
+import type { AppConfig } from '../../foundation/database/models/app-config';
+
 /** The shipped ringtones, synthesised by dev/sounds/generate-ringtones.ts. */
 export const defaultRingtoneUrl = new URL(
   '../../../resources/assets/sound/ringtoneDefault.wav',
@@ -17,6 +19,21 @@ export function ringtoneUrl(selected: string | undefined): string {
   if (selected === 'modern') return modernRingtoneUrl;
   if (selected === 'classic') return classicRingtoneUrl;
   return defaultRingtoneUrl;
+}
+
+/** The ringtone choice of the user's settings, as the audio and config managers read it. */
+export interface RingtoneConfig {
+  selectedRingtone: string;
+  ringtoneDisabled: boolean;
+}
+
+/** Reads the two keys of `app_config`; a value of another type counts as missing. */
+export function ringtoneConfigOf(appConfig: AppConfig | undefined): RingtoneConfig {
+  const selected = appConfig?.selected_ringtone;
+  return {
+    selectedRingtone: typeof selected === 'string' ? selected : '',
+    ringtoneDisabled: appConfig?.ringtone_disabled === true,
+  };
 }
 
 /** Media elements that can pick their output device (Chromium's `setSinkId`). */

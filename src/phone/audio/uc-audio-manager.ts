@@ -5,10 +5,18 @@ import { Config } from '../../foundation/database/models/config';
 import { User } from '../../foundation/database/models/user';
 import { audioFocusManager, type FocusHandle } from '../audio-focus-manager';
 import { phoneContext, type PhoneData, type PhoneSession } from '../phone-context';
-import { deviceTarget, ringtoneUrl, type SinkElement } from './ringtones';
+import { deviceTarget, ringtoneConfigOf, ringtoneUrl, type SinkElement } from './ringtones';
 
-/** The peer connection JsSIP keeps on each session. */
-type MediaSession = PhoneSession & { connection?: RTCPeerConnection | null };
+/** The peer connection JsSIP keeps on each session, and its re-offer. */
+type MediaSession = PhoneSession & {
+  connection?: RTCPeerConnection | null;
+  renegotiate?: (options: { rtcOfferConstraints: RTCOfferOptions }, done?: () => void) => boolean;
+};
+
+const RENEGOTIATION_OFFER: RTCOfferOptions = {
+  offerToReceiveAudio: true,
+  offerToReceiveVideo: true,
+};
 
 interface DeviceDetail {
   deviceId?: string;
@@ -45,6 +53,7 @@ export class UcAudioManager extends LitElement {
   @property() selectedOutputDevice = '';
   @property() selectedInputDevice = '';
   @property({ type: Boolean }) isOnHold = false;
+  @property({ type: Boolean }) makingOffer = false;
 
   @state() configLoaded = false;
   @state() componentInitialized = false;
@@ -58,6 +67,8 @@ export class UcAudioManager extends LitElement {
   private incomingCallId: string | null = null;
   private activeCallFocusHandle: FocusHandle | null = null;
   private activeCallId: string | null = null;
+  /** Connections that already have the negotiation listener. */
+  private readonly negotiating = new WeakSet<RTCPeerConnection>();
 
   /** The page's one focus manager; tests give their own. */
   focusManager = audioFocusManager;
@@ -137,6 +148,8 @@ export class UcAudioManager extends LitElement {
       this.selectedInputDevice = chosen(config?.inputAudioDevice) ?? this.selectedInputDevice;
       this.selectedOutputDevice = chosen(config?.outputAudioDevice) ?? this.selectedOutputDevice;
       await this.applyRingerOutput();
+      // The stored call output applies from the first call on, not only after a change.
+      if (this.selectedOutputDevice) await this.routeCallAudio();
     } catch (error) {
       console.error('Audio manager: Error loading audio device config:', error);
     }
@@ -147,10 +160,8 @@ export class UcAudioManager extends LitElement {
     try {
       const user = await User.getCurrentUser();
       if (user) {
-        this.setRingtoneConfig(
-          user.appConfig.selected_ringtone ?? '',
-          user.appConfig.ringtone_disabled ?? false,
-        );
+        const { selectedRingtone, ringtoneDisabled } = ringtoneConfigOf(user.appConfig);
+        this.setRingtoneConfig(selectedRingtone, ringtoneDisabled);
       } else {
         console.log('Audio manager: No user data found');
       }
@@ -224,13 +235,15 @@ export class UcAudioManager extends LitElement {
     if (changed.has('phoneData')) {
       void this.followIncomingFocus();
       void this.followCallFocus();
-      this.followRemoteAudio();
+      this.followCallState();
     }
   }
 
   protected override updated(changed: PropertyValues<this>): void {
     const remote = this.remoteAudio;
     if (remote) remote.muted = this.isCallAudioSuppressed;
+    // After the render, so that the player exists for a call already current at the start.
+    if (changed.has('phoneData') && remote) this.followRemoteAudio(remote);
     const watched = [
       'phoneData',
       'configLoaded',
@@ -304,21 +317,32 @@ export class UcAudioManager extends LitElement {
       this.incomingCallId = callId;
       await previous?.release();
       const id = `incoming-${callId}`;
-      this.incomingFocusHandle = await this.focusManager.requestFocus({
+      const handle = await this.focusManager.requestFocus({
         id,
         type: 'call',
         onResume: () => {
           this.setRingtoneSuppressed(false);
+          // The entry may have been muted without suppression: the render rule reads it again.
+          this.requestUpdate();
         },
         onMute: () => this.silenceTest(),
       });
+      // The call stopped ringing (or was answered) while the shell decided: its entry would
+      // otherwise stay in the focus list with no one to release it.
+      if (this.incomingCallId !== callId) {
+        await handle.release();
+        if (!this.phoneData?.incomingSession) this.setRingtoneSuppressed(false);
+        return;
+      }
+      this.incomingFocusHandle = handle;
       if (this.focusManager.isSourceMuted(id)) await this.silenceTest();
       return;
     }
+    // A request still on its way is released when it returns.
+    this.incomingCallId = null;
     if (this.incomingFocusHandle) {
       const handle = this.incomingFocusHandle;
       this.incomingFocusHandle = null;
-      this.incomingCallId = null;
       await handle.release();
       this.setRingtoneSuppressed(false);
     }
@@ -340,12 +364,15 @@ export class UcAudioManager extends LitElement {
     const current = this.phoneData?.currentSession;
     if (current) {
       const callId = current.data.callId;
-      if (this.incomingCallId === callId && this.incomingFocusHandle) {
-        console.log('Call answered - releasing incoming focus before requesting active focus');
+      if (this.incomingCallId === callId) {
+        // Without a handle yet, the pending request releases itself when it returns.
         const handle = this.incomingFocusHandle;
         this.incomingFocusHandle = null;
         this.incomingCallId = null;
-        await handle.release();
+        if (handle) {
+          console.log('Call answered - releasing incoming focus before requesting active focus');
+          await handle.release();
+        }
       }
       if (callId === this.activeCallId) return;
       const previous = this.activeCallFocusHandle;
@@ -363,6 +390,12 @@ export class UcAudioManager extends LitElement {
           if (!this.isCallAudioManuallyUnmuted) this.setCallAudioSuppressed(true);
         },
       });
+      // The call ended or another became current while the shell decided.
+      if (this.activeCallId !== callId) {
+        await handle.release();
+        if (!this.phoneData?.currentSession) this.endCallAudio();
+        return;
+      }
       this.activeCallFocusHandle = handle;
       setTimeout(() => {
         const entry = this.focusManager
@@ -372,14 +405,19 @@ export class UcAudioManager extends LitElement {
       }, 100);
       return;
     }
+    this.activeCallId = null;
     if (this.activeCallFocusHandle) {
       const handle = this.activeCallFocusHandle;
       this.activeCallFocusHandle = null;
-      this.activeCallId = null;
       await handle.release();
-      this.resetCallAudioManualOverrides();
-      this.setCallAudioSuppressed(false);
+      this.endCallAudio();
     }
+  }
+
+  /** The last current call ended: its overrides go and nothing stays silenced. */
+  private endCallAudio(): void {
+    this.resetCallAudioManualOverrides();
+    this.setCallAudioSuppressed(false);
   }
 
   private setRingtoneSuppressed(value: boolean): void {
@@ -410,21 +448,50 @@ export class UcAudioManager extends LitElement {
     return this.phoneData?.currentSession ?? null;
   }
 
-  private followRemoteAudio(): void {
+  /** The hold flag, the renegotiation listener and the microphone stream of the current call. */
+  private followCallState(): void {
     const current = this.currentMediaSession;
-    const remote = this.remoteAudio;
     if (!current) {
       this.isOnHold = false;
-      if (remote) remote.srcObject = null;
+      this.makingOffer = false;
       for (const track of this.localStream?.getTracks() ?? []) track.stop();
       this.localStream = null;
       return;
     }
-    for (const receiver of current.connection?.getReceivers() ?? []) {
-      if (receiver.track.kind === 'audio' && remote)
-        remote.srcObject = new MediaStream([receiver.track]);
+    const connection = current.connection;
+    if (connection && !this.negotiating.has(connection)) {
+      this.negotiating.add(connection);
+      connection.addEventListener('negotiationneeded', () => {
+        this.renegotiate(current, connection);
+      });
     }
     this.isOnHold = current.isOnHold().local;
+  }
+
+  private followRemoteAudio(remote: HTMLAudioElement): void {
+    const current = this.currentMediaSession;
+    if (!current) {
+      remote.srcObject = null;
+      return;
+    }
+    for (const receiver of current.connection?.getReceivers() ?? []) {
+      if (receiver.track.kind === 'audio') remote.srcObject = new MediaStream([receiver.track]);
+    }
+  }
+
+  /** Answers the connection's request for a new offer, one at a time. */
+  private renegotiate(session: MediaSession, connection: RTCPeerConnection): void {
+    if (!connection.localDescription || this.makingOffer) return;
+    this.makingOffer = true;
+    try {
+      session.renegotiate?.({ rtcOfferConstraints: RENEGOTIATION_OFFER }, () => {
+        this.makingOffer = false;
+      });
+    } catch (error) {
+      console.error('Audio manager: Renegotiation failed:', error);
+    } finally {
+      this.makingOffer = false;
+    }
   }
 
   private async routeCallAudio(): Promise<void> {
@@ -451,7 +518,12 @@ export class UcAudioManager extends LitElement {
       this.localStream = stream;
       const [track] = stream.getAudioTracks();
       const sender = connection.getSenders().find((entry) => entry.track?.kind === 'audio');
-      if (track && sender) await sender.replaceTrack(track);
+      if (track && sender) {
+        // The call's mute and hold live in the sender track's `enabled`: a new microphone
+        // must not start sending while the user has muted the call.
+        track.enabled = sender.track?.enabled ?? true;
+        await sender.replaceTrack(track);
+      }
     } catch (error) {
       console.error('setAudioInputDevice error =>', error);
     }

@@ -46,7 +46,8 @@ export class UcIncomingCall extends LitElement {
       position: fixed;
       top: 80px;
       right: 20px;
-      z-index: 1001;
+      /* One level over the container's call layer. */
+      z-index: 201;
       max-width: 550px;
       user-select: none;
       cursor: move;
@@ -151,17 +152,19 @@ export class UcIncomingCall extends LitElement {
     }
   `;
 
+  // Asks again on every connect, and follows no later value.
+  private readonly phoneConsumer = new ContextConsumer(this, {
+    context: phoneContext,
+    subscribe: false,
+    callback: (value) => {
+      this.phoneData = value;
+      this.readMutedState();
+    },
+  });
+
   override connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener('ringtoneMuteStateChanged', this.onMuteState);
-    new ContextConsumer(this, {
-      context: phoneContext,
-      subscribe: false,
-      callback: (value) => {
-        this.phoneData = value;
-        this.readMutedState();
-      },
-    });
     this.addEventListener('mousedown', this.onPress);
   }
 
@@ -178,7 +181,13 @@ export class UcIncomingCall extends LitElement {
 
   private async lookUpContact(): Promise<void> {
     const number = this.callerInfo.number;
-    this.foundContact = number ? await Contact.getContactViaPhoneNumber(number) : null;
+    try {
+      this.foundContact = number ? await Contact.getContactViaPhoneNumber(number) : null;
+    } catch (error) {
+      // The card still shows, as "Unknown".
+      console.error('Incoming call: Contact lookup failed:', error);
+      this.foundContact = null;
+    }
   }
 
   private readMutedState(): void {
