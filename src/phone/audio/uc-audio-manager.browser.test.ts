@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, userEvent } from '../../design-system/testing/element-harness';
 import { getDatabase } from '../../foundation/database/database';
 import { resetDatabase } from '../../foundation/database/database-test-support';
+import { Config } from '../../foundation/database/models/config';
+import { User } from '../../foundation/database/models/user';
 import type { ContextHost } from '../../providers/testing/context-probe';
 import { AudioFocusManager } from '../audio-focus-manager';
 import { mountWithPhone, phoneValue, type RecordedPhone } from '../dialler/testing/dialler-fixture';
 import { phoneContext, type PhoneSession } from '../phone-context';
-import { defaultRingtoneUrl } from './ringtones';
+import { classicRingtoneUrl, defaultRingtoneUrl, modernRingtoneUrl } from './ringtones';
 import type { UcAudioManager } from './uc-audio-manager';
 import './uc-audio-manager';
 import './uc-incoming-call';
@@ -62,13 +64,19 @@ async function mountManager(focus = localFocus()): Promise<Mounted> {
   };
 }
 
+/** The devices the ringtone was put on, and those of the call audio. */
 let sinkCalls: string[] = [];
+let remoteSinkCalls: string[] = [];
 
 beforeEach(async () => {
   await resetDatabase(getDatabase());
   sinkCalls = [];
-  vi.spyOn(HTMLMediaElement.prototype, 'setSinkId').mockImplementation((id: string) => {
-    sinkCalls.push(id);
+  remoteSinkCalls = [];
+  vi.spyOn(HTMLMediaElement.prototype, 'setSinkId').mockImplementation(function (
+    this: HTMLMediaElement,
+    id: string,
+  ) {
+    (this.id === 'remote_audio' ? remoteSinkCalls : sinkCalls).push(id);
     return Promise.resolve();
   });
 });
