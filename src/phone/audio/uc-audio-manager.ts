@@ -91,7 +91,7 @@ export class UcAudioManager extends LitElement {
       'ringerOutputDeviceChanged',
       (event) => {
         this.selectedRingerOutputDevice =
-          (event as CustomEvent<DeviceDetail>).detail.deviceId ?? '';
+          (event as CustomEvent<DeviceDetail | null>).detail?.deviceId ?? '';
         void this.applyRingerOutput();
       },
     ],
@@ -104,7 +104,7 @@ export class UcAudioManager extends LitElement {
     [
       'callManualMuteToggle',
       (event) => {
-        const muted = (event as CustomEvent<{ isMuted?: boolean }>).detail.isMuted === true;
+        const muted = (event as CustomEvent<{ isMuted?: boolean } | null>).detail?.isMuted === true;
         this.isCallAudioManuallyMuted = muted;
         this.isCallAudioManuallyUnmuted = !muted;
       },
@@ -112,14 +112,16 @@ export class UcAudioManager extends LitElement {
     [
       'inputDeviceChanged',
       (event) => {
-        this.selectedInputDevice = (event as CustomEvent<DeviceDetail>).detail.deviceId ?? '';
+        this.selectedInputDevice =
+          (event as CustomEvent<DeviceDetail | null>).detail?.deviceId ?? '';
         void this.switchMicrophone();
       },
     ],
     [
       'outputDeviceChanged',
       (event) => {
-        this.selectedOutputDevice = (event as CustomEvent<DeviceDetail>).detail.deviceId ?? '';
+        this.selectedOutputDevice =
+          (event as CustomEvent<DeviceDetail | null>).detail?.deviceId ?? '';
         void this.routeCallAudio();
       },
     ],
@@ -510,13 +512,15 @@ export class UcAudioManager extends LitElement {
       console.log('peerConnection is closed');
       return;
     }
+    const previous = this.localStream;
+    let opened: MediaStream | null = null;
     try {
-      for (const track of this.localStream?.getTracks() ?? []) track.stop();
-      const stream = await navigator.mediaDevices.getUserMedia({
+      // The new microphone opens before the old one stops: a device that cannot be opened
+      // leaves the call's current microphone sending.
+      opened = await navigator.mediaDevices.getUserMedia({
         audio: { deviceId: { exact: this.selectedInputDevice } },
       });
-      this.localStream = stream;
-      const [track] = stream.getAudioTracks();
+      const [track] = opened.getAudioTracks();
       const sender = connection.getSenders().find((entry) => entry.track?.kind === 'audio');
       if (track && sender) {
         // The call's mute and hold live in the sender track's `enabled`: a new microphone
@@ -524,7 +528,10 @@ export class UcAudioManager extends LitElement {
         track.enabled = sender.track?.enabled ?? true;
         await sender.replaceTrack(track);
       }
+      for (const old of previous?.getTracks() ?? []) old.stop();
+      this.localStream = opened;
     } catch (error) {
+      for (const track of opened?.getTracks() ?? []) track.stop();
       console.error('setAudioInputDevice error =>', error);
     }
   }

@@ -181,13 +181,15 @@ export class UcIncomingCall extends LitElement {
 
   private async lookUpContact(): Promise<void> {
     const number = this.callerInfo.number;
+    let contact: SerializedContact | null = null;
     try {
-      this.foundContact = number ? await Contact.getContactViaPhoneNumber(number) : null;
+      contact = number ? await Contact.getContactViaPhoneNumber(number) : null;
     } catch (error) {
       // The card still shows, as "Unknown".
       console.error('Incoming call: Contact lookup failed:', error);
-      this.foundContact = null;
     }
+    // A lookup for an earlier caller that answers late must not replace the current one.
+    if (number === this.callerInfo.number) this.foundContact = contact;
   }
 
   private readMutedState(): void {
@@ -201,7 +203,8 @@ export class UcIncomingCall extends LitElement {
   }
 
   private readonly onMuteState = (event: Event): void => {
-    this.isRingtoneMuted = (event as CustomEvent<{ muted?: boolean }>).detail.muted === true;
+    this.isRingtoneMuted =
+      (event as CustomEvent<{ muted?: boolean } | null>).detail?.muted === true;
   };
 
   private readonly onPress = (event: MouseEvent): void => {
