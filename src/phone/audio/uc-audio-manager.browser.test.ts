@@ -5,9 +5,9 @@ import { resetDatabase } from '../../foundation/database/database-test-support';
 import { Config } from '../../foundation/database/models/config';
 import { User } from '../../foundation/database/models/user';
 import type { ContextHost } from '../../providers/testing/context-probe';
-import { AudioFocusManager } from '../audio-focus-manager';
 import { mountWithPhone, phoneValue, type RecordedPhone } from '../dialler/testing/dialler-fixture';
 import { phoneContext, type PhoneSession } from '../phone-context';
+import { localFocus } from './testing/local-focus';
 import { classicRingtoneUrl, defaultRingtoneUrl, modernRingtoneUrl } from './ringtones';
 import type { UcAudioManager } from './uc-audio-manager';
 import './uc-audio-manager';
@@ -19,18 +19,6 @@ function session(callId: string): PhoneSession {
     data: { callId },
     isOnHold: () => ({ local: false, remote: false }),
   } as unknown as PhoneSession;
-}
-
-/** A focus manager of its own that decides locally, as when the shell does not answer. */
-function localFocus(priority: 'call' | 'meeting' = 'call') {
-  const focus = new AudioFocusManager({
-    getBridge: () => undefined,
-    readUser: () => Promise.resolve(null),
-    updateServerAppConfig: () => Promise.resolve(),
-    onPageUnload: () => undefined,
-  });
-  void focus.loadSettingsFromConfig({ audio_focus_enabled: true, audio_focus_priority: priority });
-  return focus;
 }
 
 interface Mounted {

@@ -5,6 +5,7 @@ import { resetDatabase } from '../../foundation/database/database-test-support';
 import { Contact } from '../../foundation/database/models/contact';
 import { mountWithPhone, phoneValue } from '../dialler/testing/dialler-fixture';
 import type { PhoneSession } from '../phone-context';
+import { localFocus } from './testing/local-focus';
 import type { UcIncomingCall } from './uc-incoming-call';
 import './uc-incoming-call';
 
@@ -98,5 +99,48 @@ describe('uc-incoming-call', () => {
     const end = card.getBoundingClientRect();
     expect([Math.round(end.left), Math.round(end.top)]).toEqual([100, 200]);
     expect(card.classList.contains('dragging')).toBe(false);
+  });
+
+  it('shows a contact’s picture, and draws the initial of an unknown caller muted', async () => {
+    await Contact.bulkUpsert([
+      {
+        userId: 'u2',
+        contactId: 2,
+        name: 'Alan Turing',
+        avatar: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+        phoneNumbers: [{ number: '0412000222' }],
+      },
+    ]);
+    const known = await mountCard('0412000222');
+    await expect
+      .poll(() => known.card.shadowRoot?.querySelector('.avatar img')?.getAttribute('alt'))
+      .toBe('Avatar');
+    expect(shadowQuery(known.card, '.avatar').classList.contains('unknown')).toBe(false);
+    known.host.remove();
+    const unknown = await mountCard('0299990000');
+    expect(shadowQuery(unknown.card, '.avatar').classList.contains('unknown')).toBe(true);
+    expect(unknown.card.shadowRoot?.querySelector('.avatar img')).toBeNull();
+  });
+
+  it('shows "· Muted" at once when focus already silences the ringing call', async () => {
+    const focus = localFocus('meeting');
+    await focus.requestFocus({ id: 'meeting-room1', type: 'meeting' });
+    await focus.requestFocus({ id: 'incoming-c1', type: 'call' });
+    expect(focus.isSourceMuted('incoming-c1')).toBe(true);
+    const phone = phoneValue({
+      incomingSession: { data: { callId: 'c1' } } as unknown as PhoneSession,
+    });
+    const host = await mountWithPhone('', phone);
+    const card = document.createElement('uc-incoming-call');
+    card.focusManager = focus;
+    host.append(card);
+    await settle(host);
+    expect(shadowQuery(card, '.state').textContent.replace(/\s+/g, ' ').trim()).toBe(
+      'Incoming Call · Muted',
+    );
+    // A notice without a detail releases the indication.
+    document.dispatchEvent(new CustomEvent('ringtoneMuteStateChanged'));
+    await settle(host);
+    expect(card.shadowRoot?.querySelector('.muted')).toBeNull();
   });
 });
