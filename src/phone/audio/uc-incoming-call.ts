@@ -133,7 +133,8 @@ export class UcIncomingCall extends LitElement {
       height: 48px;
       border: none;
       border-radius: 50%;
-      color: white;
+      /* The themes' status colours are dark in light themes and pale in dark ones. */
+      color: var(--text-inverse);
       font-size: 22px;
       cursor: pointer;
     }

@@ -1,0 +1,237 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SipServices } from '../dev/stack/sip';
+import type { Stack } from '../dev/stack/stack';
+import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
+import { setAppTheme } from './support/app-theme';
+import {
+  appRoot,
+  loadedPageOf,
+  removeFolders,
+  requireBuiltPages,
+  startApp,
+  userDataFolder,
+} from './support/desktop-host';
+import { routeApiToStack, signInWithDemoCode } from './support/local-api';
+import {
+  appChromiumLauncher,
+  appRtpStats,
+  phoneOperation,
+  phoneSnapshot,
+  sipOf,
+  startSipStack,
+  waitForRegistered,
+} from './support/phone';
+
+const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
+
+let stack: Stack;
+let sip: SipServices;
+let app: DesktopApp;
+let main: Page;
+
+beforeAll(async () => {
+  requireBuiltPages();
+  stack = await startSipStack();
+  sip = sipOf(stack);
+  app = startApp({
+    userDataPath: userDataFolder(),
+    env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) },
+  });
+  expect(await app.shell.ready).toBe('running');
+  main = await loadedPageOf(app.shell.context.state.mainWindow);
+  await routeApiToStack(main.context(), stack);
+  await main.locator('uc-login').waitFor();
+  await signInWithDemoCode(main, stack);
+  await waitForRegistered(main);
+}, 90_000);
+
+/** A clean-up step that hangs is reported, and must not fail the cases. */
+async function bounded(step: string, work: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => {
+      resolve('late');
+    }, 20_000);
+  });
+  if ((await Promise.race([work, late])) === 'late') console.warn(`${step} did not end in 20 s`);
+  clearTimeout(timer);
+}
+
+afterAll(async () => {
+  await bounded('The app', app.host.shutdown());
+  await bounded('The stack', stack.stop());
+  removeFolders();
+}, 60_000);
+
+const demoUser = (): string => String(stack.demo.extension);
+
+/** What the tests read of the audio manager and the current call's media in the main page. */
+interface CallAudio {
+  /** The remote audio player holds exactly the call's received audio track, and plays. */
+  playsReceivedAudio: boolean;
+  remoteMuted: boolean;
+  ringtone: boolean;
+  /** The microphone the call sends, and whether it is enabled. */
+  micDevice: string | null;
+  micEnabled: boolean | null;
+  /** Directions of the connection's negotiated video transceivers. */
+  videoDirections: (string | null)[];
+  readyToReOffer: boolean;
+}
+
+function callAudio(): Promise<CallAudio> {
+  return main.evaluate(() => {
+    interface Session {
+      connection: RTCPeerConnection;
+      isReadyToReOffer(): boolean;
+    }
+    const root = document.querySelector('uc-app')?.shadowRoot;
+    const session = root?.querySelector<
+      Element & { phoneData: { currentSession: Session | null } }
+    >('uc-phone-provider')?.phoneData.currentSession;
+    const manager = root
+      ?.querySelector('uc-container')
+      ?.shadowRoot?.querySelector('uc-audio-manager');
+    const remote = manager?.querySelector<HTMLAudioElement>('#remote_audio');
+    const connection = session?.connection;
+    const received = connection
+      ?.getReceivers()
+      .filter((receiver) => receiver.track.kind === 'audio')
+      .map((receiver) => receiver.track);
+    const played = (remote?.srcObject as MediaStream | null)?.getTracks() ?? [];
+    const mic = connection?.getSenders().find((sender) => sender.track?.kind === 'audio')?.track;
+    return {
+      playsReceivedAudio:
+        received !== undefined &&
+        played.length === 1 &&
+        played[0] === received.at(-1) &&
+        remote?.paused === false,
+      remoteMuted: remote?.muted ?? true,
+      ringtone: manager?.querySelector('#ringtone_audio') != null,
+      micDevice: mic?.getSettings().deviceId ?? null,
+      micEnabled: mic?.enabled ?? null,
+      videoDirections:
+        connection
+          ?.getTransceivers()
+          .filter((transceiver) => transceiver.receiver.track.kind === 'video')
+          .map((transceiver) => transceiver.currentDirection) ?? [],
+      readyToReOffer: session?.isReadyToReOffer() ?? false,
+    };
+  });
+}
+
+/** Runs JsSIP's own mute or unmute of the current call, as the in-call panel does. */
+function muteCurrentCall(muted: boolean): Promise<void> {
+  return main.evaluate((mute) => {
+    const session = document
+      .querySelector('uc-app')
+      ?.shadowRoot?.querySelector<
+        Element & { phoneData: { currentSession: { mute(): void; unmute(): void } | null } }
+      >('uc-phone-provider')?.phoneData.currentSession;
+    if (!session) throw new Error('No current call');
+    if (mute) session.mute();
+    else session.unmute();
+  }, muted);
+}
+
+function dispatchDocumentEvent(name: string, detail: object): Promise<void> {
+  return main.evaluate(
+    ([type, value]) => {
+      document.dispatchEvent(new CustomEvent(type, { detail: value }));
+    },
+    [name, detail] as const,
+  );
+}
+
+const card = () => main.locator('uc-incoming-call');
+
+describe('call audio with the stack’s peers', { timeout: 60_000 }, () => {
+  it('plays the answered call, re-offers when the connection asks, switches the microphone keeping mute', async () => {
+    const { controlled } = sip.peers;
+    const since = controlled.mark();
+    await controlled.call(demoUser());
+    await card().waitFor();
+    await expect.poll(async () => (await callAudio()).ringtone).toBe(true);
+    await card().getByRole('button', { name: 'Accept' }).click();
+    await controlled.waitFor('confirmed', { since });
+    await card().waitFor({ state: 'detached' });
+    await expect
+      .poll(callAudio)
+      .toMatchObject({ playsReceivedAudio: true, remoteMuted: false, ringtone: false });
+
+    // The connection asks for negotiation: the call is offered again through the SIP server.
+    await expect.poll(async () => (await callAudio()).readyToReOffer).toBe(true);
+    const invites = () =>
+      controlled.events
+        .slice(since)
+        .filter((event) => event.type === 'request' && event.method === 'INVITE').length;
+    expect(invites()).toBe(0);
+    await main.evaluate(() => {
+      const session = document
+        .querySelector('uc-app')
+        ?.shadowRoot?.querySelector<
+          Element & { phoneData: { currentSession: { connection: RTCPeerConnection } | null } }
+        >('uc-phone-provider')?.phoneData.currentSession;
+      session?.connection.addTransceiver('video', { direction: 'recvonly' });
+    });
+    await expect.poll(invites).toBe(1);
+    // The answer settles the new transceiver's direction, whatever the peer can send.
+    await expect
+      .poll(async () => (await callAudio()).videoDirections)
+      .toEqual([expect.any(String)]);
+
+    // Muted, the call switches to another microphone and stays muted until unmuted.
+    await muteCurrentCall(true);
+    const microphones = await main.evaluate(async () =>
+      (await navigator.mediaDevices.enumerateDevices())
+        .filter((device) => device.kind === 'audioinput' && device.deviceId !== 'default')
+        .map((device) => device.deviceId),
+    );
+    const chosen = microphones.at(-1);
+    if (!chosen) throw new Error('the app’s browser offers no microphone');
+    await dispatchDocumentEvent('inputDeviceChanged', { deviceId: chosen });
+    await expect.poll(callAudio).toMatchObject({ micDevice: chosen, micEnabled: false });
+    await muteCurrentCall(false);
+    expect((await callAudio()).micEnabled).toBe(true);
+    const sent = (await appRtpStats(main)).sent;
+    await expect.poll(async () => (await appRtpStats(main)).sent).toBeGreaterThan(sent);
+
+    await phoneOperation(main, 'hangup');
+    await controlled.waitFor('ended', { since });
+    await expect.poll(callAudio).toMatchObject({ playsReceivedAudio: false, micDevice: null });
+  });
+
+  it('a call that rings during a call stays silent and its card says "· Muted"', async () => {
+    const { tone, controlled } = sip.peers;
+    const since = { tone: tone.mark(), controlled: controlled.mark() };
+    await phoneOperation(main, 'makeCall', tone.username);
+    await tone.waitFor('confirmed', { since: since.tone });
+    await expect.poll(async () => (await phoneSnapshot(main))?.callState).toBe('connected');
+    const toneCall = (await phoneSnapshot(main))?.current;
+    await controlled.call(demoUser());
+    await card().waitFor();
+    await expect
+      .poll(async () => (await card().locator('.state').textContent())?.replace(/\s+/g, ' ').trim())
+      .toBe('Incoming Call · Muted');
+    expect(await callAudio()).toMatchObject({ ringtone: false, playsReceivedAudio: true });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const theme of ['light', 'dark']) {
+      await setAppTheme(main, theme);
+      // The card has slid in and the theme's colours have settled.
+      await main.waitForTimeout(600);
+      await main.screenshot({ path: join(SCREENSHOTS, `incoming-call-card-muted-${theme}.png`) });
+    }
+    await setAppTheme(main, 'light');
+    await card().getByRole('button', { name: 'Decline' }).click();
+    await controlled.waitFor('failed', { since: since.controlled });
+    await card().waitFor({ state: 'detached' });
+    // The call in progress goes on, heard again.
+    expect(await phoneSnapshot(main)).toMatchObject({ current: toneCall, active: [toneCall] });
+    expect(await callAudio()).toMatchObject({ playsReceivedAudio: true, remoteMuted: false });
+    await phoneOperation(main, 'hangup');
+    await tone.waitFor('ended', { since: since.tone });
+  });
+});
