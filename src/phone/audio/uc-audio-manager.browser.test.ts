@@ -215,6 +215,30 @@ describe('uc-audio-manager', () => {
     expect(card.shadowRoot?.querySelector('.muted')).toBeNull();
   });
 
+  it.each([
+    ['rings, silencing the meeting, under priority "call"', 'call', true, 'meeting', true],
+    ['stays silent during a call with focus enabled', 'call', true, 'call', false],
+    ['rings during a call with focus disabled', 'call', false, 'call', true],
+  ] as const)('a ringing call %s', async (_case, priority, enabled, busyWith, rings) => {
+    const focus = localFocus(priority, enabled);
+    if (busyWith === 'meeting') await focus.requestFocus({ id: 'meeting-room1', type: 'meeting' });
+    const { set, ringtones } = await mountManager(focus);
+    if (busyWith === 'call') {
+      await set({ currentSession: session('c1') });
+      await expect
+        .poll(() => focus.getAvailableSources().map((entry) => entry.id))
+        .toContain('call-c1');
+    }
+    await set({ incomingSession: session('c2') });
+    await expect
+      .poll(() => focus.getAvailableSources().map((entry) => entry.id))
+      .toContain('incoming-c2');
+    await settle(document.body);
+    if (rings) await expect.poll(() => ringtones()[0]?.paused).toBe(false);
+    else await expect.poll(() => ringtones()).toEqual([]);
+    if (busyWith === 'meeting') expect(focus.isSourceMuted('meeting-room1')).toBe(true);
+  });
+
   it('answering releases the ringing entry and takes the call entry with preemption', async () => {
     const focus = localFocus('meeting');
     await focus.requestFocus({ id: 'meeting-room1', type: 'meeting' });
