@@ -64,11 +64,6 @@ export const inCallUiStyles = css`
     background: var(--status-warning-background);
     color: var(--status-warning-text);
   }
-  .end-call {
-    background: var(--status-error);
-    color: white;
-    border-color: transparent;
-  }
 
   /* ---- expanded panel ---- */
   .panel {
@@ -219,10 +214,6 @@ export const inCallUiStyles = css`
     color: var(--text-inverse);
     border-color: transparent;
   }
-  .dock-btn.end-call {
-    background: none;
-    color: var(--text-secondary);
-  }
   .dock-btn.end-call .round {
     background: var(--status-error);
     color: white;
@@ -319,6 +310,11 @@ export const inCallUiStyles = css`
   }
   .pill-btn:hover {
     background: var(--surface-tertiary);
+  }
+  .pill-btn.end-call {
+    background: var(--status-error);
+    color: white;
+    border-color: transparent;
   }
   .pill-btn[aria-pressed='true'] {
     background: var(--interactive-primary);

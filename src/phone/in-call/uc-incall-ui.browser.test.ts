@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, shadowQuery, userEvent } from '../../design-system/testing/element-harness';
+import {
+  parseColor,
+  resolveColor,
+  settle,
+  shadowQuery,
+  userEvent,
+} from '../../design-system/testing/element-harness';
 import { authValue, mountInHost } from '../../foundation/container/testing/frame-fixture';
 import { getDatabase } from '../../foundation/database/database';
 import { resetDatabase } from '../../foundation/database/database-test-support';
@@ -353,9 +359,15 @@ describe('uc-incall-ui hold, mute, tones and hang-up', () => {
     expect(display()).toBe('···');
   });
 
-  it.each(['expanded', 'compact'])('ends the call from the %s view', async (view) => {
+  it.each([
+    ['expanded', '.dock-btn.end-call .round'],
+    ['compact', '.pill-btn.end-call'],
+  ])('ends the call from the %s view with a red button', async (view, face) => {
     const rig = await mountPanel([{ id: 'c1', number: '201', name: 'Ada' }]);
     if (view === 'compact') await rig.click('Minimise');
+    expect(parseColor(getComputedStyle(shadowQuery(rig.panel, face)).backgroundColor)).toEqual(
+      resolveColor('var(--status-error)'),
+    );
     await rig.click('End Call');
     expect(rig.operations.hangup).toHaveBeenCalledOnce();
   });
