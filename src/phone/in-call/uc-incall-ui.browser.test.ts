@@ -12,11 +12,10 @@ import { resetDatabase } from '../../foundation/database/database-test-support';
 import { Contact } from '../../foundation/database/models/contact';
 import { formatPhoneNumber } from '../../foundation/formatting/phone-number';
 import { authContext } from '../../providers/auth-context';
-import type { ContextHost } from '../../providers/testing/context-probe';
 import { appContext, type AppData } from '../../providers/uc-app-provider';
 import type { CallConversation } from '../call-conversation';
 import { phoneValue } from '../dialler/testing/dialler-fixture';
-import { phoneContext, type PhoneData, type PhoneFields } from '../phone-context';
+import { phoneContext, type PhoneFields } from '../phone-context';
 import { FakeSession } from '../testing/fake-sip';
 import type { NavigateToTeamsDetail, UcIncallUi } from './uc-incall-ui';
 import './uc-incall-ui';
@@ -103,7 +102,6 @@ async function mountPanel(
         return [call.id, session] as const;
       }),
   );
-  let host: ContextHost | undefined;
   const phone = phoneValue({
     callState: 'connected',
     currentSession: sessions.get(options.current ?? conversations[0]?.id ?? '') ?? null,
@@ -112,7 +110,7 @@ async function mountPanel(
   });
   const publish = (change: Partial<PhoneFields>) => {
     Object.assign(phone, change);
-    host?.provide(phoneContext, { ...phone });
+    host.provide(phoneContext, { ...phone });
   };
   const operations = {
     hangup: vi.fn(),
@@ -132,16 +130,20 @@ async function mountPanel(
   const app = {
     sidebarValue: 'calls',
     conversations,
-    setSidebarValue: vi.fn(),
-    updateConversation: vi.fn(),
-  } as unknown as AppData & { setSidebarValue: typeof vi.fn; updateConversation: typeof vi.fn };
+    setSidebarValue: vi.fn<AppData['setSidebarValue']>(),
+    updateConversation: vi.fn<AppData['updateConversation']>(),
+    setSelectedConversation: vi.fn(),
+    getAllConversations: () => conversations,
+    addConversation: vi.fn(),
+    removeConversation: vi.fn(),
+  };
   const navigations: NavigateToTeamsDetail[] = [];
-  host = await mountInHost(
+  const host = await mountInHost(
     '<uc-incall-ui></uc-incall-ui>',
     (contexts) => {
       contexts.provide(authContext, authValue({ sipUsername: '1001' }));
       contexts.provide(appContext, app);
-      contexts.provide(phoneContext, { ...phone } as PhoneData);
+      contexts.provide(phoneContext, { ...phone });
       contexts.addEventListener('navigate-to-teams', (event) => {
         navigations.push((event as CustomEvent<NavigateToTeamsDetail>).detail);
       });
