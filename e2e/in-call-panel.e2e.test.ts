@@ -49,17 +49,7 @@ afterAll(async () => {
   removeFolders();
 });
 
-/** The main page's current call: whether its microphone is muted. */
-function currentCallMuted(): Promise<boolean | undefined> {
-  return main.evaluate(() => {
-    const provider = document
-      .querySelector('uc-app')
-      ?.shadowRoot?.querySelector<
-        Element & { phoneData: { currentSession: { isMuted(): { audio?: boolean } } | null } }
-      >('uc-phone-provider');
-    return provider?.phoneData.currentSession?.isMuted().audio;
-  });
-}
+const currentCallMuted = async () => (await phoneSnapshot(main))?.currentMuted;
 
 async function pictures(name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
