@@ -47,6 +47,8 @@ export interface PhoneSnapshot {
   active: string[];
   /** Whether the current call is on hold by this side. */
   currentHeld: boolean;
+  /** Whether the current call's microphone is muted. */
+  currentMuted: boolean;
 }
 
 export function phoneSnapshot(page: Page): Promise<PhoneSnapshot | null> {
@@ -54,6 +56,7 @@ export function phoneSnapshot(page: Page): Promise<PhoneSnapshot | null> {
     interface Session {
       data: { callId: string };
       isOnHold(): { local: boolean };
+      isMuted(): { audio?: boolean };
     }
     const provider = document.querySelector('uc-app')?.shadowRoot?.querySelector<
       Element & {
@@ -77,6 +80,7 @@ export function phoneSnapshot(page: Page): Promise<PhoneSnapshot | null> {
       current: data.currentSession?.data.callId ?? null,
       active: data.activeSessions.map((session) => session.data.callId),
       currentHeld: data.currentSession?.isOnHold().local ?? false,
+      currentMuted: data.currentSession?.isMuted().audio ?? false,
     };
   });
 }

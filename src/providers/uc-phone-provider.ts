@@ -7,7 +7,6 @@ import { recordCallEvent } from '../foundation/database/models/call';
 import type { DndSettings } from '../foundation/database/models/dnd-settings';
 import type { User } from '../foundation/database/models/user';
 import { NotificationService } from '../foundation/notification-service';
-import { listenForInCallReplies, type InCallBridge } from '../phone/call-popups/in-call-replies';
 import { createJsSipAgent } from '../phone/jssip-agent';
 import { autoAnswerModeOf, PhoneController, type PhoneBridge } from '../phone/phone-controller';
 import {
@@ -29,7 +28,7 @@ interface Subscription {
   unsubscribe(): void;
 }
 
-function mainBridge(): (PhoneBridge & InCallBridge) | undefined {
+function mainBridge(): PhoneBridge | undefined {
   return (window as DesktopBridgeGlobal<'main'>).desktopBridge;
 }
 
@@ -149,7 +148,6 @@ export class UcPhoneProvider extends LitElement {
   phoneData: PhoneData = { ...initialPhoneFields(), ...this.operations };
 
   private subscriptions: Subscription[] = [];
-  private stopInCallReplies: () => void = () => undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -161,25 +159,12 @@ export class UcPhoneProvider extends LitElement {
     bridge?.onQuitApp?.(() => {
       this.controller.closeForQuit();
     });
-    this.stopInCallReplies = listenForInCallReplies(bridge, {
-      currentSession: () => this.phoneData.currentSession,
-      hangup: () => {
-        this.controller.hangup();
-      },
-      sendAction: (action) => {
-        bridge?.sendToInCallWindow?.({ type: 'action', data: action });
-      },
-      logError: (message) => {
-        (this.logger ?? consoleLogger).logError(message);
-      },
-    });
     this.observeDatabase();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     mainBridge()?.removeMessageListenerFromIncomingCallWindow?.();
-    this.stopInCallReplies();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
   }
 

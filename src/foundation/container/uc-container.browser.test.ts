@@ -9,6 +9,10 @@ import {
 } from '../../providers/testing/context-probe';
 import { appContext, type AppData } from '../../providers/uc-app-provider';
 import '../../providers/uc-app-provider';
+import type { CallConversation } from '../../phone/call-conversation';
+import { phoneValue } from '../../phone/dialler/testing/dialler-fixture';
+import { phoneContext } from '../../phone/phone-context';
+import { FakeSession } from '../../phone/testing/fake-sip';
 import { userService } from '../user-sync/user-service';
 import { authValue, mountInHost } from './testing/frame-fixture';
 import type { UcContainer } from './uc-container';
@@ -27,7 +31,10 @@ interface Mounted {
   app: ContextProbe<AppData>;
 }
 
-async function mountContainer(auth: AuthData = authValue({}, false)): Promise<Mounted> {
+async function mountContainer(
+  auth: AuthData = authValue({}, false),
+  publishMore: (contexts: ContextHost) => void = () => undefined,
+): Promise<Mounted> {
   const host = await mountInHost(
     `<uc-app-provider>
       <uc-container></uc-container><container-app-probe></container-app-probe>
@@ -35,6 +42,7 @@ async function mountContainer(auth: AuthData = authValue({}, false)): Promise<Mo
     (contexts) => {
       contexts.provide(authContext, auth);
       contexts.provide(messageContext, matrix);
+      publishMore(contexts);
     },
     { width: 1200, height: 800 },
   );
@@ -152,5 +160,52 @@ describe('uc-container events and sync', () => {
     await vi.waitFor(() => {
       expect(sync).toHaveBeenCalledTimes(2);
     });
+  });
+});
+
+describe('uc-container call overlay', () => {
+  const callOf = (number: string): CallConversation => ({
+    id: `call-${number}`,
+    number,
+    user: { name: '' },
+    time: '10:00',
+    direction: 'incoming',
+    isActive: true,
+  });
+  const sessionOf = (number: string): FakeSession => {
+    const session = new FakeSession(number);
+    session.data = { ...callOf(number), callId: `call-${number}` };
+    return session;
+  };
+
+  afterEach(() => {
+    localStorage.removeItem('conversations');
+  });
+
+  it('shows the ringing card over a current call, else the call screen, else nothing', async () => {
+    const { host, container, app } = await mountContainer(undefined, (contexts) => {
+      contexts.provide(phoneContext, phoneValue());
+    });
+    const overlay = async () => {
+      await settle(container);
+      const shown = container.shadowRoot?.querySelector('uc-incall-ui, uc-incoming-call');
+      return shown ? `${shown.localName}.${shown.className}` : null;
+    };
+    expect(await overlay()).toBeNull();
+    const current = sessionOf('201');
+    host.provide(phoneContext, phoneValue({ currentSession: current }));
+    expect(await overlay()).toBe('uc-incall-ui.uc-incall-ui');
+
+    app.latest.addConversation(callOf('202'));
+    host.provide(
+      phoneContext,
+      phoneValue({ currentSession: current, incomingSession: sessionOf('202') }),
+    );
+    expect(await overlay()).toBe('uc-incoming-call.');
+
+    host.provide(phoneContext, phoneValue({ currentSession: current }));
+    expect(await overlay()).toBe('uc-incall-ui.uc-incall-ui');
+    host.provide(phoneContext, phoneValue());
+    expect(await overlay()).toBeNull();
   });
 });

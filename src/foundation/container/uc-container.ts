@@ -9,6 +9,7 @@ import { fullUserSync } from '../user-sync/user-sync';
 import '../../phone/audio/uc-audio-manager';
 import '../../phone/audio/uc-config-manager';
 import '../../phone/audio/uc-incoming-call';
+import '../../phone/in-call/uc-incall-ui';
 import type { CallConversation } from '../../phone/call-conversation';
 import { phoneContext, type PhoneData } from '../../phone/phone-context';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
@@ -147,7 +148,6 @@ export class UcContainer extends LitElement {
 
   override render() {
     const feature = this.appData?.sidebarValue;
-    const ringing = this.phoneData?.incomingSession && this.callerInfo;
     return html`<uc-audio-manager></uc-audio-manager>
       <uc-config-manager></uc-config-manager>
       <div class="frame">
@@ -159,14 +159,20 @@ export class UcContainer extends LitElement {
             ${this.featureScreen(feature)}
           </main>
         </div>
-        ${
-          ringing
-            ? html`<div class="call-overlay">
-                <uc-incoming-call .callerInfo=${this.callerInfo}></uc-incoming-call>
-              </div>`
-            : nothing
-        }
+        ${this.callOverlay()}
       </div>`;
+  }
+
+  /** The ringing call's card, else the current call's screen. */
+  private callOverlay(): TemplateResult | typeof nothing {
+    if (this.phoneData?.incomingSession && this.callerInfo) {
+      return html`<div class="call-overlay">
+        <uc-incoming-call .callerInfo=${this.callerInfo}></uc-incoming-call>
+      </div>`;
+    }
+    return this.phoneData?.currentSession
+      ? html`<uc-incall-ui class="uc-incall-ui"></uc-incall-ui>`
+      : nothing;
   }
 
   private featureScreen(feature: string | undefined): TemplateResult | undefined {

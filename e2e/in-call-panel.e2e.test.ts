@@ -1,0 +1,158 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SipServices } from '../dev/stack/sip';
+import type { Stack } from '../dev/stack/stack';
+import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
+import { setAppTheme } from './support/app-theme';
+import {
+  appRoot,
+  loadedPageOf,
+  removeFolders,
+  requireBuiltPages,
+  startApp,
+} from './support/desktop-host';
+import { routeApiToStack, signInWithDemoCode } from './support/local-api';
+import {
+  appChromiumLauncher,
+  phoneOperation,
+  phoneSnapshot,
+  sipOf,
+  startSipStack,
+  waitForRegistered,
+} from './support/phone';
+
+const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
+
+let stack: Stack;
+let sip: SipServices;
+let app: DesktopApp;
+let main: Page;
+
+beforeAll(async () => {
+  requireBuiltPages();
+  stack = await startSipStack();
+  sip = sipOf(stack);
+  app = startApp({ env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) } });
+  expect(await app.shell.ready).toBe('running');
+  main = await loadedPageOf(app.shell.context.state.mainWindow);
+  await routeApiToStack(main.context(), stack);
+  await main.locator('uc-login').waitFor();
+  await signInWithDemoCode(main, stack);
+  await waitForRegistered(main);
+}, 90_000);
+
+afterAll(async () => {
+  await app.host.shutdown();
+  await stack.stop();
+  removeFolders();
+});
+
+const currentCallMuted = async () => (await phoneSnapshot(main))?.currentMuted;
+
+async function pictures(name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  for (const theme of ['light', 'dark']) {
+    await setAppTheme(main, theme);
+    await expect
+      .poll(() => main.evaluate(() => document.documentElement.dataset.theme))
+      .toBe(theme);
+    await main.waitForTimeout(400);
+    await main.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
+  }
+  await setAppTheme(main, 'light');
+}
+
+const button = (within: Locator | Page, name: string) =>
+  within.getByRole('button', { name, exact: true });
+
+describe('the in-call panel of the main window', { timeout: 90_000 }, () => {
+  it('shows a placed call, holds, mutes and sends tones on it, and ends it from the pill', async () => {
+    const { tone } = sip.peers;
+    const since = tone.mark();
+    await phoneOperation(main, 'makeCall', tone.username);
+    await tone.waitFor('incoming', { since });
+    await expect.poll(async () => (await phoneSnapshot(main))?.callState).toBe('connected');
+
+    const panel = main.locator('uc-incall-ui.uc-incall-ui');
+    await panel.locator('.panel').waitFor();
+    expect(await panel.locator('.stage .number').textContent()).toBe(tone.username);
+    await expect
+      .poll(() => panel.locator('.stage .name').textContent())
+      .not.toMatch(/^\s*Looking up contact…\s*$/);
+    const stageName = (await panel.locator('.stage .name').textContent())?.trim();
+    await expect
+      .poll(
+        () =>
+          panel
+            .locator('.stage uc-call-timer')
+            .evaluate((element) => element.shadowRoot?.textContent.trim()),
+        // The first second is still "Connecting...".
+        { timeout: 5_000 },
+      )
+      .toMatch(/^00:00:(0[1-9]|[1-5]\d)$/);
+    await pictures('in-call-panel');
+
+    // What the panel does reaches the call and the in-call pop-up.
+    const inCall = await loadedPageOf(app.shell.context.state.inCallWindow);
+    const popup = inCall.locator('uc-incall-window');
+    await button(panel, 'Hold').click();
+    await tone.waitFor('hold', { since });
+    await expect.poll(async () => (await phoneSnapshot(main))?.currentHeld).toBe(true);
+    await expect.poll(() => popup.locator('.badge').textContent()).toContain('On Hold');
+    await button(panel, 'Unhold').click();
+    await tone.waitFor('unhold', { since });
+    await expect.poll(async () => (await phoneSnapshot(main))?.currentHeld).toBe(false);
+
+    await button(panel, 'Mute').click();
+    await expect.poll(currentCallMuted).toBe(true);
+    await expect.poll(() => button(popup, 'Unmute').count()).toBe(1);
+    // And the pop-up's answer is carried out by the panel.
+    await button(popup, 'Unmute').click();
+    await expect.poll(currentCallMuted).toBe(false);
+    await expect.poll(() => button(panel, 'Mute').count()).toBe(1);
+
+    await button(panel, 'Keypad').click();
+    for (const key of ['4', '2', '#']) {
+      await panel.locator(`uc-incall-keypad button[aria-label="${key}"]`).click();
+    }
+    await expect.poll(() => tone.received().dtmf).toBe('42#');
+    expect((await panel.locator('uc-incall-keypad .display').textContent())?.trim()).toBe('42#');
+    await button(panel, 'Keypad').click();
+
+    await button(panel, 'Minimise').click();
+    const pill = panel.locator('.pill');
+    await pill.waitFor();
+    // The pill's own timer counts from its first tick.
+    await expect
+      .poll(
+        () =>
+          pill
+            .locator('uc-call-timer')
+            .evaluate((element) => element.shadowRoot?.textContent.trim()),
+        { timeout: 5_000 },
+      )
+      .toMatch(/^00:00:(0[1-9]|[1-5]\d)$/);
+    expect((await pill.locator('.who .name').textContent())?.trim()).toBe(stageName);
+    await pictures('in-call-pill');
+
+    // Dragged up and left with the mouse, the pill stops below the header.
+    const before = await pill.boundingBox();
+    const handle = await pill.locator('.identity').boundingBox();
+    if (!before || !handle) throw new Error('the pill is not laid out');
+    await main.mouse.move(handle.x + 20, handle.y + 20);
+    await main.mouse.down();
+    await main.mouse.move(handle.x - 200, handle.y - 100, { steps: 5 });
+    await main.mouse.up();
+    const dropped = await pill.boundingBox();
+    expect([Math.round(dropped?.x ?? 0), Math.round(dropped?.y ?? 0)]).toEqual([
+      Math.round(before.x - 220),
+      60,
+    ]);
+
+    await button(pill, 'End Call').click();
+    await tone.waitFor('ended', { since });
+    await panel.waitFor({ state: 'detached' });
+  });
+});
