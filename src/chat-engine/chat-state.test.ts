@@ -177,21 +177,67 @@ describe('chat state values', () => {
   it('publishes a new value on every change, with the flags and the room to leave', () => {
     const chat = chatState();
     const steps: [string, () => void, Partial<ChatData>][] = [
-      ['tab', () => chat.latest.setActiveTab('files'), { activeTab: 'files' }],
-      ['query', () => chat.latest.setSearchQuery('ann'), { searchQuery: 'ann' }],
-      ['results', () => chat.latest.setSearchResults([{ id: 1 }]), { searchResults: [{ id: 1 }] }],
-      ['searching', () => chat.latest.setSearching(true), { isSearching: true }],
-      ['unread', () => chat.latest.setUnreadCount(3), { unreadCount: 3 }],
-      ['new group', () => chat.latest.showCreateRoomModal(), { isCreateRoomModalOpen: true }],
-      ['no new group', () => chat.latest.hideCreateRoomModal(), { isCreateRoomModalOpen: false }],
+      [
+        'tab',
+        () => {
+          chat.latest.setActiveTab('files');
+        },
+        { activeTab: 'files' },
+      ],
+      [
+        'query',
+        () => {
+          chat.latest.setSearchQuery('ann');
+        },
+        { searchQuery: 'ann' },
+      ],
+      [
+        'results',
+        () => {
+          chat.latest.setSearchResults([{ id: 1 }]);
+        },
+        { searchResults: [{ id: 1 }] },
+      ],
+      [
+        'searching',
+        () => {
+          chat.latest.setSearching(true);
+        },
+        { isSearching: true },
+      ],
+      [
+        'unread',
+        () => {
+          chat.latest.setUnreadCount(3);
+        },
+        { unreadCount: 3 },
+      ],
+      [
+        'new group',
+        () => {
+          chat.latest.showCreateRoomModal();
+        },
+        { isCreateRoomModalOpen: true },
+      ],
+      [
+        'no new group',
+        () => {
+          chat.latest.hideCreateRoomModal();
+        },
+        { isCreateRoomModalOpen: false },
+      ],
       [
         'leave',
-        () => chat.latest.showLeaveRoomModal('!r', 'Team'),
+        () => {
+          chat.latest.showLeaveRoomModal('!r', 'Team');
+        },
         { isLeaveRoomModalOpen: true, leaveRoomData: { roomId: '!r', roomName: 'Team' } },
       ],
       [
         'no leave',
-        () => chat.latest.hideLeaveRoomModal(),
+        () => {
+          chat.latest.hideLeaveRoomModal();
+        },
         { isLeaveRoomModalOpen: false, leaveRoomData: null },
       ],
     ];

@@ -26,9 +26,8 @@ function loadConverter(): Promise<HeicTo> {
 /** The picture as a JPEG file named ".jpg", with the source's modification time. */
 export async function convertHeicToJpeg(file: File, quality = 0.9): Promise<File> {
   const heicTo = await loadConverter();
-  const converted: Blob | Blob[] = await heicTo({ blob: file, type: 'image/jpeg', quality });
-  const jpeg = Array.isArray(converted) ? converted[0] : converted;
-  if (!jpeg) throw new Error('The HEIC converter gave no image');
+  // The converter decodes the primary image only, so a picture holding several gives its first.
+  const jpeg = await heicTo({ blob: file, type: 'image/jpeg', quality });
   const name = HEIC_ENDING.test(file.name)
     ? file.name.replace(HEIC_ENDING, '.jpg')
     : `${file.name}.jpg`;

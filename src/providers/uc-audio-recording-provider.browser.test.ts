@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { mountInHost } from '../foundation/container/testing/frame-fixture';
 import { defineContextProbe, type ContextProbe } from './testing/context-probe';
 import { audioRecordingContext, type AudioRecordingData } from './uc-audio-recording-provider';
@@ -15,7 +15,7 @@ interface Mounted {
   probe: ContextProbe<AudioRecordingData>;
   /** Every microphone stream the provider was given, in order. */
   streams: () => Promise<MediaStream[]>;
-  getUserMedia: ReturnType<typeof vi.spyOn<MediaDevices, 'getUserMedia'>>;
+  getUserMedia: MockInstance<MediaDevices['getUserMedia']>;
 }
 
 async function mountRecorder(): Promise<Mounted> {
