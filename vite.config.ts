@@ -90,9 +90,10 @@ export default defineConfig({
     emptyOutDir: true,
     // SVGs stay files: ds-svg fetches them, and the pages' policy allows fetches only from 'self'.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
-    // The chat library and the 3D scene player are large by nature; what each window may load
-    // is checked by the window-libraries plugin, so only a chunk far beyond them is worth a word.
-    chunkSizeWarningLimit: 2048,
+    // The chat library, the 3D scene player and the HEIC converter (about 3 MB, loaded on the
+    // first HEIC picture) are large by nature; what each window may load is checked by the
+    // window-libraries plugin, so only a chunk far beyond them is worth a word.
+    chunkSizeWarningLimit: 3072,
     rolldownOptions: {
       input: Object.fromEntries(
         [...WINDOW_PAGES, ...['index', ...DEMO_PAGES].map((page) => `demos/${page}`)].map(

@@ -5,6 +5,7 @@ import type { ChatEngine } from './engine';
 import { chatMeetingOperations, type ChatMeetingOperations } from './chat-meetings';
 import { directRoomOperations, type DirectRoomOperations } from './direct-rooms';
 import { historyOperations, type HistoryOperations } from './history-paging';
+import { mediaMessageOperations, type MediaMessageOperations } from './media-messages';
 import { messagePinOperations, type MessagePinOperations } from './message-pins';
 import { messageSearchOperations, type MessageSearchOperations } from './message-search';
 import {
@@ -58,6 +59,7 @@ export type MessageOperations = SessionOperations &
   RoomMemberOperations &
   ChatMeetingOperations &
   SendingOperations &
+  MediaMessageOperations &
   OutboxOperations;
 
 /** The value under "message-context"; every change publishes a new object. */
@@ -87,6 +89,7 @@ export function createMessageOperations(
     ...roomMemberOperations(engine, authUser),
     ...chatMeetingOperations(engine),
     ...sendingOperations(engine),
+    ...mediaMessageOperations(engine),
     ...outboxOperations(engine),
   };
 }

@@ -118,10 +118,24 @@ describe('the shown text and media of a message', () => {
     expect(recordContent(content, address)).toEqual(expected);
   });
 
-  it('falls back to the raw URI, then the full address, when the client gives no address', () => {
+  it('shows no media when the homeserver gives no address for it, never the raw URL', () => {
     const none: MediaAddress = () => null;
-    const { mediaInfo } = recordContent({ msgtype: 'm.image', url: MXC, body: '' }, none);
-    expect(mediaInfo).toMatchObject({ url: MXC, thumbnailUrl: MXC, blurThumbnailUrl: MXC });
+    for (const url of [MXC, 'https://elsewhere.example/cat.jpg']) {
+      expect(recordContent({ msgtype: 'm.image', url, body: 'cat' }, none)).toEqual({
+        content: 'cat',
+        mediaInfo: null,
+      });
+    }
+  });
+
+  it('falls back to the full address when only the thumbnails have none', () => {
+    const fullOnly: MediaAddress = (mxc, size) => (size ? null : `${mxc}|full`);
+    const { mediaInfo } = recordContent({ msgtype: 'm.image', url: MXC, body: '' }, fullOnly);
+    expect(mediaInfo).toMatchObject({
+      url: `${MXC}|full`,
+      thumbnailUrl: `${MXC}|full`,
+      blurThumbnailUrl: `${MXC}|full`,
+    });
   });
 });
 

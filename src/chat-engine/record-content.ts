@@ -74,9 +74,10 @@ export function recordContent(
   // A body that only repeats the file name is no caption.
   const caption = body === fileName ? '' : body;
   const mxc = text(content.url);
-  if (mxc === undefined || mxc === '') return { content: caption, mediaInfo: null };
+  // Media that the homeserver cannot serve (no mxc URI, or one it cannot resolve) is not shown.
+  const url = mxc ? address(mxc, undefined, rule.redirects) : null;
+  if (!mxc || !url) return { content: caption, mediaInfo: null };
   const info = record(content.info) ?? {};
-  const url = address(mxc, undefined, rule.redirects) ?? mxc;
   const mediaInfo: MediaInfo = {
     url,
     mimeType: text(info.mimetype) ?? rule.mimeType,

@@ -52,13 +52,30 @@ export function isEventRedacted(event: MatrixEvent, content?: Record<string, unk
   );
 }
 
-/** The client's download addresses, in the authenticated-media form. */
+/**
+ * The client's download addresses, in the authenticated-media form. Only an mxc URI counts,
+ * and only as an address on the user's own homeserver: the views send the access token with
+ * every media request, so no address of another host may come out of here.
+ */
 export function mediaAddress(client: MatrixClient): MediaAddress {
-  return (mxc, size, allowRedirects) =>
-    client.mxcUrlToHttp(mxc, size?.width, size?.height, size?.method, false, allowRedirects, true);
+  const home = new URL(client.getHomeserverUrl()).origin;
+  return (mxc, size, allowRedirects) => {
+    if (!mxc.startsWith('mxc://')) return null;
+    const url = client.mxcUrlToHttp(
+      mxc,
+      size?.width,
+      size?.height,
+      size?.method,
+      false,
+      allowRedirects,
+      true,
+    );
+    return url && new URL(url).origin === home ? url : null;
+  };
 }
 
-function randomSuffix(length: number): string {
+/** Up to `length` random characters from 0-9 and a-z, for ids of local records. */
+export function randomSuffix(length: number): string {
   return Math.random()
     .toString(36)
     .slice(2, 2 + length);

@@ -101,13 +101,23 @@ describe('uc-app', () => {
                               tag: 'uc-calls-provider',
                               children: [
                                 {
-                                  tag: 'uc-contacts-provider',
+                                  tag: 'uc-audio-recording-provider',
                                   children: [
                                     {
-                                      tag: 'reverb-provider',
-                                      children: [{ tag: 'uc-container', children: [] }],
+                                      tag: 'uc-chat-provider',
+                                      children: [
+                                        {
+                                          tag: 'uc-contacts-provider',
+                                          children: [
+                                            {
+                                              tag: 'reverb-provider',
+                                              children: [{ tag: 'uc-container', children: [] }],
+                                            },
+                                            { tag: 'uc-tel-link-handler', children: [] },
+                                          ],
+                                        },
+                                      ],
                                     },
-                                    { tag: 'uc-tel-link-handler', children: [] },
                                   ],
                                 },
                               ],

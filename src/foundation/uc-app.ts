@@ -6,8 +6,10 @@ import './container/uc-container';
 import { toast, type ToastId } from '../design-system/toast-state';
 import '../providers/reverb-provider';
 import '../providers/uc-app-provider';
+import '../providers/uc-audio-recording-provider';
 import '../providers/uc-auth-provider';
 import '../providers/uc-calls-provider';
+import '../providers/uc-chat-provider';
 import '../providers/uc-contacts-provider';
 import '../providers/uc-logger-provider';
 import '../providers/uc-message-provider';
@@ -67,12 +69,16 @@ export class UcApp extends LitElement {
               <uc-message-provider>
                 <uc-phone-provider>
                   <uc-calls-provider>
-                    <uc-contacts-provider>
-                      <reverb-provider>
-                        <uc-container class="app-window-wrapper"></uc-container>
-                      </reverb-provider>
-                      <uc-tel-link-handler></uc-tel-link-handler>
-                    </uc-contacts-provider>
+                    <uc-audio-recording-provider>
+                      <uc-chat-provider>
+                        <uc-contacts-provider>
+                          <reverb-provider>
+                            <uc-container class="app-window-wrapper"></uc-container>
+                          </reverb-provider>
+                          <uc-tel-link-handler></uc-tel-link-handler>
+                        </uc-contacts-provider>
+                      </uc-chat-provider>
+                    </uc-audio-recording-provider>
                   </uc-calls-provider>
                 </uc-phone-provider>
               </uc-message-provider>

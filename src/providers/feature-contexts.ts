@@ -2,21 +2,24 @@ import { createContext } from '@lit/context';
 import type { SerializedContact } from '../foundation/database/models/contact';
 import type { MatrixLogout } from '../foundation/login/logout-sequence';
 
+export { chatContext, type ChatData } from './chat-context';
+
 /*
  * Context keys of feature providers that the main window's frame reads, with the part of each
  * value that the frame uses. The providers publish under these keys as they are built.
  */
 
-/** A chat room as the chat engine lists it. */
+/** What the frame reads of a chat room as the chat engine lists it. */
 export interface ChatRoom {
   id: string;
   name?: string;
   /** Rooms of this chat service carry none; a room that has one is searched by it too. */
   topic?: string;
   sender?: string;
-  lastMessage?: string;
+  /** The room's last message record; the frame only passes it on. */
+  lastMessage?: unknown;
   time?: string;
-  avatarUrl?: string;
+  avatarUrl?: string | null;
   isPinned?: boolean;
   type?: 'direct' | 'group';
   participants?: { userId: string }[];
@@ -32,14 +35,6 @@ export interface MessageData extends MatrixLogout {
   client?: unknown;
   /** The current room list. */
   getRooms?: () => ChatRoom[];
-}
-
-/** What the frame reads of the chat context. */
-export interface ChatData {
-  /** The message context's rooms, or an empty list. */
-  allRooms: ChatRoom[];
-  /** Makes the room the selected chat and the message context's current room. */
-  selectChat: (roomId: string) => void;
 }
 
 /** A feature value with an unread count for its sidebar badge. */
@@ -72,8 +67,6 @@ export interface ContactsData {
 }
 
 export const messageContext = createContext<MessageData>('message-context');
-/** The sidebar only watches this value being replaced, to recount the chat badge. */
-export const chatContext = createContext<ChatData>('chat-context');
 export const smsContext = createContext<SmsData>('sms-context');
 export const callsContext = createContext<UnreadCountData>('calls-context');
 export const contactsContext = createContext<ContactsData>('contacts-context');

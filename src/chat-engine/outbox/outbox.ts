@@ -2,6 +2,7 @@ import { EventType, Method, type MatrixClient } from 'matrix-js-sdk';
 import { OutboxMessage } from '../../foundation/database/models/outbox-message';
 import { describeError } from '../../foundation/log-safety';
 import type { ChatEngine } from '../engine';
+import { uploadMedia } from '../media-upload';
 import { echoId, handleSendMessage, sendQueued, type MessageContent } from '../sending';
 import type { MediaInfo, TimelineMessage } from '../types';
 import { OutboxBlobStore } from './blob-store';
@@ -136,7 +137,7 @@ async function sendEntry(
       const file = new File([blob], fileNameOf(content), {
         type: mimeTypeOf(content) ?? blob.type,
       });
-      const { content_uri: url } = await client.uploadContent(file);
+      const url = await uploadMedia(engine, client, file);
       const eventId = await sendUnderTxn(client, roomId, txnId, { ...content, url });
       await removeMediaOutbox(localId);
       finishEntry(engine, roomId, localId, eventId, txnId);

@@ -59,11 +59,14 @@ function appValue(sidebarValue: string): AppData {
   return { sidebarValue, conversations: [] } as unknown as AppData;
 }
 
-/** Mounts the provider with a probe inside, under the given auth value and the chat screen. */
-export async function mountMessageProvider(auth: AuthData): Promise<MountedChat> {
+/**
+ * Mounts the provider with a probe inside, under the given auth value and the chat screen;
+ * `inner` is markup placed beside the probe.
+ */
+export async function mountMessageProvider(auth: AuthData, inner = ''): Promise<MountedChat> {
   const logger = { logInfo: vi.fn(), logError: vi.fn() };
   const host = await mountInHost(
-    '<uc-message-provider><message-probe></message-probe></uc-message-provider>',
+    `<uc-message-provider><message-probe></message-probe>${inner}</uc-message-provider>`,
     (contexts) => {
       contexts.provide(authContext, auth);
       contexts.provide(appContext, appValue('chat'));
@@ -98,8 +101,8 @@ export async function readyChat(session: HomeserverSession): Promise<MountedChat
 }
 
 /** Mounts the provider for a user signed in before, as a page that comes back would. */
-export async function readyChatFor(user: AuthUser): Promise<MountedChat> {
-  const chat = await mountMessageProvider(authValue(user));
+export async function readyChatFor(user: AuthUser, inner = ''): Promise<MountedChat> {
+  const chat = await mountMessageProvider(authValue(user), inner);
   await vi.waitFor(
     () => {
       expect(chat.data.client).not.toBeNull();

@@ -33,11 +33,13 @@ export async function mountInHost(
   return host;
 }
 
-/** A chat context value over the rooms, with a recorded `selectChat`. */
+/** The part of a chat context value that the frame reads: the rooms and a recorded `selectChat`. */
 export function chatValue(
   allRooms: ChatRoom[] = [],
 ): ChatData & { selectChat: Mock<ChatData['selectChat']> } {
-  return { allRooms, selectChat: vi.fn() };
+  return { allRooms, selectChat: vi.fn() } as unknown as ChatData & {
+    selectChat: Mock<ChatData['selectChat']>;
+  };
 }
 
 /** An SMS context value with the unread count and recorded selection operations. */
