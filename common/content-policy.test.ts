@@ -42,6 +42,7 @@ describe('the content security policy', () => {
       "font-src 'self' data:",
       "media-src 'self' blob: https://api.test",
       "connect-src 'self' https://api.test wss://ws.test",
+      "worker-src 'self' blob:",
       "object-src 'none'",
       "base-uri 'none'",
     ]);

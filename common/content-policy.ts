@@ -50,6 +50,8 @@ export function pageContentPolicy(hosts: readonly string[]): string {
     "font-src 'self' data:",
     `media-src ${with_(["'self'", 'blob:'])}`,
     `connect-src ${with_(["'self'"], hosts)}`,
+    // The picture converter starts its worker from a blob: address it builds itself.
+    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');
