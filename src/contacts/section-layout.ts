@@ -1,8 +1,8 @@
 import { css, html, type TemplateResult } from 'lit';
 
 /*
- * The layout the calls, contacts and teams screens share: a side panel beside a column of a
- * header over a main panel, and the side panel's frame and title.
+ * The layout the screens of the contacts area share: a side panel beside a column of a header
+ * over a main panel; the side panel's title, actions and rounded frame; the scrolling main panel.
  */
 
 /** The viewport's host: a row that fills the section, the main column taking what is left. */
@@ -34,7 +34,10 @@ export function sectionLayout(
     <div class="main">${header}${main}</div>`;
 }
 
-/** The side panel's host: a fifth of the window, at least 320 px, full height. */
+/**
+ * The side panel's host: a fifth of the window, full height, never narrower than
+ * `--side-panel-min-width` (320 px unless the panel sets it on its host).
+ */
 export const sidePanelStyles = css`
   :host {
     display: flex;
@@ -42,7 +45,7 @@ export const sidePanelStyles = css`
     gap: var(--space-s, 12px);
     flex: none;
     box-sizing: border-box;
-    width: max(20vw, 320px);
+    width: max(20vw, var(--side-panel-min-width, 320px));
     height: 100%;
     min-height: 0;
     padding: var(--space-s, 12px) var(--space-m, 16px);
@@ -67,6 +70,15 @@ export const sidePanelStyles = css`
     display: flex;
     gap: var(--space-2xs, 4px);
   }
+  .panel-frame {
+    display: flex;
+    flex-direction: column;
+    gap: var(--space-2xs, 4px);
+    padding: var(--space-xs, 8px);
+    border: 1px solid var(--border-primary);
+    border-radius: var(--radius-medium, 16px);
+    background: var(--surface-primary);
+  }
 `;
 
 /** The side panel's bold title with its actions area. */
@@ -76,3 +88,14 @@ export function sidePanelHeader(title: string, actions?: TemplateResult): Templa
     <div class="panel-actions">${actions}</div>
   </div>`;
 }
+
+/** The main panel's host: the scrolling frame that fills the column below the header. */
+export const mainPanelStyles = css`
+  :host {
+    display: block;
+    flex: 1;
+    min-height: 0;
+    overflow-y: auto;
+    padding: var(--space-m, 16px);
+  }
+`;

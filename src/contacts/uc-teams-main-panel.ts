@@ -1,5 +1,6 @@
-import { css, html, LitElement } from 'lit';
+import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { mainPanelStyles } from './section-layout';
 import './uc-teams-team-members';
 
 /** The scroll container of the member grid. */
@@ -9,15 +10,7 @@ export class UcTeamsMainPanel extends LitElement {
     return html`<uc-teams-team-members></uc-teams-team-members>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      flex: 1;
-      min-height: 0;
-      overflow-y: auto;
-      padding: var(--space-m, 16px);
-    }
-  `;
+  static override styles = mainPanelStyles;
 }
 
 declare global {

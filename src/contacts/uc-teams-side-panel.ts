@@ -8,7 +8,7 @@ import './uc-teams-filterable-list';
 export class UcTeamsSidePanel extends LitElement {
   override render() {
     return html`${sidePanelHeader('Teams')}
-      <section class="frame">
+      <section class="panel-frame">
         <h3 class="heading">All Teams</h3>
         <uc-teams-filterable-list
           .filterType=${'alphabetical'}
@@ -21,15 +21,6 @@ export class UcTeamsSidePanel extends LitElement {
   static override styles = [
     sidePanelStyles,
     css`
-      .frame {
-        display: flex;
-        flex-direction: column;
-        gap: var(--space-2xs, 4px);
-        padding: var(--space-xs, 8px);
-        border: 1px solid var(--border-primary);
-        border-radius: var(--radius-medium, 16px);
-        background: var(--surface-primary);
-      }
       .heading {
         margin: 0;
         padding: 0 var(--space-xs, 8px);
