@@ -16,7 +16,11 @@ import {
   type DirectChatData,
   type DirectChatMessageData,
 } from '../phone/dialler/direct-chat';
-import { observeMissedCalls, type Unsubscribe } from '../phone/dialler/favourite-contacts';
+import {
+  firstNumberOf,
+  observeMissedCalls,
+  type Unsubscribe,
+} from '../phone/dialler/favourite-contacts';
 import { phoneContext, type PhoneData } from '../phone/phone-context';
 import { themeContext, type ThemeData } from '../providers/theme-context';
 import { appContext, type AppData } from '../providers/uc-app-provider';
@@ -52,13 +56,9 @@ const LIGHT_COLORS: ButtonColors = {
 // On a dark card the tinted buttons would sink into the ground: lighter tints and text.
 const DARK_COLORS: ButtonColors = {
   chat: { color: 'var(--text-primary)', text: 'var(--text-primary)' },
-  call: { color: 'var(--status-success)', text: 'var(--success-1l, var(--status-success-text))' },
+  call: { color: 'var(--status-success)', text: 'var(--palette-green-2)' },
   sms: { color: 'var(--text-primary)', text: 'var(--text-primary)' },
 };
-
-/** The number a member is called on: the first of its phone numbers. */
-const firstNumber = (member: SerializedContact): string | undefined =>
-  member.phoneNumbers[0]?.number || undefined;
 
 /**
  * One team member: avatar with chat presence and the unread count, the name, and the chat,
@@ -160,7 +160,7 @@ export class UcTeamsMember extends LitElement {
   };
 
   private readonly onCall = (): void => {
-    const number = this.member ? firstNumber(this.member) : undefined;
+    const number = this.member ? firstNumberOf(this.member) : undefined;
     if (!number) {
       console.error('No phone number available for team member');
       return;
@@ -184,12 +184,7 @@ export class UcTeamsMember extends LitElement {
 
   private countBadge(count: number, part: string): TemplateResult | typeof nothing {
     return count > 0
-      ? html`<ds-badge
-          class="count"
-          part=${part}
-          variant="filled"
-          size="-4"
-          .colors=${BADGE_COLORS}
+      ? html`<ds-badge class="count" part=${part} variant="filled" size="-4" .colors=${BADGE_COLORS}
           >${capCount(count)}</ds-badge
         >`
       : nothing;
