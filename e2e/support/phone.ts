@@ -4,18 +4,22 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { SipServices } from '../../dev/stack/sip';
-import type { Stack } from '../../dev/stack/stack';
+import type { Stack, StackOptions } from '../../dev/stack/stack';
 import { startTestStack } from '../../dev/stack/test-support';
 import { builtPages, userDataFolder } from './desktop-host';
 
-/** The stack with Kamailio and the demo peers; as root in a namespace with only loopback. */
-export function startSipStack(): Promise<Stack> {
+/**
+ * The stack with Kamailio and the demo peers; as root in a namespace with only loopback.
+ * `overrides` change its settings, such as the peers' extensions.
+ */
+export function startSipStack(overrides: StackOptions = {}): Promise<Stack> {
   return startTestStack({
     sip: true,
     sipWsPort: 0,
     sipWssPort: 0,
     sipRingMs: 300,
     sipNetworkNamespace: process.getuid?.() === 0,
+    ...overrides,
   });
 }
 

@@ -109,7 +109,7 @@ const tabStates = (viewport: UcTeamsViewport) =>
     const badge = button.querySelector('ds-badge')?.textContent.trim();
     const label = [...button.childNodes]
       .filter((node) => node.nodeType === Node.TEXT_NODE)
-      .map((node) => node.textContent.trim())
+      .map((node) => node.nodeValue?.trim() ?? '')
       .join('');
     const shown = badge === undefined ? label : `${label} ${badge}`;
     return (button as HTMLElement & { pressed?: boolean }).pressed ? `${shown} *` : shown;

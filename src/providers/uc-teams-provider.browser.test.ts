@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contactInformationContext } from '../contacts/contact-information-context';
 import {
+  addNumber,
   presenceValue,
   renameContact,
   storeContacts,
@@ -148,6 +149,19 @@ describe('uc-teams-provider', () => {
       .poll(() => sorted(data().selectedTeam?.members.map((member) => member.displayName) ?? []))
       .toEqual(['Abe Away', 'Nina New', 'Olivia Online']);
     expect(data().memberCounts).toEqual({ all: 3, online: 1, offline: 1 });
+  });
+
+  it('shows numbers stored after their contact, in the order they were stored', async () => {
+    const [olive] = await storeContacts([MEMBERS[0] ?? { name: 'Olive' }]);
+    const { data } = await mountProvider({});
+    await teamOf(data, 1);
+    if (olive === undefined) throw new Error('no contact id');
+    await addNumber(olive, '1001');
+    await addNumber(olive, '+61400000001');
+    await storeContacts([{ name: 'Pat Personal', contactType: 'personal', numbers: ['1001'] }]);
+    await expect
+      .poll(() => data().teams[0]?.members[0]?.phoneNumbers.map((phone) => phone.number))
+      .toEqual(['1001', '+61400000001']);
   });
 });
 

@@ -16,6 +16,7 @@ import {
 } from '../contacts/teams-context';
 import { getDatabase } from '../foundation/database/database';
 import { Contact, type SerializedContact } from '../foundation/database/models/contact';
+import type { PhoneNumber } from '../foundation/database/models/phone-number';
 import { providerBaseStyles } from './provider-styles';
 
 export { teamsContext, type TeamsData } from '../contacts/teams-context';
@@ -53,18 +54,24 @@ export class UcTeamsProvider extends LitElement {
   };
 
   private contactsSubscription: Subscription | undefined;
+  private phoneSubscription: Subscription | undefined;
+  /** The team contacts of the feed's latest result. */
+  private teamRows: Contact[] = [];
   /** Counts deliveries, so a slow serialisation never replaces the members of a newer one. */
   private delivery = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.followTeamContacts();
+    this.followTeamPhoneNumbers();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.contactsSubscription?.unsubscribe();
     this.contactsSubscription = undefined;
+    this.phoneSubscription?.unsubscribe();
+    this.phoneSubscription = undefined;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -77,7 +84,9 @@ export class UcTeamsProvider extends LitElement {
   }
 
   private readonly statusOf = (member: SerializedContact) =>
-    member.matrixId ? this.contactInformationData?.getUserStatusFromState(member.matrixId) : undefined;
+    member.matrixId
+      ? this.contactInformationData?.getUserStatusFromState(member.matrixId)
+      : undefined;
 
   /** Publishes a new value with the change merged in and the derived fields worked out again. */
   private publish(change: Parameters<typeof recomputeTeams>[1]): void {
@@ -94,6 +103,7 @@ export class UcTeamsProvider extends LitElement {
         .observeWithColumns(['contact_type', 'status', 'presence'])
         .subscribe({
           next: (rows) => {
+            this.teamRows = rows;
             void this.deliver(rows);
           },
           error: (error: unknown) => {
@@ -102,6 +112,25 @@ export class UcTeamsProvider extends LitElement {
         });
     } catch (error) {
       console.error('[Teams] Cannot follow the team contacts:', error);
+    }
+  }
+
+  /*
+   * A sync writes a contact's row before its numbers, so the feed's result can be read before
+   * the numbers exist; numbers that arrive later would otherwise stay missing from the cards.
+   */
+  private followTeamPhoneNumbers(): void {
+    try {
+      this.phoneSubscription = getDatabase()
+        .get<PhoneNumber>('phone_number')
+        .changes.subscribe((changes) => {
+          const team = new Set(this.teamRows.map((row) => String(row.contactId)));
+          if (changes.some(({ record }) => team.has(record.contactId))) {
+            void this.deliver(this.teamRows);
+          }
+        });
+    } catch (error) {
+      console.error('[Teams] Cannot follow the team phone numbers:', error);
     }
   }
 

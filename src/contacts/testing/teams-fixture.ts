@@ -51,6 +51,16 @@ export async function storeContacts(seeds: readonly TeamSeed[]): Promise<number[
   return ids;
 }
 
+/** Adds a number to the stored contact in a write of its own, as a sync's later write does. */
+export async function addNumber(contactId: number, number: string): Promise<void> {
+  const database = getDatabase();
+  await database.write(async () => {
+    await database.get<PhoneNumber>('phone_number').create((row) => {
+      Object.assign(row, phoneNumberFields(contactId, { number }));
+    });
+  });
+}
+
 /** Renames the stored contact and marks it online, as a contacts sync does in one write. */
 export async function renameContact(contactId: number, name: string): Promise<void> {
   const database = getDatabase();
