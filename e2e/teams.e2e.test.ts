@@ -18,6 +18,7 @@ import {
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
   appChromiumLauncher,
+  boundedCleanUp,
   phoneOperation,
   phoneSnapshot,
   sipOf,
@@ -65,10 +66,10 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  await app.host.shutdown();
-  await stack.stop();
+  await boundedCleanUp('The app', app.host.shutdown(), 25_000);
+  await boundedCleanUp('The stack', stack.stop(), 25_000);
   removeFolders();
-}, 90_000);
+}, 60_000);
 
 interface TeamMemberView {
   displayName: string;
