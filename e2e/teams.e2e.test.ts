@@ -187,8 +187,19 @@ describe('team member cards with the stack’s SIP peers', { timeout: 60_000 }, 
     await controlled.waitFor('ended', { since: since.controlled, from: tone.username });
   });
 
-  it('takes pictures of the teams section in light and dark', async () => {
-    await phoneOperation(main, 'setTransferMode', false);
+  it('counts a call the member gave up on as missed on the card; pictures in light and dark', async () => {
+    const { controlled } = sip.peers;
+    const since = controlled.mark();
+    const badge = main
+      .locator('uc-teams-member', { hasText: controlledMember })
+      .locator('[part="call-count"]');
+    expect(await badge.count()).toBe(0);
+    await controlled.call(demoUser());
+    await main.locator('uc-incoming-call').waitFor();
+    // Given up before anyone answered: the peer's own call ends as failed.
+    await controlled.hangUp();
+    await controlled.waitFor('failed', { since });
+    await expect.poll(() => badge.textContent()).toBe('1');
     mkdirSync(SCREENSHOTS, { recursive: true });
     for (const theme of ['light', 'dark']) {
       await setAppTheme(main, theme);

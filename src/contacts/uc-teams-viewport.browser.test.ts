@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { settle, shadowQuery } from '../design-system/testing/element-harness';
+import { saveScreenshot, settle, shadowQuery } from '../design-system/testing/element-harness';
 import { mountInHost } from '../foundation/container/testing/frame-fixture';
 import { getDatabase } from '../foundation/database';
 import {
@@ -260,6 +260,8 @@ describe('the teams section', () => {
       undefined,
       undefined,
     ]);
+
+    await saveScreenshot('teams-member-badges');
 
     await markAllCallsRead();
     await expect.poll(() => badges(card(screen.viewport, 'Olive'))).toEqual(['3', '3', '']);
