@@ -38,8 +38,10 @@ export class UcTeamsFilterTabs extends LitElement {
 
   @query('.strip') private strip: HTMLElement | null | undefined;
 
+  // Showing a scroll button resizes the strip; doing so in the next frame keeps that change out
+  // of the observer's own delivery, which would otherwise report a resize loop.
   private readonly resizeObserver = new ResizeObserver(() => {
-    this.updateScrollButtons();
+    requestAnimationFrame(this.updateScrollButtons);
   });
 
   override disconnectedCallback(): void {
@@ -101,20 +103,20 @@ export class UcTeamsFilterTabs extends LitElement {
 
   override render(): TemplateResult {
     return html`${
-      this.showLeftButton
-        ? html`<button
-            type="button"
-            class="scroll left"
-            aria-label="Scroll left"
-            title="Scroll left"
-            @click=${() => {
-              this.scrollStrip(-SCROLL_STEP_PX);
-            }}
-          >
-            <iconify-icon icon="lucide:chevron-left" aria-hidden="true"></iconify-icon>
-          </button>`
-        : nothing
-    }
+        this.showLeftButton
+          ? html`<button
+              type="button"
+              class="scroll left"
+              aria-label="Scroll left"
+              title="Scroll left"
+              @click=${() => {
+                this.scrollStrip(-SCROLL_STEP_PX);
+              }}
+            >
+              <iconify-icon icon="lucide:chevron-left" aria-hidden="true"></iconify-icon>
+            </button>`
+          : nothing
+      }
       <div
         class="strip"
         role="toolbar"

@@ -35,7 +35,8 @@ export class UcTeamsTeamMembers extends LitElement {
   constructor() {
     super();
     this.addEventListener('navigate-to-teams', (event) => {
-      this.addUserMode = (event as CustomEvent<NavigateToTeamsDetail | null>).detail?.addUserMode === true;
+      this.addUserMode =
+        (event as CustomEvent<NavigateToTeamsDetail | null>).detail?.addUserMode === true;
     });
   }
 

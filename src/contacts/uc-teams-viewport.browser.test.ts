@@ -177,6 +177,14 @@ describe('the teams section', () => {
     );
   });
 
+  it('without team contacts selects the empty "Team" and shows no badges', async () => {
+    const screen = await mountScreen([]);
+    expect(tabStates(screen.viewport)).toEqual(['All *', 'Online', 'Offline']);
+    expect(text(grid(screen.viewport).shadowRoot?.querySelector('.empty'))).toBe(
+      'No Members Found Team has no members yet',
+    );
+  });
+
   it('keeps the team and filter when reopened; pressing the selected team resets the filter', async () => {
     const screen = await mountScreen([OLIVE, OTTO], { [OLIVE.matrixId]: 'online' });
     await chooseTab(screen.viewport, 'online');
