@@ -22,7 +22,7 @@ import { providerBaseStyles } from './provider-styles';
 export { teamsContext, type TeamsData } from '../contacts/teams-context';
 
 /** The local contact type of the user's team colleagues. */
-export const TEAM_CONTACT_TYPE = 'team';
+const TEAM_CONTACT_TYPE = 'team';
 
 interface Subscription {
   unsubscribe(): void;
