@@ -1,5 +1,6 @@
-import { css, html, LitElement } from 'lit';
+import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { sectionLayout, sectionViewportStyles } from './section-layout';
 import './uc-calls-main-header';
 import './uc-calls-main-panel';
 import './uc-calls-side-panel';
@@ -8,28 +9,14 @@ import './uc-calls-side-panel';
 @customElement('uc-calls-viewport')
 export class UcCallsViewport extends LitElement {
   override render() {
-    return html`<uc-calls-side-panel></uc-calls-side-panel>
-      <div class="main">
-        <uc-calls-main-header></uc-calls-main-header>
-        <uc-calls-main-panel></uc-calls-main-panel>
-      </div>`;
+    return sectionLayout(
+      html`<uc-calls-side-panel></uc-calls-side-panel>`,
+      html`<uc-calls-main-header></uc-calls-main-header>`,
+      html`<uc-calls-main-panel></uc-calls-main-panel>`,
+    );
   }
 
-  static override styles = css`
-    :host {
-      display: flex;
-      width: 100%;
-      height: 100%;
-      min-height: 0;
-      background: var(--surface-primary);
-    }
-    .main {
-      display: flex;
-      flex-direction: column;
-      flex: 1;
-      min-width: 0;
-    }
-  `;
+  static override styles = sectionViewportStyles;
 }
 
 declare global {

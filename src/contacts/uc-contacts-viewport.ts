@@ -1,6 +1,7 @@
-import { css, html, LitElement } from 'lit';
+import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { syncPersonalContacts } from './personal-contacts';
+import { sectionLayout, sectionViewportStyles } from './section-layout';
 import './uc-contacts-main-header';
 import './uc-contacts-main-panel';
 import './uc-contacts-side-panel';
@@ -16,30 +17,14 @@ export class UcContactsViewport extends LitElement {
   }
 
   override render() {
-    return html`<uc-contacts-side-panel></uc-contacts-side-panel>
-      <div class="main">
-        <uc-contacts-main-header></uc-contacts-main-header>
-        <uc-contacts-main-panel></uc-contacts-main-panel>
-      </div>`;
+    return sectionLayout(
+      html`<uc-contacts-side-panel></uc-contacts-side-panel>`,
+      html`<uc-contacts-main-header></uc-contacts-main-header>`,
+      html`<uc-contacts-main-panel></uc-contacts-main-panel>`,
+    );
   }
 
-  static override styles = css`
-    :host {
-      display: flex;
-      width: 100%;
-      height: 100%;
-      min-height: 0;
-      background: var(--surface-primary);
-      color: var(--text-primary);
-    }
-    .main {
-      display: flex;
-      flex-direction: column;
-      flex: 1;
-      min-width: 0;
-      min-height: 0;
-    }
-  `;
+  static override styles = sectionViewportStyles;
 }
 
 declare global {

@@ -2,17 +2,23 @@ import { provide } from '@lit/context';
 import { html, LitElement, render } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, shadowQuery, userEvent } from '../design-system/testing/element-harness';
-import { teamsContext, type Team, type TeamSelectedDetail, type TeamsData } from './teams-context';
+import {
+  initialTeamsFields,
+  teamsContext,
+  type Team,
+  type TeamSelectedDetail,
+  type TeamsData,
+} from './teams-context';
 import { UcTeamsFilterableList } from './uc-teams-filterable-list';
-import { UcTeamsListItem } from './uc-teams-list-item';
+import type { UcTeamsListItem } from './uc-teams-list-item';
 
 /** Publishes a teams value the test controls. */
 class TestTeamsProvider extends LitElement {
   static override properties = { data: { attribute: false } };
   @provide({ context: teamsContext }) data: TeamsData = {
-    teams: [],
-    selectedTeam: null,
+    ...initialTeamsFields(),
     selectTeam: () => undefined,
+    setMemberFilter: () => undefined,
   };
 
   override render() {
@@ -22,20 +28,27 @@ class TestTeamsProvider extends LitElement {
 customElements.define('test-teams-provider', TestTeamsProvider);
 
 const TEAMS: Team[] = [
-  { name: 'Sales', pinned: true },
-  { name: 'accounts', pinned: false },
-  { name: 'Support', pinned: true },
-  { name: 'Engineering', pinned: false },
+  { name: 'Sales', pinned: true, members: [] },
+  { name: 'accounts', pinned: false, members: [] },
+  { name: 'Support', pinned: true, members: [] },
+  { name: 'Engineering', pinned: false, members: [] },
 ];
 
 function teamsData(teams: Team[], selectedTeam: Team | null = null) {
   const selectTeam = vi.fn<(team: Team) => void>();
-  return { data: { teams, selectedTeam, selectTeam } satisfies TeamsData, selectTeam };
+  const data: TeamsData = {
+    ...initialTeamsFields(),
+    teams,
+    selectedTeam,
+    selectTeam,
+    setMemberFilter: () => undefined,
+  };
+  return { data, selectTeam };
 }
 
 function rows(list: UcTeamsFilterableList): string[] {
   return [...(list.shadowRoot?.querySelectorAll('uc-teams-list-item') ?? [])].map(
-    (item) => item.team?.name ?? '',
+    (item) => item.name,
   );
 }
 
@@ -79,8 +92,10 @@ describe('uc-teams-filterable-list', () => {
       'Support',
       'Engineering',
     ]);
-    const selected = lists[0]?.shadowRoot?.querySelector('uc-teams-list-item[selected]');
-    expect(selected instanceof UcTeamsListItem ? selected.team?.name : null).toBe('Sales');
+    const selected = lists[0]?.shadowRoot?.querySelectorAll<UcTeamsListItem>(
+      'uc-teams-list-item[is-selected]',
+    );
+    expect([...(selected ?? [])].map((item) => item.name)).toEqual(['Sales']);
   });
 
   it('lists nothing and counts 0 without a provider', async () => {

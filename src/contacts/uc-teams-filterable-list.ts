@@ -3,6 +3,7 @@ import { css, html, LitElement, nothing, type PropertyValues, type TemplateResul
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { teamsContext, type Team, type TeamSelectedDetail, type TeamsData } from './teams-context';
+import '../design-system/icons';
 import './uc-teams-list-item';
 
 const AUTO_SELECT_AFTER_CONNECT_MS = 100;
@@ -33,14 +34,14 @@ export class UcTeamsFilterableList extends LitElement {
   /** The collapsed state taken on connection. */
   @property({ type: Boolean }) initiallyCollapsed = false;
 
-  @state() collapsed = false;
+  @state() isCollapsed = false;
 
-  private autoSelected = false;
+  @state() hasAutoSelected = false;
   private autoSelectTimer: ReturnType<typeof setTimeout> | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.collapsed = this.initiallyCollapsed;
+    this.isCollapsed = this.initiallyCollapsed;
     this.scheduleAutoSelect(AUTO_SELECT_AFTER_CONNECT_MS);
   }
 
@@ -60,7 +61,7 @@ export class UcTeamsFilterableList extends LitElement {
   }
 
   private scheduleAutoSelect(delay: number): void {
-    if (this.autoSelected) return;
+    if (this.hasAutoSelected) return;
     clearTimeout(this.autoSelectTimer);
     this.autoSelectTimer = setTimeout(() => {
       this.autoSelectFirst();
@@ -70,8 +71,8 @@ export class UcTeamsFilterableList extends LitElement {
   private autoSelectFirst(): void {
     const data = this.teamsData;
     const first = this.listedTeams[0];
-    if (this.autoSelected || !data || data.selectedTeam || !first) return;
-    this.autoSelected = true;
+    if (this.hasAutoSelected || !data || data.selectedTeam || !first) return;
+    this.hasAutoSelected = true;
     console.log('Auto-selecting first team');
     data.selectTeam(first);
     this.fireSelected({ name: first.name, team: first });
@@ -96,7 +97,7 @@ export class UcTeamsFilterableList extends LitElement {
   }
 
   private toggleCollapsed(): void {
-    this.collapsed = !this.collapsed;
+    this.isCollapsed = !this.isCollapsed;
   }
 
   override render(): TemplateResult {
@@ -106,28 +107,42 @@ export class UcTeamsFilterableList extends LitElement {
         part="header"
         type="button"
         class="header"
-        aria-expanded=${this.collapsed ? 'false' : 'true'}
+        aria-expanded=${this.isCollapsed ? 'false' : 'true'}
+        aria-controls="teams"
         @click=${this.toggleCollapsed}
       >
         <span class="label">${this.filterLabel}</span>
         <span part="count" class="count">${teams.length}</span>
-        <span class="chevron" aria-hidden="true" ?data-collapsed=${this.collapsed}>▾</span>
+        <iconify-icon
+          class="chevron"
+          icon="lucide:chevron-down"
+          aria-hidden="true"
+          ?data-collapsed=${this.isCollapsed}
+        ></iconify-icon>
       </button>
-      ${
-        this.collapsed
-          ? nothing
-          : html`<div part="list" class="list" @team-selected=${this.handleRowSelected}>
-              ${repeat(
+      <div
+        part="list"
+        id="teams"
+        role="region"
+        aria-label=${this.filterLabel}
+        class="list"
+        ?hidden=${this.isCollapsed}
+        @team-selected=${this.handleRowSelected}
+      >
+        ${
+          this.isCollapsed
+            ? nothing
+            : repeat(
                 teams,
                 (team) => team.name,
                 (team) =>
                   html`<uc-teams-list-item
-                    .team=${team}
-                    ?selected=${team.name === selectedName}
+                    .name=${team.name}
+                    .isSelected=${team.name === selectedName}
                   ></uc-teams-list-item>`,
-              )}
-            </div>`
-      }`;
+              )
+        }
+      </div>`;
   }
 
   static override styles = css`
@@ -157,6 +172,9 @@ export class UcTeamsFilterableList extends LitElement {
     }
     .chevron[data-collapsed] {
       transform: rotate(-90deg);
+    }
+    .list[hidden] {
+      display: none;
     }
   `;
 }

@@ -1,18 +1,18 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { Team, TeamSelectedDetail } from './teams-context';
+import '../design-system/ds-avatar-image';
+import type { TeamSelectedDetail } from './teams-context';
 
 /** One row of a team list; pressing it fires `team-selected` with the team's name. */
 @customElement('uc-teams-list-item')
 export class UcTeamsListItem extends LitElement {
-  @property({ attribute: false }) team: Team | undefined;
-  @property({ type: Boolean, reflect: true }) selected = false;
+  @property() name = '';
+  @property({ type: Boolean, reflect: true, attribute: 'is-selected' }) isSelected = false;
 
   private handleClick(): void {
-    if (!this.team) return;
     this.dispatchEvent(
       new CustomEvent<TeamSelectedDetail>('team-selected', {
-        detail: { name: this.team.name },
+        detail: { name: this.name },
         bubbles: true,
         composed: true,
       }),
@@ -24,10 +24,16 @@ export class UcTeamsListItem extends LitElement {
       part="row"
       type="button"
       class="row"
-      aria-current=${this.selected ? 'true' : 'false'}
+      aria-current=${this.isSelected ? 'true' : 'false'}
       @click=${this.handleClick}
     >
-      ${this.team?.name ?? ''}
+      <ds-avatar-image
+        size="medium"
+        shape="rounded"
+        .name=${this.name}
+        .isGroupChat=${true}
+      ></ds-avatar-image>
+      <span class="name">${this.name}</span>
     </button>`;
   }
 
@@ -36,11 +42,14 @@ export class UcTeamsListItem extends LitElement {
       display: block;
     }
     .row {
-      display: block;
+      display: flex;
+      align-items: center;
+      gap: var(--space-xs, 8px);
       width: 100%;
+      min-width: 0;
       border: 0;
-      border-radius: 6px;
-      padding: var(--space-2xs) var(--space-xs);
+      border-radius: 8px;
+      padding: var(--space-2xs, 4px) var(--space-xs, 8px);
       background: transparent;
       color: inherit;
       font: inherit;
@@ -50,9 +59,16 @@ export class UcTeamsListItem extends LitElement {
     .row:hover {
       background: var(--surface-tertiary);
     }
-    :host([selected]) .row {
-      background: var(--surface-tertiary);
+    :host([is-selected]) .row {
+      background: color-mix(in srgb, var(--interactive-primary) 14%, transparent);
       font-weight: 600;
+    }
+    .name {
+      flex: 1;
+      min-width: 0;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
     }
   `;
 }

@@ -14,6 +14,7 @@ import '../providers/uc-contacts-provider';
 import '../providers/uc-logger-provider';
 import '../providers/uc-message-provider';
 import '../providers/uc-phone-provider';
+import '../providers/uc-teams-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
 import '../providers/uc-theme-provider';
 import '../phone/uc-tel-link-handler';
@@ -68,18 +69,20 @@ export class UcApp extends LitElement {
             <uc-app-provider>
               <uc-message-provider>
                 <uc-phone-provider>
-                  <uc-calls-provider>
-                    <uc-audio-recording-provider>
-                      <uc-chat-provider>
-                        <uc-contacts-provider>
-                          <reverb-provider>
-                            <uc-container class="app-window-wrapper"></uc-container>
-                          </reverb-provider>
-                          <uc-tel-link-handler></uc-tel-link-handler>
-                        </uc-contacts-provider>
-                      </uc-chat-provider>
-                    </uc-audio-recording-provider>
-                  </uc-calls-provider>
+                  <uc-teams-provider>
+                    <uc-calls-provider>
+                      <uc-audio-recording-provider>
+                        <uc-chat-provider>
+                          <uc-contacts-provider>
+                            <reverb-provider>
+                              <uc-container class="app-window-wrapper"></uc-container>
+                            </reverb-provider>
+                            <uc-tel-link-handler></uc-tel-link-handler>
+                          </uc-contacts-provider>
+                        </uc-chat-provider>
+                      </uc-audio-recording-provider>
+                    </uc-calls-provider>
+                  </uc-teams-provider>
                 </uc-phone-provider>
               </uc-message-provider>
             </uc-app-provider>

@@ -15,6 +15,7 @@ import { phoneContext, type PhoneData } from '../../phone/phone-context';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
 import '../../contacts/uc-calls-viewport';
 import '../../contacts/uc-contacts-viewport';
+import '../../contacts/uc-teams-viewport';
 import './uc-app-header';
 import './uc-app-sidebar';
 
@@ -184,8 +185,12 @@ export class UcContainer extends LitElement {
         ></uc-calls-viewport>`;
       case 'chat':
       case 'sms':
-      case 'teams':
         return featureSlot(feature);
+      case 'teams':
+        return html`<uc-teams-viewport
+          class="feature-screen"
+          data-feature="teams"
+        ></uc-teams-viewport>`;
       case 'contacts':
         return this.selectedContact
           ? featureSlot('contact-information')
