@@ -61,7 +61,7 @@ export class UcContactCallHistoryFilterTabs extends LitElement {
     }
     .tabs {
       display: flex;
-      gap: var(--space-2xs, 6px);
+      gap: var(--space-3xs, 4px);
     }
   `;
 }

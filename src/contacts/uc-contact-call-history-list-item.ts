@@ -3,12 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import '../design-system/ds-icon-button';
 import '../design-system/icons';
 import type { SerializedCall } from '../foundation/database/models/call';
-import {
-  directionLabel,
-  isIncomingCallType,
-  statusLabel,
-  timeAgo,
-} from './call-history-labels';
+import { directionLabel, isIncomingCallType, statusLabel, timeAgo } from './call-history-labels';
 import type { StartVoiceCallDetail } from './uc-calls-log-item';
 
 /** One call of a contact's history: who and which way, its outcome, when, and a call back. */
@@ -40,9 +35,7 @@ export class UcContactCallHistoryListItem extends LitElement {
         </span>
         <div class="names">
           <span class="name">${call.callerIdName || 'Unknown'}</span>
-          <span class="detail"
-            >${directionLabel(call.callType)} • ${call.duration || '0s'}</span
-          >
+          <span class="detail">${directionLabel(call.callType)} • ${call.duration || '0s'}</span>
         </div>
       </div>
       <div class="end">
@@ -55,8 +48,7 @@ export class UcContactCallHistoryListItem extends LitElement {
           size="-2"
           title="Call back"
           aria-label="Call back ${call.callerIdName || call.callerIdNumber || ''}"
-          @icon-button-click=${(event: Event) => {
-            event.stopPropagation();
+          @icon-button-activate=${() => {
             this.callBack(call);
           }}
           ><iconify-icon icon="lucide:phone"></iconify-icon
@@ -73,8 +65,8 @@ export class UcContactCallHistoryListItem extends LitElement {
       display: flex;
       align-items: center;
       justify-content: space-between;
-      gap: var(--space-sm, 12px);
-      padding: var(--space-xs, 8px) var(--space-md, 16px);
+      gap: var(--space-xs, 12px);
+      padding: var(--space-2xs, 8px) var(--space-s, 16px);
       color: var(--text-primary);
     }
     .row:hover {
@@ -84,7 +76,7 @@ export class UcContactCallHistoryListItem extends LitElement {
     .end {
       display: flex;
       align-items: center;
-      gap: var(--space-sm, 12px);
+      gap: var(--space-xs, 12px);
       min-width: 0;
     }
     .icon {

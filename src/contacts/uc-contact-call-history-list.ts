@@ -46,7 +46,7 @@ export class UcContactCallHistoryList extends LitElement {
       display: block;
     }
     .empty {
-      margin: var(--space-lg, 24px);
+      margin: var(--space-m, 24px);
       color: var(--text-secondary);
       text-align: center;
     }

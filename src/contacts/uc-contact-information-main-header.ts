@@ -38,8 +38,8 @@ export class UcContactInformationMainHeader extends LitElement {
       display: flex;
       align-items: center;
       justify-content: space-between;
-      gap: var(--space-sm, 12px);
-      padding: var(--space-sm, 12px) var(--space-md, 16px);
+      gap: var(--space-xs, 12px);
+      padding: var(--space-xs, 12px) var(--space-s, 16px);
       border-bottom: 1px solid var(--border-primary);
     }
     /* The shipped icon set has the right arrow only. */

@@ -1,8 +1,8 @@
 import { consume } from '@lit/context';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import '../design-system/ds-typography';
 import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
+import { sidePanelHeader, sidePanelStyles } from './section-layout';
 import './uc-contact-information';
 
 /** The column beside the history: the title and the contact's card. */
@@ -14,34 +14,24 @@ export class UcContactInformationSidePanel extends LitElement {
 
   override render() {
     if (!this.contactsData?.selectedContact) return nothing;
-    return html`<ds-typography
-        hierarchy="title"
-        size="small"
-        .cssProperties=${{ 'font-weight': '700' }}
-        >Contact Details</ds-typography
-      >
+    return html`${sidePanelHeader('Contact Details')}
       <div class="frame"><uc-contact-information></uc-contact-information></div>`;
   }
 
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      gap: var(--space-sm, 12px);
-      flex: none;
-      width: max(20vw, 240px);
-      height: 100%;
-      padding: var(--space-sm, 12px) var(--space-md, 16px);
-      border-right: 1px solid var(--border-primary);
-      box-sizing: border-box;
-      overflow: auto;
-    }
-    .frame {
-      border: 1px solid var(--border-primary);
-      border-radius: 12px;
-      background: var(--surface-secondary);
-    }
-  `;
+  static override styles = [
+    sidePanelStyles,
+    css`
+      /* The card needs less room than the dial pad of the other sections. */
+      :host {
+        width: max(20vw, 240px);
+      }
+      .frame {
+        border: 1px solid var(--border-primary);
+        border-radius: 12px;
+        background: var(--surface-primary);
+      }
+    `,
+  ];
 }
 
 declare global {

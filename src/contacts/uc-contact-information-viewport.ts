@@ -1,11 +1,12 @@
 import { consume } from '@lit/context';
-import { css, html, LitElement, type PropertyValues } from 'lit';
+import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
 import {
   contactInformationContext,
   type ContactInformationData,
 } from './contact-information-context';
+import { sectionLayout, sectionViewportStyles } from './section-layout';
 import './uc-contact-information-main-header';
 import './uc-contact-information-main-panel';
 import './uc-contact-information-side-panel';
@@ -29,30 +30,14 @@ export class UcContactInformationViewport extends LitElement {
   }
 
   override render() {
-    return html`<uc-contact-information-side-panel></uc-contact-information-side-panel>
-      <div class="main">
-        <uc-contact-information-main-header></uc-contact-information-main-header>
-        <uc-contact-information-main-panel></uc-contact-information-main-panel>
-      </div>`;
+    return sectionLayout(
+      html`<uc-contact-information-side-panel></uc-contact-information-side-panel>`,
+      html`<uc-contact-information-main-header></uc-contact-information-main-header>`,
+      html`<uc-contact-information-main-panel></uc-contact-information-main-panel>`,
+    );
   }
 
-  static override styles = css`
-    :host {
-      display: flex;
-      width: 100%;
-      height: 100%;
-      min-height: 0;
-      background: var(--surface-primary);
-      color: var(--text-primary);
-    }
-    .main {
-      display: flex;
-      flex-direction: column;
-      flex: 1;
-      min-width: 0;
-      min-height: 0;
-    }
-  `;
+  static override styles = sectionViewportStyles;
 }
 
 declare global {

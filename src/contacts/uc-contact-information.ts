@@ -26,7 +26,10 @@ const FAVORITE_FAILED_ALERT = 'Failed to update favorite status. Please try agai
 
 /** "work mobile" reads "Work Mobile". */
 const capitalInitials = (text: string): string =>
-  text.replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
+  text.replace(
+    /(^|\s)(\S)/g,
+    (_match, space: string, letter: string) => space + letter.toUpperCase(),
+  );
 
 const isExtension = (label: string): boolean => label.toLowerCase().includes('ext');
 
@@ -62,7 +65,7 @@ export class UcContactInformation extends LitElement {
     return this.contactsData?.selectedContact ?? null;
   }
 
-  private send<Detail>(type: string, detail: Detail): void {
+  private send(type: string, detail: unknown): void {
     this.dispatchEvent(new CustomEvent(type, { detail, bubbles: true, composed: true }));
   }
 
@@ -74,10 +77,10 @@ export class UcContactInformation extends LitElement {
       console.error('No phone number to call for contact:', contact.displayName);
       return;
     }
-    this.send<StartVoiceCallDetail>('start-voice-call', {
+    this.send('start-voice-call', {
       callerName: contact.displayName,
       phoneNumber: number,
-    });
+    } satisfies StartVoiceCallDetail);
   }
 
   private async toggleFavorite(): Promise<void> {
@@ -148,7 +151,7 @@ export class UcContactInformation extends LitElement {
                 variant="soft"
                 title="Start Chat"
                 aria-label="Start Chat"
-                @icon-button-click=${() => void this.startChat()}
+                @icon-button-activate=${() => void this.startChat()}
                 ><iconify-icon icon="lucide:message-circle"></iconify-icon
               ></ds-icon-button>`
             : nothing
@@ -158,7 +161,7 @@ export class UcContactInformation extends LitElement {
           variant="soft"
           title="Start Voice Call"
           aria-label="Start Voice Call"
-          @icon-button-click=${this.call}
+          @icon-button-activate=${this.call}
           ><iconify-icon icon="lucide:phone"></iconify-icon
         ></ds-icon-button>
       </div>
@@ -192,14 +195,14 @@ export class UcContactInformation extends LitElement {
     .card {
       display: flex;
       flex-direction: column;
-      gap: var(--space-md, 16px);
-      padding: var(--space-md, 16px);
+      gap: var(--space-s, 16px);
+      padding: var(--space-s, 16px);
     }
     .profile {
       display: flex;
       flex-direction: column;
       align-items: center;
-      gap: var(--space-xs, 8px);
+      gap: var(--space-2xs, 8px);
     }
     .name {
       margin: 0;
@@ -211,14 +214,14 @@ export class UcContactInformation extends LitElement {
     .actions {
       display: flex;
       justify-content: center;
-      gap: var(--space-sm, 12px);
+      gap: var(--space-xs, 12px);
     }
     .favorite {
       display: flex;
       align-items: center;
-      gap: var(--space-xs, 8px);
+      gap: var(--space-2xs, 8px);
       width: 100%;
-      padding: var(--space-xs, 8px);
+      padding: var(--space-2xs, 8px);
       border: 0;
       border-radius: 8px;
       background: transparent;
@@ -251,7 +254,7 @@ export class UcContactInformation extends LitElement {
     .numbers {
       display: flex;
       flex-direction: column;
-      gap: var(--space-xs, 8px);
+      gap: var(--space-2xs, 8px);
       margin: 0;
       padding: 0;
       list-style: none;
@@ -260,7 +263,7 @@ export class UcContactInformation extends LitElement {
       display: grid;
       grid-template-columns: auto 1fr;
       grid-template-rows: auto auto;
-      column-gap: var(--space-xs, 8px);
+      column-gap: var(--space-2xs, 8px);
       align-items: center;
     }
     .numbers iconify-icon {
@@ -275,7 +278,7 @@ export class UcContactInformation extends LitElement {
       overflow-wrap: anywhere;
     }
     .numbers li.extension {
-      padding: var(--space-xs, 8px);
+      padding: var(--space-2xs, 8px);
       border: 1px solid var(--border-primary);
       border-radius: 8px;
     }

@@ -95,19 +95,24 @@ describe('uc-app', () => {
                       tag: 'uc-message-provider',
                       children: [
                         {
-                          tag: 'uc-phone-provider',
+                          tag: 'uc-contact-information-provider',
                           children: [
                             {
-                              tag: 'uc-calls-provider',
+                              tag: 'uc-phone-provider',
                               children: [
                                 {
-                                  tag: 'uc-contacts-provider',
+                                  tag: 'uc-calls-provider',
                                   children: [
                                     {
-                                      tag: 'reverb-provider',
-                                      children: [{ tag: 'uc-container', children: [] }],
+                                      tag: 'uc-contacts-provider',
+                                      children: [
+                                        {
+                                          tag: 'reverb-provider',
+                                          children: [{ tag: 'uc-container', children: [] }],
+                                        },
+                                        { tag: 'uc-tel-link-handler', children: [] },
+                                      ],
                                     },
-                                    { tag: 'uc-tel-link-handler', children: [] },
                                   ],
                                 },
                               ],

@@ -8,6 +8,7 @@ import '../providers/reverb-provider';
 import '../providers/uc-app-provider';
 import '../providers/uc-auth-provider';
 import '../providers/uc-calls-provider';
+import '../providers/uc-contact-information-provider';
 import '../providers/uc-contacts-provider';
 import '../providers/uc-logger-provider';
 import '../providers/uc-message-provider';
@@ -65,16 +66,18 @@ export class UcApp extends LitElement {
           <uc-logger-provider>
             <uc-app-provider>
               <uc-message-provider>
-                <uc-phone-provider>
-                  <uc-calls-provider>
-                    <uc-contacts-provider>
-                      <reverb-provider>
-                        <uc-container class="app-window-wrapper"></uc-container>
-                      </reverb-provider>
-                      <uc-tel-link-handler></uc-tel-link-handler>
-                    </uc-contacts-provider>
-                  </uc-calls-provider>
-                </uc-phone-provider>
+                <uc-contact-information-provider>
+                  <uc-phone-provider>
+                    <uc-calls-provider>
+                      <uc-contacts-provider>
+                        <reverb-provider>
+                          <uc-container class="app-window-wrapper"></uc-container>
+                        </reverb-provider>
+                        <uc-tel-link-handler></uc-tel-link-handler>
+                      </uc-contacts-provider>
+                    </uc-calls-provider>
+                  </uc-phone-provider>
+                </uc-contact-information-provider>
               </uc-message-provider>
             </uc-app-provider>
           </uc-logger-provider>
