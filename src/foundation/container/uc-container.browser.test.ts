@@ -8,6 +8,7 @@ import {
   type ContextProbe,
 } from '../../providers/testing/context-probe';
 import { appContext, type AppData } from '../../providers/uc-app-provider';
+import { phoneContext, type PhoneData } from '../../phone/phone-context';
 import '../../providers/uc-app-provider';
 import { userService } from '../user-sync/user-service';
 import { authValue, mountInHost } from './testing/frame-fixture';
@@ -27,7 +28,10 @@ interface Mounted {
   app: ContextProbe<AppData>;
 }
 
-async function mountContainer(auth: AuthData = authValue({}, false)): Promise<Mounted> {
+async function mountContainer(
+  auth: AuthData = authValue({}, false),
+  phone?: Partial<PhoneData>,
+): Promise<Mounted> {
   const host = await mountInHost(
     `<uc-app-provider>
       <uc-container></uc-container><container-app-probe></container-app-probe>
@@ -35,6 +39,7 @@ async function mountContainer(auth: AuthData = authValue({}, false)): Promise<Mo
     (contexts) => {
       contexts.provide(authContext, auth);
       contexts.provide(messageContext, matrix);
+      if (phone) contexts.provide(phoneContext, phone as PhoneData);
     },
     { width: 1200, height: 800 },
   );
@@ -96,6 +101,35 @@ describe('uc-container feature switch', () => {
     await settle(container);
     app.latest.setSidebarValue('contacts');
     expect((await shown(container)).feature).toBe('contacts');
+  });
+
+  it('places one call for a "start-voice-call" from the contact details, none for other screens', async () => {
+    const makeCall = vi.fn();
+    const { container, app } = await mountContainer(authValue({}, false), { makeCall });
+    const callFrom = (selector: string) => {
+      shadowQuery(container, selector).dispatchEvent(
+        new CustomEvent('start-voice-call', {
+          detail: { callerName: 'Grace', phoneNumber: '2001' },
+          bubbles: true,
+          composed: true,
+        }),
+      );
+    };
+    app.latest.setSidebarValue('contacts');
+    container.dispatchEvent(
+      new CustomEvent('contact-selected', { detail: { contact: { id: 1 } } }),
+    );
+    await shown(container);
+    callFrom('uc-contact-information-viewport');
+    expect(makeCall.mock.calls).toEqual([['2001']]);
+    // The contact list and the call log place their own calls; a second one would double it.
+    container.dispatchEvent(new CustomEvent('contact-selected', { detail: { contact: null } }));
+    await shown(container);
+    callFrom('uc-contacts-viewport');
+    app.latest.setSidebarValue('calls');
+    await shown(container);
+    callFrom('uc-calls-viewport');
+    expect(makeCall).toHaveBeenCalledTimes(1);
   });
 
   it('lays out the header on top and the sidebar beside the content area', async () => {
