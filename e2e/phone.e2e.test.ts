@@ -9,6 +9,7 @@ import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
   appChromiumLauncher,
   appRtpStats,
+  boundedCleanUp,
   exposePageDatabase,
   isRegistered,
   phoneOperation,
@@ -50,19 +51,6 @@ beforeAll(async () => {
   await routeApiToStack(main.context(), stack);
   await main.locator('uc-login').waitFor();
 }, 60_000);
-
-/** Waits for a clean-up step, but never longer than `ms`: a hung step must not fail the cases. */
-async function boundedCleanUp(step: string, work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => {
-      resolve('late');
-    }, ms);
-  });
-  if ((await Promise.race([work, late])) === 'late')
-    console.warn(`${step} did not end in ${ms} ms`);
-  clearTimeout(timer);
-}
 
 afterAll(async () => {
   // The last case quits the app itself; the host is shut down only when it still runs.

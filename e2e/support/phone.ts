@@ -4,18 +4,22 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { SipServices } from '../../dev/stack/sip';
-import type { Stack } from '../../dev/stack/stack';
+import type { Stack, StackOptions } from '../../dev/stack/stack';
 import { startTestStack } from '../../dev/stack/test-support';
 import { builtPages, userDataFolder } from './desktop-host';
 
-/** The stack with Kamailio and the demo peers; as root in a namespace with only loopback. */
-export function startSipStack(): Promise<Stack> {
+/**
+ * The stack with Kamailio and the demo peers; as root in a namespace with only loopback.
+ * `overrides` change its settings, such as the peers' extensions.
+ */
+export function startSipStack(overrides: StackOptions = {}): Promise<Stack> {
   return startTestStack({
     sip: true,
     sipWsPort: 0,
     sipWssPort: 0,
     sipRingMs: 300,
     sipNetworkNamespace: process.getuid?.() === 0,
+    ...overrides,
   });
 }
 
@@ -263,4 +267,21 @@ export async function waitForRegistered(page: Page, timeout = 20_000): Promise<v
     undefined,
     { timeout },
   );
+}
+
+/** Waits for a clean-up step, but never longer than `ms`: a hung step must not fail the cases. */
+export async function boundedCleanUp(
+  step: string,
+  work: Promise<unknown>,
+  ms: number,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => {
+      resolve('late');
+    }, ms);
+  });
+  if ((await Promise.race([work, late])) === 'late')
+    console.warn(`${step} did not end in ${ms} ms`);
+  clearTimeout(timer);
 }
