@@ -222,6 +222,18 @@ describe('chat presence against the homeserver', () => {
     expect(await getDatabase().get<Contact>('contacts').query().fetchCount()).toBe(1);
   });
 
+  it('gives a status to the room members the chat engine announces, contacts or not', async () => {
+    const { direct, group } = roomColleagues();
+    await control('presence', group, 'unavailable');
+    const mounted = await mountProviders(await signedInUser(session));
+    await mounted.client();
+    // No contact is stored and no presence changes: the room list's notice is the only source.
+    await vi.waitFor(() => {
+      expect(statusOf(mounted, group)).toBe('away');
+      expect(statusOf(mounted, direct)).toBeDefined();
+    });
+  });
+
   it('asks the homeserver for a user the client has not seen, once, and answers "offline" on failure', async () => {
     const user = await signedInUser(session);
     const mounted = await mountProviders(user);
