@@ -12,7 +12,10 @@ const STATUS_LABELS: Readonly<Record<string, { label: string; tone: StatusTone }
 };
 
 /** The label of a stored call status; an unknown status is shown as stored. */
-export function statusLabel(status: string | null | undefined): { label: string; tone: StatusTone } {
+export function statusLabel(status: string | null | undefined): {
+  label: string;
+  tone: StatusTone;
+} {
   const text = status ?? '';
   return STATUS_LABELS[text.trim()] ?? { label: text, tone: 'plain' };
 }

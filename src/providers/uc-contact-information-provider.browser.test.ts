@@ -311,11 +311,11 @@ describe('the call history of one contact', () => {
       expect(calls(mounted.data)).toEqual(['b', 'd', ...tied()]);
     });
     const row = await Call.getCall('c');
-    await getDatabase().write(
-      () =>
-        row?.update((record) => {
-          record.createdAt = 4_000;
-        }) ?? Promise.resolve(),
+    if (!row) throw new Error('no call c');
+    await getDatabase().write(() =>
+      row.update((record) => {
+        record.createdAt = 4_000;
+      }),
     );
     await vi.waitFor(() => {
       expect(calls(mounted.data)).toEqual(['c', 'b', 'd', 'a']);
