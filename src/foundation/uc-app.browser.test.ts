@@ -95,28 +95,35 @@ describe('uc-app', () => {
                       tag: 'uc-message-provider',
                       children: [
                         {
-                          tag: 'uc-phone-provider',
+                          tag: 'uc-contact-information-provider',
                           children: [
                             {
-                              tag: 'uc-teams-provider',
+                              tag: 'uc-phone-provider',
                               children: [
                                 {
-                                  tag: 'uc-calls-provider',
+                                  tag: 'uc-teams-provider',
                                   children: [
                                     {
-                                      tag: 'uc-audio-recording-provider',
+                                      tag: 'uc-calls-provider',
                                       children: [
                                         {
-                                          tag: 'uc-chat-provider',
+                                          tag: 'uc-audio-recording-provider',
                                           children: [
                                             {
-                                              tag: 'uc-contacts-provider',
+                                              tag: 'uc-chat-provider',
                                               children: [
                                                 {
-                                                  tag: 'reverb-provider',
-                                                  children: [{ tag: 'uc-container', children: [] }],
+                                                  tag: 'uc-contacts-provider',
+                                                  children: [
+                                                    {
+                                                      tag: 'reverb-provider',
+                                                      children: [
+                                                        { tag: 'uc-container', children: [] },
+                                                      ],
+                                                    },
+                                                    { tag: 'uc-tel-link-handler', children: [] },
+                                                  ],
                                                 },
-                                                { tag: 'uc-tel-link-handler', children: [] },
                                               ],
                                             },
                                           ],

@@ -10,6 +10,7 @@ import '../providers/uc-audio-recording-provider';
 import '../providers/uc-auth-provider';
 import '../providers/uc-calls-provider';
 import '../providers/uc-chat-provider';
+import '../providers/uc-contact-information-provider';
 import '../providers/uc-contacts-provider';
 import '../providers/uc-logger-provider';
 import '../providers/uc-message-provider';
@@ -68,22 +69,24 @@ export class UcApp extends LitElement {
           <uc-logger-provider>
             <uc-app-provider>
               <uc-message-provider>
-                <uc-phone-provider>
-                  <uc-teams-provider>
-                    <uc-calls-provider>
-                      <uc-audio-recording-provider>
-                        <uc-chat-provider>
-                          <uc-contacts-provider>
-                            <reverb-provider>
-                              <uc-container class="app-window-wrapper"></uc-container>
-                            </reverb-provider>
-                            <uc-tel-link-handler></uc-tel-link-handler>
-                          </uc-contacts-provider>
-                        </uc-chat-provider>
-                      </uc-audio-recording-provider>
-                    </uc-calls-provider>
-                  </uc-teams-provider>
-                </uc-phone-provider>
+                <uc-contact-information-provider>
+                  <uc-phone-provider>
+                    <uc-teams-provider>
+                      <uc-calls-provider>
+                        <uc-audio-recording-provider>
+                          <uc-chat-provider>
+                            <uc-contacts-provider>
+                              <reverb-provider>
+                                <uc-container class="app-window-wrapper"></uc-container>
+                              </reverb-provider>
+                              <uc-tel-link-handler></uc-tel-link-handler>
+                            </uc-contacts-provider>
+                          </uc-chat-provider>
+                        </uc-audio-recording-provider>
+                      </uc-calls-provider>
+                    </uc-teams-provider>
+                  </uc-phone-provider>
+                </uc-contact-information-provider>
               </uc-message-provider>
             </uc-app-provider>
           </uc-logger-provider>

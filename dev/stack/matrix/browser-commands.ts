@@ -22,6 +22,7 @@ export type ControlName =
   | 'redact'
   | 'typing'
   | 'read'
+  | 'presence'
   | 'injectFault'
   | 'clearFaults'
   | 'restart'

@@ -145,6 +145,28 @@ describe('the control endpoint', () => {
     expect(server.room(roomId).byId.get(eventId)?.redactedBy).toBeDefined();
   });
 
+  it('sets a colleague’s presence and refuses a state the protocol does not have', async () => {
+    const { colleague } = directRoom();
+    const server = stack.matrix.server;
+    await control('/matrix/presence', { userId: colleague, presence: 'unavailable' });
+    expect([server.user(colleague).presence, server.user(colleague).statusMsg]).toEqual([
+      'unavailable',
+      undefined,
+    ]);
+    await control('/matrix/presence', {
+      userId: colleague,
+      presence: 'online',
+      statusMsg: 'On a call',
+    });
+    expect([server.user(colleague).presence, server.user(colleague).statusMsg]).toEqual([
+      'online',
+      'On a call',
+    ]);
+    const refused = await control('/matrix/presence', { userId: colleague, presence: 'away' });
+    expect(refused.status).toBe(422);
+    expect(server.user(colleague).presence).toBe('online');
+  });
+
   it('refuses incomplete requests and reports the demo rooms', async () => {
     const { roomId } = directRoom();
     const missing = await control('/matrix/send', { roomId, body: 'x' });

@@ -3,8 +3,10 @@ import { post, text } from '../control-routes';
 import { HttpError, sendJson, type Route } from '../http';
 import type { Colleagues } from './colleagues';
 import type { DemoChat } from './demo';
-import type { Homeserver } from './homeserver';
+import type { Homeserver, Presence } from './homeserver';
 import type { HomeserverListener, RequestRecord } from './listener';
+
+const PRESENCE_STATES: readonly Presence[] = ['online', 'unavailable', 'offline'];
 
 /** A fault of a homeserver route; 429 answers carry `retryAfterMs` (1000 when not given). */
 export interface MatrixFault extends Fault {
@@ -24,6 +26,8 @@ export interface MatrixControls {
   redact(sender: string, roomId: string, eventId: string, reason?: string): string;
   typing(sender: string, roomId: string, typing?: boolean, timeoutMs?: number): void;
   read(sender: string, roomId: string, eventId?: string): string;
+  /** Sets a colleague's presence and status message, as that colleague's client would. */
+  presence(userId: string, presence: string, statusMsg?: string): void;
   /** Closes the listener (dropping every connection) and opens it again with the same data. */
   restart(downMs?: number): Promise<void>;
   /** The latest requests the homeserver routed, oldest first. */
@@ -64,6 +68,13 @@ export function createMatrixControls(parts: {
       colleagues.typing(sender, roomId, typing, timeoutMs);
     },
     read: (sender, roomId, eventId) => colleagues.read(sender, roomId, eventId),
+    presence: (userId, presence, statusMsg) => {
+      const known = colleagues.resolve(userId);
+      if (!PRESENCE_STATES.includes(presence as Presence)) {
+        throw new HttpError(422, `Presence must be one of ${PRESENCE_STATES.join(', ')}`);
+      }
+      server.setPresence(known, presence as Presence, statusMsg);
+    },
     restart: (downMs) => listener.restart(downMs),
     requests: () => [...listener.requests],
   };
@@ -156,6 +167,13 @@ export function createMatrixControlRoutes(controls: MatrixControls): Route[] {
         optional(body, 'eventId', 'string'),
       ),
     })),
+    post('/matrix/presence', (body) => {
+      controls.presence(
+        text(body, 'userId'),
+        text(body, 'presence'),
+        optional(body, 'statusMsg', 'string'),
+      );
+    }),
     post('/matrix/restart', (body) => controls.restart(optional(body, 'downMs', 'number'))),
   ];
 }

@@ -106,6 +106,37 @@ describe('uc-container feature switch', () => {
     expect((await shown(container)).feature).toBe('contacts');
   });
 
+  it('places one call for a "start-voice-call" from the contact details, none for other screens', async () => {
+    const makeCall = vi.fn();
+    const { container, app } = await mountContainer(authValue({}, false), (contexts) =>
+      contexts.provide(phoneContext, phoneValue({ makeCall })),
+    );
+    const callFrom = (selector: string) => {
+      shadowQuery(container, selector).dispatchEvent(
+        new CustomEvent('start-voice-call', {
+          detail: { callerName: 'Grace', phoneNumber: '2001' },
+          bubbles: true,
+          composed: true,
+        }),
+      );
+    };
+    app.latest.setSidebarValue('contacts');
+    container.dispatchEvent(
+      new CustomEvent('contact-selected', { detail: { contact: { id: 1 } } }),
+    );
+    await shown(container);
+    callFrom('uc-contact-information-viewport');
+    expect(makeCall.mock.calls).toEqual([['2001']]);
+    // The contact list and the call log place their own calls; a second one would double it.
+    container.dispatchEvent(new CustomEvent('contact-selected', { detail: { contact: null } }));
+    await shown(container);
+    callFrom('uc-contacts-viewport');
+    app.latest.setSidebarValue('calls');
+    await shown(container);
+    callFrom('uc-calls-viewport');
+    expect(makeCall).toHaveBeenCalledTimes(1);
+  });
+
   it('lays out the header on top and the sidebar beside the content area', async () => {
     const { container } = await mountContainer();
     const header = shadowQuery(container, 'uc-app-header').getBoundingClientRect();

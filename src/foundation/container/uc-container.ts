@@ -14,6 +14,8 @@ import type { CallConversation } from '../../phone/call-conversation';
 import { phoneContext, type PhoneData } from '../../phone/phone-context';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
 import '../../contacts/uc-calls-viewport';
+import '../../contacts/uc-contact-information-viewport';
+import type { StartVoiceCallDetail } from '../../contacts/uc-calls-log-item';
 import '../../contacts/uc-contacts-viewport';
 import '../../contacts/uc-teams-viewport';
 import './uc-app-header';
@@ -193,7 +195,11 @@ export class UcContainer extends LitElement {
         ></uc-teams-viewport>`;
       case 'contacts':
         return this.selectedContact
-          ? featureSlot('contact-information')
+          ? html`<uc-contact-information-viewport
+              class="feature-screen"
+              data-feature="contact-information"
+              @start-voice-call=${this.onContactCall}
+            ></uc-contact-information-viewport>`
           : html`<uc-contacts-viewport
               class="feature-screen"
               data-feature="contacts"
@@ -211,6 +217,11 @@ export class UcContainer extends LitElement {
   private readonly onContactSelected = (event: Event): void => {
     const detail = (event as CustomEvent<{ contact?: SelectedContact | null } | null>).detail;
     this.selectedContact = detail?.contact ?? undefined;
+  };
+
+  // Heard on the details screen only: the contact list and the call log place their own calls.
+  private readonly onContactCall = (event: CustomEvent<StartVoiceCallDetail>): void => {
+    this.phoneData?.makeCall(event.detail.phoneNumber);
   };
 
   private readonly onOpenSettings = (event: Event): void => {
