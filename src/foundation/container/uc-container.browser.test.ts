@@ -107,10 +107,10 @@ describe('uc-container feature switch', () => {
   });
 
   it('places one call for a "start-voice-call" from the contact details, none for other screens', async () => {
-    const makeCall = vi.fn();
-    const { container, app } = await mountContainer(authValue({}, false), (contexts) =>
-      contexts.provide(phoneContext, phoneValue({ makeCall })),
-    );
+    const phone = phoneValue();
+    const { container, app } = await mountContainer(authValue({}, false), (contexts) => {
+      contexts.provide(phoneContext, phone);
+    });
     const callFrom = (selector: string) => {
       shadowQuery(container, selector).dispatchEvent(
         new CustomEvent('start-voice-call', {
@@ -126,7 +126,7 @@ describe('uc-container feature switch', () => {
     );
     await shown(container);
     callFrom('uc-contact-information-viewport');
-    expect(makeCall.mock.calls).toEqual([['2001']]);
+    expect(phone.makeCall.mock.calls).toEqual([['2001']]);
     // The contact list and the call log place their own calls; a second one would double it.
     container.dispatchEvent(new CustomEvent('contact-selected', { detail: { contact: null } }));
     await shown(container);
@@ -134,7 +134,7 @@ describe('uc-container feature switch', () => {
     app.latest.setSidebarValue('calls');
     await shown(container);
     callFrom('uc-calls-viewport');
-    expect(makeCall).toHaveBeenCalledTimes(1);
+    expect(phone.makeCall).toHaveBeenCalledTimes(1);
   });
 
   it('lays out the header on top and the sidebar beside the content area', async () => {
