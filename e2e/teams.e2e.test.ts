@@ -126,10 +126,40 @@ async function callFromCard(name: string, peer: SipPeer): Promise<string> {
   return (await phoneSnapshot(main))?.current ?? '';
 }
 
-/** Starts transfer mode as the in-call screen does and waits for the card to offer it. */
-async function startTransfer(type: 'blind' | 'attended', name: string): Promise<void> {
-  await phoneOperation(main, 'setTransferMode', true, type);
-  await expect.poll(() => callButton(name).getAttribute('title')).toBe('Transfer Call');
+const panelButton = (name: string) =>
+  main.locator('uc-incall-ui.uc-incall-ui').getByRole('button', { name, exact: true });
+
+/**
+ * Leaves the teams section, then picks a target mode on the in-call panel, which brings the
+ * teams section back; waits until the member's card offers what the mode means.
+ */
+async function pickOnPanel(
+  mode: 'Blind Transfer' | 'Attended Transfer' | 'Add User',
+  name: string,
+  offered: string,
+): Promise<void> {
+  await main
+    .locator('uc-app-sidebar nav')
+    .getByRole('button', { name: 'Calls', exact: true })
+    .click();
+  await main.locator('uc-teams-viewport').waitFor({ state: 'detached' });
+  await panelButton(mode).click();
+  await main.locator('uc-teams-main-header .title', { hasText: 'Team' }).waitFor();
+  await expect.poll(() => callButton(name).getAttribute('title')).toBe(offered);
+}
+
+/** Light and dark pictures of the window as it stands. */
+async function pictures(name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  for (const theme of ['light', 'dark']) {
+    await setAppTheme(main, theme);
+    await expect
+      .poll(() => main.evaluate(() => document.documentElement.dataset.theme))
+      .toBe(theme);
+    await main.waitForTimeout(600);
+    await main.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
+  }
+  await setAppTheme(main, 'light');
 }
 
 describe('team member cards with the stack’s SIP peers', { timeout: 60_000 }, () => {
@@ -152,7 +182,7 @@ describe('team member cards with the stack’s SIP peers', { timeout: 60_000 }, 
   it('blind-transfers the current call to another member, then leaves transfer mode', async () => {
     const { tone, controlled } = sip.peers;
     await callFromCard(toneMember, tone);
-    await startTransfer('blind', controlledMember);
+    await pickOnPanel('Blind Transfer', controlledMember, 'Transfer Call');
     const since = controlled.mark();
     await callButton(controlledMember).locator('button').click();
     await controlled.waitFor('incoming', { since, from: tone.username });
@@ -167,7 +197,7 @@ describe('team member cards with the stack’s SIP peers', { timeout: 60_000 }, 
   it('starts an attended transfer to another member; completing it joins the two peers', async () => {
     const { tone, controlled } = sip.peers;
     const held = await callFromCard(toneMember, tone);
-    await startTransfer('attended', controlledMember);
+    await pickOnPanel('Attended Transfer', controlledMember, 'Transfer Call');
     const since = { controlled: controlled.mark(), tone: tone.mark() };
     await callButton(controlledMember).locator('button').click();
     await tone.waitFor('hold', { since: since.tone });
@@ -179,12 +209,44 @@ describe('team member cards with the stack’s SIP peers', { timeout: 60_000 }, 
         return snapshot?.current !== held && snapshot?.callState === 'connected';
       })
       .toBe(true);
-    await phoneOperation(main, 'completeTransfer');
+    await panelButton('Complete Transfer').click();
     await tone.waitFor('refer', { since: since.tone });
     await controlled.waitFor('confirmed', { since: since.controlled, from: tone.username });
     await expect.poll(() => phoneSnapshot(main)).toMatchObject(idle);
     await controlled.hangUp();
     await controlled.waitFor('ended', { since: since.controlled, from: tone.username });
+  });
+
+  it('adds another member to the call from the panel’s "Add User"; pictures in light and dark', async () => {
+    const { tone, controlled } = sip.peers;
+    const first = await callFromCard(toneMember, tone);
+    await pickOnPanel('Add User', controlledMember, 'Add User to Call');
+    expect(await callButton(toneMember).getAttribute('title')).toBe('Add User to Call');
+    await pictures('teams-add-user-during-call');
+
+    const since = { controlled: controlled.mark(), tone: tone.mark() };
+    await callButton(controlledMember).locator('button').click();
+    await tone.waitFor('hold', { since: since.tone });
+    await controlled.waitFor('incoming', { since: since.controlled, from: demoUser() });
+    await controlled.answer();
+    await controlled.waitFor('confirmed', { since: since.controlled, from: demoUser() });
+    await expect
+      .poll(async () => {
+        const snapshot = await phoneSnapshot(main);
+        return [snapshot?.active.length, snapshot?.current !== first, snapshot?.callState];
+      })
+      .toEqual([2, true, 'connected']);
+    // One member added: every card places a plain call again.
+    for (const name of [controlledMember, toneMember]) {
+      expect(await callButton(name).getAttribute('title')).toBe('Start Voice Call');
+    }
+
+    await controlled.hangUp();
+    await controlled.waitFor('ended', { since: since.controlled });
+    await expect.poll(async () => (await phoneSnapshot(main))?.active).toEqual([first]);
+    await panelButton('End Call').click();
+    await tone.waitFor('ended', { since: since.tone });
+    await expect.poll(() => phoneSnapshot(main)).toMatchObject(idle);
   });
 
   it('counts a call the member gave up on as missed on the card; pictures in light and dark', async () => {
@@ -200,12 +262,6 @@ describe('team member cards with the stack’s SIP peers', { timeout: 60_000 }, 
     await controlled.hangUp();
     await controlled.waitFor('failed', { since });
     await expect.poll(() => badge.textContent()).toBe('1');
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    for (const theme of ['light', 'dark']) {
-      await setAppTheme(main, theme);
-      await main.waitForTimeout(600);
-      await main.screenshot({ path: join(SCREENSHOTS, `teams-section-${theme}.png`) });
-    }
-    await setAppTheme(main, 'light');
+    await pictures('teams-section');
   });
 });

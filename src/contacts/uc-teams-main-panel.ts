@@ -1,13 +1,16 @@
 import { html, LitElement } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
 import { mainPanelStyles } from './section-layout';
 import './uc-teams-team-members';
 
 /** The scroll container of the member grid. */
 @customElement('uc-teams-main-panel')
 export class UcTeamsMainPanel extends LitElement {
+  /** Handed to the member grid. */
+  @property({ type: Boolean }) addUserMode = false;
+
   override render() {
-    return html`<uc-teams-team-members></uc-teams-team-members>`;
+    return html`<uc-teams-team-members .addUserMode=${this.addUserMode}></uc-teams-team-members>`;
   }
 
   static override styles = mainPanelStyles;

@@ -175,7 +175,10 @@ export class UcTeamsMember extends LitElement {
       return;
     }
     this.phoneData.makeCall(number);
+    if (!this.addUserMode) return;
     this.addUserMode = false;
+    // The mode is held above the grid as well; the member is added, so it ends there too.
+    this.dispatchEvent(new CustomEvent('add-user-call-placed', { bubbles: true, composed: true }));
   };
 
   private readonly onSms = (): void => {

@@ -38,6 +38,10 @@ export class UcTeamsTeamMembers extends LitElement {
       this.addUserMode =
         (event as CustomEvent<NavigateToTeamsDetail | null>).detail?.addUserMode === true;
     });
+    // One member added: every card calls plainly again.
+    this.addEventListener('add-user-call-placed', () => {
+      this.addUserMode = false;
+    });
   }
 
   override render(): TemplateResult {

@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle, shadowQuery } from '../../design-system/testing/element-harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { saveScreenshot, settle, shadowQuery } from '../../design-system/testing/element-harness';
+import { storeContacts } from '../../contacts/testing/teams-fixture';
+import type { UcTeamsMember } from '../../contacts/uc-teams-member';
+import '../../providers/uc-teams-provider';
+import { getDatabase } from '../database';
 import { authContext, type AuthData } from '../../providers/auth-context';
 import { messageContext, type MessageData } from '../../providers/feature-contexts';
 import {
@@ -10,7 +15,7 @@ import {
 import { appContext, type AppData } from '../../providers/uc-app-provider';
 import '../../providers/uc-app-provider';
 import type { CallConversation } from '../../phone/call-conversation';
-import { phoneValue } from '../../phone/dialler/testing/dialler-fixture';
+import { phoneValue, type RecordedPhone } from '../../phone/dialler/testing/dialler-fixture';
 import { phoneContext } from '../../phone/phone-context';
 import { FakeSession } from '../../phone/testing/fake-sip';
 import { userService } from '../user-sync/user-service';
@@ -194,21 +199,21 @@ describe('uc-container events and sync', () => {
   });
 });
 
-describe('uc-container call overlay', () => {
-  const callOf = (number: string): CallConversation => ({
-    id: `call-${number}`,
-    number,
-    user: { name: '' },
-    time: '10:00',
-    direction: 'incoming',
-    isActive: true,
-  });
-  const sessionOf = (number: string): FakeSession => {
-    const session = new FakeSession(number);
-    session.data = { ...callOf(number), callId: `call-${number}` };
-    return session;
-  };
+const callOf = (number: string): CallConversation => ({
+  id: `call-${number}`,
+  number,
+  user: { name: '' },
+  time: '10:00',
+  direction: 'incoming',
+  isActive: true,
+});
+const sessionOf = (number: string): FakeSession => {
+  const session = new FakeSession(number);
+  session.data = { ...callOf(number), callId: `call-${number}` };
+  return session;
+};
 
+describe('uc-container call overlay', () => {
   afterEach(() => {
     localStorage.removeItem('conversations');
   });
@@ -238,5 +243,117 @@ describe('uc-container call overlay', () => {
     expect(await overlay()).toBe('uc-incall-ui.uc-incall-ui');
     host.provide(phoneContext, phoneValue());
     expect(await overlay()).toBeNull();
+  });
+});
+
+describe('uc-container add-user mode from the call screen', () => {
+  const OLIVE = { name: 'Olive', numbers: ['1001'] };
+  const OTTO = { name: 'Otto', numbers: ['1002'] };
+  const ongoing = (): RecordedPhone => {
+    const session = sessionOf('201');
+    return phoneValue({ currentSession: session, activeSessions: [session] });
+  };
+
+  interface CallScreen {
+    host: ContextHost;
+    container: UcContainer;
+    app: ContextProbe<AppData>;
+    phone: RecordedPhone;
+  }
+
+  async function mountDuringCall(): Promise<CallScreen> {
+    await storeContacts([OLIVE, OTTO]);
+    const phone = ongoing();
+    const host = await mountInHost(
+      `<uc-app-provider><uc-teams-provider>
+        <uc-container></uc-container><container-app-probe></container-app-probe>
+      </uc-teams-provider></uc-app-provider>`,
+      (contexts) => {
+        contexts.provide(authContext, authValue({}, false));
+        contexts.provide(messageContext, matrix);
+        contexts.provide(phoneContext, phone);
+      },
+      { width: 1400, height: 800 },
+    );
+    const container = host.querySelector<UcContainer>('uc-container');
+    const app = host.querySelector<ContextProbe<AppData>>('container-app-probe');
+    if (!container || !app) throw new Error('not mounted');
+    app.latest.setSidebarValue('calls');
+    await settle(container);
+    return { host, container, app, phone };
+  }
+
+  const memberCards = (container: UcContainer): UcTeamsMember[] => [
+    ...(container.shadowRoot
+      ?.querySelector('uc-teams-viewport')
+      ?.shadowRoot?.querySelector('uc-teams-main-panel')
+      ?.shadowRoot?.querySelector('uc-teams-team-members')
+      ?.shadowRoot?.querySelectorAll<UcTeamsMember>('uc-teams-member') ?? []),
+  ];
+
+  /** The call button's title on each member card, by name; empty until the cards are shown. */
+  const callTitles = (container: UcContainer): Record<string, string | null> =>
+    Object.fromEntries(
+      memberCards(container).map((card) => [
+        card.member?.displayName ?? '',
+        card.shadowRoot?.querySelector('ds-icon-button.call')?.getAttribute('title') ?? null,
+      ]),
+    );
+
+  const panelButton = (container: UcContainer, name: string): HTMLElement => {
+    const panel = shadowQuery(container, 'uc-incall-ui');
+    const found = panel.shadowRoot?.querySelector<HTMLElement>(`button[aria-label="${name}"]`);
+    if (!found) throw new Error(`the call screen shows no "${name}"`);
+    return found;
+  };
+
+  const addingTitles = { Olive: 'Add User to Call', Otto: 'Add User to Call' };
+  const plainTitles = { Olive: 'Start Voice Call', Otto: 'Start Voice Call' };
+
+  beforeEach(async () => {
+    await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  });
+
+  afterEach(() => {
+    localStorage.removeItem('conversations');
+    document.body.replaceChildren();
+  });
+
+  it('"Add User" on the call screen puts every card in add-user mode; one added member ends it', async () => {
+    const { container, app, phone } = await mountDuringCall();
+    panelButton(container, 'Add User').click();
+    expect(app.latest.sidebarValue).toBe('teams');
+    await expect.poll(() => callTitles(container)).toEqual(addingTitles);
+    await saveScreenshot('teams-add-user-mode-during-call');
+
+    // Another section and back: the mode is still on for the new screen.
+    app.latest.setSidebarValue('calls');
+    await settle(container);
+    app.latest.setSidebarValue('teams');
+    await expect.poll(() => callTitles(container)).toEqual(addingTitles);
+
+    const otto = memberCards(container).find((card) => card.member?.displayName === 'Otto');
+    if (!otto) throw new Error('no card for Otto');
+    await page.elementLocator(shadowQuery(otto, 'ds-icon-button.call')).click();
+    expect(phone.makeCall.mock.calls).toEqual([['1002']]);
+    await expect.poll(() => callTitles(container)).toEqual(plainTitles);
+    expect(container.addUserMode).toBe(false);
+  });
+
+  it.each([
+    ['a later transfer from the pill', 'transfer'],
+    ['the end of the call', 'hang-up'],
+  ] as const)('add-user mode also ends with %s', async (_, ending) => {
+    const { host, container } = await mountDuringCall();
+    panelButton(container, 'Add User').click();
+    await expect.poll(() => callTitles(container)).toEqual(addingTitles);
+    if (ending === 'transfer') {
+      // The mock phone leaves transfer mode off, so the cards show their plain call.
+      panelButton(container, 'Blind Transfer').click();
+    } else {
+      host.provide(phoneContext, phoneValue());
+    }
+    await expect.poll(() => callTitles(container)).toEqual(plainTitles);
+    expect(container.addUserMode).toBe(false);
   });
 });

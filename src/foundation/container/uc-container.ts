@@ -11,6 +11,7 @@ import '../../phone/audio/uc-config-manager';
 import '../../phone/audio/uc-incoming-call';
 import '../../phone/in-call/uc-incall-ui';
 import type { CallConversation } from '../../phone/call-conversation';
+import type { NavigateToTeamsDetail } from '../../contacts/uc-teams-team-members';
 import { phoneContext, type PhoneData } from '../../phone/phone-context';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
 import '../../contacts/uc-calls-viewport';
@@ -57,6 +58,12 @@ export class UcContainer extends LitElement {
 
   /** The recent-call entry of the ringing call; kept after it stops ringing. */
   @state() callerInfo: CallConversation | undefined;
+
+  /**
+   * The in-call screen's "navigate-to-teams" comes up through here from the call overlay, never
+   * into the teams screen: kept here and handed down to its member cards.
+   */
+  @state() addUserMode = false;
 
   @state() selectedContact: SelectedContact | undefined;
   @state() isSettingsModalOpen = false;
@@ -120,6 +127,8 @@ export class UcContainer extends LitElement {
     this.addEventListener('contact-selected', this.onContactSelected);
     this.addEventListener('open-settings-modal', this.onOpenSettings);
     this.addEventListener('join-meeting', this.onJoinMeeting);
+    this.addEventListener('navigate-to-teams', this.onNavigateToTeams);
+    this.addEventListener('add-user-call-placed', this.onAddUserCallPlaced);
   }
 
   override connectedCallback(): void {
@@ -142,6 +151,8 @@ export class UcContainer extends LitElement {
       const number = ringing.remote_identity.uri.user;
       this.callerInfo = this.appData?.conversations.find((entry) => entry.number === number);
     }
+    // Nobody left to add a member to.
+    if (changed.has('phoneData') && !this.phoneData?.currentSession) this.addUserMode = false;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -192,6 +203,7 @@ export class UcContainer extends LitElement {
         return html`<uc-teams-viewport
           class="feature-screen"
           data-feature="teams"
+          .addUserMode=${this.addUserMode}
         ></uc-teams-viewport>`;
       case 'contacts':
         return this.selectedContact
@@ -228,6 +240,15 @@ export class UcContainer extends LitElement {
     const section = (event as CustomEvent<OpenSettingsDetail | null | undefined>).detail?.section;
     if (section) this.settingsSection = section;
     this.isSettingsModalOpen = true;
+  };
+
+  private readonly onNavigateToTeams = (event: Event): void => {
+    this.addUserMode =
+      (event as CustomEvent<NavigateToTeamsDetail | null>).detail?.addUserMode === true;
+  };
+
+  private readonly onAddUserCallPlaced = (): void => {
+    this.addUserMode = false;
   };
 
   private readonly onJoinMeeting = (event: Event): void => {
