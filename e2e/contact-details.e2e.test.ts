@@ -69,12 +69,6 @@ beforeAll(async () => {
   await routeApiToStack(main.context(), stack);
   await main.locator('uc-login').waitFor();
   await signInWithDemoCode(main, stack);
-  // The contact list keeps the numbers a contact had when its row was first read, and the
-  // first sync stores a contact's row before its numbers: start again once it is stored.
-  await main.locator('uc-container uc-app-sidebar').waitFor();
-  await openSection('Contacts');
-  await listRow().waitFor({ state: 'attached', timeout: 20_000 });
-  await main.reload({ waitUntil: 'load' });
   await main.locator('uc-container uc-app-sidebar').waitFor();
   await waitForRegistered(main);
 }, 90_000);

@@ -153,6 +153,34 @@ describe('uc-contacts-provider over the page database', () => {
     await delivered(provider, 0);
   });
 
+  it('carries numbers stored after their contact, and their later changes', async () => {
+    // A sync stores the contact's row first and its numbers in later writes of their own.
+    const provider = await mountProvider();
+    await delivered(provider, 0);
+    await getDatabase().write(async () => {
+      await Contact.upsert({ userId: '61001', contactId: 61_001, name: 'Nora Numbers' });
+    });
+    await delivered(provider, 1);
+    expect(provider.contactsData.contacts[0]?.phoneNumbers).toEqual([]);
+
+    await PhoneNumber.upsert(phoneNumberFields(61_001, { number: '1001', label: 'Extension' }));
+    await PhoneNumber.upsert(phoneNumberFields(61_001, { number: '+61400000001' }));
+    const numbers = () =>
+      provider.contactsData.contacts[0]?.phoneNumbers.map(({ number, label }) => [number, label]);
+    await expect.poll(numbers).toEqual([
+      ['1001', 'Extension'],
+      ['+61400000001', 'Mobile'],
+    ]);
+
+    await PhoneNumber.upsert(phoneNumberFields(61_001, { number: '1001', label: 'Work' }));
+    await expect.poll(numbers).toEqual([
+      ['1001', 'Work'],
+      ['+61400000001', 'Mobile'],
+    ]);
+    // The filtered list and the chosen contact come from the same records.
+    expect(provider.contactsData.filteredContacts[0]?.phoneNumbers).toHaveLength(2);
+  });
+
   it('keeps the filter and the chosen contact until they are set again', async () => {
     await store([{ name: 'Ada', type: 'team' }]);
     const provider = await mountProvider();

@@ -3,11 +3,12 @@ import { Q } from '@nozbe/watermelondb';
 import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getDatabase } from '../foundation/database/database';
-import { getOptimizedColumns, processInChunks } from '../foundation/database/database-helper';
+import { getOptimizedColumns } from '../foundation/database/database-helper';
 import {
   Contact as ContactModel,
   type SerializedContact,
 } from '../foundation/database/models/contact';
+import { ContactsWithNumbersFeed } from '../contacts/contacts-with-numbers-feed';
 import {
   savePersonalContact,
   syncPersonalContacts,
@@ -54,10 +55,6 @@ export const CONTACTS_PAGE_SIZE = 50;
 const SERIALIZE_CHUNK = { chunkSize: 20, delayBetweenChunks: 5 } as const;
 const LIST_COLUMNS = getOptimizedColumns('contacts', 'list');
 
-interface Subscription {
-  unsubscribe(): void;
-}
-
 export function filterContacts(
   contacts: readonly SerializedContact[],
   filter: ContactFilter,
@@ -76,13 +73,6 @@ export function countContacts(contacts: readonly SerializedContact[]): ContactCo
   return counts;
 }
 
-/** What a row's serialised record depends on: a changed row gets a new one. */
-const rowVersion = (row: ContactModel): string =>
-  JSON.stringify([
-    ...LIST_COLUMNS.map((column) => row._raw[column as keyof typeof row._raw]),
-    row.updatedAt,
-  ]);
-
 /**
  * Holds the contacts the contacts screen lists: the local contacts by name, page by page, with
  * the filter, its counts and the contact chosen for the details screen. Renders only its
@@ -98,11 +88,8 @@ export class UcContactsProvider extends LitElement {
 
   private currentPage = 1;
   private readonly pageSize = CONTACTS_PAGE_SIZE;
-  private contactsSubscription: Subscription | undefined;
-  /** Counts deliveries, so a slow one never replaces the records of a newer one. */
-  private delivery = 0;
-  /** Serialised records by row id with the row version they were made from. */
-  private readonly serialized = new Map<string, { version: string; record: SerializedContact }>();
+  /** The live query of the loaded pages, with the contacts' numbers; none while disconnected. */
+  private contactsFeed: ContactsWithNumbersFeed | undefined;
 
   @provide({ context: contactsContext })
   @state()
@@ -135,13 +122,28 @@ export class UcContactsProvider extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.contactsFeed = new ContactsWithNumbersFeed({
+      columns: LIST_COLUMNS,
+      chunks: SERIALIZE_CHUNK,
+      next: (records, rows) => {
+        this.updateContactsData({
+          contacts: records,
+          hasMoreContacts: rows.length === this.currentPage * this.pageSize,
+          isLoadingMore: false,
+          isLoading: false,
+        });
+      },
+      error: (error) => {
+        console.error('[ContactsProvider] Error loading contacts:', error);
+      },
+    });
     this.loadContacts();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.contactsSubscription?.unsubscribe();
-    this.contactsSubscription = undefined;
+    this.contactsFeed?.stop();
+    this.contactsFeed = undefined;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -187,56 +189,7 @@ export class UcContactsProvider extends LitElement {
    * by scrolling stay right when rows join, leave or change.
    */
   private loadContacts(): void {
-    this.contactsSubscription?.unsubscribe();
-    this.contactsSubscription = this.query()
-      .observeWithColumns(LIST_COLUMNS)
-      .subscribe({
-        next: (rows) => {
-          void this.deliver(rows);
-        },
-        error: (error: unknown) => {
-          console.error('[ContactsProvider] Error loading contacts:', error);
-        },
-      });
-  }
-
-  private async deliver(rows: readonly ContactModel[]): Promise<void> {
-    const delivery = ++this.delivery;
-    try {
-      const records = await this.serialize(rows);
-      if (delivery !== this.delivery) return;
-      this.updateContactsData({
-        contacts: records,
-        hasMoreContacts: rows.length === this.currentPage * this.pageSize,
-        isLoadingMore: false,
-        isLoading: false,
-      });
-    } catch (error) {
-      console.error('[ContactsProvider] Error loading contacts:', error);
-    }
-  }
-
-  /** Rows unchanged since an earlier delivery keep their record; the rest are read in chunks. */
-  private async serialize(rows: readonly ContactModel[]): Promise<SerializedContact[]> {
-    const stale = rows.filter((row) => this.serialized.get(row.id)?.version !== rowVersion(row));
-    await processInChunks(
-      stale,
-      async (chunk) => {
-        const records = await ContactModel.serializeAll(chunk);
-        chunk.forEach((row, index) => {
-          const record = records[index];
-          if (record) this.serialized.set(row.id, { version: rowVersion(row), record });
-        });
-        return [];
-      },
-      SERIALIZE_CHUNK,
-    );
-    const shown = new Set(rows.map((row) => row.id));
-    for (const id of this.serialized.keys()) if (!shown.has(id)) this.serialized.delete(id);
-    return rows.flatMap((row) => {
-      const entry = this.serialized.get(row.id);
-      return entry ? [entry.record] : [];
-    });
+    this.contactsFeed?.follow(this.query());
   }
 
   private async loadMoreContacts(): Promise<void> {

@@ -6,6 +6,7 @@ import {
   contactInformationContext,
   type ContactInformationData,
 } from '../contacts/contact-information-context';
+import { ContactsWithNumbersFeed } from '../contacts/contacts-with-numbers-feed';
 import {
   buildTeam,
   initialTeamsFields,
@@ -15,18 +16,13 @@ import {
   type TeamsFields,
 } from '../contacts/teams-context';
 import { getDatabase } from '../foundation/database/database';
-import { Contact, type SerializedContact } from '../foundation/database/models/contact';
-import type { PhoneNumber } from '../foundation/database/models/phone-number';
+import type { Contact, SerializedContact } from '../foundation/database/models/contact';
 import { providerBaseStyles } from './provider-styles';
 
 export { teamsContext, type TeamsData } from '../contacts/teams-context';
 
 /** The local contact type of the user's team colleagues. */
 const TEAM_CONTACT_TYPE = 'team';
-
-interface Subscription {
-  unsubscribe(): void;
-}
 
 /**
  * Holds the teams section's data: the one team of the user's team contacts, followed live, the
@@ -53,25 +49,18 @@ export class UcTeamsProvider extends LitElement {
     },
   };
 
-  private contactsSubscription: Subscription | undefined;
-  private phoneSubscription: Subscription | undefined;
-  /** The team contacts of the feed's latest result. */
-  private teamRows: Contact[] = [];
-  /** Counts deliveries, so a slow serialisation never replaces the members of a newer one. */
-  private delivery = 0;
+  /** The team contacts with their numbers, followed live; none while disconnected. */
+  private teamFeed: ContactsWithNumbersFeed | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.followTeamContacts();
-    this.followTeamPhoneNumbers();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.contactsSubscription?.unsubscribe();
-    this.contactsSubscription = undefined;
-    this.phoneSubscription?.unsubscribe();
-    this.phoneSubscription = undefined;
+    this.teamFeed?.stop();
+    this.teamFeed = undefined;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -96,51 +85,21 @@ export class UcTeamsProvider extends LitElement {
   }
 
   private followTeamContacts(): void {
+    this.teamFeed = new ContactsWithNumbersFeed({
+      columns: ['contact_type', 'status', 'presence'],
+      next: (members) => {
+        this.publish({ teams: [buildTeam(members)] });
+      },
+      error: (error) => {
+        console.error('[Teams] Cannot follow the team contacts:', error);
+      },
+    });
     try {
-      this.contactsSubscription = getDatabase()
-        .get<Contact>('contacts')
-        .query(Q.where('contact_type', TEAM_CONTACT_TYPE))
-        .observeWithColumns(['contact_type', 'status', 'presence'])
-        .subscribe({
-          next: (rows) => {
-            this.teamRows = rows;
-            void this.deliver(rows);
-          },
-          error: (error: unknown) => {
-            console.error('[Teams] Cannot follow the team contacts:', error);
-          },
-        });
+      this.teamFeed.follow(
+        getDatabase().get<Contact>('contacts').query(Q.where('contact_type', TEAM_CONTACT_TYPE)),
+      );
     } catch (error) {
       console.error('[Teams] Cannot follow the team contacts:', error);
-    }
-  }
-
-  /*
-   * A sync writes a contact's row before its numbers, so the feed's result can be read before
-   * the numbers exist; numbers that arrive later would otherwise stay missing from the cards.
-   */
-  private followTeamPhoneNumbers(): void {
-    try {
-      this.phoneSubscription = getDatabase()
-        .get<PhoneNumber>('phone_number')
-        .changes.subscribe((changes) => {
-          const team = new Set(this.teamRows.map((row) => String(row.contactId)));
-          if (changes.some(({ record }) => team.has(record.contactId))) {
-            void this.deliver(this.teamRows);
-          }
-        });
-    } catch (error) {
-      console.error('[Teams] Cannot follow the team phone numbers:', error);
-    }
-  }
-
-  private async deliver(rows: Contact[]): Promise<void> {
-    const turn = ++this.delivery;
-    try {
-      const members = await Contact.serializeAll(rows);
-      if (turn === this.delivery) this.publish({ teams: [buildTeam(members)] });
-    } catch (error) {
-      console.error('[Teams] Cannot read the team contacts:', error);
     }
   }
 }
