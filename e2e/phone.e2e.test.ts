@@ -19,6 +19,7 @@ import {
   sipOf,
   startSipStack,
   storedCalls,
+  waitForRegistered,
 } from './support/phone';
 
 let stack: Stack;
@@ -119,7 +120,7 @@ describe('registration of the signed-in user', { timeout: 60_000 }, () => {
   it('registers the demo user on its own after sign-in', async () => {
     const mark = consoleLines.length;
     await signInWithDemoCode(main, stack);
-    await expect.poll(phoneStateOf, { timeout: 15_000 }).toBe('registered');
+    await waitForRegistered(main, 15_000);
     await exposePageDatabase(main);
     expect(await isRegistered(sip, demoUser())).toBe(true);
     const lines = linesSince(mark);
@@ -133,7 +134,7 @@ describe('registration of the signed-in user', { timeout: 60_000 }, () => {
     await expect
       .poll(() => linesSince(mark).some((line) => line.includes('[SIP] UA disconnected')))
       .toBe(true);
-    await expect.poll(phoneStateOf, { timeout: 20_000 }).toBe('registered');
+    await waitForRegistered(main);
     expect(await isRegistered(sip, demoUser())).toBe(true);
     const states = linesSince(mark)
       .map((line) => /\[SIP\] (UA \w+|unregistered)/.exec(line)?.[1])
