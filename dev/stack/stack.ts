@@ -252,7 +252,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         await sipServices?.stop();
         streams.closeAll();
         pusher.closeAll();
-        await Promise.all([...servers.map(close), matrix?.stop()]);
+        process.stderr.write('DBG servers start\n');
+        await Promise.all([...servers.map((s, i) => close(s).then(() => process.stderr.write(`DBG server ${i} closed\n`))), matrix?.stop().then(() => process.stderr.write('DBG matrix closed\n'))]);
       },
     };
     return stack;
