@@ -52,33 +52,12 @@ beforeAll(async () => {
   await main.locator('uc-login').waitFor();
 }, 60_000);
 
-/** Waits for a clean-up step, but never longer than `ms`: a hung step must not fail the cases. */
-async function boundedCleanUp(step: string, work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => {
-      resolve('late');
-    }, ms);
-  });
-  if ((await Promise.race([work, late])) === 'late')
-    console.warn(`${step} did not end in ${ms} ms`);
-  clearTimeout(timer);
-}
-
 afterAll(async () => {
-  // The last case quits the app itself; the host is shut down only when it still runs.
-  const running = await Promise.race([
-    app.host.exited.then(() => false),
-    new Promise<boolean>((resolve) =>
-      setTimeout(() => {
-        resolve(true);
-      }, 100),
-    ),
-  ]);
-  if (running) await boundedCleanUp('The app', app.host.shutdown(), 25_000);
-  await boundedCleanUp('The stack', stack.stop(), 25_000);
+  // The last case quits the app itself; shutting the host down then only waits for that end.
+  await app.host.shutdown();
+  await stack.stop();
   removeFolders();
-}, 60_000);
+});
 
 const demoUser = (): string => String(stack.demo.extension);
 

@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { createServer, connect, type Server } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { joinSockets } from './socket-pair.js';
 
 const run = promisify(execFile);
-const DBG_PAIRS = new Set<{ port: number; socket: import('node:net').Socket; upstream: import('node:net').Socket }>();
 
 const NAME = /^stack-(\d+)-[0-9a-f]+\b/;
 
@@ -72,11 +72,7 @@ export class NetworkNamespace {
     for (const port of ports) {
       const path = join(folder, `forward-${String(port)}.sock`);
       const bridge = createServer((socket) => {
-        const upstream = connect(port, host);
-        DBG_PAIRS.add({ port, socket, upstream });
-        socket.pipe(upstream).pipe(socket);
-        socket.on('error', () => upstream.destroy());
-        upstream.on('error', () => socket.destroy());
+        joinSockets(socket, connect(port, host));
       });
       this.bridges.push(bridge);
       await new Promise<void>((resolve, reject) => {
@@ -114,15 +110,8 @@ export class NetworkNamespace {
       forwarder.kill('SIGTERM');
       await exited;
     }
-    process.stderr.write('DBG forwarder gone\n');
-    setTimeout(() => {
-      for (const { port, socket, upstream } of DBG_PAIRS) {
-        const st = (x: import('node:net').Socket) => JSON.stringify({ destroyed: x.destroyed, rEnded: x.readableEnded, wEnded: x.writableEnded, wFinished: x.writableFinished, flowing: x.readableFlowing, rLen: x.readableLength, wLen: x.writableLength, paused: x.isPaused() });
-        if (!socket.destroyed || !upstream.destroyed) process.stderr.write(`DBG pair ${port} local=${upstream.localPort} socket=${st(socket)} upstream=${st(upstream)}\n`);
-      }
-    }, 3000).unref();
     await Promise.all(
-      this.bridges.map((bridge, i) => new Promise((resolve) => bridge.close(resolve)).then(() => process.stderr.write(`DBG bridge ${i} closed\n`))),
+      this.bridges.map((bridge) => new Promise((resolve) => bridge.close(resolve))),
     );
     await run('ip', ['netns', 'delete', this.name]);
   }

@@ -319,7 +319,7 @@ export class PeerBrowser {
   }
 
   async close(): Promise<void> {
-    await Promise.all([...this.peers].map((peer) => peer.close().catch(() => undefined).then(() => process.stderr.write(`DBG peer ${peer.username} closed\n`))));
+    await Promise.all([...this.peers].map((peer) => peer.close().catch(() => undefined)));
     await this.browser.close();
   }
 }

@@ -157,9 +157,8 @@ export async function startSipServices(options: SipServicesOptions): Promise<Sip
   const folder = await mkdtemp(join(tmpdir(), `stack-sip-${String(process.pid)}-`));
   const cleanups: (() => Promise<void>)[] = [() => rm(folder, { recursive: true, force: true })];
   const cleanUp = async (): Promise<void> => {
-    for (const [i, cleanup] of cleanups.splice(0).reverse().entries()) {
-      const t0 = Date.now(); process.stderr.write(`DBG sip cleanup ${i} start\n`);
-      await cleanup().finally(() => process.stderr.write(`DBG sip cleanup ${i} end ${Date.now() - t0}\n`)).catch((error: unknown) => {
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      await cleanup().catch((error: unknown) => {
         log?.(`[sip] clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
       });
     }

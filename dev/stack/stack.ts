@@ -252,8 +252,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         await sipServices?.stop();
         streams.closeAll();
         pusher.closeAll();
-        process.stderr.write('DBG servers start\n');
-        await Promise.all([...servers.map((s, i) => close(s).then(() => process.stderr.write(`DBG server ${i} closed\n`))), matrix?.stop().then(() => process.stderr.write('DBG matrix closed\n'))]);
+        await Promise.all([...servers.map(close), matrix?.stop()]);
       },
     };
     return stack;
