@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from '../dev/stack/sip';
 import type { Stack } from '../dev/stack/stack';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
+import { setAppTheme } from './support/app-theme';
 import {
   appRoot,
   loadedPageOf,
@@ -20,6 +21,7 @@ import {
   phoneSnapshot,
   sipOf,
   startSipStack,
+  waitForRegistered,
 } from './support/phone';
 
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
@@ -49,16 +51,7 @@ beforeAll(async () => {
   await routeApiToStack(main.context(), stack);
   await main.locator('uc-login').waitFor();
   await signInWithDemoCode(main, stack);
-  await main.waitForFunction(
-    () =>
-      document
-        .querySelector('uc-app')
-        ?.shadowRoot?.querySelector<Element & { phoneData: { phoneState: string } }>(
-          'uc-phone-provider',
-        )?.phoneData.phoneState === 'registered',
-    undefined,
-    { timeout: 20_000 },
-  );
+  await waitForRegistered(main);
 }, 90_000);
 
 afterAll(async () => {
@@ -77,17 +70,6 @@ function setQuickDialOpen(open: boolean): Promise<void> {
     if (!header) throw new Error('no header');
     header.showQuickDialModal = value;
   }, open);
-}
-
-function setTheme(name: string): Promise<void> {
-  return main.evaluate(async (theme) => {
-    const provider = document
-      .querySelector('uc-app')
-      ?.shadowRoot?.querySelector<
-        HTMLElement & { themeData: { setTheme(name: string): Promise<void> } }
-      >('uc-theme-provider');
-    await provider?.themeData.setTheme(theme);
-  }, name);
 }
 
 const voicemailBadge = () =>
@@ -132,7 +114,7 @@ describe('the voicemail count from the stack’s voicemail peer', { timeout: 60_
     await sip.setMessagesWaiting(4);
     await expect.poll(voicemailBadge).toBe('4');
     for (const theme of ['light', 'dark']) {
-      await setTheme(theme);
+      await setAppTheme(main, theme);
       await main.waitForTimeout(600);
       await main.locator('uc-quick-dial-modal [role="tab"]', { hasText: 'Dialpad' }).click();
       await main.screenshot({ path: join(SCREENSHOTS, `quick-dial-dialpad-${theme}.png`) });
@@ -140,7 +122,7 @@ describe('the voicemail count from the stack’s voicemail peer', { timeout: 60_
       await main.waitForTimeout(300);
       await main.screenshot({ path: join(SCREENSHOTS, `quick-dial-favorites-${theme}.png`) });
     }
-    await setTheme('light');
+    await setAppTheme(main, 'light');
     await main.locator('uc-quick-dial-modal [role="tab"]', { hasText: 'Dialpad' }).click();
   });
 
@@ -201,11 +183,11 @@ describe('a ringing call in the main window', { timeout: 60_000 }, () => {
       .toBe('Incoming Call');
     mkdirSync(SCREENSHOTS, { recursive: true });
     for (const theme of ['light', 'dark']) {
-      await setTheme(theme);
+      await setAppTheme(main, theme);
       await main.waitForTimeout(600);
       await main.screenshot({ path: join(SCREENSHOTS, `incoming-call-card-${theme}.png`) });
     }
-    await setTheme('light');
+    await setAppTheme(main, 'light');
     await card.getByRole('button', { name: 'Decline' }).click();
     await controlled.waitFor('failed', { since });
     await card.waitFor({ state: 'detached' });

@@ -20,6 +20,7 @@ import {
   sipOf,
   startSipStack,
   storedCalls,
+  waitForRegistered,
 } from './support/phone';
 
 let stack: Stack;
@@ -53,19 +54,11 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  // The last case quits the app itself; the host is shut down only when it still runs.
-  const running = await Promise.race([
-    app.host.exited.then(() => false),
-    new Promise<boolean>((resolve) =>
-      setTimeout(() => {
-        resolve(true);
-      }, 100),
-    ),
-  ]);
-  if (running) await boundedCleanUp('The app', app.host.shutdown(), 25_000);
-  await boundedCleanUp('The stack', stack.stop(), 25_000);
+  // The last case quits the app itself; shutting the host down then only waits for that end.
+  await app.host.shutdown();
+  await stack.stop();
   removeFolders();
-}, 60_000);
+});
 
 const demoUser = (): string => String(stack.demo.extension);
 
@@ -107,7 +100,7 @@ describe('registration of the signed-in user', { timeout: 60_000 }, () => {
   it('registers the demo user on its own after sign-in', async () => {
     const mark = consoleLines.length;
     await signInWithDemoCode(main, stack);
-    await expect.poll(phoneStateOf, { timeout: 15_000 }).toBe('registered');
+    await waitForRegistered(main, 15_000);
     await exposePageDatabase(main);
     expect(await isRegistered(sip, demoUser())).toBe(true);
     const lines = linesSince(mark);
@@ -121,7 +114,7 @@ describe('registration of the signed-in user', { timeout: 60_000 }, () => {
     await expect
       .poll(() => linesSince(mark).some((line) => line.includes('[SIP] UA disconnected')))
       .toBe(true);
-    await expect.poll(phoneStateOf, { timeout: 20_000 }).toBe('registered');
+    await waitForRegistered(main);
     expect(await isRegistered(sip, demoUser())).toBe(true);
     const states = linesSince(mark)
       .map((line) => /\[SIP\] (UA \w+|unregistered)/.exec(line)?.[1])

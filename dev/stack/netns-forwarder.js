@@ -2,6 +2,7 @@
 // a few milliseconds). Arguments: `host:port=/path/to.sock`; each TCP listener here passes its
 // connections to the Unix socket, behind which the stack's bridge reaches the real listener.
 import { connect, createServer } from 'node:net';
+import { joinSockets } from './socket-pair.js';
 
 const servers = process.argv.slice(2).map((target) => {
   const [address, path] = target.split('=');
@@ -9,10 +10,7 @@ const servers = process.argv.slice(2).map((target) => {
   const host = address.slice(0, separator);
   const port = Number(address.slice(separator + 1));
   const server = createServer((socket) => {
-    const upstream = connect(path);
-    socket.pipe(upstream).pipe(socket);
-    socket.on('error', () => upstream.destroy());
-    upstream.on('error', () => socket.destroy());
+    joinSockets(socket, connect(path));
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, connect, type Server } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { joinSockets } from './socket-pair.js';
 
 const run = promisify(execFile);
 
@@ -71,10 +72,7 @@ export class NetworkNamespace {
     for (const port of ports) {
       const path = join(folder, `forward-${String(port)}.sock`);
       const bridge = createServer((socket) => {
-        const upstream = connect(port, host);
-        socket.pipe(upstream).pipe(socket);
-        socket.on('error', () => upstream.destroy());
-        upstream.on('error', () => socket.destroy());
+        joinSockets(socket, connect(port, host));
       });
       this.bridges.push(bridge);
       await new Promise<void>((resolve, reject) => {

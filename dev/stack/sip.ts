@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { VOICEMAIL_NUMBER } from './demo-data';
 import { KamailioProcess, type SipSubscriber } from './kamailio';
+import { listen } from './listening';
 import { isRunning, NetworkNamespace } from './netns';
 import { PEER_ORIGIN, PeerBrowser, writeChromiumLauncher, type SipPeer } from './sip-peers';
 import type { PeerRole } from './sip-peer-types';
@@ -81,17 +82,11 @@ export interface SipServices {
 }
 
 /** A port free on this machine's loopback now; Kamailio has no "any port" of its own. */
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => {
-        resolve(port);
-      });
-    });
-  });
+async function freePort(host: string): Promise<number> {
+  const server = createServer();
+  const port = await listen(server, 0, host);
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 /** The pids and every descendant of them, read from /proc. */

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { createApiRoutes } from './api';
 import { createControlRoutes } from './control-routes';
 import { createControls, type StackControls } from './controls';
@@ -10,6 +9,7 @@ import { EventStreamHub } from './event-stream';
 import { FaultTable } from './faults';
 import { createRouter, sendJson, type Route } from './http';
 import { ListenerGuard } from './listener-guard';
+import { closeServer, listen } from './listening';
 import { PusherServer } from './pusher-server';
 import { SessionStore } from './sessions';
 import { startSipServices, type SipServices } from './sip';
@@ -57,29 +57,6 @@ export interface Stack {
   /** Kamailio and the demo call peers, when the `sip` setting runs them. */
   sip?: SipServices;
   stop(): Promise<void>;
-}
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function close(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) {
-      resolve();
-      return;
-    }
-    server.close(() => {
-      resolve();
-    });
-    server.closeAllConnections();
-  });
 }
 
 /** Plain requests to a socket port get told to upgrade (or that the host is not this one). */
@@ -252,7 +229,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         await sipServices?.stop();
         streams.closeAll();
         pusher.closeAll();
-        await Promise.all([...servers.map(close), matrix?.stop()]);
+        await Promise.all([...servers.map(closeServer), matrix?.stop()]);
       },
     };
     return stack;
@@ -260,7 +237,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await sip?.stop();
     streams.closeAll();
     pusher.closeAll();
-    await Promise.all([...servers.map(close), matrix?.stop()]);
+    await Promise.all([...servers.map(closeServer), matrix?.stop()]);
     throw error;
   }
 }

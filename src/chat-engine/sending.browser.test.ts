@@ -1,6 +1,7 @@
 import { MatrixError } from 'matrix-js-sdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../foundation/database/database';
+import { resetDatabase } from '../foundation/database/database-test-support';
 import { MentionFrequency } from '../foundation/database/models/mention-frequency';
 import { OutboxMessage } from '../foundation/database/models/outbox-message';
 import {
@@ -134,7 +135,7 @@ describe('sends through the outbox', () => {
   let errors: string[];
 
   beforeEach(async () => {
-    await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+    await resetDatabase(getDatabase());
     f = await fixtureRoom();
     errors = [];
     f.engine.logError = (text) => errors.push(text);

@@ -50,8 +50,15 @@ function rows(select: DsSelect): HTMLElement[] {
   return [...(select.shadowRoot?.querySelectorAll<HTMLElement>('.ds-select-option') ?? [])];
 }
 
+/**
+ * Tabs to the trigger from the field before it. The pointer goes to rest on that field first:
+ * a list that opens under a resting pointer marks the row there, and the pointer otherwise
+ * rests wherever the test before left it.
+ */
 async function focusTrigger(): Promise<void> {
-  page.getByRole('textbox', { name: 'before' }).element().focus();
+  const before = page.getByRole('textbox', { name: 'before' });
+  await userEvent.hover(before);
+  before.element().focus();
   await userEvent.tab();
 }
 

@@ -1,9 +1,9 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FaultTable } from '../faults';
 import type { ListenerGuard } from '../listener-guard';
+import { closeServer, listen } from '../listening';
 import type { Homeserver } from './homeserver';
 import { mediaRoutes } from './media-routes';
 import { roomRoutes } from './room-routes';
@@ -34,16 +34,6 @@ export interface ListenerOptions {
 }
 
 const RECORDS_KEPT = 500;
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
 
 /** The homeserver's HTTPS listener, which can be restarted on the same port with its data. */
 export class HomeserverListener {
@@ -99,13 +89,7 @@ export class HomeserverListener {
   stop(): Promise<void> {
     const httpServer = this.httpServer;
     this.httpServer = undefined;
-    if (!httpServer?.listening) return Promise.resolve();
-    return new Promise((resolve) => {
-      httpServer.close(() => {
-        resolve();
-      });
-      httpServer.closeAllConnections();
-    });
+    return httpServer ? closeServer(httpServer) : Promise.resolve();
   }
 
   /** Goes away for a while and comes back on the same port with the same data. */

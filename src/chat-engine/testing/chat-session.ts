@@ -7,6 +7,7 @@ import { commands } from 'vitest/browser';
 import type { HomeserverSession } from '../../../dev/stack/matrix/browser-commands';
 import { settle } from '../../design-system/testing/element-harness';
 import { getDatabase } from '../../foundation/database/database';
+import { resetDatabase } from '../../foundation/database/database-test-support';
 import type { AuthUser } from '../../foundation/database/models/user';
 import { User } from '../../foundation/database/models/user';
 import { authValue, mountInHost } from '../../foundation/container/testing/frame-fixture';
@@ -32,7 +33,7 @@ defineContextProbe('message-probe', messageContext);
 
 /** The demo user's chat credentials, stored by the app's sign-in at provisioning. */
 export async function signedInUser(session: HomeserverSession): Promise<AuthUser> {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
   await loginWithMatrix({
     chat_host: new URL(session.baseUrl).host,
     jwt: session.jwt.valid,

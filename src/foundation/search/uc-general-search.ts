@@ -16,6 +16,7 @@ import {
   type SmsData,
 } from '../../providers/feature-contexts';
 import { appContext, type AppData } from '../../providers/uc-app-provider';
+import { chatSelectedDetail } from '../chat-selection';
 import { describeError } from '../log-safety';
 import { MIN_QUERY_LENGTH, SearchManager } from './search-manager';
 import type { SearchResult, SearchResultType } from './search-service';
@@ -345,18 +346,7 @@ export class UcGeneralSearch extends LitElement {
       const room = this.resultOf('chat', roomId)?.roomData;
       if (room) {
         this.chatData?.selectChat(room.id);
-        this.fire('chat-selected', {
-          id: room.id,
-          roomId: room.id,
-          name: room.name,
-          sender: room.sender,
-          lastMessage: room.lastMessage,
-          time: room.time,
-          avatarUrl: room.avatarUrl,
-          isPinned: room.isPinned,
-          type: room.type,
-          participants: room.participants,
-        });
+        this.fire('chat-selected', chatSelectedDetail(room));
       }
     } catch (error) {
       console.error('Error navigating to chat:', describeError(error));

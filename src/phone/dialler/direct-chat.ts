@@ -1,4 +1,5 @@
 import { createContext } from '@lit/context';
+import { chatSelectedDetail, type SelectedChatRoom } from '../../foundation/chat-selection';
 
 /** A participant of a chat room, as the room list gives it. */
 export interface ChatParticipant {
@@ -6,16 +7,10 @@ export interface ChatParticipant {
 }
 
 /** A room of the room list, as the favourites and the chat starter read it. */
-export interface ChatRoomSummary {
-  id: string;
+export interface ChatRoomSummary extends SelectedChatRoom {
   name: string;
   type: string;
   participants?: ChatParticipant[];
-  sender?: unknown;
-  lastMessage?: unknown;
-  time?: unknown;
-  avatarUrl?: string | null;
-  isPinned?: boolean;
 }
 
 /** What the direct-chat starter and the favourites read of the message context. */
@@ -82,21 +77,6 @@ function checkContact(
   if (!contact.matrixUserId.startsWith('@') || !contact.matrixUserId.includes(':')) {
     throw new Error('Invalid Matrix user ID format. Expected format: @username:server.com');
   }
-}
-
-function chatSelectedDetail(room: ChatRoomSummary): Record<string, unknown> {
-  return {
-    id: room.id,
-    roomId: room.id,
-    name: room.name,
-    sender: room.sender,
-    lastMessage: room.lastMessage,
-    time: room.time,
-    avatarUrl: room.avatarUrl,
-    isPinned: room.isPinned,
-    type: room.type,
-    participants: room.participants,
-  };
 }
 
 /**

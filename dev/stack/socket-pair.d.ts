@@ -1,0 +1,3 @@
+import type { Socket } from 'node:net';
+
+export function joinSockets(first: Socket, second: Socket): void;
