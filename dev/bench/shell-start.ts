@@ -168,10 +168,10 @@ async function waitForEveryPage(host: DesktopHost, count: number): Promise<void>
 /** Main window, both call pop-ups, one meeting window and the card. */
 const ALL_WINDOWS = 5;
 
-async function appRun(benchRoot: string, storedProfile: string): Promise<AppRun> {
+async function appRun(benchRoot: string, storedUserData: string): Promise<AppRun> {
   const userData = mkdtempSync(join(tmpdir(), 'bench-shell-start-'));
   const profileFolder = join(userData, 'browser-profile');
-  cpSync(storedProfile, profileFolder, { recursive: true });
+  cpSync(storedUserData, userData, { recursive: true });
   const startedAt = Date.now();
   const { host, shell } = startDesktopApp({
     appRoot: benchRoot,
@@ -293,11 +293,11 @@ function figure(values: number[], unit: string, digits = 0): string {
 
 async function main(): Promise<void> {
   const stack = await startBenchStack();
-  const storedProfile = mkdtempSync(join(tmpdir(), 'bench-stored-profile-'));
+  const storedUserData = mkdtempSync(join(tmpdir(), 'bench-stored-user-data-'));
   let benchRoot: string | null = null;
   try {
     benchRoot = await buildBenchApp(stack.urls.api);
-    const stored = await storeBenchData(appRoot, stack, storedProfile);
+    const stored = await storeBenchData(appRoot, stack, storedUserData);
     process.stdout.write(
       `stored: ${String(stored.contacts)} contacts, ${String(stored.phoneNumbers)} numbers, ` +
         `${String(stored.calls)} calls\n`,
@@ -306,7 +306,7 @@ async function main(): Promise<void> {
     const baselines: BaselineRun[] = [];
     for (let run = 1; run <= RUNS; run += 1) {
       // Taking turns, so that a busy moment of the shared machine falls on both.
-      const app = await appRun(benchRoot, storedProfile);
+      const app = await appRun(benchRoot, storedUserData);
       apps.push(app);
       baselines.push(await baselineRun(app.shellSwitches));
       process.stdout.write(`run ${String(run)}/${String(RUNS)} done\n`);
@@ -314,7 +314,7 @@ async function main(): Promise<void> {
     report(apps, baselines);
   } finally {
     await stack.stop();
-    rmSync(storedProfile, { recursive: true, force: true });
+    rmSync(storedUserData, { recursive: true, force: true });
     if (benchRoot !== null) rmSync(benchRoot, { recursive: true, force: true });
   }
 }
