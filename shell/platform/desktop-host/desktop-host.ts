@@ -18,6 +18,7 @@ import type { HostWindow } from './host-window';
 import { HostWindows } from './host-windows';
 import { InstanceLock } from './instance-lock';
 import { pageBridgeScript } from './page-bridge-script';
+import { startPageServer, type PageServer } from './page-server';
 import { HOST_BINDING, parsePageMessage } from './page-messages';
 import { RecordedDesktop } from './recorded-desktop';
 import { RecordedCrashReports, RecordedUpdater } from './recorded-updates';
@@ -227,9 +228,14 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     }
   };
 
+  let pageServer: PageServer | null = null;
   const launchBrowser = async (): Promise<BrowserSession> => {
     const { sandbox, args } = browserSwitches(app.recorded.switches);
-    const trusted = options.trustedCertificates ?? [];
+    if (options.pages === 'built') pageServer = await startPageServer(appPages, log);
+    const trusted = [
+      ...(options.trustedCertificates ?? []),
+      ...(pageServer === null ? [] : [pageServer.spkiFingerprint]),
+    ];
     const browser = await BrowserSession.launch({
       executablePath: findChromium(env),
       profileFolder: join(options.userDataPath, 'browser-profile'),
@@ -238,6 +244,13 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       fakeMedia: options.fakeMedia ?? false,
       args: [
         ...args,
+        // The app origin keeps its name (and so its storage, policy and the servers' CORS
+        // grants) while the browser fetches it from the page server.
+        ...(pageServer === null
+          ? []
+          : [
+              `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} 127.0.0.1:${String(pageServer.port)}`,
+            ]),
         // Only servers holding one of these keys get past the certificate check.
         ...(trusted.length > 0
           ? [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]
@@ -248,9 +261,6 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     });
     try {
       await browser.context.exposeBinding(HOST_BINDING, onBinding);
-      await browser.context.route(`${APP_ORIGIN}/**`, async (route) => {
-        await route.fulfill(await appPages.answer(route.request().url()));
-      });
       for (const origin of ownOrigins) {
         await browser.context.grantPermissions(PAGE_PERMISSIONS, { origin });
       }
@@ -285,6 +295,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     openWindows: () => windows.all(),
     shutdown: async () => {
       if (session !== null) await (await session.catch(() => null))?.close();
+      await pageServer?.close();
     },
   });
   const updater = new RecordedUpdater(
