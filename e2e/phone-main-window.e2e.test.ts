@@ -16,6 +16,7 @@ import {
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
   appChromiumLauncher,
+  SIP_PAGE_SERVING,
   phoneOperation,
   phoneSnapshot,
   sipOf,
@@ -40,6 +41,7 @@ beforeAll(async () => {
   app = startApp({
     userDataPath: userData,
     env: { ...process.env, CHROMIUM_PATH: launcher },
+    pageServing: SIP_PAGE_SERVING,
     onPageConsole: (window, line) => {
       if (window === app.shell.context.state.mainWindow) consoleLines.push(line);
     },
@@ -165,6 +167,7 @@ describe('tel: links from a second start', { timeout: 60_000 }, () => {
     const second = startApp({
       userDataPath: userData,
       env: { ...process.env, CHROMIUM_PATH: launcher },
+      pageServing: SIP_PAGE_SERVING,
       argv: [process.execPath, appRoot, `tel:${sip.peers.tone.username}`],
     });
     expect(await second.shell.ready).toBe('ended');

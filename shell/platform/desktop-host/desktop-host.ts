@@ -48,6 +48,13 @@ export interface DesktopHostOptions {
   pages: 'built' | 'dev-server';
   /** Default: `dist/pages` in the app folder. */
   pagesFolder?: string;
+  /**
+   * How the browser gets the built pages: from the host's loopback server (the default), or
+   * answered by the host through the browser's request routing, for a browser that does not
+   * share this process's network (another network namespace). Routing passes every request
+   * of the pages through Node and turns the browser's HTTP cache off.
+   */
+  pageServing?: 'loopback' | 'routed';
   /** Default: headless when there is no display to show windows on. */
   headless?: boolean;
   /** The shell's command line; default: this process's executable and the app folder. */
@@ -231,7 +238,8 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   let pageServer: PageServer | null = null;
   const launchBrowser = async (): Promise<BrowserSession> => {
     const { sandbox, args } = browserSwitches(app.recorded.switches);
-    if (options.pages === 'built') pageServer = await startPageServer(appPages, log);
+    const serving = options.pages === 'built' ? (options.pageServing ?? 'loopback') : null;
+    if (serving === 'loopback') pageServer = await startPageServer(appPages, log);
     const trusted = [
       ...(options.trustedCertificates ?? []),
       ...(pageServer === null ? [] : [pageServer.spkiFingerprint]),
@@ -261,6 +269,11 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     });
     try {
       await browser.context.exposeBinding(HOST_BINDING, onBinding);
+      if (serving === 'routed') {
+        await browser.context.route(`${APP_ORIGIN}/**`, async (route) => {
+          await route.fulfill(await appPages.answer(route.request().url()));
+        });
+      }
       for (const origin of ownOrigins) {
         await browser.context.grantPermissions(PAGE_PERMISSIONS, { origin });
       }
