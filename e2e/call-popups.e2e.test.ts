@@ -17,6 +17,7 @@ import { setAppTheme } from './support/app-theme';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
   appChromiumLauncher,
+  SIP_PAGE_SERVING,
   appRtpStats,
   phoneSnapshot,
   sipOf,
@@ -35,7 +36,10 @@ beforeAll(async () => {
   requireBuiltPages();
   stack = await startSipStack();
   sip = sipOf(stack);
-  app = startApp({ env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) } });
+  app = startApp({
+    env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) },
+    pageServing: SIP_PAGE_SERVING,
+  });
   expect(await app.shell.ready).toBe('running');
   main = await loadedPageOf(app.shell.context.state.mainWindow);
   await routeApiToStack(main.context(), stack);

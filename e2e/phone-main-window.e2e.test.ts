@@ -17,6 +17,7 @@ import {
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
   appChromiumLauncher,
+  SIP_PAGE_SERVING,
   phoneOperation,
   phoneSnapshot,
   sipOf,
@@ -42,6 +43,7 @@ beforeAll(async () => {
   app = startApp({
     userDataPath: userData,
     env: { ...process.env, CHROMIUM_PATH: launcher },
+    pageServing: SIP_PAGE_SERVING,
     onPageConsole: (window, line) => {
       if (window === app.shell.context.state.mainWindow) consoleLines.push(line);
     },
@@ -147,6 +149,7 @@ describe('tel: links from a second start', { timeout: 60_000 }, () => {
     const second = startApp({
       userDataPath: userData,
       env: { ...process.env, CHROMIUM_PATH: launcher },
+      pageServing: SIP_PAGE_SERVING,
       argv: [process.execPath, appRoot, `tel:${sip.peers.tone.username}`],
     });
     expect(await second.shell.ready).toBe('ended');

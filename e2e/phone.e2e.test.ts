@@ -8,6 +8,7 @@ import { loadedPageOf, removeFolders, requireBuiltPages, startApp } from './supp
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
   appChromiumLauncher,
+  SIP_PAGE_SERVING,
   appRtpStats,
   boundedCleanUp,
   exposePageDatabase,
@@ -43,6 +44,7 @@ beforeAll(async () => {
   sip = sipOf(stack);
   app = startApp({
     env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) },
+    pageServing: SIP_PAGE_SERVING,
     onPageConsole: (window, line) => {
       if (window === app.shell.context.state.mainWindow) consoleLines.push(line);
     },

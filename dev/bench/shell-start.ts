@@ -1,7 +1,9 @@
 // `npm run bench:shell-start`: how long the app takes to come up on the desktop host and how
 // much memory Chromium holds with all five windows open, signed in with 5,000 contacts and
-// 20,000 calls stored. The baseline, measured in the same run and taking turns with the app,
-// is a cold start of the same Chromium with the same switches opening a one-element page.
+// 20,000 calls stored: started on data the app has run on before (its pages in the browser's
+// caches), and as the first start after an install. The baseline, measured in the same run
+// and taking turns with the app, is a cold start of the same Chromium with the same switches
+// opening a one-element page.
 // Prints figures; asserts nothing.
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -29,6 +31,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SAMPLE_EVERY_MS = 100;
 const SAMPLE_FOR_MS = 2000;
 const SYNC_WAIT_MS = 60_000;
+const CACHE_WRITE_MS = 2000;
 const HEADLESS_SCREEN = { width: 1920, height: 1080 };
 const appRoot = resolve(import.meta.dirname, '../..');
 
@@ -73,10 +76,14 @@ interface PageFetch {
   slowestFileMs: number;
 }
 
-interface AppRun {
+/** The start of the app, to its root element's first render. */
+interface StartRun {
   chromiumUpMs: number;
   rootRenderedMs: number;
   fetch: PageFetch;
+}
+
+interface AppRun extends StartRun {
   /** From the root's first render to the end of the start-up sync; null when it did not end. */
   syncMs: number | null;
   memory: Memory;
@@ -168,10 +175,35 @@ async function waitForEveryPage(host: DesktopHost, count: number): Promise<void>
 /** Main window, both call pop-ups, one meeting window and the card. */
 const ALL_WINDOWS = 5;
 
-async function appRun(benchRoot: string, storedProfile: string): Promise<AppRun> {
-  const userData = mkdtempSync(join(tmpdir(), 'bench-shell-start-'));
+/** How far an app run goes: the figures of a whole run, or only its start. */
+type RunDepth = 'whole' | 'start';
+
+/** Opens what the app does not open at start: a meeting window and the card. */
+async function openOnDemandWindows(host: DesktopHost, page: Page, benchRoot: string) {
+  // A meeting window opens as the main page asks for one; the card as its own feature
+  // opens it, but without a meeting to follow, which would close it.
+  await page.evaluate(() => {
+    (window as unknown as DesktopBridgeGlobal<'main'>).desktopBridge?.showMeetWindow('bench');
+  });
+  const card = host.windows.create(
+    pipWindowOptions(host.platform.screen.primaryDisplay().workArea),
+  );
+  await card.loadPage({ file: join(benchRoot, 'dist', 'pages', 'pipWindow.html') });
+  await waitForEveryPage(host, ALL_WINDOWS);
+}
+
+/**
+ * The app started on `userData`: until its root element has rendered, or through every
+ * window and the start-up sync to the memory it then holds.
+ */
+function appRun(benchRoot: string, userData: string, depth: 'start'): Promise<StartRun>;
+function appRun(benchRoot: string, userData: string, depth: 'whole'): Promise<AppRun>;
+async function appRun(
+  benchRoot: string,
+  userData: string,
+  depth: RunDepth,
+): Promise<StartRun | AppRun> {
   const profileFolder = join(userData, 'browser-profile');
-  cpSync(storedProfile, profileFolder, { recursive: true });
   const startedAt = Date.now();
   const { host, shell } = startDesktopApp({
     appRoot: benchRoot,
@@ -192,17 +224,13 @@ async function appRun(benchRoot: string, storedProfile: string): Promise<AppRun>
         timeout: 30_000,
       })
     ).jsonValue()) as number;
-
-    // A meeting window opens as the main page asks for one; the card as its own feature
-    // opens it, but without a meeting to follow, which would close it.
-    await page.evaluate(() => {
-      (window as unknown as DesktopBridgeGlobal<'main'>).desktopBridge?.showMeetWindow('bench');
-    });
-    const card = host.windows.create(
-      pipWindowOptions(host.platform.screen.primaryDisplay().workArea),
-    );
-    await card.loadPage({ file: join(benchRoot, 'dist', 'pages', 'pipWindow.html') });
-    await waitForEveryPage(host, ALL_WINDOWS);
+    const start: StartRun = {
+      chromiumUpMs,
+      rootRenderedMs: renderedAt - startedAt,
+      fetch: await pageFetch(page),
+    };
+    if (depth === 'start') return start;
+    await openOnDemandWindows(host, page, benchRoot);
     const syncedAt = await page
       .waitForFunction(() => (window as BenchWindow).__benchSyncedAt, null, {
         timeout: SYNC_WAIT_MS,
@@ -210,9 +238,7 @@ async function appRun(benchRoot: string, storedProfile: string): Promise<AppRun>
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
     return {
-      chromiumUpMs,
-      rootRenderedMs: renderedAt - startedAt,
-      fetch: await pageFetch(page),
+      ...start,
       syncMs: syncedAt === null ? null : syncedAt - renderedAt,
       memory: await sampleMemory(profileFolder),
       commandLine: switchesOf(profileFolder),
@@ -221,7 +247,46 @@ async function appRun(benchRoot: string, storedProfile: string): Promise<AppRun>
     };
   } finally {
     await host.shutdown();
+  }
+}
+
+/** `run` on a copy of `storedUserData`, so that every run starts from the same. */
+async function onCopyOf<T>(storedUserData: string, run: (userData: string) => Promise<T>) {
+  const userData = mkdtempSync(join(tmpdir(), 'bench-shell-start-'));
+  try {
+    cpSync(storedUserData, userData, { recursive: true });
+    return await run(userData);
+  } finally {
     rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Runs the app on the stored data as a user had: every window opened, and closed again once
+ * their pages are in the browser's caches. Twice, as the browser keeps compiled code of a
+ * script only once it has seen it again.
+ */
+async function useApp(benchRoot: string, userData: string): Promise<void> {
+  for (let run = 0; run < 2; run += 1) {
+    const { host, shell } = startDesktopApp({
+      appRoot: benchRoot,
+      userDataPath: userData,
+      pages: 'built',
+      headless: true,
+      screen: HEADLESS_SCREEN,
+    });
+    try {
+      if ((await shell.ready) !== 'running') throw new Error('The shell did not run');
+      const main = shell.context.state.mainWindow as HostWindow | null;
+      const page = await main?.page();
+      if (main == null || page == null) throw new Error('No main window');
+      await main.loaded();
+      await openOnDemandWindows(host, page, benchRoot);
+      // The caches are written a moment after the pages have loaded.
+      await pause(CACHE_WRITE_MS);
+    } finally {
+      await host.shutdown();
+    }
   }
 }
 
@@ -293,28 +358,36 @@ function figure(values: number[], unit: string, digits = 0): string {
 
 async function main(): Promise<void> {
   const stack = await startBenchStack();
-  const storedProfile = mkdtempSync(join(tmpdir(), 'bench-stored-profile-'));
+  // The data as the first start after an install finds it, and as later starts find it.
+  const firstStartData = mkdtempSync(join(tmpdir(), 'bench-stored-user-data-'));
+  const usedData = mkdtempSync(join(tmpdir(), 'bench-used-user-data-'));
   let benchRoot: string | null = null;
   try {
     benchRoot = await buildBenchApp(stack.urls.api);
-    const stored = await storeBenchData(appRoot, stack, storedProfile);
+    const stored = await storeBenchData(appRoot, stack, firstStartData);
     process.stdout.write(
       `stored: ${String(stored.contacts)} contacts, ${String(stored.phoneNumbers)} numbers, ` +
         `${String(stored.calls)} calls\n`,
     );
+    cpSync(firstStartData, usedData, { recursive: true });
+    await useApp(benchRoot, usedData);
+    const builtApp = benchRoot;
     const apps: AppRun[] = [];
+    const firstStarts: StartRun[] = [];
     const baselines: BaselineRun[] = [];
     for (let run = 1; run <= RUNS; run += 1) {
-      // Taking turns, so that a busy moment of the shared machine falls on both.
-      const app = await appRun(benchRoot, storedProfile);
+      // Taking turns, so that a busy moment of the shared machine falls on each.
+      const app = await onCopyOf(usedData, (data) => appRun(builtApp, data, 'whole'));
       apps.push(app);
+      firstStarts.push(await onCopyOf(firstStartData, (data) => appRun(builtApp, data, 'start')));
       baselines.push(await baselineRun(app.shellSwitches));
       process.stdout.write(`run ${String(run)}/${String(RUNS)} done\n`);
     }
-    report(apps, baselines);
+    report(apps, firstStarts, baselines);
   } finally {
     await stack.stop();
-    rmSync(storedProfile, { recursive: true, force: true });
+    rmSync(firstStartData, { recursive: true, force: true });
+    rmSync(usedData, { recursive: true, force: true });
     if (benchRoot !== null) rmSync(benchRoot, { recursive: true, force: true });
   }
 }
@@ -340,11 +413,12 @@ function memoryRows(label: string, runs: Memory[]): [string, string][] {
   ];
 }
 
-function report(apps: AppRun[], baselines: BaselineRun[]): void {
+function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[]): void {
   const app = (pick: (run: AppRun) => number) => apps.map(pick);
+  const first = (pick: (run: StartRun) => number) => firstStarts.map(pick);
   const base = (pick: (run: BaselineRun) => number) => baselines.map(pick);
-  const ratio =
-    median(app((run) => run.rootRenderedMs)) / median(base((run) => run.rootRenderedMs));
+  const baseMedian = median(base((run) => run.rootRenderedMs));
+  const ratio = (runs: number[]) => `${(median(runs) / baseMedian).toFixed(2)}x`;
   const synced = apps.map((run) => run.syncMs).filter((value) => value !== null);
   const appSwitches = new Set(apps[0]?.commandLine ?? []);
   const baseSwitches = new Set(baselines[0]?.commandLine ?? []);
@@ -370,15 +444,31 @@ function report(apps: AppRun[], baselines: BaselineRun[]): void {
       ),
     ],
     [
-      'app: shell start -> uc-app first rendered',
+      'app, used before: shell start -> uc-app first rendered',
       figure(
         app((run) => run.rootRenderedMs),
         'ms',
       ),
     ],
-    ['app / baseline (medians)', `${ratio.toFixed(2)}x`],
+    ['  app / baseline (medians)', ratio(app((run) => run.rootRenderedMs))],
     [
-      '  main page document fetched through the host (baseline: file)',
+      'app, first start (empty browser caches): same',
+      figure(
+        first((run) => run.rootRenderedMs),
+        'ms',
+      ),
+    ],
+    ['  app / baseline (medians)', ratio(first((run) => run.rootRenderedMs))],
+    [
+      '  its slowest start-up script or style sheet through the host',
+      figure(
+        first((run) => run.fetch.slowestFileMs),
+        'ms',
+        1,
+      ),
+    ],
+    [
+      'app, used before: main page document fetched (baseline: file)',
       `${figure(
         app((run) => run.fetch.documentMs),
         'ms',
@@ -413,7 +503,7 @@ function report(apps: AppRun[], baselines: BaselineRun[]): void {
     [
       '',
       `Desktop host, headless Chromium ${apps[0]?.chromium ?? ''}, Node ${process.version}, ` +
-        `${String(cpus().length)} CPUs; median of ${String(RUNS)} runs each, fresh profile each; ` +
+        `${String(cpus().length)} CPUs; median of ${String(RUNS)} runs each, each on a copy of its data; ` +
         `${String(BENCH_CONTACTS)} contacts and ${String(BENCH_CALLS)} calls stored; ` +
         `${String(apps[0]?.memory.processes ?? 0)} Chromium processes with all windows open`,
       ...rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`),

@@ -1,5 +1,6 @@
-// The benchmarks' stored data: a browser profile in which the app's own code has signed in
+// The benchmarks' stored data: a user data folder in which the app's own code has signed in
 // against the stack, synced the user's data and stored the stack's call history.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,8 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { APP_ORIGIN } from '../../shell/platform/desktop-host/app-origin';
 import { chromiumArgs, findChromium } from '../../shell/platform/desktop-host/chromium';
+import { fileSecrets, ownerOnlyCodec } from '../../shell/platform/node/file-secrets';
+import { DATABASE_KEY_NAME } from '../../shell/database-key/database-key-store';
 import { startStack, type Stack } from '../stack/stack';
 import type { StoredCounts } from './stored-data-page';
 
@@ -52,22 +55,31 @@ async function buildSeedPage(appRoot: string, apiUrl: string, outDir: string): P
 }
 
 /**
- * Fills the profile folder's app origin with the stack's demo user, contacts and calls, as
- * the app stores them; the app started on a copy of the folder is signed in.
+ * Fills the app origin of the user data folder's browser profile with the stack's demo user,
+ * contacts and calls, as the app stores them, sealed with the database key kept beside it as
+ * the shell keeps it: the app started on a copy of the folder is signed in.
  */
 export async function storeBenchData(
   appRoot: string,
   stack: Stack,
-  profileFolder: string,
+  userDataFolder: string,
 ): Promise<StoredCounts> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-seed-'));
+  const databaseKey = randomBytes(32);
+  await fileSecrets(userDataFolder, () => ownerOnlyCodec('benchmark data')).write(
+    DATABASE_KEY_NAME,
+    databaseKey,
+  );
   try {
     await buildSeedPage(appRoot, stack.urls.api, outDir);
-    const context = await chromium.launchPersistentContext(profileFolder, {
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs(),
-    });
+    const context = await chromium.launchPersistentContext(
+      join(userDataFolder, 'browser-profile'),
+      {
+        executablePath: findChromium(),
+        headless: true,
+        args: chromiumArgs(),
+      },
+    );
     try {
       await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
       // The seed page, and its script with the chunks it loads on demand.
@@ -81,6 +93,11 @@ export async function storeBenchData(
             });
       });
       const page = context.pages()[0] ?? (await context.newPage());
+      // The one channel of the shell the seed page uses: the key the shell will hand out.
+      // A script text, as functions compiled here may call helpers the page lacks.
+      await page.addInitScript(
+        `window.desktopBridge = { getDatabaseKey: () => Promise.resolve(${JSON.stringify(databaseKey.toString('base64'))}) };`,
+      );
       await page.goto(`${APP_ORIGIN}/seed.html`);
       await page.waitForFunction(() => 'storeBenchData' in window);
       return await page.evaluate(

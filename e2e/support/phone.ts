@@ -29,6 +29,12 @@ export function sipOf(stack: Stack): SipServices {
 }
 
 /**
+ * How the app's browser gets its pages on the SIP stack: it runs in the peers' network
+ * namespace, out of reach of the host's loopback page server.
+ */
+export const SIP_PAGE_SERVING = 'routed';
+
+/**
  * A Chromium launcher (for `CHROMIUM_PATH`) that starts the app's browser where the peers'
  * one runs, with the flags calls with them need.
  */

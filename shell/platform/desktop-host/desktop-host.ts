@@ -18,6 +18,7 @@ import type { HostWindow } from './host-window';
 import { HostWindows } from './host-windows';
 import { InstanceLock } from './instance-lock';
 import { pageBridgeScript } from './page-bridge-script';
+import { startPageServer, type PageServer } from './page-server';
 import { HOST_BINDING, parsePageMessage } from './page-messages';
 import { RecordedDesktop } from './recorded-desktop';
 import { RecordedCrashReports, RecordedUpdater } from './recorded-updates';
@@ -47,6 +48,13 @@ export interface DesktopHostOptions {
   pages: 'built' | 'dev-server';
   /** Default: `dist/pages` in the app folder. */
   pagesFolder?: string;
+  /**
+   * How the browser gets the built pages: from the host's loopback server (the default), or
+   * answered by the host through the browser's request routing, for a browser that does not
+   * share this process's network (another network namespace). Routing passes every request
+   * of the pages through Node and turns the browser's HTTP cache off.
+   */
+  pageServing?: 'loopback' | 'routed';
   /** Default: headless when there is no display to show windows on. */
   headless?: boolean;
   /** The shell's command line; default: this process's executable and the app folder. */
@@ -227,9 +235,15 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     }
   };
 
+  let pageServer: PageServer | null = null;
   const launchBrowser = async (): Promise<BrowserSession> => {
     const { sandbox, args } = browserSwitches(app.recorded.switches);
-    const trusted = options.trustedCertificates ?? [];
+    const serving = options.pages === 'built' ? (options.pageServing ?? 'loopback') : null;
+    if (serving === 'loopback') pageServer = await startPageServer(appPages, log);
+    const trusted = [
+      ...(options.trustedCertificates ?? []),
+      ...(pageServer === null ? [] : [pageServer.spkiFingerprint]),
+    ];
     const browser = await BrowserSession.launch({
       executablePath: findChromium(env),
       profileFolder: join(options.userDataPath, 'browser-profile'),
@@ -238,6 +252,13 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       fakeMedia: options.fakeMedia ?? false,
       args: [
         ...args,
+        // The app origin keeps its name (and so its storage, policy and the servers' CORS
+        // grants) while the browser fetches it from the page server.
+        ...(pageServer === null
+          ? []
+          : [
+              `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} 127.0.0.1:${String(pageServer.port)}`,
+            ]),
         // Only servers holding one of these keys get past the certificate check.
         ...(trusted.length > 0
           ? [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`]
@@ -248,9 +269,11 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     });
     try {
       await browser.context.exposeBinding(HOST_BINDING, onBinding);
-      await browser.context.route(`${APP_ORIGIN}/**`, async (route) => {
-        await route.fulfill(await appPages.answer(route.request().url()));
-      });
+      if (serving === 'routed') {
+        await browser.context.route(`${APP_ORIGIN}/**`, async (route) => {
+          await route.fulfill(await appPages.answer(route.request().url()));
+        });
+      }
       for (const origin of ownOrigins) {
         await browser.context.grantPermissions(PAGE_PERMISSIONS, { origin });
       }
@@ -285,6 +308,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     openWindows: () => windows.all(),
     shutdown: async () => {
       if (session !== null) await (await session.catch(() => null))?.close();
+      await pageServer?.close();
     },
   });
   const updater = new RecordedUpdater(

@@ -177,6 +177,30 @@ export class BrowserSession {
     return { x: bounds.left ?? 0, y: bounds.top ?? 0, width, height };
   }
 
+  /**
+   * Ask `allow` about every document the page's main frame is about to load; a refused one
+   * is answered "no content", which leaves the page where it is. Only document requests
+   * pause: a Playwright route would pause every request in Node and switch the page's HTTP
+   * cache off. Redirects follow, as they follow a navigation the page was allowed.
+   */
+  async guardNavigations(page: Page, allow: (url: string) => boolean): Promise<void> {
+    const session = await this.context.newCDPSession(page);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const mainFrame = frameTree.frame.id;
+    session.on('Fetch.requestPaused', ({ requestId, frameId, request, redirectedRequestId }) => {
+      const allowed =
+        frameId !== mainFrame || redirectedRequestId !== undefined || allow(request.url);
+      const reply = allowed
+        ? session.send('Fetch.continueRequest', { requestId })
+        : session.send('Fetch.fulfillRequest', { requestId, responseCode: 204 });
+      // The page may be gone meanwhile; its request went with it.
+      reply.catch(() => undefined);
+    });
+    await session.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+  }
+
   async close(): Promise<void> {
     await this.context.close().catch((error: unknown) => {
       this.log.warn('[desktop-host] Closing the browser failed:', error);

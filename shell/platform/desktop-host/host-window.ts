@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type {
   AlwaysOnTopLevel,
   FileLogger,
@@ -31,6 +31,8 @@ export interface WindowHost {
   blur(window: HostWindow): void;
   setWindowState(windowId: number, state: WindowState): Promise<void>;
   contentBounds(page: Page, windowId: number): Promise<Rectangle>;
+  /** Ask `allow` before the page's main frame loads another document. */
+  guardNavigations(page: Page, allow: (url: string) => boolean): Promise<void>;
   /** The window is gone; its `closed` listeners have run. */
   closed(window: HostWindow): void;
 }
@@ -79,15 +81,6 @@ function withoutFragment(url: string): string {
   }
 }
 
-function isMainFrameNavigation(page: Page, request: Request): boolean {
-  try {
-    return request.isNavigationRequest() && request.frame() === page.mainFrame();
-  } catch {
-    // Requests of service workers belong to no frame.
-    return false;
-  }
-}
-
 /** One shell window: a page in a Chromium window of its own. */
 export class HostWindow implements PlatformWindow {
   private readonly events: Emitter<WindowEvents>;
@@ -96,6 +89,8 @@ export class HostWindow implements PlatformWindow {
   private loading = false;
   private readonly firstLoad: Promise<void>;
   private markLoaded: (() => void) | null = null;
+  private readonly firstRequest: Promise<void>;
+  private markRequested: (() => void) | null = null;
   /** The address the shell itself asked for; its navigation is not the page's own. */
   private expectedNavigation: string | null = null;
   /** The last address of the app the page was at; a blanked page goes back to it. */
@@ -113,6 +108,9 @@ export class HostWindow implements PlatformWindow {
   ) {
     this.firstLoad = new Promise((resolve) => {
       this.markLoaded = resolve;
+    });
+    this.firstRequest = new Promise((resolve) => {
+      this.markRequested = resolve;
     });
     this.events = new Emitter((error) => {
       host.log.error(`[desktop-host] A listener of window ${String(id)} failed:`, error);
@@ -167,6 +165,11 @@ export class HostWindow implements PlatformWindow {
   /** Settles once the first page the shell asked for has loaded. */
   loaded(): Promise<void> {
     return this.firstLoad;
+  }
+
+  /** Settles once the browser has set out to fetch the first page the shell asked for. */
+  startedLoading(): Promise<void> {
+    return this.firstRequest;
   }
 
   isDestroyed(): boolean {
@@ -450,7 +453,7 @@ export class HostWindow implements PlatformWindow {
     const { page } = opened;
     this.appliedState = this.host.headful && !this.current.visible ? 'minimized' : 'normal';
     await page.addInitScript(bridgeScript);
-    await page.route('**/*', (route) => this.guardNavigation(page, route));
+    await this.host.guardNavigations(page, (url) => this.mayNavigate(url));
     page.on('load', () => {
       // The blank page a new window starts with is not one the shell loaded.
       if (this.destroyed || page.url() === 'about:blank') return;
@@ -501,23 +504,14 @@ export class HostWindow implements PlatformWindow {
   }
 
   /** The page may not leave on its own: the shell's `will-navigate` listeners decide. */
-  private async guardNavigation(page: Page, route: Route): Promise<void> {
-    const request = route.request();
-    if (!isMainFrameNavigation(page, request)) {
-      await route.fallback();
-      return;
-    }
-    const url = withoutFragment(request.url());
+  private mayNavigate(requested: string): boolean {
+    const url = withoutFragment(requested);
     if (url === this.expectedNavigation) {
       this.expectedNavigation = null;
-      await route.fallback();
-      return;
+      this.markRequested?.();
+      this.markRequested = null;
+      return true;
     }
-    const prevented = this.events.emitPreventable('will-navigate', {
-      url: this.host.shellUrlOf(request.url()),
-    });
-    // A navigation answered "no content" leaves the page where it is, as Electron does.
-    if (prevented) await route.fulfill({ status: 204 });
-    else await route.fallback();
+    return !this.events.emitPreventable('will-navigate', { url: this.host.shellUrlOf(requested) });
   }
 }

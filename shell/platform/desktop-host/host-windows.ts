@@ -12,10 +12,16 @@ import type {
 import type { BrowserSession, WindowState } from './host-browser';
 import { HostWindow, type WindowHost } from './host-window';
 
+/** What the windows need of the browser run. */
+export type WindowSession = Pick<
+  BrowserSession,
+  'openWindow' | 'setWindowState' | 'contentBounds' | 'guardNavigations'
+>;
+
 export interface HostWindowsOptions {
   headful: boolean;
   log: FileLogger;
-  session: () => Promise<BrowserSession>;
+  session: () => Promise<WindowSession>;
   bridgeScript: (kind: WindowKind) => Promise<string>;
   urlOf: (location: PageLocation) => string;
   shellUrlOf: (url: string) => string;
@@ -157,6 +163,10 @@ export class HostWindows implements Windows, WindowHost {
 
   async setWindowState(windowId: number, state: WindowState): Promise<void> {
     await (await this.options.session()).setWindowState(windowId, state);
+  }
+
+  async guardNavigations(page: Page, allow: (url: string) => boolean): Promise<void> {
+    await (await this.options.session()).guardNavigations(page, allow);
   }
 
   async contentBounds(page: Page, windowId: number): Promise<Rectangle> {
