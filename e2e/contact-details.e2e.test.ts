@@ -19,7 +19,6 @@ import {
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
   appChromiumLauncher,
-  boundedCleanUp,
   phoneOperation,
   phoneSnapshot,
   sipOf,
@@ -74,8 +73,8 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  await boundedCleanUp('The app', app.host.shutdown(), 25_000);
-  await boundedCleanUp('The stack', stack.stop(), 25_000);
+  await app.host.shutdown();
+  await stack.stop();
   removeFolders();
 }, 60_000);
 

@@ -10,7 +10,6 @@ import {
   appChromiumLauncher,
   SIP_PAGE_SERVING,
   appRtpStats,
-  boundedCleanUp,
   exposePageDatabase,
   isRegistered,
   phoneOperation,

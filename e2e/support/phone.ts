@@ -278,20 +278,3 @@ export async function waitForRegistered(page: Page, timeout = 20_000): Promise<v
     { timeout },
   );
 }
-
-/** Waits for a clean-up step, but never longer than `ms`: a hung step must not fail the cases. */
-export async function boundedCleanUp(
-  step: string,
-  work: Promise<unknown>,
-  ms: number,
-): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => {
-      resolve('late');
-    }, ms);
-  });
-  if ((await Promise.race([work, late])) === 'late')
-    console.warn(`${step} did not end in ${ms} ms`);
-  clearTimeout(timer);
-}
