@@ -16,7 +16,7 @@ import {
 } from './support/desktop-host';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
-  appChromiumLauncher,
+  appOnSip,
   appRtpStats,
   phoneOperation,
   phoneSnapshot,
@@ -38,7 +38,7 @@ beforeAll(async () => {
   sip = sipOf(stack);
   app = startApp({
     userDataPath: userDataFolder(),
-    env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) },
+    ...(await appOnSip(sip)),
   });
   expect(await app.shell.ready).toBe('running');
   main = await loadedPageOf(app.shell.context.state.mainWindow);

@@ -16,8 +16,7 @@ import {
 import { setAppTheme } from './support/app-theme';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
-  appChromiumLauncher,
-  SIP_PAGE_SERVING,
+  appOnSip,
   appRtpStats,
   phoneSnapshot,
   sipOf,
@@ -37,8 +36,7 @@ beforeAll(async () => {
   stack = await startSipStack();
   sip = sipOf(stack);
   app = startApp({
-    env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) },
-    pageServing: SIP_PAGE_SERVING,
+    ...(await appOnSip(sip)),
   });
   expect(await app.shell.ready).toBe('running');
   main = await loadedPageOf(app.shell.context.state.mainWindow);

@@ -18,7 +18,7 @@ import {
 } from './support/desktop-host';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
-  appChromiumLauncher,
+  appOnSip,
   phoneOperation,
   phoneSnapshot,
   sipOf,
@@ -54,10 +54,9 @@ beforeAll(async () => {
     email_address: [],
     phoneNumbers: [{ number: sip.peers.tone.username, label: 'ext' }],
   } satisfies ContactRecord);
-  const launcher = await appChromiumLauncher(sip);
   app = startApp({
     userDataPath: userDataFolder(),
-    env: { ...process.env, CHROMIUM_PATH: launcher },
+    ...(await appOnSip(sip)),
   });
   expect(await app.shell.ready).toBe('running');
   main = await loadedPageOf(app.shell.context.state.mainWindow);

@@ -15,7 +15,7 @@ import {
 } from './support/desktop-host';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
-  appChromiumLauncher,
+  appOnSip,
   phoneOperation,
   phoneSnapshot,
   sipOf,
@@ -34,7 +34,7 @@ beforeAll(async () => {
   requireBuiltPages();
   stack = await startSipStack();
   sip = sipOf(stack);
-  app = startApp({ env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) } });
+  app = startApp(await appOnSip(sip));
   expect(await app.shell.ready).toBe('running');
   main = await loadedPageOf(app.shell.context.state.mainWindow);
   await routeApiToStack(main.context(), stack);

@@ -16,8 +16,7 @@ import {
 } from './support/desktop-host';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
-  appChromiumLauncher,
-  SIP_PAGE_SERVING,
+  appOnSip,
   phoneOperation,
   phoneSnapshot,
   sipOf,
@@ -31,7 +30,7 @@ let stack: Stack;
 let sip: SipServices;
 let app: DesktopApp;
 let main: Page;
-let launcher: string;
+let onSip: Awaited<ReturnType<typeof appOnSip>>;
 const userData = userDataFolder();
 const consoleLines: string[] = [];
 
@@ -39,11 +38,10 @@ beforeAll(async () => {
   requireBuiltPages();
   stack = await startSipStack();
   sip = sipOf(stack);
-  launcher = await appChromiumLauncher(sip);
+  onSip = await appOnSip(sip);
   app = startApp({
     userDataPath: userData,
-    env: { ...process.env, CHROMIUM_PATH: launcher },
-    pageServing: SIP_PAGE_SERVING,
+    ...onSip,
     onPageConsole: (window, line) => {
       if (window === app.shell.context.state.mainWindow) consoleLines.push(line);
     },
@@ -148,8 +146,7 @@ describe('tel: links from a second start', { timeout: 60_000 }, () => {
     const since = sip.peers.tone.mark();
     const second = startApp({
       userDataPath: userData,
-      env: { ...process.env, CHROMIUM_PATH: launcher },
-      pageServing: SIP_PAGE_SERVING,
+      ...onSip,
       argv: [process.execPath, appRoot, `tel:${sip.peers.tone.username}`],
     });
     expect(await second.shell.ready).toBe('ended');

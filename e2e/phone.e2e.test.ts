@@ -7,8 +7,7 @@ import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
 import { loadedPageOf, removeFolders, requireBuiltPages, startApp } from './support/desktop-host';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
-  appChromiumLauncher,
-  SIP_PAGE_SERVING,
+  appOnSip,
   appRtpStats,
   exposePageDatabase,
   isRegistered,
@@ -42,8 +41,7 @@ beforeAll(async () => {
   stack = await startSipStack();
   sip = sipOf(stack);
   app = startApp({
-    env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) },
-    pageServing: SIP_PAGE_SERVING,
+    ...(await appOnSip(sip)),
     onPageConsole: (window, line) => {
       if (window === app.shell.context.state.mainWindow) consoleLines.push(line);
     },

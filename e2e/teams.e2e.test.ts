@@ -17,7 +17,7 @@ import {
 } from './support/desktop-host';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
-  appChromiumLauncher,
+  appOnSip,
   phoneOperation,
   phoneSnapshot,
   sipOf,
@@ -54,7 +54,7 @@ beforeAll(async () => {
   sip = sipOf(stack);
   app = startApp({
     userDataPath: userData,
-    env: { ...process.env, CHROMIUM_PATH: await appChromiumLauncher(sip) },
+    ...(await appOnSip(sip)),
   });
   expect(await app.shell.ready).toBe('running');
   main = await loadedPageOf(app.shell.context.state.mainWindow);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { SipServices } from '../../dev/stack/sip';
+import type { DesktopHostOptions } from '../../shell/platform/desktop-host/desktop-host';
 import type { Stack, StackOptions } from '../../dev/stack/stack';
 import { startTestStack } from '../../dev/stack/test-support';
 import { builtPages, userDataFolder } from './desktop-host';
@@ -29,22 +30,19 @@ export function sipOf(stack: Stack): SipServices {
 }
 
 /**
- * How the app's browser gets its pages on the SIP stack: it runs in the peers' network
- * namespace, out of reach of the host's loopback page server.
+ * How the app's host starts on the SIP stack: its browser runs where the peers' one runs, with
+ * the flags calls with them need, and gets its pages through Node, since the host's loopback
+ * page server is out of reach of that network namespace.
  */
-export const SIP_PAGE_SERVING = 'routed';
-
-/**
- * A Chromium launcher (for `CHROMIUM_PATH`) that starts the app's browser where the peers'
- * one runs, with the flags calls with them need.
- */
-export async function appChromiumLauncher(sip: SipServices): Promise<string> {
+export async function appOnSip(
+  sip: SipServices,
+): Promise<Pick<DesktopHostOptions, 'env' | 'pageServing'>> {
   const launcher = join(userDataFolder(), 'chromium');
   const quote = (part: string): string => `'${part.replace(/'/g, `'\\''`)}'`;
   const command = [sip.chromiumPath, ...sip.browserArgs].map(quote).join(' ');
   await writeFile(launcher, `#!/bin/sh\nexec ${command} "$@"\n`);
   await chmod(launcher, 0o755);
-  return launcher;
+  return { env: { ...process.env, CHROMIUM_PATH: launcher }, pageServing: 'routed' };
 }
 
 /** What the tests read of `phoneData`: the sessions by their call id. */
