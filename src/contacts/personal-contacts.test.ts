@@ -4,14 +4,17 @@ import type { PersonalContactRecord as StackPersonalContact } from '../../dev/st
 import type { Stack } from '../../dev/stack/stack';
 import { stubPageGlobals } from '../foundation/testing/page-globals';
 import { usePageStack } from '../foundation/testing/page-stack';
+import {
+  loadFreshPageDatabase,
+  type PageDatabaseModule,
+} from '../foundation/database/database-test-support';
 
 type ServiceModule = typeof import('./personal-contacts');
-type DatabaseModule = typeof import('../foundation/database');
 
 const server = usePageStack({ contacts: 6, personalContacts: 4 });
 let stack: Stack;
 let service: ServiceModule;
-let db: DatabaseModule;
+let db: PageDatabaseModule;
 
 /** The stored contacts of the personal type, by name, with their numbers. */
 async function storedPersonal() {
@@ -29,8 +32,7 @@ beforeAll(() => {
 beforeEach(async () => {
   vi.resetModules();
   stubPageGlobals({});
-  db = await import('../foundation/database');
-  await db.database.write(() => db.database.unsafeResetDatabase());
+  db = await loadFreshPageDatabase();
   service = await import('./personal-contacts');
   const { refreshClient } = await import('../foundation/api');
   const answer = await refreshClient.post<{ data: { accessToken: string; refreshToken: string } }>(

@@ -5,14 +5,17 @@ import type { Stack } from '../../dev/stack/stack';
 import { stubPageGlobals } from '../foundation/testing/page-globals';
 import { usePageStack } from '../foundation/testing/page-stack';
 import type { CallReportRecord } from './call-report';
+import {
+  loadFreshPageDatabase,
+  type PageDatabaseModule,
+} from '../foundation/database/database-test-support';
 
-type DatabaseModule = typeof import('../foundation/database');
 type HistoryModule = typeof import('./calls-history');
 type ReportModule = typeof import('./call-report');
 type CallModule = typeof import('../foundation/database/models/call');
 
 let stack: Stack;
-let db: DatabaseModule;
+let db: PageDatabaseModule;
 let history: HistoryModule;
 let report: ReportModule;
 let callModel: CallModule;
@@ -22,8 +25,7 @@ const server = usePageStack({ calls: 60, callMonths: 3, callReportPageSize: 10 }
 async function loadPage(): Promise<void> {
   vi.resetModules();
   stubPageGlobals({});
-  db = await import('../foundation/database');
-  await db.database.write(() => db.database.unsafeResetDatabase());
+  db = await loadFreshPageDatabase();
   callModel = await import('../foundation/database/models/call');
   history = await import('./calls-history');
   report = await import('./call-report');

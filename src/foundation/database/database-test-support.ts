@@ -42,6 +42,25 @@ export async function closeDatabase(db: Database): Promise<void> {
   });
 }
 
+/** The page's database module, as a test loads it afresh. */
+export type PageDatabaseModule = typeof import('./index');
+
+let lastLoaded: PageDatabaseModule | undefined;
+
+/**
+ * Loads the page's database module afresh (after `vi.resetModules`) over an empty store, as a
+ * new page would. The store of the previous load is saved and closed first: left open, its
+ * next autosave can land in the shared IndexedDB between the new store's reset and its reload,
+ * and bring the previous test's rows back.
+ */
+export async function loadFreshPageDatabase(): Promise<PageDatabaseModule> {
+  if (lastLoaded) await closeDatabase(lastLoaded.database);
+  const loaded = await import('./index');
+  lastLoaded = loaded;
+  await loaded.database.write(() => loaded.database.unsafeResetDatabase());
+  return loaded;
+}
+
 export function uniqueDatabaseName(): string {
   return `test-${crypto.randomUUID()}`;
 }

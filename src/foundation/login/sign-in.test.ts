@@ -4,11 +4,11 @@ import type { Stack } from '../../../dev/stack/stack';
 import { startTestStack } from '../../../dev/stack/test-support';
 import type { Fault } from '../../../dev/stack/faults';
 import { stubPageGlobals } from '../testing/page-globals';
+import { loadFreshPageDatabase, type PageDatabaseModule } from '../database/database-test-support';
 
 type SignInModule = typeof import('./sign-in');
 type RefreshModule = typeof import('./token-refresh');
 type ModeModule = typeof import('./mode-login');
-type DatabaseModule = typeof import('../database');
 type ApiModule = typeof import('../api');
 type ToastModule = typeof import('../../design-system/toast-state');
 
@@ -20,7 +20,7 @@ let stack: Stack;
 let signIn: SignInModule;
 let refresh: RefreshModule;
 let mode: ModeModule;
-let db: DatabaseModule;
+let db: PageDatabaseModule;
 let api: ApiModule;
 let toasts: ToastModule;
 const answered: string[] = [];
@@ -41,8 +41,7 @@ const errorToasts = () =>
 async function loadPage(): Promise<void> {
   vi.resetModules();
   stubPageGlobals({});
-  db = await import('../database');
-  await db.database.write(() => db.database.unsafeResetDatabase());
+  db = await loadFreshPageDatabase();
   api = await import('../api');
   toasts = await import('../../design-system/toast-state');
   signIn = await import('./sign-in');

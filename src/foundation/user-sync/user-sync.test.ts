@@ -4,14 +4,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Stack } from '../../../dev/stack/stack';
 import { stubPageGlobals, type PageGlobals } from '../testing/page-globals';
 import { usePageStack } from '../testing/page-stack';
+import { loadFreshPageDatabase, type PageDatabaseModule } from '../database/database-test-support';
 
 type SyncModule = typeof import('./user-sync');
-type DatabaseModule = typeof import('../database');
 
 let stack: Stack;
 let page: PageGlobals;
 let sync: SyncModule;
-let db: DatabaseModule;
+let db: PageDatabaseModule;
 const server = usePageStack({ contacts: 40, calls: 10 });
 const { requests } = server;
 const bridge = {
@@ -33,8 +33,7 @@ async function signIn(): Promise<void> {
 async function loadPage(): Promise<void> {
   vi.resetModules();
   page = stubPageGlobals(bridge);
-  db = await import('../database');
-  await db.database.write(() => db.database.unsafeResetDatabase());
+  db = await loadFreshPageDatabase();
   sync = await import('./user-sync');
   await signIn();
 }
