@@ -19,6 +19,11 @@ export const LIBRARY_RULES: Readonly<Record<string, LibraryRule>> = {
   '@splinetool/runtime': { pages: ['index'], onDemand: true },
   // Chat attachments, converted on the first HEIC image.
   'heic-to': { pages: ['index'], onDemand: true },
+  // The SIP user agent, started after sign-in.
+  jssip: { pages: ['index'], onDemand: true },
+  // The realtime socket client, at the first connection.
+  'laravel-echo': { pages: ['index'], onDemand: true },
+  'pusher-js': { pages: ['index'], onDemand: true },
   'matrix-js-sdk': { pages: ['index'], onDemand: false },
   'livekit-client': { pages: ['meetWindow'], onDemand: false },
   '@livekit/track-processors': { pages: ['meetWindow'], onDemand: false },

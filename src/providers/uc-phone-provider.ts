@@ -6,8 +6,8 @@ import { getDatabase } from '../foundation/database/database';
 import { recordCallEvent } from '../foundation/database/models/call';
 import type { DndSettings } from '../foundation/database/models/dnd-settings';
 import type { User } from '../foundation/database/models/user';
+import { describeError } from '../foundation/log-safety';
 import { NotificationService } from '../foundation/notification-service';
-import { createJsSipAgent } from '../phone/jssip-agent';
 import { autoAnswerModeOf, PhoneController, type PhoneBridge } from '../phone/phone-controller';
 import {
   initialPhoneFields,
@@ -15,7 +15,9 @@ import {
   type PhoneData,
   type PhoneFields,
   type PhoneSession,
+  type SipAgent,
 } from '../phone/phone-context';
+import { SIP_LOG_PREFIX, type AgentConfiguration } from '../phone/sip-configuration';
 import { authContext, type AuthData } from './auth-context';
 import { providerBaseStyles } from './provider-styles';
 import { appContext, type AppData } from './uc-app-provider';
@@ -23,6 +25,16 @@ import { loggerContext, type AppLogger } from './uc-logger-provider';
 import { signedOutUser } from './uc-auth-provider';
 
 export { phoneContext, type PhoneData } from '../phone/phone-context';
+
+type AgentFactory = (configuration: AgentConfiguration) => SipAgent;
+
+let jsSip: Promise<AgentFactory> | undefined;
+
+/** JsSIP is half a megabyte the page's first render does not need: it loads as the phone starts. */
+function loadJsSip(): Promise<AgentFactory> {
+  jsSip ??= import('../phone/jssip-agent').then((module) => module.createJsSipAgent);
+  return jsSip;
+}
 
 interface Subscription {
   unsubscribe(): void;
@@ -73,7 +85,10 @@ export class UcPhoneProvider extends LitElement {
     getUser: () => this.auth?.user ?? signedOutUser(),
     getConversations: () => this.appData,
     getBridge: mainBridge,
-    createAgent: createJsSipAgent,
+    createAgent: (configuration) => {
+      if (this.createAgent === undefined) throw new Error('JsSIP is not loaded yet');
+      return this.createAgent(configuration);
+    },
     recordCallEvent,
     showMissedCallNotice: (caller) =>
       NotificationService.getInstance().showNotification({ title: 'Missed Call', body: caller }),
@@ -104,7 +119,7 @@ export class UcPhoneProvider extends LitElement {
     },
     getAudioDevices: () => this.controller.getAudioDevices(),
     initUA: () => {
-      this.controller.initUA();
+      this.startPhone();
     },
     blindTransfer: (
       target: string,
@@ -168,9 +183,25 @@ export class UcPhoneProvider extends LitElement {
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
   }
 
+  private createAgent?: AgentFactory;
+
+  private startPhone(): void {
+    loadJsSip().then(
+      (createAgent) => {
+        this.createAgent = createAgent;
+        this.controller.initUA();
+      },
+      (error: unknown) => {
+        (this.logger ?? consoleLogger).logError(
+          `${SIP_LOG_PREFIX} JsSIP could not be loaded: ${describeError(error)}`,
+        );
+      },
+    );
+  }
+
   protected override updated(changed: PropertyValues<this>): void {
     if (changed.has('auth')) {
-      if (this.auth?.loggedIn === true) this.controller.initUA();
+      if (this.auth?.loggedIn === true) this.startPhone();
       return;
     }
     const current = this.phoneData.currentSession;

@@ -1,5 +1,3 @@
-import Echo from 'laravel-echo';
-import Pusher from 'pusher-js';
 import { Config } from '../database/models/config';
 import { describeError } from '../log-safety';
 import {
@@ -68,8 +66,16 @@ export interface ReverbConnectionOptions {
   createClient?: (options: ReverbClientOptions) => ReverbClient;
 }
 
-const createEchoClient = (options: ReverbClientOptions): ReverbClient =>
-  new Echo({ ...options, Pusher });
+type ClientFactory = (options: ReverbClientOptions) => ReverbClient;
+
+/** The socket client's libraries load at the first connection, not with the page. */
+async function loadEchoClient(): Promise<ClientFactory> {
+  const [{ default: Echo }, { default: Pusher }] = await Promise.all([
+    import('laravel-echo'),
+    import('pusher-js'),
+  ]);
+  return (options) => new Echo({ ...options, Pusher });
+}
 
 const doNothing = () => undefined;
 
@@ -81,10 +87,12 @@ export class ReverbConnection {
   state: ReverbState;
   private client: ReverbClient | undefined;
   private readonly subscriptions = new Map<string, ReverbChannel>();
-  private readonly createClient: (options: ReverbClientOptions) => ReverbClient;
+  private readonly loadClientFactory: () => Promise<ClientFactory>;
 
   constructor(private readonly options: ReverbConnectionOptions) {
-    this.createClient = options.createClient ?? createEchoClient;
+    const { createClient } = options;
+    this.loadClientFactory =
+      createClient === undefined ? loadEchoClient : () => Promise.resolve(createClient);
     this.state = {
       connectionState: 'disconnected',
       connectionError: null,
@@ -117,7 +125,10 @@ export class ReverbConnection {
     }
     this.update({ connectionState: 'connecting', connectionError: null });
     try {
-      const config = await Config.getConfig();
+      const [config, createClient] = await Promise.all([
+        Config.getConfig(),
+        this.loadClientFactory(),
+      ]);
       if (!config) {
         console.warn('Configuration not found. Please reload.');
         // Back to the start, so that a later sign-in or reload can connect.
@@ -134,7 +145,7 @@ export class ReverbConnection {
       if (!host) {
         throw new Error('Socket URL not configured.');
       }
-      this.client = this.createClient(reverbClientOptions(host, token));
+      this.client = createClient(reverbClientOptions(host, token));
       this.update({ connectionState: 'connected', connectionError: null });
       this.subscribeUserChannels(this.options.getUser()?.extension);
     } catch (error) {
