@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commands, page } from 'vitest/browser';
+import type { HomeserverSession } from '../../dev/stack/matrix/browser-commands';
+import type { MessageData } from '../chat-engine/message-data';
+import { deleteClientStore } from '../chat-engine/session';
+import { control, signedInUser } from '../chat-engine/testing/chat-session';
 import { saveScreenshot, settle, shadowQuery } from '../design-system/testing/element-harness';
-import { mountInHost } from '../foundation/container/testing/frame-fixture';
+import { authValue, mountInHost } from '../foundation/container/testing/frame-fixture';
 import { getDatabase } from '../foundation/database';
 import {
   directChatContext,
@@ -10,9 +14,12 @@ import {
 } from '../phone/dialler/direct-chat';
 import { phoneValue, type RecordedPhone } from '../phone/dialler/testing/dialler-fixture';
 import { phoneContext, type PhoneFields } from '../phone/phone-context';
+import { authContext } from '../providers/auth-context';
 import { themeContext } from '../providers/theme-context';
-import type { ContextHost } from '../providers/testing/context-probe';
+import type { ContextHost, ContextProbe } from '../providers/testing/context-probe';
 import { appContext, type AppData } from '../providers/uc-app-provider';
+import '../providers/uc-contact-information-provider';
+import { loggerContext } from '../providers/uc-logger-provider';
 import '../providers/uc-teams-provider';
 import { contactInformationContext } from './contact-information-context';
 import {
@@ -40,6 +47,12 @@ const directRoom = (id: string, matrixId: string): ChatRoomSummary => ({
   participants: [{ userId: '@me:example.test' }, { userId: matrixId }],
 });
 
+const LIGHT_THEME = {
+  currentTheme: 'light',
+  setTheme: () => Promise.resolve(),
+  toggleTheme: () => Promise.resolve(),
+} as const;
+
 interface Screen {
   host: ContextHost;
   viewport: UcTeamsViewport;
@@ -61,11 +74,7 @@ async function mountScreen(
       context.provide(contactInformationContext, presenceValue(statuses));
       context.provide(phoneContext, phone);
       context.provide(appContext, { sidebarValue: 'teams', setSidebarValue } as unknown as AppData);
-      context.provide(themeContext, {
-        currentTheme: 'light',
-        setTheme: () => Promise.resolve(),
-        toggleTheme: () => Promise.resolve(),
-      });
+      context.provide(themeContext, LIGHT_THEME);
       context.provide(directChatMessageContext, { rooms: [] });
       context.provide(directChatContext, {});
     },
@@ -274,6 +283,92 @@ describe('the teams section', () => {
     await markAllCallsRead();
     await expect.poll(() => badges(card(screen.viewport, 'Olive'))).toEqual(['3', '3', '']);
     expect(badges(card(screen.viewport, 'Bea'))).toEqual(['40', '40', '']);
+  });
+});
+
+describe('the teams section on the homeserver’s presence', () => {
+  let session: HomeserverSession;
+  let chat: ContextProbe<MessageData> | undefined;
+
+  beforeAll(async () => {
+    session = await commands.startHomeserver();
+  });
+
+  afterEach(async () => {
+    await chat?.latest.logout().catch(() => undefined);
+    chat = undefined;
+    await deleteClientStore();
+  });
+
+  afterAll(async () => {
+    await commands.stopHomeserver();
+  });
+
+  /** Three colleagues who share a room with the demo user, so its sync carries their presence. */
+  function roomColleagues(): [string, string, string] {
+    const others = new Set(
+      session.demo.rooms
+        .flatMap((room) => room.members)
+        .filter((member) => member !== session.demo.userId),
+    );
+    const [first, second, third] = others;
+    if (!first || !second || !third) throw new Error('the demo chat has too few colleagues');
+    return [first, second, third];
+  }
+
+  it('counts members online and offline as their presence changes on the homeserver', async () => {
+    const colleagues = roomColleagues();
+    const [ada, ben] = colleagues;
+    for (const colleague of colleagues) await control('presence', colleague, 'offline');
+    const user = await signedInUser(session);
+    await storeContacts(
+      colleagues.map((matrixId, index) => ({ name: `Colleague ${String(index)}`, matrixId })),
+    );
+    // The real chain: the chat client feeds the presence cache, which the teams provider counts.
+    const host = await mountInHost(
+      `<uc-message-provider>
+        <message-probe></message-probe>
+        <uc-contact-information-provider>
+          <uc-teams-provider><uc-teams-viewport></uc-teams-viewport></uc-teams-provider>
+        </uc-contact-information-provider>
+      </uc-message-provider>`,
+      (context) => {
+        context.provide(authContext, authValue(user));
+        context.provide(appContext, {
+          sidebarValue: 'teams',
+          setSidebarValue: vi.fn(),
+          conversations: [],
+        } as unknown as AppData);
+        context.provide(loggerContext, { logInfo: vi.fn(), logError: vi.fn() });
+        context.provide(phoneContext, phoneValue());
+        context.provide(themeContext, LIGHT_THEME);
+        context.provide(directChatContext, {});
+      },
+      { width: 1400, height: 800 },
+    );
+    chat = host.querySelector<ContextProbe<MessageData>>('message-probe') ?? undefined;
+    const viewport = host.querySelector<UcTeamsViewport>('uc-teams-viewport');
+    if (!chat || !viewport) throw new Error('not mounted');
+    const probe = chat;
+    await expect
+      .poll(() => probe.received.at(-1)?.client ?? null, { timeout: 15_000 })
+      .not.toBeNull();
+    await expect.poll(() => tabStates(viewport)).toEqual(['All 3 *', 'Online', 'Offline 3']);
+
+    // Away ("unavailable") is in neither count.
+    const changes: [string, string, string[]][] = [
+      [ada, 'online', ['All 3 *', 'Online 1', 'Offline 2']],
+      [ben, 'online', ['All 3 *', 'Online 2', 'Offline 1']],
+      [ada, 'unavailable', ['All 3 *', 'Online 1', 'Offline 1']],
+      [ben, 'offline', ['All 3 *', 'Online', 'Offline 2']],
+      [ada, 'offline', ['All 3 *', 'Online', 'Offline 3']],
+    ];
+    for (const [colleague, presence, expected] of changes) {
+      await control('presence', colleague, presence);
+      await expect
+        .poll(() => [colleague, presence, ...tabStates(viewport)], { timeout: 10_000 })
+        .toEqual([colleague, presence, ...expected]);
+    }
   });
 });
 
