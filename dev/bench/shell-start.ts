@@ -87,6 +87,8 @@ interface AppRun extends StartRun {
   /** From the root's first render to the end of the start-up sync; null when it did not end. */
   syncMs: number | null;
   memory: Memory;
+  /** The same once every window's garbage is collected: what the pages still hold. */
+  retainedMemory: Memory;
   commandLine: string[];
   /** What the shell asked Chromium for; the baseline starts with the same. */
   shellSwitches: ReadonlyMap<string, string | undefined>;
@@ -127,6 +129,22 @@ async function sampleMemory(profileFolder: string): Promise<Memory> {
     pssAnonMiB: total('pssAnonKiB'),
     processes: median(samples.map((tree) => tree.length)),
   };
+}
+
+/**
+ * Collects the garbage of every window's page. V8 collects on its own schedule, so a sample
+ * taken just after the sync also counts what the sync has already let go of.
+ */
+async function collectGarbage(host: DesktopHost): Promise<void> {
+  const pages = await Promise.all(host.windows.all().map((window) => window.page()));
+  await Promise.all(
+    pages.map(async (page) => {
+      if (page == null) return;
+      const session = await page.context().newCDPSession(page);
+      await session.send('HeapProfiler.collectGarbage');
+      await session.detach();
+    }),
+  );
 }
 
 /** The switches of a browser's command line, without what differs between runs. */
@@ -241,6 +259,7 @@ async function appRun(
       ...start,
       syncMs: syncedAt === null ? null : syncedAt - renderedAt,
       memory: await sampleMemory(profileFolder),
+      retainedMemory: await collectGarbage(host).then(() => sampleMemory(profileFolder)),
       commandLine: switchesOf(profileFolder),
       shellSwitches: new Map(host.app.recorded.switches),
       chromium: host.browserContext()?.browser()?.version() ?? 'unknown',
@@ -492,6 +511,10 @@ function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[
     ...memoryRows(
       'app, all 5 windows, after the sync',
       apps.map((run) => run.memory),
+    ),
+    ...memoryRows(
+      'app, all 5 windows, after the sync, garbage collected',
+      apps.map((run) => run.retainedMemory),
     ),
     ...memoryRows(
       'baseline, one page',
