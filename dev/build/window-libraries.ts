@@ -24,7 +24,7 @@ export const LIBRARY_RULES: Readonly<Record<string, LibraryRule>> = {
   // The realtime socket client, at the first connection.
   'laravel-echo': { pages: ['index'], onDemand: true },
   'pusher-js': { pages: ['index'], onDemand: true },
-  'matrix-js-sdk': { pages: ['index'], onDemand: false },
+  'matrix-js-sdk': { pages: ['index'], onDemand: true },
   'livekit-client': { pages: ['meetWindow'], onDemand: false },
   '@livekit/track-processors': { pages: ['meetWindow'], onDemand: false },
   // The database keeps every stored row in the memory of each page that builds it; the call

@@ -1,12 +1,5 @@
-import {
-  EventType,
-  KnownMembership,
-  Preset,
-  Visibility,
-  type ICreateRoomOpts,
-  type MatrixClient,
-  type Room,
-} from 'matrix-js-sdk';
+import type { ICreateRoomOpts, MatrixClient, Room } from 'matrix-js-sdk';
+import { EventType, KnownMembership, Preset, Visibility } from './matrix-names';
 import type { AuthUser } from '../foundation/database/models/user';
 import { describeError } from '../foundation/log-safety';
 import type { ChatEngine } from './engine';

@@ -1,4 +1,5 @@
-import { Direction, EventType, KnownMembership, type Room } from 'matrix-js-sdk';
+import type { Room } from 'matrix-js-sdk';
+import { Direction, EventType, KnownMembership } from './matrix-names';
 import type { ChatEngine } from './engine';
 import { checkReadStatusForRoom } from './read-state';
 import { processRedactionEvent } from './redactions';

@@ -1,4 +1,5 @@
-import { EventType, type MatrixClient } from 'matrix-js-sdk';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { EventType } from './matrix-names';
 import { OutboxMessage } from '../foundation/database/models/outbox-message';
 import { describeError } from '../foundation/log-safety';
 import type { ChatEngine } from './engine';

@@ -1,4 +1,5 @@
-import { EventTimeline, EventType, type MatrixClient, type Room } from 'matrix-js-sdk';
+import type { MatrixClient, Room } from 'matrix-js-sdk';
+import { Direction, EventType } from './matrix-names';
 import type { ChatEngine } from './engine';
 
 /** The level that may change a state event when the power levels name none for it. */
@@ -28,11 +29,7 @@ export function messagePinOperations(engine: ChatEngine): MessagePinOperations {
 
 function stateContent(room: Room, type: string): Record<string, unknown> {
   return (
-    room
-      .getLiveTimeline()
-      .getState(EventTimeline.FORWARDS)
-      ?.getStateEvents(type, '')
-      ?.getContent() ?? {}
+    room.getLiveTimeline().getState(Direction.Forward)?.getStateEvents(type, '')?.getContent() ?? {}
   );
 }
 
@@ -96,7 +93,7 @@ export async function tryRelaxPinPermission(engine: ChatEngine, roomId: string):
 function sendState(
   client: MatrixClient,
   roomId: string,
-  type: EventType.RoomPowerLevels | EventType.RoomPinnedEvents,
+  type: typeof EventType.RoomPowerLevels | typeof EventType.RoomPinnedEvents,
   content: Record<string, unknown>,
 ): Promise<unknown> {
   // The content comes from the room's own state, extended; the client's typing of each

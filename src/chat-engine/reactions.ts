@@ -1,4 +1,5 @@
-import { EventStatus, EventType, RelationType, type MatrixEvent, type Room } from 'matrix-js-sdk';
+import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import { EventStatus, EventType, RelationType } from './matrix-names';
 import { relationOf, textOf, type ChatEngine } from './engine';
 import { getSenderProfile, UNKNOWN_USER } from './sender-profiles';
 import type { MessageReaction, ReactionUser, TimelineMessage } from './types';

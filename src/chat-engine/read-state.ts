@@ -1,4 +1,4 @@
-import { EventType, NotificationCountType } from 'matrix-js-sdk';
+import { EventType, NotificationCountType } from './matrix-names';
 import type { ChatEngine } from './engine';
 import { ensureMinimumMessages } from './history-paging';
 

@@ -1,4 +1,5 @@
-import { EventType, RelationType, type MatrixEvent } from 'matrix-js-sdk';
+import type { MatrixEvent } from 'matrix-js-sdk';
+import { EventType, RelationType } from './matrix-names';
 import { relationOf, textOf, type ChatEngine } from './engine';
 import { removeReactionFromMessage } from './reactions';
 import { carriesRedaction } from './record-content';

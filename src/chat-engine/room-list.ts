@@ -1,14 +1,11 @@
+import type { MatrixClient, MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
 import {
-  EventTimeline,
+  Direction,
   EventType,
   KnownMembership,
   NotificationCountType,
   RelationType,
-  type MatrixClient,
-  type MatrixEvent,
-  type Room,
-  type RoomMember,
-} from 'matrix-js-sdk';
+} from './matrix-names';
 import { NotificationService } from '../foundation/notification-service';
 import { syncDirectAccountData } from './direct-rooms';
 import { relationOf, type ChatEngine } from './engine';
@@ -53,11 +50,7 @@ const isUsableName = (name: string | undefined): name is string =>
 const localPart = (id: string): string => id.split(':')[0]?.slice(1) ?? '';
 
 function stateContent(room: Room, type: string): Record<string, unknown> | undefined {
-  return room
-    .getLiveTimeline()
-    .getState(EventTimeline.FORWARDS)
-    ?.getStateEvents(type, '')
-    ?.getContent();
+  return room.getLiveTimeline().getState(Direction.Forward)?.getStateEvents(type, '')?.getContent();
 }
 
 export function isSpace(room: Room): boolean {

@@ -1,4 +1,5 @@
-import { KnownMembership, type MatrixClient, type Room, type RoomMember } from 'matrix-js-sdk';
+import type { MatrixClient, Room, RoomMember } from 'matrix-js-sdk';
+import { KnownMembership } from './matrix-names';
 import type { AuthUser } from '../foundation/database/models/user';
 import type { ChatEngine } from './engine';
 import { sendSystemMessage } from './room-notices';

@@ -1,4 +1,4 @@
-import { MsgType } from 'matrix-js-sdk';
+import { MsgType } from './matrix-names';
 import type { ChatEngine } from './engine';
 
 /** Posts a notice every member of the room sees; never fails. */

@@ -1,4 +1,5 @@
-import { ClientEvent, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
+import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
+import { ClientEvent } from './matrix-names';
 import type { ChatEngine } from './engine';
 import { NOTIFICATION_SETTINGS_TYPE, onNotificationSettingsData } from './notification-levels';
 

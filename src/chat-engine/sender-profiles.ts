@@ -1,4 +1,5 @@
-import { KnownMembership, type MatrixClient, type Room, type RoomMember } from 'matrix-js-sdk';
+import type { MatrixClient, Room, RoomMember } from 'matrix-js-sdk';
+import { KnownMembership } from './matrix-names';
 import { Contact } from '../foundation/database/models/contact';
 import type { ChatEngine } from './engine';
 

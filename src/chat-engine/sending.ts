@@ -1,4 +1,5 @@
-import { EventType, MsgType, type MatrixClient } from 'matrix-js-sdk';
+import type { MatrixClient } from 'matrix-js-sdk';
+import { EventType, MsgType } from './matrix-names';
 import { OutboxMessage } from '../foundation/database/models/outbox-message';
 import { MentionFrequency } from '../foundation/database/models/mention-frequency';
 import { describeError } from '../foundation/log-safety';

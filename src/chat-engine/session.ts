@@ -1,14 +1,4 @@
-import {
-  ClientEvent,
-  createClient,
-  IndexedDBStore,
-  KnownMembership,
-  RoomEvent,
-  RoomMemberEvent,
-  SyncState,
-  type MatrixClient,
-  type Room,
-} from 'matrix-js-sdk';
+import type { MatrixClient, Room } from 'matrix-js-sdk';
 import type { AuthUser } from '../foundation/database/models/user';
 import { describeError } from '../foundation/log-safety';
 import { deleteStoredDatabase } from '../foundation/login/logout-sequence';
@@ -26,6 +16,14 @@ import { checkReadStatusForRoom } from './read-state';
 import { preloadAllRoomMembers } from './room-list';
 import { followRoomSettings, scheduleCrossDeviceSync } from './room-pins';
 import { sendSystemMessage } from './room-notices';
+import {
+  ClientEvent,
+  KnownMembership,
+  loadMatrixSdk,
+  RoomEvent,
+  RoomMemberEvent,
+  SyncState,
+} from './matrix-names';
 import { getSenderProfile, UNKNOWN_USER } from './sender-profiles';
 import { handleLiveEvent, renameLocalEcho } from './timeline-records';
 import { handleTyping } from './typing';
@@ -37,6 +35,9 @@ export const STORE_DATABASE = `matrix-js-sdk:${STORE_NAME}`;
 export const INITIAL_SYNC_LIMIT = 100;
 /** How long a logout waits for a deletion that another holder of the store blocks. */
 const BLOCKED_DELETION_WAIT_MS = 5000;
+
+/** How often each engine's client was stopped: a login that waited for the client code checks it. */
+const stops = new WeakMap<ChatEngine, number>();
 
 export interface SessionOperations {
   login(): Promise<void>;
@@ -70,13 +71,17 @@ export async function login(engine: ChatEngine, user: AuthUser | undefined): Pro
     engine.logError('No user data found in auth context');
     return;
   }
-  if (engine.client) {
-    console.warn('Client already initialized');
-    return;
-  }
   const credentials = chatCredentials(user);
   if (!credentials) {
     console.warn('[message-provider] Matrix credentials not ready — deferring chat login');
+    return;
+  }
+  const stopsBefore = stops.get(engine) ?? 0;
+  const { createClient, IndexedDBStore } = await loadMatrixSdk();
+  // While the client code loaded, the page may have stopped the chat.
+  if ((stops.get(engine) ?? 0) !== stopsBefore) return;
+  if (engine.client) {
+    console.warn('Client already initialized');
     return;
   }
   const store = new IndexedDBStore({
@@ -216,6 +221,7 @@ async function onOwnMembership(engine: ChatEngine, room: Room, membership: strin
 export function stopClient(engine: ChatEngine): void {
   const client = engine.client;
   engine.client = null;
+  stops.set(engine, (stops.get(engine) ?? 0) + 1);
   engine.clearTimers();
   stopOutboxProcessor(engine);
   if (!client) return;

@@ -1,11 +1,5 @@
-import {
-  EventType,
-  NotificationCountType,
-  RelationType,
-  type MatrixClient,
-  type MatrixEvent,
-  type Room,
-} from 'matrix-js-sdk';
+import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
+import { EventType, NotificationCountType, RelationType } from './matrix-names';
 import { matchesEvent, relationOf, type ChatEngine, type RoomSubscriber } from './engine';
 import {
   applyMessageEdit,

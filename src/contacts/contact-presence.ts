@@ -1,4 +1,5 @@
-import { UserEvent, type MatrixClient, type MatrixEvent, type User } from 'matrix-js-sdk';
+import type { MatrixClient, MatrixEvent, User } from 'matrix-js-sdk';
+import { UserEvent } from '../chat-engine/matrix-names';
 import { userStatusOf, type UserStatus } from '../chat-engine/user-status';
 import { Contact, PRESENCE_ONLINE } from '../foundation/database/models/contact';
 import type { UserStatusRecord } from './contact-information-context';

@@ -1,4 +1,4 @@
-import { createClient } from 'matrix-js-sdk';
+import { loadMatrixSdk } from '../../chat-engine/matrix-names';
 import type { ServerUserDetails } from '../database/models/transform-user-data';
 import { transformUserData } from '../database/models/transform-user-data';
 import { User } from '../database/models/user';
@@ -11,6 +11,7 @@ import { describeError } from '../log-safety';
  */
 export async function loginWithMatrix(details: ServerUserDetails): Promise<void> {
   try {
+    const { createClient } = await loadMatrixSdk();
     const client = createClient({ baseUrl: `https://${details.chat_host ?? ''}` });
     const answer = await client.loginRequest({
       type: 'org.matrix.login.jwt',
