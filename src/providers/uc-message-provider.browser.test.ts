@@ -2,7 +2,7 @@ import { Direction, MsgType } from 'matrix-js-sdk';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { HomeserverSession } from '../../dev/stack/matrix/browser-commands';
-import { STORE_DATABASE } from '../chat-engine/session';
+import { login, STORE_DATABASE, stopClient } from '../chat-engine/session';
 import {
   control,
   groupRoom,
@@ -47,6 +47,14 @@ describe('the Matrix session', () => {
     expect(chat.provider.engine.client).toBeNull();
 
     await chat.setAuth(authValue(user));
+    // The client is made once the client code has loaded.
+    const mounted = chat;
+    await vi.waitFor(
+      () => {
+        expect(mounted.provider.engine.client).not.toBeNull();
+      },
+      { interval: 1 },
+    );
     const client = chat.provider.engine.client;
     // A second sign-in while the first starts makes no second client.
     await chat.data.login();
@@ -76,6 +84,19 @@ describe('the Matrix session', () => {
       expect(room.getLiveTimeline().getEvents().length).toBeLessThanOrEqual(100);
     }
     expect(await storeExists()).toBe(true);
+  });
+
+  it('starts no client when the chat stops while the client code loads', async () => {
+    const user = await signedInUser(session);
+    chat = await mountMessageProvider(authValue({ ...user, matrixAccessToken: '' }));
+    const engine = chat.provider.engine;
+    const stopped = login(engine, user);
+    stopClient(engine);
+    await stopped;
+    expect(engine.client).toBeNull();
+
+    await login(engine, user);
+    expect(engine.client?.getUserId()).toBe(session.demo.userId);
   });
 
   it('turns a colleague message into a record with the sender profile, live', async () => {
