@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from '../dev/stack/sip';
 import type { Stack } from '../dev/stack/stack';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import { setAppTheme } from './support/app-theme';
+import { themePictures } from './support/app-theme';
 import {
   appRoot,
   loadedPageOf,
@@ -48,21 +47,9 @@ beforeAll(async () => {
   await waitForRegistered(main);
 }, 90_000);
 
-/** A clean-up step that hangs is reported, and must not fail the cases. */
-async function bounded(step: string, work: Promise<unknown>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => {
-      resolve('late');
-    }, 20_000);
-  });
-  if ((await Promise.race([work, late])) === 'late') console.warn(`${step} did not end in 20 s`);
-  clearTimeout(timer);
-}
-
 afterAll(async () => {
-  await bounded('The app', app.host.shutdown());
-  await bounded('The stack', stack.stop());
+  await app.host.shutdown();
+  await stack.stop();
   removeFolders();
 }, 60_000);
 
@@ -217,14 +204,8 @@ describe('call audio with the stack’s peers', { timeout: 60_000 }, () => {
       .poll(async () => (await card().locator('.state').textContent())?.replace(/\s+/g, ' ').trim())
       .toBe('Incoming Call · Muted');
     expect(await callAudio()).toMatchObject({ ringtone: false, playsReceivedAudio: true });
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    for (const theme of ['light', 'dark']) {
-      await setAppTheme(main, theme);
-      // The card has slid in and the theme's colours have settled.
-      await main.waitForTimeout(600);
-      await main.screenshot({ path: join(SCREENSHOTS, `incoming-call-card-muted-${theme}.png`) });
-    }
-    await setAppTheme(main, 'light');
+    // The card has slid in and the theme's colours have settled.
+    await themePictures(main, main, SCREENSHOTS, 'incoming-call-card-muted', 600);
     await card().getByRole('button', { name: 'Decline' }).click();
     await controlled.waitFor('failed', { since: since.controlled });
     await card().waitFor({ state: 'detached' });

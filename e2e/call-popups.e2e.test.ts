@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +12,7 @@ import {
   requireBuiltPages,
   startApp,
 } from './support/desktop-host';
-import { setAppTheme } from './support/app-theme';
+import { themePictures } from './support/app-theme';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
   appOnSip,
@@ -81,19 +80,6 @@ function currentCallMuted(): Promise<boolean | undefined> {
   });
 }
 
-async function pictures(popup: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  for (const theme of ['light', 'dark']) {
-    await setAppTheme(main, theme);
-    await expect
-      .poll(() => popup.evaluate(() => document.documentElement.dataset.theme))
-      .toBe(theme);
-    await popup.waitForTimeout(300);
-    await popup.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
-  }
-  await setAppTheme(main, 'light');
-}
-
 describe('call pop-ups with the demo peers', { timeout: 90_000 }, () => {
   it('rings in the pop-up while the main window is away, answers from it, and drives the call from the in-call pop-up', async () => {
     const { controlled } = sip.peers;
@@ -113,7 +99,7 @@ describe('call pop-ups with the demo peers', { timeout: 90_000 }, () => {
     await expect.poll(() => windowOf('incomingCallWindow').isVisible()).toBe(false);
     focusMain(false);
     await expect.poll(() => windowOf('incomingCallWindow').isVisible()).toBe(true);
-    await pictures(incoming, 'incoming-call-window');
+    await themePictures(main, incoming, SCREENSHOTS, 'incoming-call-window', 300);
 
     await incoming.getByRole('button', { name: 'Accept' }).click();
     await controlled.waitFor('confirmed', { since });
@@ -135,7 +121,7 @@ describe('call pop-ups with the demo peers', { timeout: 90_000 }, () => {
       .poll(() => timer.evaluate((element) => element.shadowRoot?.textContent.trim()))
       // A tick has counted the seconds since the call was established.
       .toMatch(/^00:00:(0[1-9]|[1-5]\d)$/);
-    await pictures(inCall, 'in-call-window');
+    await themePictures(main, inCall, SCREENSHOTS, 'in-call-window', 300);
 
     await inCall.getByRole('button', { name: 'Hold', exact: true }).click();
     await controlled.waitFor('hold', { since });

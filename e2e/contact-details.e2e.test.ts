@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +6,7 @@ import type { SipServices } from '../dev/stack/sip';
 import type { SipPeer } from '../dev/stack/sip-peers';
 import type { Stack } from '../dev/stack/stack';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import { setAppTheme } from './support/app-theme';
+import { themePictures } from './support/app-theme';
 import {
   appRoot,
   loadedPageOf,
@@ -191,12 +190,7 @@ describe('the contact details screen against the local stack', { timeout: 60_000
   });
 
   it('takes pictures of the screen in light and dark', async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
     await openDetails();
-    for (const theme of ['light', 'dark']) {
-      await setAppTheme(main, theme);
-      await main.waitForTimeout(600);
-      await main.screenshot({ path: join(SCREENSHOTS, `contact-details-${theme}.png`) });
-    }
+    await themePictures(main, main, SCREENSHOTS, 'contact-details', 600);
   });
 });

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from '../dev/stack/sip';
 import type { Stack } from '../dev/stack/stack';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import { setAppTheme } from './support/app-theme';
+import { themePictures } from './support/app-theme';
 import {
   appRoot,
   loadedPageOf,
@@ -51,19 +50,6 @@ afterAll(async () => {
 
 const currentCallMuted = async () => (await phoneSnapshot(main))?.currentMuted;
 
-async function pictures(name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  for (const theme of ['light', 'dark']) {
-    await setAppTheme(main, theme);
-    await expect
-      .poll(() => main.evaluate(() => document.documentElement.dataset.theme))
-      .toBe(theme);
-    await main.waitForTimeout(400);
-    await main.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
-  }
-  await setAppTheme(main, 'light');
-}
-
 const button = (within: Locator | Page, name: string) =>
   within.getByRole('button', { name, exact: true });
 
@@ -92,7 +78,7 @@ describe('the in-call panel of the main window', { timeout: 90_000 }, () => {
         { timeout: 5_000 },
       )
       .toMatch(/^00:00:(0[1-9]|[1-5]\d)$/);
-    await pictures('in-call-panel');
+    await themePictures(main, main, SCREENSHOTS, 'in-call-panel', 400);
 
     // What the panel does reaches the call and the in-call pop-up.
     const inCall = await loadedPageOf(app.shell.context.state.inCallWindow);
@@ -135,7 +121,7 @@ describe('the in-call panel of the main window', { timeout: 90_000 }, () => {
       )
       .toMatch(/^00:00:(0[1-9]|[1-5]\d)$/);
     expect((await pill.locator('.who .name').textContent())?.trim()).toBe(stageName);
-    await pictures('in-call-pill');
+    await themePictures(main, main, SCREENSHOTS, 'in-call-pill', 400);
 
     // Dragged up and left with the mouse, the pill stops below the header.
     const before = await pill.boundingBox();

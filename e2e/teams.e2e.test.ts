@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +5,7 @@ import type { SipServices } from '../dev/stack/sip';
 import type { SipPeer } from '../dev/stack/sip-peers';
 import type { Stack } from '../dev/stack/stack';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import { setAppTheme } from './support/app-theme';
+import { themePictures } from './support/app-theme';
 import {
   appRoot,
   loadedPageOf,
@@ -147,20 +146,6 @@ async function pickOnPanel(
   await expect.poll(() => callButton(name).getAttribute('title')).toBe(offered);
 }
 
-/** Light and dark pictures of the window as it stands. */
-async function pictures(name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  for (const theme of ['light', 'dark']) {
-    await setAppTheme(main, theme);
-    await expect
-      .poll(() => main.evaluate(() => document.documentElement.dataset.theme))
-      .toBe(theme);
-    await main.waitForTimeout(600);
-    await main.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
-  }
-  await setAppTheme(main, 'light');
-}
-
 describe('team member cards with the stack’s SIP peers', { timeout: 60_000 }, () => {
   let toneMember = '';
   let controlledMember = '';
@@ -221,7 +206,7 @@ describe('team member cards with the stack’s SIP peers', { timeout: 60_000 }, 
     const first = await callFromCard(toneMember, tone);
     await pickOnPanel('Add User', controlledMember, 'Add User to Call');
     expect(await callButton(toneMember).getAttribute('title')).toBe('Add User to Call');
-    await pictures('teams-add-user-during-call');
+    await themePictures(main, main, SCREENSHOTS, 'teams-add-user-during-call', 600);
 
     const since = { controlled: controlled.mark(), tone: tone.mark() };
     await callButton(controlledMember).locator('button').click();
@@ -261,6 +246,6 @@ describe('team member cards with the stack’s SIP peers', { timeout: 60_000 }, 
     await controlled.hangUp();
     await controlled.waitFor('failed', { since });
     await expect.poll(() => badge.textContent()).toBe('1');
-    await pictures('teams-section');
+    await themePictures(main, main, SCREENSHOTS, 'teams-section', 600);
   });
 });
