@@ -20,7 +20,9 @@ function contentOf(event: MatrixEvent | null | undefined): PresenceContent | und
 /**
  * The page-wide cache of chat presence: every Matrix user looked up or announced, with the
  * status the avatars show and the status message. The only writer of presence into the
- * contacts table. `onChange` runs after every write to the cache.
+ * contacts table. `onChange` runs once after the writes to the cache made in one turn: a
+ * look-up of every contact writes thousands of entries at once, and each change hands the
+ * whole cache on.
  */
 export class ContactPresence {
   private readonly statuses = new Map<string, UserStatusRecord>();
@@ -30,6 +32,7 @@ export class ContactPresence {
    * asking anyone, so they are asked again once a client arrives; a preload would skip them.
    */
   private readonly unasked = new Set<string>();
+  private changeAnnounced = false;
 
   constructor(private readonly onChange: () => void) {}
 
@@ -105,7 +108,16 @@ export class ContactPresence {
       isRefreshing,
       ...(message === undefined ? {} : { statusMsg: message }),
     });
-    this.onChange();
+    this.announceChange();
+  }
+
+  private announceChange(): void {
+    if (this.changeAnnounced) return;
+    this.changeAnnounced = true;
+    queueMicrotask(() => {
+      this.changeAnnounced = false;
+      this.onChange();
+    });
   }
 
   private async lookUp(userId: string): Promise<UserStatus> {

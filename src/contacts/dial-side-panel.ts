@@ -12,7 +12,6 @@ export class DialSidePanel extends LitElement {
     sidePanelStyles,
     css`
       uc-dial {
-        display: block;
         flex: 1;
         min-height: 0;
       }

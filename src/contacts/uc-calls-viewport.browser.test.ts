@@ -5,6 +5,7 @@ import { toast } from '../design-system/toast-state';
 import { authValue, mountInHost } from '../foundation/container/testing/frame-fixture';
 import { getDatabase } from '../foundation/database/database';
 import { recordCallEvent, type CallEventFields } from '../foundation/database/models/call';
+import { Contact } from '../foundation/database/models/contact';
 import { notificationService } from '../foundation/notification-service';
 import { authContext } from '../providers/auth-context';
 import type { CallReportRecord } from '../providers/call-report';
@@ -117,6 +118,30 @@ describe('the call log', () => {
 
     await chooseTab(viewport, 'Missed Calls');
     expect(items(viewport)).toHaveLength(3);
+  });
+
+  it('keeps the dial pad in view beside many favourites, which scroll in their own box', async () => {
+    await Contact.bulkUpsert(
+      Array.from({ length: 60 }, (_, index) => ({
+        userId: `u${String(index)}`,
+        contactId: index + 1,
+        name: `Colleague ${String(index)}`,
+        favorite: 1,
+        phoneNumbers: [{ number: `04000000${String(index).padStart(2, '0')}` }],
+      })),
+    );
+    const viewport = await mountScreen();
+    // The height the window gives the screen.
+    viewport.style.height = '700px';
+    const dial = shadowQuery(shadowQuery(viewport, 'uc-calls-side-panel'), 'uc-dial');
+    const favourites = shadowQuery(dial, 'uc-favorite-contacts');
+    await expect
+      .poll(() => favourites.shadowRoot?.querySelectorAll('li').length ?? 0)
+      .toBeGreaterThan(20);
+    const pad = shadowQuery(dial, 'uc-dial-pad').getBoundingClientRect();
+    expect(pad.height).toBeGreaterThan(0);
+    expect(pad.bottom).toBeLessThanOrEqual(viewport.getBoundingClientRect().bottom);
+    expect(favourites.scrollHeight).toBeGreaterThan(favourites.clientHeight);
   });
 
   it('shows the empty texts of each view', async () => {

@@ -17,6 +17,7 @@ import type { UcDial } from './uc-dial';
 import type { UcDialButtons } from './uc-dial-buttons';
 import type { UcDialInput } from './uc-dial-input';
 import './uc-dial';
+import { FAVOURITE_ROWS_STEP } from './uc-favorite-contacts';
 
 async function mountDial(phone: RecordedPhone = phoneValue(), voicemailNumber = '') {
   const host = await mountWithPhone('<uc-dial></uc-dial>', phone, {
@@ -313,6 +314,44 @@ describe('favourites on the dial page', () => {
       await ada?.toggleFavorite();
     });
     await expect.poll(() => rows(dial).map(summaryOf)).toEqual(['Bob|||']);
+  });
+
+  it('renders many favourites as the list scrolls, counting missed calls for rows added later', async () => {
+    const count = FAVOURITE_ROWS_STEP * 3 + 5;
+    await Contact.bulkUpsert(
+      Array.from({ length: count }, (_, index) => ({
+        userId: `u${String(index)}`,
+        contactId: index + 1,
+        name: `Colleague ${String(index).padStart(3, '0')}`,
+        favorite: 1,
+        phoneNumbers: [{ number: `0400${String(index).padStart(6, '0')}` }],
+      })),
+    );
+    const last = count - 1;
+    await Call.create({
+      callId: 'missed-last',
+      callerIdName: 'Last',
+      callerIdNumber: `0400${String(last).padStart(6, '0')}`,
+      status: 'Missed Call',
+      callType: 'incoming_call',
+      isRead: false,
+    });
+    const { dial } = await mountDial();
+    const list = shadowQuery(dial, 'uc-favorite-contacts');
+    await expect.poll(() => rows(dial).length).toBeGreaterThanOrEqual(FAVOURITE_ROWS_STEP);
+    await settle(list);
+    // Only what the panel shows and a little more is rendered at first.
+    expect(rows(dial).filter((row) => !row.classList.contains('more')).length).toBeLessThan(
+      count,
+    );
+    for (let turn = 0; turn < 10 && rows(dial).length <= count; turn += 1) {
+      list.scrollTop = list.scrollHeight;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    await expect
+      .poll(() => rows(dial).filter((row) => !row.classList.contains('more')).length)
+      .toBe(count);
+    expect(rows(dial).map(summaryOf)).toContain(`Colleague ${String(last)}|1||1`);
   });
 
   it('shows "No favorite contacts found" without favourites', async () => {

@@ -1,5 +1,5 @@
 import { consume } from '@lit/context';
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import '../../design-system/ds-avatar-image';
@@ -22,9 +22,11 @@ import {
 } from './direct-chat';
 import {
   firstNumberOf,
+  followMissedCallCounts,
+  missedCallsFrom,
   observeFavouriteContacts,
-  observeMissedCalls,
   presenceContext,
+  type MissedCallCounts,
   presenceOf,
   type PresenceSource,
   type Unsubscribe,
@@ -42,6 +44,17 @@ const PHONE_BUTTONS = {
 };
 
 type PopoverElement = Element & { hide?: () => void };
+
+/**
+ * Rows rendered at first and added each time the end of the list comes within reach: a
+ * directory can hold hundreds of favourites, each row several elements.
+ */
+export const FAVOURITE_ROWS_STEP = 40;
+/** How far below the visible part of the list the next rows are rendered. */
+const ROWS_AHEAD = '300px';
+
+const numbersOf = (contact: SerializedContact): string[] =>
+  contact.phoneNumbers.map((phone) => phone.number).filter(Boolean);
 
 /** The element whose shadow root holds the node, if any. */
 function hostOf(node: Node): Element | null {
@@ -84,10 +97,13 @@ export class UcFavoriteContacts extends LitElement {
   contactInformationData?: Partial<PresenceSource>;
 
   @state() userFavouriteContacts: SerializedContact[] = [];
-  @state() missedCallsCountMap = new Map<SerializedContact['id'], number>();
+  @state() missedCalls: MissedCallCounts = new Map();
+  @state() shownRows = FAVOURITE_ROWS_STEP;
 
   private stopFavourites: Unsubscribe | undefined;
-  private readonly missedCallQueries = new Map<SerializedContact['id'], Unsubscribe>();
+  private stopMissedCalls: Unsubscribe | undefined;
+  private endWatch: IntersectionObserver | undefined;
+  private watchedEnd: Element | null = null;
 
   static override styles = css`
     :host {
@@ -164,34 +180,47 @@ export class UcFavoriteContacts extends LitElement {
     .action {
       position: relative;
     }
+    .more {
+      height: 1px;
+      padding: 0;
+    }
   `;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.stopFavourites = observeFavouriteContacts((contacts) => {
       this.userFavouriteContacts = contacts;
-      this.countMissedCalls(contacts);
     });
+    this.stopMissedCalls = followMissedCallCounts((counts) => {
+      this.missedCalls = counts;
+    });
+    this.endWatch = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          this.shownRows += FAVOURITE_ROWS_STEP;
+        }
+      },
+      { root: this, rootMargin: `0px 0px ${ROWS_AHEAD} 0px` },
+    );
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.stopFavourites?.();
-    for (const stop of this.missedCallQueries.values()) stop();
-    this.missedCallQueries.clear();
+    this.stopMissedCalls?.();
+    this.endWatch?.disconnect();
+    this.endWatch = undefined;
+    this.watchedEnd = null;
   }
 
-  private countMissedCalls(contacts: readonly SerializedContact[]): void {
-    for (const contact of contacts) {
-      this.missedCallQueries.get(contact.id)?.();
-      const numbers = contact.phoneNumbers.map((phone) => phone.number).filter(Boolean);
-      this.missedCallQueries.set(
-        contact.id,
-        observeMissedCalls(numbers, (count) => {
-          this.missedCallsCountMap = new Map(this.missedCallsCountMap).set(contact.id, count);
-        }),
-      );
-    }
+  protected override updated(changed: PropertyValues<this>): void {
+    // Watching the end marker afresh after rows were added makes the observer report it once
+    // more, so a marker still within reach adds the next rows too.
+    const end = this.renderRoot.querySelector('.more');
+    if (end === this.watchedEnd && !changed.has('shownRows')) return;
+    if (this.watchedEnd !== null) this.endWatch?.unobserve(this.watchedEnd);
+    this.watchedEnd = end;
+    if (end !== null) this.endWatch?.observe(end);
   }
 
   /** Unread messages of the direct chat with the favourite; recounted on every chat value. */
@@ -216,15 +245,20 @@ export class UcFavoriteContacts extends LitElement {
       }
       <ul>
         ${repeat(
-          this.userFavouriteContacts,
+          this.userFavouriteContacts.slice(0, this.shownRows),
           (contact) => contact.id,
           (contact) => this.renderRow(contact, mode),
         )}
+        ${
+          this.userFavouriteContacts.length > this.shownRows
+            ? html`<li class="more" aria-hidden="true"></li>`
+            : nothing
+        }
       </ul>`;
   }
 
   private renderRow(contact: SerializedContact, mode: keyof typeof PHONE_BUTTONS) {
-    const missed = this.missedCallsCountMap.get(contact.id) ?? 0;
+    const missed = missedCallsFrom(this.missedCalls, numbersOf(contact));
     const unread = this.chatUnreadCount(contact);
     const phone = PHONE_BUTTONS[mode];
     return html`<li
