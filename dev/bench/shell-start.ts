@@ -37,7 +37,8 @@ const appRoot = resolve(import.meta.dirname, '../..');
 
 /**
  * Notes, in each page, when its root element has first rendered: connected, defined and
- * updated when it is a custom element, then the next frame. Also when the user data synced.
+ * updated when it is a custom element, then the next frame. Also when the main window's
+ * screens first showed and when the user data synced.
  */
 const ROOT_PROBE = `(() => {
   if (location.protocol === 'about:') return;
@@ -56,10 +57,21 @@ const ROOT_PROBE = `(() => {
     observer.observe(document, { childList: true, subtree: true });
   }
   addEventListener('uc-user-data-synced', () => { window.__benchSyncedAt ??= now(); });
+  // The main window's screens, once the stored sign-in has been read and they show.
+  const screenShown = () => {
+    const app = document.querySelector('uc-app');
+    if (app === null && document.readyState !== 'loading') return;
+    const screens = app?.shadowRoot?.querySelector('uc-container');
+    if (screens?.hasUpdated && screens.checkVisibility()) {
+      requestAnimationFrame(() => { window.__benchScreenShownAt = now(); });
+    } else requestAnimationFrame(screenShown);
+  };
+  requestAnimationFrame(screenShown);
 })();`;
 
 interface BenchWindow {
   __benchRootRenderedAt?: number;
+  __benchScreenShownAt?: number;
   __benchSyncedAt?: number;
 }
 
@@ -80,6 +92,8 @@ interface PageFetch {
 interface StartRun {
   chromiumUpMs: number;
   rootRenderedMs: number;
+  /** To the signed-in screens' first frame. */
+  screenShownMs: number;
   fetch: PageFetch;
 }
 
@@ -242,9 +256,15 @@ async function appRun(
         timeout: 30_000,
       })
     ).jsonValue()) as number;
+    const screenShownAt = (await (
+      await page.waitForFunction(() => (window as BenchWindow).__benchScreenShownAt, null, {
+        timeout: 30_000,
+      })
+    ).jsonValue()) as number;
     const start: StartRun = {
       chromiumUpMs,
       rootRenderedMs: renderedAt - startedAt,
+      screenShownMs: screenShownAt - startedAt,
       fetch: await pageFetch(page),
     };
     if (depth === 'start') return start;
@@ -478,6 +498,20 @@ function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[
       ),
     ],
     ['  app / baseline (medians)', ratio(first((run) => run.rootRenderedMs))],
+    [
+      'app, used before: shell start -> signed-in screens first shown',
+      figure(
+        app((run) => run.screenShownMs),
+        'ms',
+      ),
+    ],
+    [
+      'app, first start: same',
+      figure(
+        first((run) => run.screenShownMs),
+        'ms',
+      ),
+    ],
     [
       '  its slowest start-up script or style sheet through the host',
       figure(

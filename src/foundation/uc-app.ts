@@ -2,24 +2,17 @@ import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
 import '../design-system/ds-toaster';
-import './container/uc-container';
 import { toast, type ToastId } from '../design-system/toast-state';
-import '../providers/reverb-provider';
-import '../providers/uc-app-provider';
-import '../providers/uc-audio-recording-provider';
 import '../providers/uc-auth-provider';
-import '../providers/uc-calls-provider';
-import '../providers/uc-chat-provider';
-import '../providers/uc-contact-information-provider';
-import '../providers/uc-contacts-provider';
-import '../providers/uc-logger-provider';
-import '../providers/uc-message-provider';
-import '../providers/uc-phone-provider';
-import '../providers/uc-teams-provider';
 import { providerBaseStyles } from '../providers/provider-styles';
 import '../providers/uc-theme-provider';
-import '../phone/uc-tel-link-handler';
 import { userThemeStore } from './user-theme-store';
+
+// The first frame shows the stored sign-in being read, or the login page: the providers and
+// screens that stand behind the sign-in load beside it rather than ahead of it.
+import('./uc-app-content').catch((error: unknown) => {
+  console.error('[app] Cannot load the main window screens:', error);
+});
 
 const TOAST_KINDS = ['success', 'error', 'info', 'warning', 'loading'] as const;
 type ToastKind = (typeof TOAST_KINDS)[number];
