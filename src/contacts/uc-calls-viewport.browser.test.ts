@@ -36,6 +36,19 @@ const missed = (index: number) =>
     createdAt: NOW - index * 60_000,
   });
 
+/** Favourite colleagues, each with a mobile number. */
+function storeFavourites(count: number): Promise<unknown> {
+  return Contact.bulkUpsert(
+    Array.from({ length: count }, (_, index) => ({
+      userId: `u${String(index)}`,
+      contactId: index + 1,
+      name: `Colleague ${String(index)}`,
+      favorite: 1,
+      phoneNumbers: [{ number: `04000000${String(index).padStart(2, '0')}` }],
+    })),
+  );
+}
+
 async function mountScreen(publish: (host: ContextHost) => void = () => undefined) {
   const host = await mountInHost(
     `<uc-theme-provider><uc-app-provider><uc-calls-provider>
@@ -121,15 +134,7 @@ describe('the call log', () => {
   });
 
   it('keeps the dial pad in view beside many favourites, which scroll in their own box', async () => {
-    await Contact.bulkUpsert(
-      Array.from({ length: 60 }, (_, index) => ({
-        userId: `u${String(index)}`,
-        contactId: index + 1,
-        name: `Colleague ${String(index)}`,
-        favorite: 1,
-        phoneNumbers: [{ number: `04000000${String(index).padStart(2, '0')}` }],
-      })),
-    );
+    await storeFavourites(60);
     const viewport = await mountScreen();
     // The height the window gives the screen.
     viewport.style.height = '700px';
@@ -191,7 +196,9 @@ describe('the call log', () => {
       duration: 65,
       createdAt: NOW - 3 * 3600_000,
     });
+    await storeFavourites(12);
     const viewport = await mountScreen();
+    viewport.style.height = '720px';
     await vi.waitFor(() => {
       expect(items(viewport)).toHaveLength(3);
     });
