@@ -341,9 +341,7 @@ describe('favourites on the dial page', () => {
     await expect.poll(() => rows(dial).length).toBeGreaterThanOrEqual(FAVOURITE_ROWS_STEP);
     await settle(list);
     // Only what the panel shows and a little more is rendered at first.
-    expect(rows(dial).filter((row) => !row.classList.contains('more')).length).toBeLessThan(
-      count,
-    );
+    expect(rows(dial).filter((row) => !row.classList.contains('more')).length).toBeLessThan(count);
     for (let turn = 0; turn < 10 && rows(dial).length <= count; turn += 1) {
       list.scrollTop = list.scrollHeight;
       await new Promise((done) => setTimeout(done, 50));
