@@ -18,6 +18,7 @@ import { getDatabase } from './database/database';
 import { resetDatabase } from './database/database-test-support';
 import { User } from './database/models/user';
 import { userService } from './user-sync/user-service';
+import type { UcContainer } from './container/uc-container';
 import { showShellToast, type ShellToastNotice, type UcApp } from './uc-app';
 
 type Listener = (notice: ShellToastNotice | undefined) => void;
@@ -64,15 +65,33 @@ function treeOf(element: Element): Tree {
   };
 }
 
+/** The app mounted, with the providers and screens it loads after its first frame. */
 async function mountApp(): Promise<{ app: UcApp; toaster: DsToaster }> {
   const { element } = await mount<UcApp>('<uc-app></uc-app>', { width: 1000, height: 700 });
   const toaster = element.shadowRoot?.querySelector('ds-toaster');
   if (!toaster) throw new Error('no toaster');
   await toaster.updateComplete;
+  await vi.waitFor(() => {
+    expect(element.shadowRoot?.querySelector('uc-container')).not.toBeNull();
+  });
   return { app: element, toaster };
 }
 
 describe('uc-app', () => {
+  it('gives the screens it loads after the first frame the context of every provider', async () => {
+    const { app } = await mountApp();
+    const container = app.shadowRoot?.querySelector<UcContainer>('uc-container');
+    if (!container) throw new Error('no container');
+    await container.updateComplete;
+    // The message context is taken once, without following it: it must be there at once.
+    expect({
+      auth: container.auth !== undefined,
+      app: container.appData !== undefined,
+      message: container.messageData !== undefined,
+      phone: container.phoneData !== undefined,
+    }).toEqual({ auth: true, app: true, message: true, phone: true });
+  });
+
   it('builds the provider tree, the theme provider outermost, the toaster beside the rest', async () => {
     const { app } = await mountApp();
     const [top, ...others] = [...(app.shadowRoot?.children ?? [])];

@@ -1,5 +1,5 @@
-import { html, LitElement } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, LitElement, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
 import '../design-system/ds-toaster';
 import { toast, type ToastId } from '../design-system/toast-state';
@@ -10,9 +10,7 @@ import { userThemeStore } from './user-theme-store';
 
 // The first frame shows the stored sign-in being read, or the login page: the providers and
 // screens that stand behind the sign-in load beside it rather than ahead of it.
-import('./uc-app-content').catch((error: unknown) => {
-  console.error('[app] Cannot load the main window screens:', error);
-});
+const appContent = import('./uc-app-content');
 
 const TOAST_KINDS = ['success', 'error', 'info', 'warning', 'loading'] as const;
 type ToastKind = (typeof TOAST_KINDS)[number];
@@ -50,42 +48,61 @@ export class UcApp extends LitElement {
 
   private listening = false;
 
+  /**
+   * Whether the providers and screens behind the sign-in are defined. They are put in the page
+   * only then, so that each is created after the providers it asks for its context: a provider
+   * defined after its consumers would never hear their requests.
+   */
+  @state() private contentLoaded = false;
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.listenForShellToasts();
+    appContent.then(
+      () => {
+        this.contentLoaded = true;
+      },
+      (error: unknown) => {
+        console.error('[app] Cannot load the main window screens:', error);
+      },
+    );
   }
 
   override render() {
     return html`
       <uc-theme-provider .userThemes=${userThemeStore}>
-        <uc-auth-provider>
-          <uc-logger-provider>
-            <uc-app-provider>
-              <uc-message-provider>
-                <uc-contact-information-provider>
-                  <uc-phone-provider>
-                    <uc-teams-provider>
-                      <uc-calls-provider>
-                        <uc-audio-recording-provider>
-                          <uc-chat-provider>
-                            <uc-contacts-provider>
-                              <reverb-provider>
-                                <uc-container class="app-window-wrapper"></uc-container>
-                              </reverb-provider>
-                              <uc-tel-link-handler></uc-tel-link-handler>
-                            </uc-contacts-provider>
-                          </uc-chat-provider>
-                        </uc-audio-recording-provider>
-                      </uc-calls-provider>
-                    </uc-teams-provider>
-                  </uc-phone-provider>
-                </uc-contact-information-provider>
-              </uc-message-provider>
-            </uc-app-provider>
-          </uc-logger-provider>
-        </uc-auth-provider>
+        <uc-auth-provider>${this.contentLoaded ? this.renderContent() : nothing}</uc-auth-provider>
         <ds-toaster position="top-center" .richColors=${true} .offset=${60}></ds-toaster>
       </uc-theme-provider>
+    `;
+  }
+
+  private renderContent() {
+    return html`
+      <uc-logger-provider>
+        <uc-app-provider>
+          <uc-message-provider>
+            <uc-contact-information-provider>
+              <uc-phone-provider>
+                <uc-teams-provider>
+                  <uc-calls-provider>
+                    <uc-audio-recording-provider>
+                      <uc-chat-provider>
+                        <uc-contacts-provider>
+                          <reverb-provider>
+                            <uc-container class="app-window-wrapper"></uc-container>
+                          </reverb-provider>
+                          <uc-tel-link-handler></uc-tel-link-handler>
+                        </uc-contacts-provider>
+                      </uc-chat-provider>
+                    </uc-audio-recording-provider>
+                  </uc-calls-provider>
+                </uc-teams-provider>
+              </uc-phone-provider>
+            </uc-contact-information-provider>
+          </uc-message-provider>
+        </uc-app-provider>
+      </uc-logger-provider>
     `;
   }
 
