@@ -3,55 +3,31 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from '../dev/stack/sip';
 import type { Stack } from '../dev/stack/stack';
-import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
 import { themePictures } from './support/app-theme';
+import { appRoot, userDataFolder } from './support/desktop-host';
 import {
-  appRoot,
-  loadedPageOf,
-  removeFolders,
-  requireBuiltPages,
-  startApp,
-  userDataFolder,
-} from './support/desktop-host';
-import { routeApiToStack, signInWithDemoCode } from './support/local-api';
-import {
-  appOnSip,
   appRtpStats,
   phoneOperation,
   phoneSnapshot,
-  sipOf,
-  startSipStack,
-  waitForRegistered,
+  startAppOnSipStack,
+  stopAppOnSipStack,
+  type AppOnSipStack,
 } from './support/phone';
 
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
 
 let stack: Stack;
 let sip: SipServices;
-let app: DesktopApp;
 let main: Page;
 
+let started: AppOnSipStack | undefined;
+
 beforeAll(async () => {
-  requireBuiltPages();
-  stack = await startSipStack();
-  sip = sipOf(stack);
-  app = startApp({
-    userDataPath: userDataFolder(),
-    ...(await appOnSip(sip)),
-  });
-  expect(await app.shell.ready).toBe('running');
-  main = await loadedPageOf(app.shell.context.state.mainWindow);
-  await routeApiToStack(main.context(), stack);
-  await main.locator('uc-login').waitFor();
-  await signInWithDemoCode(main, stack);
-  await waitForRegistered(main);
+  started = await startAppOnSipStack({ userDataPath: userDataFolder() });
+  ({ stack, sip, main } = started);
 }, 90_000);
 
-afterAll(async () => {
-  await app.host.shutdown();
-  await stack.stop();
-  removeFolders();
-}, 60_000);
+afterAll(() => stopAppOnSipStack(started), 60_000);
 
 const demoUser = (): string => String(stack.demo.extension);
 

@@ -5,22 +5,14 @@ import type { SipServices } from '../dev/stack/sip';
 import type { Stack } from '../dev/stack/stack';
 import type { PlatformWindow } from '../shell/platform/platform';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import {
-  appRoot,
-  loadedPageOf,
-  removeFolders,
-  requireBuiltPages,
-  startApp,
-} from './support/desktop-host';
+import { appRoot, loadedPageOf } from './support/desktop-host';
 import { themePictures } from './support/app-theme';
-import { routeApiToStack, signInWithDemoCode } from './support/local-api';
 import {
-  appOnSip,
   appRtpStats,
   phoneSnapshot,
-  sipOf,
-  startSipStack,
-  waitForRegistered,
+  startAppOnSipStack,
+  stopAppOnSipStack,
+  type AppOnSipStack,
 } from './support/phone';
 
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
@@ -30,26 +22,14 @@ let sip: SipServices;
 let app: DesktopApp;
 let main: Page;
 
+let started: AppOnSipStack | undefined;
+
 beforeAll(async () => {
-  requireBuiltPages();
-  stack = await startSipStack();
-  sip = sipOf(stack);
-  app = startApp({
-    ...(await appOnSip(sip)),
-  });
-  expect(await app.shell.ready).toBe('running');
-  main = await loadedPageOf(app.shell.context.state.mainWindow);
-  await routeApiToStack(main.context(), stack);
-  await main.locator('uc-login').waitFor();
-  await signInWithDemoCode(main, stack);
-  await waitForRegistered(main);
+  started = await startAppOnSipStack();
+  ({ stack, sip, app, main } = started);
 }, 90_000);
 
-afterAll(async () => {
-  await app.host.shutdown();
-  await stack.stop();
-  removeFolders();
-});
+afterAll(() => stopAppOnSipStack(started), 60_000);
 
 const state = () => app.shell.context.state;
 

@@ -2,51 +2,31 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from '../dev/stack/sip';
-import type { Stack } from '../dev/stack/stack';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
 import { themePictures } from './support/app-theme';
+import { appRoot, loadedPageOf } from './support/desktop-host';
 import {
-  appRoot,
-  loadedPageOf,
-  removeFolders,
-  requireBuiltPages,
-  startApp,
-} from './support/desktop-host';
-import { routeApiToStack, signInWithDemoCode } from './support/local-api';
-import {
-  appOnSip,
   phoneOperation,
   phoneSnapshot,
-  sipOf,
-  startSipStack,
-  waitForRegistered,
+  startAppOnSipStack,
+  stopAppOnSipStack,
+  type AppOnSipStack,
 } from './support/phone';
 
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
 
-let stack: Stack;
 let sip: SipServices;
 let app: DesktopApp;
 let main: Page;
 
+let started: AppOnSipStack | undefined;
+
 beforeAll(async () => {
-  requireBuiltPages();
-  stack = await startSipStack();
-  sip = sipOf(stack);
-  app = startApp(await appOnSip(sip));
-  expect(await app.shell.ready).toBe('running');
-  main = await loadedPageOf(app.shell.context.state.mainWindow);
-  await routeApiToStack(main.context(), stack);
-  await main.locator('uc-login').waitFor();
-  await signInWithDemoCode(main, stack);
-  await waitForRegistered(main);
+  started = await startAppOnSipStack();
+  ({ sip, app, main } = started);
 }, 90_000);
 
-afterAll(async () => {
-  await app.host.shutdown();
-  await stack.stop();
-  removeFolders();
-});
+afterAll(() => stopAppOnSipStack(started), 60_000);
 
 const currentCallMuted = async () => (await phoneSnapshot(main))?.currentMuted;
 

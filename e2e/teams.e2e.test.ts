@@ -4,24 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from '../dev/stack/sip';
 import type { SipPeer } from '../dev/stack/sip-peers';
 import type { Stack } from '../dev/stack/stack';
-import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
 import { themePictures } from './support/app-theme';
+import { appRoot, userDataFolder } from './support/desktop-host';
 import {
-  appRoot,
-  loadedPageOf,
-  removeFolders,
-  requireBuiltPages,
-  startApp,
-  userDataFolder,
-} from './support/desktop-host';
-import { routeApiToStack, signInWithDemoCode } from './support/local-api';
-import {
-  appOnSip,
   phoneOperation,
   phoneSnapshot,
-  sipOf,
-  startSipStack,
-  waitForRegistered,
+  startAppOnSipStack,
+  stopAppOnSipStack,
+  type AppOnSipStack,
 } from './support/phone';
 
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
@@ -36,38 +26,27 @@ const CONTROLLED_EXTENSION = DEMO_EXTENSION + 2;
 
 let stack: Stack;
 let sip: SipServices;
-let app: DesktopApp;
 let main: Page;
 const userData = userDataFolder();
 
 const idle = { inCallScreen: false, incoming: null, current: null, active: [] };
 const demoUser = () => String(stack.demo.extension);
 
+let started: AppOnSipStack | undefined;
+
 beforeAll(async () => {
-  requireBuiltPages();
-  stack = await startSipStack({
-    demoExtension: DEMO_EXTENSION,
-    sipTonePeerExtension: TONE_EXTENSION,
-    sipControlledPeerExtension: CONTROLLED_EXTENSION,
-  });
-  sip = sipOf(stack);
-  app = startApp({
+  started = await startAppOnSipStack({
+    stack: {
+      demoExtension: DEMO_EXTENSION,
+      sipTonePeerExtension: TONE_EXTENSION,
+      sipControlledPeerExtension: CONTROLLED_EXTENSION,
+    },
     userDataPath: userData,
-    ...(await appOnSip(sip)),
   });
-  expect(await app.shell.ready).toBe('running');
-  main = await loadedPageOf(app.shell.context.state.mainWindow);
-  await routeApiToStack(main.context(), stack);
-  await main.locator('uc-login').waitFor();
-  await signInWithDemoCode(main, stack);
-  await waitForRegistered(main);
+  ({ stack, sip, main } = started);
 }, 90_000);
 
-afterAll(async () => {
-  await app.host.shutdown();
-  await stack.stop();
-  removeFolders();
-}, 60_000);
+afterAll(() => stopAppOnSipStack(started), 60_000);
 
 interface TeamMemberView {
   displayName: string;

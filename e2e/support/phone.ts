@@ -4,10 +4,19 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { SipServices } from '../../dev/stack/sip';
+import type { DesktopApp } from '../../shell/platform/desktop-host/desktop-app';
 import type { DesktopHostOptions } from '../../shell/platform/desktop-host/desktop-host';
 import type { Stack, StackOptions } from '../../dev/stack/stack';
 import { startTestStack } from '../../dev/stack/test-support';
-import { builtPages, userDataFolder } from './desktop-host';
+import {
+  builtPages,
+  loadedPageOf,
+  removeFolders,
+  requireBuiltPages,
+  startApp,
+  userDataFolder,
+} from './desktop-host';
+import { routeApiToStack, signInWithDemoCode } from './local-api';
 
 /**
  * The stack with Kamailio and the demo peers; as root in a namespace with only loopback.
@@ -43,6 +52,80 @@ export async function appOnSip(
   await writeFile(launcher, `#!/bin/sh\nexec ${command} "$@"\n`);
   await chmod(launcher, 0o755);
   return { env: { ...process.env, CHROMIUM_PATH: launcher }, pageServing: 'routed' };
+}
+
+/** The app running on the SIP stack, its main page calling the stack's API. */
+export interface AppOnSipStack {
+  stack: Stack;
+  sip: SipServices;
+  app: DesktopApp;
+  main: Page;
+  /** How the host was started on the stack, for a later start of the app on it. */
+  onSip: Awaited<ReturnType<typeof appOnSip>>;
+}
+
+export interface AppOnSipStackOptions {
+  stack?: StackOptions;
+  /** Changes the stack's demo data before the app starts. */
+  seed?: (stack: Stack, sip: SipServices) => void;
+  userDataPath?: string;
+  /** Each line the main window's page writes to its console. */
+  onMainConsole?: (line: string) => void;
+  /** Set up on the main page as soon as it has loaded, before the sign-in. */
+  onMainPage?: (main: Page) => void;
+  /** Sign in with the demo code and wait until the phone has registered; the default. */
+  signIn?: boolean;
+}
+
+/**
+ * The SIP stack and the app on it, at its login page, or signed in and registered. What was
+ * started is stopped again when a later step fails.
+ */
+export async function startAppOnSipStack(
+  options: AppOnSipStackOptions = {},
+): Promise<AppOnSipStack> {
+  requireBuiltPages();
+  const stack = await startSipStack(options.stack);
+  let app: DesktopApp | undefined;
+  try {
+    const sip = sipOf(stack);
+    options.seed?.(stack, sip);
+    const onSip = await appOnSip(sip);
+    const { onMainConsole } = options;
+    const started = startApp({
+      ...(options.userDataPath === undefined ? {} : { userDataPath: options.userDataPath }),
+      ...onSip,
+      ...(onMainConsole === undefined
+        ? {}
+        : {
+            onPageConsole: (window, line) => {
+              if (window === app?.shell.context.state.mainWindow) onMainConsole(line);
+            },
+          }),
+    });
+    app = started;
+    if ((await started.shell.ready) !== 'running') throw new Error('The shell did not run');
+    const main = await loadedPageOf(started.shell.context.state.mainWindow);
+    options.onMainPage?.(main);
+    await routeApiToStack(main.context(), stack);
+    await main.locator('uc-login').waitFor();
+    if (options.signIn ?? true) {
+      await signInWithDemoCode(main, stack);
+      await waitForRegistered(main);
+    }
+    return { stack, sip, app: started, main, onSip };
+  } catch (error) {
+    await app?.host.shutdown();
+    await stack.stop();
+    throw error;
+  }
+}
+
+/** Ends the app and the stack, and removes the test's folders. */
+export async function stopAppOnSipStack(started: AppOnSipStack | undefined): Promise<void> {
+  await started?.app.host.shutdown();
+  await started?.stack.stop();
+  removeFolders();
 }
 
 /** What the tests read of `phoneData`: the sessions by their call id. */
