@@ -5,24 +5,14 @@ import type { ContactRecord } from '../dev/stack/demo-data';
 import type { SipServices } from '../dev/stack/sip';
 import type { SipPeer } from '../dev/stack/sip-peers';
 import type { Stack } from '../dev/stack/stack';
-import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
 import { themePictures } from './support/app-theme';
+import { appRoot, userDataFolder } from './support/desktop-host';
 import {
-  appRoot,
-  loadedPageOf,
-  removeFolders,
-  requireBuiltPages,
-  startApp,
-  userDataFolder,
-} from './support/desktop-host';
-import { routeApiToStack, signInWithDemoCode } from './support/local-api';
-import {
-  appOnSip,
   phoneOperation,
   phoneSnapshot,
-  sipOf,
-  startSipStack,
-  waitForRegistered,
+  startAppOnSipStack,
+  stopAppOnSipStack,
+  type AppOnSipStack,
 } from './support/phone';
 
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
@@ -32,49 +22,41 @@ const NAME = 'Tone Line';
 
 let stack: Stack;
 let sip: SipServices;
-let app: DesktopApp;
 let main: Page;
 const alerts: string[] = [];
 
+let started: AppOnSipStack | undefined;
+
 beforeAll(async () => {
-  requireBuiltPages();
-  stack = await startSipStack();
-  sip = sipOf(stack);
-  const company = stack.controls.account.contacts.company;
-  if (!company) throw new Error('the demo data has no company contacts');
-  company.push({
-    user_id: 96_000,
-    ID: 97_000,
-    name: NAME,
-    avatar: '',
-    contact_type: 'COMPANY_CONTACT',
-    favorite: 0,
-    matrix_user_id: '',
-    email_address: [],
-    phoneNumbers: [{ number: sip.peers.tone.username, label: 'ext' }],
-  } satisfies ContactRecord);
-  app = startApp({
+  started = await startAppOnSipStack({
     userDataPath: userDataFolder(),
-    ...(await appOnSip(sip)),
+    seed: (stack, sip) => {
+      const company = stack.controls.account.contacts.company;
+      if (!company) throw new Error('the demo data has no company contacts');
+      company.push({
+        user_id: 96_000,
+        ID: 97_000,
+        name: NAME,
+        avatar: '',
+        contact_type: 'COMPANY_CONTACT',
+        favorite: 0,
+        matrix_user_id: '',
+        email_address: [],
+        phoneNumbers: [{ number: sip.peers.tone.username, label: 'ext' }],
+      } satisfies ContactRecord);
+    },
+    onMainPage: (page) => {
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+    },
   });
-  expect(await app.shell.ready).toBe('running');
-  main = await loadedPageOf(app.shell.context.state.mainWindow);
-  main.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  await routeApiToStack(main.context(), stack);
-  await main.locator('uc-login').waitFor();
-  await signInWithDemoCode(main, stack);
+  ({ stack, sip, main } = started);
   await main.locator('uc-container uc-app-sidebar').waitFor();
-  await waitForRegistered(main);
 }, 90_000);
 
-afterAll(async () => {
-  await app.host.shutdown();
-  await stack.stop();
-  removeFolders();
-}, 60_000);
+afterAll(() => stopAppOnSipStack(started), 60_000);
 
 function openSection(name: string): Promise<void> {
   return main.locator('uc-app-sidebar nav').getByRole('button', { name, exact: true }).click();

@@ -4,61 +4,36 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from '../dev/stack/sip';
 import type { Stack } from '../dev/stack/stack';
-import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
 import { setAppTheme } from './support/app-theme';
+import { appRoot, startApp, userDataFolder } from './support/desktop-host';
 import {
-  appRoot,
-  loadedPageOf,
-  removeFolders,
-  requireBuiltPages,
-  startApp,
-  userDataFolder,
-} from './support/desktop-host';
-import { routeApiToStack, signInWithDemoCode } from './support/local-api';
-import {
-  appOnSip,
   phoneOperation,
   phoneSnapshot,
-  sipOf,
-  startSipStack,
-  waitForRegistered,
+  startAppOnSipStack,
+  stopAppOnSipStack,
+  type AppOnSipStack,
 } from './support/phone';
 
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
 
 let stack: Stack;
 let sip: SipServices;
-let app: DesktopApp;
 let main: Page;
-let onSip: Awaited<ReturnType<typeof appOnSip>>;
+let onSip: AppOnSipStack['onSip'];
 const userData = userDataFolder();
 const consoleLines: string[] = [];
 
+let started: AppOnSipStack | undefined;
+
 beforeAll(async () => {
-  requireBuiltPages();
-  stack = await startSipStack();
-  sip = sipOf(stack);
-  onSip = await appOnSip(sip);
-  app = startApp({
+  started = await startAppOnSipStack({
     userDataPath: userData,
-    ...onSip,
-    onPageConsole: (window, line) => {
-      if (window === app.shell.context.state.mainWindow) consoleLines.push(line);
-    },
+    onMainConsole: (line) => consoleLines.push(line),
   });
-  expect(await app.shell.ready).toBe('running');
-  main = await loadedPageOf(app.shell.context.state.mainWindow);
-  await routeApiToStack(main.context(), stack);
-  await main.locator('uc-login').waitFor();
-  await signInWithDemoCode(main, stack);
-  await waitForRegistered(main);
+  ({ stack, sip, main, onSip } = started);
 }, 90_000);
 
-afterAll(async () => {
-  await app.host.shutdown();
-  await stack.stop();
-  removeFolders();
-});
+afterAll(() => stopAppOnSipStack(started), 60_000);
 
 /** Opens or closes the header's quick-dial panel, which nothing in the main window opens. */
 function setQuickDialOpen(open: boolean): Promise<void> {

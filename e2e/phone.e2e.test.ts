@@ -4,10 +4,9 @@ import type { SipServices } from '../dev/stack/sip';
 import type { SipPeer } from '../dev/stack/sip-peers';
 import type { Stack } from '../dev/stack/stack';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import { loadedPageOf, removeFolders, requireBuiltPages, startApp } from './support/desktop-host';
-import { routeApiToStack, signInWithDemoCode } from './support/local-api';
+import { loadedPageOf } from './support/desktop-host';
+import { signInWithDemoCode } from './support/local-api';
 import {
-  appOnSip,
   appRtpStats,
   exposePageDatabase,
   isRegistered,
@@ -16,10 +15,11 @@ import {
   setAutoAnswer,
   storedAutoAnswer,
   setComputerDnd,
-  sipOf,
-  startSipStack,
   storedCalls,
   waitForRegistered,
+  startAppOnSipStack,
+  stopAppOnSipStack,
+  type AppOnSipStack,
 } from './support/phone';
 
 let stack: Stack;
@@ -36,28 +36,18 @@ function linesSince(mark: number): string[] {
   return consoleLines.slice(mark);
 }
 
+let started: AppOnSipStack | undefined;
+
 beforeAll(async () => {
-  requireBuiltPages();
-  stack = await startSipStack();
-  sip = sipOf(stack);
-  app = startApp({
-    ...(await appOnSip(sip)),
-    onPageConsole: (window, line) => {
-      if (window === app.shell.context.state.mainWindow) consoleLines.push(line);
-    },
+  started = await startAppOnSipStack({
+    onMainConsole: (line) => consoleLines.push(line),
+    signIn: false,
   });
-  expect(await app.shell.ready).toBe('running');
-  main = await loadedPageOf(app.shell.context.state.mainWindow);
-  await routeApiToStack(main.context(), stack);
-  await main.locator('uc-login').waitFor();
+  ({ stack, sip, app, main } = started);
 }, 60_000);
 
-afterAll(async () => {
-  // The last case quits the app itself; shutting the host down then only waits for that end.
-  await app.host.shutdown();
-  await stack.stop();
-  removeFolders();
-});
+// The last case quits the app itself; shutting the host down then only waits for that end.
+afterAll(() => stopAppOnSipStack(started), 60_000);
 
 const demoUser = (): string => String(stack.demo.extension);
 

@@ -22,7 +22,7 @@ import { routeApiToStack, signInWithDemoCode } from './local-api';
  * The stack with Kamailio and the demo peers; as root in a namespace with only loopback.
  * `overrides` change its settings, such as the peers' extensions.
  */
-export function startSipStack(overrides: StackOptions = {}): Promise<Stack> {
+function startSipStack(overrides: StackOptions = {}): Promise<Stack> {
   return startTestStack({
     sip: true,
     sipWsPort: 0,
@@ -33,7 +33,7 @@ export function startSipStack(overrides: StackOptions = {}): Promise<Stack> {
   });
 }
 
-export function sipOf(stack: Stack): SipServices {
+function sipOf(stack: Stack): SipServices {
   if (!stack.sip) throw new Error('The stack runs no SIP services');
   return stack.sip;
 }
@@ -43,7 +43,7 @@ export function sipOf(stack: Stack): SipServices {
  * the flags calls with them need, and gets its pages through Node, since the host's loopback
  * page server is out of reach of that network namespace.
  */
-export async function appOnSip(
+async function appOnSip(
   sip: SipServices,
 ): Promise<Pick<DesktopHostOptions, 'env' | 'pageServing'>> {
   const launcher = join(userDataFolder(), 'chromium');
