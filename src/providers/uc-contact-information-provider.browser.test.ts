@@ -245,6 +245,8 @@ describe('chat presence against the homeserver', () => {
     if (!unseen) throw new Error('every colleague has a presence in the demo chat');
 
     const first = mounted.data.getUserStatus(unseen);
+    // The cache's changes of one turn are published together, after it.
+    await Promise.resolve();
     // A second lookup while the first runs starts no request.
     expect(mounted.data.userStatuses.get(unseen)).toEqual({ isRefreshing: true });
     await mounted.data.getUserStatus(unseen);
