@@ -452,6 +452,11 @@ function memoryRows(label: string, runs: Memory[]): [string, string][] {
   ];
 }
 
+/** A row of durations: their median, least and greatest. */
+function msRow(label: string, values: number[], digits = 0): [string, string] {
+  return [label, figure(values, 'ms', digits)];
+}
+
 function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[]): void {
   const app = (pick: (run: AppRun) => number) => apps.map(pick);
   const first = (pick: (run: StartRun) => number) => firstStarts.map(pick);
@@ -468,58 +473,37 @@ function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[
       .map((arg) => `baseline only: ${arg}`),
   ];
   const rows: [string, string][] = [
-    [
+    msRow(
       'baseline: cold start -> one-element page rendered',
-      figure(
-        base((run) => run.rootRenderedMs),
-        'ms',
-      ),
-    ],
-    [
+      base((run) => run.rootRenderedMs),
+    ),
+    msRow(
       'app: shell start -> Chromium up, main window page exists',
-      figure(
-        app((run) => run.chromiumUpMs),
-        'ms',
-      ),
-    ],
-    [
+      app((run) => run.chromiumUpMs),
+    ),
+    msRow(
       'app, used before: shell start -> uc-app first rendered',
-      figure(
-        app((run) => run.rootRenderedMs),
-        'ms',
-      ),
-    ],
+      app((run) => run.rootRenderedMs),
+    ),
     ['  app / baseline (medians)', ratio(app((run) => run.rootRenderedMs))],
-    [
+    msRow(
       'app, first start (empty browser caches): same',
-      figure(
-        first((run) => run.rootRenderedMs),
-        'ms',
-      ),
-    ],
+      first((run) => run.rootRenderedMs),
+    ),
     ['  app / baseline (medians)', ratio(first((run) => run.rootRenderedMs))],
-    [
+    msRow(
       'app, used before: shell start -> signed-in screens first shown',
-      figure(
-        app((run) => run.screenShownMs),
-        'ms',
-      ),
-    ],
-    [
+      app((run) => run.screenShownMs),
+    ),
+    msRow(
       'app, first start: same',
-      figure(
-        first((run) => run.screenShownMs),
-        'ms',
-      ),
-    ],
-    [
+      first((run) => run.screenShownMs),
+    ),
+    msRow(
       '  its slowest start-up script or style sheet through the host',
-      figure(
-        first((run) => run.fetch.slowestFileMs),
-        'ms',
-        1,
-      ),
-    ],
+      first((run) => run.fetch.slowestFileMs),
+      1,
+    ),
     [
       'app, used before: main page document fetched (baseline: file)',
       `${figure(
@@ -528,14 +512,11 @@ function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[
         1,
       )}; baseline ${median(base((run) => run.fetch.documentMs)).toFixed(1)} ms`,
     ],
-    [
+    msRow(
       '  slowest start-up script or style sheet through the host',
-      figure(
-        app((run) => run.fetch.slowestFileMs),
-        'ms',
-        1,
-      ),
-    ],
+      app((run) => run.fetch.slowestFileMs),
+      1,
+    ),
     [
       '  uc-app first rendered -> start-up sync ended',
       synced.length === apps.length

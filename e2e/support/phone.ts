@@ -115,8 +115,11 @@ export async function startAppOnSipStack(
     }
     return { stack, sip, app: started, main, onSip };
   } catch (error) {
-    await app?.host.shutdown();
-    await stack.stop();
+    try {
+      await app?.host.shutdown();
+    } finally {
+      await stack.stop();
+    }
     throw error;
   }
 }

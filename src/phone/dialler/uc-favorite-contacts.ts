@@ -202,6 +202,8 @@ export class UcFavoriteContacts extends LitElement {
       },
       { root: this, rootMargin: `0px 0px ${ROWS_AHEAD} 0px` },
     );
+    // Back in the page with its rows already rendered: no update follows to watch the end.
+    if (this.hasUpdated) this.watchEnd();
   }
 
   override disconnectedCallback(): void {
@@ -216,8 +218,13 @@ export class UcFavoriteContacts extends LitElement {
   protected override updated(changed: PropertyValues<this>): void {
     // Watching the end marker afresh after rows were added makes the observer report it once
     // more, so a marker still within reach adds the next rows too.
+    if (changed.has('shownRows') || this.renderRoot.querySelector('.more') !== this.watchedEnd) {
+      this.watchEnd();
+    }
+  }
+
+  private watchEnd(): void {
     const end = this.renderRoot.querySelector('.more');
-    if (end === this.watchedEnd && !changed.has('shownRows')) return;
     if (this.watchedEnd !== null) this.endWatch?.unobserve(this.watchedEnd);
     this.watchedEnd = end;
     if (end !== null) this.endWatch?.observe(end);
