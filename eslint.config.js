@@ -23,6 +23,6 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.ts'], ...lit.configs['flat/recommended'] },
-  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.js', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   prettier,
 );

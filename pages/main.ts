@@ -1,1 +1,1 @@
-import '../src/foundation/uc-app';
+import '../src/app/uc-app';

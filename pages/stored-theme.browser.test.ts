@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { THEME_STORAGE_KEY } from '../src/foundation/theme-names';
+import { THEME_STORAGE_KEY } from '../src/design-system/theme-names';
 import { followStoredTheme } from './stored-theme';
 
 const root = document.documentElement;

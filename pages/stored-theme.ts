@@ -3,7 +3,7 @@
  * stored and follow it when it changes there.
  */
 
-import { THEME_STORAGE_KEY } from '../src/foundation/theme-names';
+import { THEME_STORAGE_KEY } from '../src/design-system/theme-names';
 
 const FALLBACK_THEME = 'light';
 

@@ -5,11 +5,11 @@ import type { UcCallsList } from '../../src/contacts/uc-calls-list';
 import '../../src/contacts/uc-calls-viewport';
 import { getDatabase } from '../../src/foundation/database/database';
 import type { Call } from '../../src/foundation/database/models/call';
-import { authContext } from '../../src/providers/auth-context';
-import { ContextHost } from '../../src/providers/testing/context-probe';
-import { appContext, type AppData } from '../../src/providers/uc-app-provider';
-import '../../src/providers/uc-calls-provider';
-import { signedOutUser } from '../../src/providers/uc-auth-provider';
+import { authContext } from '../../src/foundation/context/auth-context';
+import { ContextHost } from '../../src/design-system/testing/context-probe';
+import { appContext, type AppData } from '../../src/foundation/context/uc-app-provider';
+import '../../src/contacts/uc-calls-provider';
+import { signedOutUser } from '../../src/foundation/context/auth-context';
 
 export interface CallLogFigures {
   rows: number;

@@ -5,8 +5,8 @@ import type { Contact, PhoneNumber } from '../../src/foundation/database';
 import { database } from '../../src/foundation/database';
 import { phoneNumberFields } from '../../src/foundation/database/models/phone-number';
 import '../../src/contacts/uc-contacts-viewport';
-import { CONTACTS_PAGE_SIZE } from '../../src/providers/uc-contacts-provider';
-import '../../src/providers/uc-contacts-provider';
+import { CONTACTS_PAGE_SIZE } from '../../src/contacts/uc-contacts-provider';
+import '../../src/contacts/uc-contacts-provider';
 
 export interface ContactsBenchFigures {
   contacts: number;

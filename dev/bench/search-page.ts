@@ -2,13 +2,10 @@
 import { getDatabase } from '../../src/foundation/database/database';
 import type { CallFields } from '../../src/foundation/database/models/call';
 import { inTableOrder } from '../../src/foundation/database/table-order';
-import { SearchService } from '../../src/foundation/search/search-service';
-import {
-  storeSearchRows,
-  type StoredContact,
-} from '../../src/foundation/search/testing/search-rows';
-import '../../src/foundation/search/uc-general-search';
-import type { UcGeneralSearch } from '../../src/foundation/search/uc-general-search';
+import { SearchService } from '../../src/app/search/search-service';
+import { storeSearchRows, type StoredContact } from '../../src/app/search/testing/search-rows';
+import '../../src/app/search/uc-general-search';
+import type { UcGeneralSearch } from '../../src/app/search/uc-general-search';
 
 export interface QueryFigures {
   query: string;

@@ -34,7 +34,7 @@ describe('packageOf', () => {
     [nm('@splinetool/runtime/build/runtime.js'), '@splinetool/runtime'],
     [nm('@nozbe/watermelondb/node_modules/lokijs/src/loki.js'), 'lokijs'],
     ['C:\\app\\node_modules\\heic-to\\dist\\index.js', 'heic-to'],
-    ['/app/src/foundation/uc-app.ts', null],
+    ['/app/src/app/uc-app.ts', null],
   ])('%s belongs to %s', (id, expected) => {
     expect(packageOf(id)).toBe(expected);
   });

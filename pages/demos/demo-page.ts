@@ -1,3 +1,4 @@
 // Start-up of a demo page: registers the theme provider and every demo element.
 import '../../src/design-system/demos/design-system-demos';
-import '../../src/providers/uc-theme-provider';
+import '../../src/contacts/demos/teams-filterable-list-example';
+import '../../src/design-system/uc-theme-provider';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatData } from '../providers/chat-context';
+import type { ChatData } from './chat-context';
 import { ChatState, type ChatMessageData } from './chat-state';
 import type { ChatRoom } from './types';
 

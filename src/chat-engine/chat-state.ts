@@ -5,7 +5,7 @@ import {
   type ChatTab,
   type HandledFiles,
   type LeaveRoomData,
-} from '../providers/chat-context';
+} from './chat-context';
 import { convertHeicFiles } from './heic-conversion';
 import type { MessageData } from './message-data';
 import type { ChatRoom } from './types';

@@ -92,8 +92,3 @@ export const UserEvent = {
 export const Visibility = {
   Private: sdkValue<Sdk.Visibility.Private>('private'),
 } as const;
-
-/** The Matrix client, evaluated on first use: the chat's sign-in and the chat login. */
-export function loadMatrixSdk(): Promise<typeof Sdk> {
-  return import('matrix-js-sdk');
-}

@@ -1,6 +1,6 @@
 import { EventTimeline, EventType, MsgType, Preset } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
-import { authValue } from '../foundation/container/testing/frame-fixture';
+import { authValue } from '../foundation/context/testing/frame-fixture';
 import {
   control,
   mountMessageProvider,

@@ -12,6 +12,7 @@ import {
 } from './outbox/outbox';
 import { renameReactionEcho } from './reactions';
 import { startPresenceBroadcast } from './presence';
+import { loadMatrixSdk } from '../foundation/login/matrix-sdk';
 import { checkReadStatusForRoom } from './read-state';
 import { preloadAllRoomMembers } from './room-list';
 import { followRoomSettings, scheduleCrossDeviceSync } from './room-pins';
@@ -19,7 +20,6 @@ import { sendSystemMessage } from './room-notices';
 import {
   ClientEvent,
   KnownMembership,
-  loadMatrixSdk,
   RoomEvent,
   RoomMemberEvent,
   SyncState,

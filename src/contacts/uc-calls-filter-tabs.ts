@@ -3,7 +3,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../design-system/ds-badge';
 import '../design-system/ds-button';
-import { callsContext, type CallFilter, type CallsData } from '../providers/uc-calls-provider';
+import { callsContext, type CallFilter, type CallsData } from './uc-calls-provider';
 
 export const callTabs: readonly { key: CallFilter; label: string }[] = [
   { key: 'all', label: 'Call Logs' },

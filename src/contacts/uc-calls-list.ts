@@ -6,10 +6,10 @@ import '../design-system/ds-button';
 import '../design-system/icons';
 import { toast } from '../design-system/toast-state';
 import type { Call } from '../foundation/database/models/call';
-import { reportId, type CallReportRecord } from '../providers/call-report';
-import { markMissedCallsRead } from '../providers/calls-history';
+import { reportId, type CallReportRecord } from './call-report';
+import { markMissedCallsRead } from './calls-history';
 import { phoneContext, type PhoneData } from '../phone/phone-context';
-import { callsContext, type CallsData } from '../providers/uc-calls-provider';
+import { callsContext, type CallsData } from './uc-calls-provider';
 import type { StartVoiceCallDetail } from './uc-calls-log-item';
 import './uc-calls-log-item';
 

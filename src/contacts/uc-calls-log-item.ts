@@ -15,8 +15,8 @@ import {
   reportName,
   reportNumber,
   type CallReportRecord,
-} from '../providers/call-report';
-import { themeContext, type ThemeData } from '../providers/uc-theme-provider';
+} from './call-report';
+import { themeContext, type ThemeData } from '../design-system/uc-theme-provider';
 
 /** What a row shows, the same for a local call row and a report record. */
 export interface CallRowView {

@@ -1,7 +1,7 @@
 import { consume } from '@lit/context';
 import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { callsContext, type CallFilter, type CallsData } from '../providers/uc-calls-provider';
+import { callsContext, type CallFilter, type CallsData } from './uc-calls-provider';
 import './uc-calls-filter-tabs';
 
 /** The call log's title above its view tabs, which it hands to the provider. */

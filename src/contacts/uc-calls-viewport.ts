@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { sectionLayout, sectionViewportStyles } from './section-layout';
+import { sectionLayout, sectionViewportStyles } from '../design-system/section-layout';
 import './uc-calls-main-header';
 import './uc-calls-main-panel';
 import './uc-calls-side-panel';

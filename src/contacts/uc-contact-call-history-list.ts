@@ -2,7 +2,7 @@ import { consume } from '@lit/context';
 import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
+import { contactsContext, type ContactsData } from './uc-contacts-provider';
 import {
   contactInformationContext,
   type ContactInformationData,

@@ -3,7 +3,7 @@ import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../design-system/ds-button';
 import '../design-system/icons';
-import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
+import { contactsContext, type ContactsData } from './uc-contacts-provider';
 import type { ContactSelectedDetail } from './uc-contacts-list-item';
 import './uc-contact-call-history-filter-tabs';
 

@@ -1,8 +1,8 @@
 import { consume } from '@lit/context';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
-import { sidePanelHeader, sidePanelStyles } from './section-layout';
+import { contactsContext, type ContactsData } from './uc-contacts-provider';
+import { sidePanelHeader, sidePanelStyles } from '../design-system/section-layout';
 import './uc-contact-information';
 
 /** The column beside the history: the title and the contact's card. */

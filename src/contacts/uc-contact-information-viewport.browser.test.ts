@@ -6,23 +6,23 @@ import { deleteClientStore } from '../chat-engine/session';
 import { control, signedInUser } from '../chat-engine/testing/chat-session';
 import type { DsAvatarImage } from '../design-system/ds-avatar-image';
 import { settle } from '../design-system/testing/element-harness';
-import { authValue, mountInHost } from '../foundation/container/testing/frame-fixture';
+import { authValue, mountInHost } from '../foundation/context/testing/frame-fixture';
 import { getDatabase } from '../foundation/database/database';
 import { Call, type CallFields } from '../foundation/database/models/call';
 import { Contact, type SerializedContact } from '../foundation/database/models/contact';
 import type { AuthUser } from '../foundation/database/models/user';
-import { directChatContext } from '../phone/dialler/direct-chat';
-import { authContext } from '../providers/auth-context';
+import { directChatContext } from '../chat-engine/direct-chat';
+import { authContext } from '../foundation/context/auth-context';
 import {
   defineContextProbe,
   type ContextHost,
   type ContextProbe,
-} from '../providers/testing/context-probe';
-import { appContext, type AppData } from '../providers/uc-app-provider';
-import '../providers/uc-contact-information-provider';
-import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
-import { loggerContext } from '../providers/uc-logger-provider';
-import '../providers/uc-message-provider';
+} from '../design-system/testing/context-probe';
+import { appContext, type AppData } from '../foundation/context/uc-app-provider';
+import './uc-contact-information-provider';
+import { contactsContext, type ContactsData } from './uc-contacts-provider';
+import { loggerContext } from '../foundation/context/uc-logger-provider';
+import '../chat-engine/uc-message-provider';
 import type { UcContactInformationViewport } from './uc-contact-information-viewport';
 import './uc-contact-information-viewport';
 

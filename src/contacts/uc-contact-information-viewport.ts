@@ -1,12 +1,12 @@
 import { consume } from '@lit/context';
 import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
+import { contactsContext, type ContactsData } from './uc-contacts-provider';
 import {
   contactInformationContext,
   type ContactInformationData,
 } from './contact-information-context';
-import { sectionLayout, sectionViewportStyles } from './section-layout';
+import { sectionLayout, sectionViewportStyles } from '../design-system/section-layout';
 import './uc-contact-information-main-header';
 import './uc-contact-information-main-panel';
 import './uc-contact-information-side-panel';

@@ -11,9 +11,9 @@ import {
   directChatMessageContext,
   type DirectChatData,
   type DirectChatMessageData,
-} from '../phone/dialler/direct-chat';
-import { appContext, type AppData } from '../providers/uc-app-provider';
-import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
+} from '../chat-engine/direct-chat';
+import { appContext, type AppData } from '../foundation/context/uc-app-provider';
+import { contactsContext, type ContactsData } from './uc-contacts-provider';
 import { setContactFavorite } from './contact-favorites';
 import {
   contactInformationContext,

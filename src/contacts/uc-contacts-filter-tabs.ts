@@ -3,7 +3,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../design-system/ds-badge';
 import '../design-system/ds-button';
-import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
+import { contactsContext, type ContactsData } from './uc-contacts-provider';
 import { formatContactType } from './contact-groups';
 
 export interface FilterChangeDetail {

@@ -6,7 +6,7 @@ import '../design-system/ds-icon-button';
 import '../design-system/icons';
 import { toast } from '../design-system/toast-state';
 import type { SerializedContact } from '../foundation/database';
-import { themeContext, type ThemeData } from '../providers/uc-theme-provider';
+import { themeContext, type ThemeData } from '../design-system/uc-theme-provider';
 import { formatContactType } from './contact-groups';
 import { setContactFavorite } from './contact-favorites';
 

@@ -2,16 +2,16 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, settle } from '../design-system/testing/element-harness';
 import type { SerializedContact } from '../foundation/database';
-import { directChatContext, directChatMessageContext } from '../phone/dialler/direct-chat';
-import type { ContextHost } from '../providers/testing/context-probe';
-import '../providers/testing/context-probe';
-import { appContext, type AppData } from '../providers/uc-app-provider';
+import { directChatContext, directChatMessageContext } from '../chat-engine/direct-chat';
+import type { ContextHost } from '../design-system/testing/context-probe';
+import '../design-system/testing/context-probe';
+import { appContext, type AppData } from '../foundation/context/uc-app-provider';
 import {
   contactsContext,
   countContacts,
   filterContacts,
   type ContactsData,
-} from '../providers/uc-contacts-provider';
+} from './uc-contacts-provider';
 import { contactCallContext } from './uc-contacts-list';
 import './uc-contacts-list';
 

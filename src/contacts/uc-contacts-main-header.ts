@@ -3,7 +3,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../design-system/ds-input';
 import '../design-system/ds-typography';
-import { contactsContext, type ContactsData } from '../providers/uc-contacts-provider';
+import { contactsContext, type ContactsData } from './uc-contacts-provider';
 import type { FilterChangeDetail } from './uc-contacts-filter-tabs';
 import './uc-contacts-filter-tabs';
 

@@ -1,7 +1,7 @@
 import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { syncPersonalContacts } from './personal-contacts';
-import { sectionLayout, sectionViewportStyles } from './section-layout';
+import { sectionLayout, sectionViewportStyles } from '../design-system/section-layout';
 import './uc-contacts-main-header';
 import './uc-contacts-main-panel';
 import './uc-contacts-side-panel';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { mountInHost } from '../foundation/container/testing/frame-fixture';
+import { mountInHost } from '../foundation/context/testing/frame-fixture';
 import { initialTeamsFields, teamsContext, type TeamsData } from './teams-context';
 import type { UcTeamsFilterTabs } from './uc-teams-filter-tabs';
 import './uc-teams-filter-tabs';

@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { mainPanelStyles } from './section-layout';
+import { mainPanelStyles } from '../design-system/section-layout';
 import './uc-teams-team-members';
 
 /** The scroll container of the member grid. */

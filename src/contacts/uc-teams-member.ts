@@ -7,7 +7,7 @@ import '../design-system/ds-icon-button';
 import '../design-system/icons';
 import type { ComponentColors } from '../design-system/component-colors';
 import type { SerializedContact } from '../foundation/database/models/contact';
-import { placeDialledCall } from '../phone/dial-call';
+import { placeDialledCall } from '../phone/phone-context';
 import {
   createContactChatStarter,
   directChatContext,
@@ -15,15 +15,15 @@ import {
   directRoomWith,
   type DirectChatData,
   type DirectChatMessageData,
-} from '../phone/dialler/direct-chat';
+} from '../chat-engine/direct-chat';
 import {
   firstNumberOf,
   observeMissedCalls,
   type Unsubscribe,
-} from '../phone/dialler/favourite-contacts';
+} from '../foundation/favourite-contacts';
 import { phoneContext, type PhoneData } from '../phone/phone-context';
-import { themeContext, type ThemeData } from '../providers/theme-context';
-import { appContext, type AppData } from '../providers/uc-app-provider';
+import { themeContext, type ThemeData } from '../design-system/theme-context';
+import { appContext, type AppData } from '../foundation/context/uc-app-provider';
 import {
   contactInformationContext,
   type ContactInformationData,

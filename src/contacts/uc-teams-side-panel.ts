@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { sidePanelHeader, sidePanelStyles } from './section-layout';
+import { sidePanelHeader, sidePanelStyles } from '../design-system/section-layout';
 import './uc-teams-filterable-list';
 
 /** The teams section's side panel: the title "Teams" over the framed list of all teams. */

@@ -5,22 +5,22 @@ import type { MessageData } from '../chat-engine/message-data';
 import { deleteClientStore } from '../chat-engine/session';
 import { control, signedInUser } from '../chat-engine/testing/chat-session';
 import { saveScreenshot, settle, shadowQuery } from '../design-system/testing/element-harness';
-import { authValue, mountInHost } from '../foundation/container/testing/frame-fixture';
+import { authValue, mountInHost } from '../foundation/context/testing/frame-fixture';
 import { getDatabase } from '../foundation/database';
 import {
   directChatContext,
   directChatMessageContext,
   type ChatRoomSummary,
-} from '../phone/dialler/direct-chat';
+} from '../chat-engine/direct-chat';
 import { phoneValue, type RecordedPhone } from '../phone/dialler/testing/dialler-fixture';
 import { phoneContext, type PhoneFields } from '../phone/phone-context';
-import { authContext } from '../providers/auth-context';
-import { themeContext } from '../providers/theme-context';
-import type { ContextHost, ContextProbe } from '../providers/testing/context-probe';
-import { appContext, type AppData } from '../providers/uc-app-provider';
-import '../providers/uc-contact-information-provider';
-import { loggerContext } from '../providers/uc-logger-provider';
-import '../providers/uc-teams-provider';
+import { authContext } from '../foundation/context/auth-context';
+import { themeContext } from '../design-system/theme-context';
+import type { ContextHost, ContextProbe } from '../design-system/testing/context-probe';
+import { appContext, type AppData } from '../foundation/context/uc-app-provider';
+import './uc-contact-information-provider';
+import { loggerContext } from '../foundation/context/uc-logger-provider';
+import './uc-teams-provider';
 import { contactInformationContext } from './contact-information-context';
 import {
   markAllCallsRead,

@@ -1,6 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { sectionLayout, sectionViewportStyles } from './section-layout';
+import { sectionLayout, sectionViewportStyles } from '../design-system/section-layout';
 import './uc-teams-main-header';
 import './uc-teams-main-panel';
 import './uc-teams-side-panel';

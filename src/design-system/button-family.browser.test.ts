@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit';
 import { unsafeStatic, html as staticHtml } from 'lit/static-html.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import '../providers/uc-theme-provider';
-import type { UcThemeProvider } from '../providers/uc-theme-provider';
+import './uc-theme-provider';
+import type { UcThemeProvider } from './uc-theme-provider';
 import type { ButtonFamilyElement } from './button-family';
 import type { ComponentColors, CssProperties } from './component-colors';
 import './ds-badge';

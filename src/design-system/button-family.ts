@@ -4,7 +4,7 @@ import { property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { html as staticHtml, literal, unsafeStatic, type StaticValue } from 'lit/static-html.js';
-import { themeContext, type ThemeData } from '../providers/theme-context';
+import { themeContext, type ThemeData } from './theme-context';
 import type { ColorStyleCache, ComponentColors, CssProperties } from './component-colors';
 
 /** Where a link form of a member leads. */

@@ -11,7 +11,7 @@ import './ds-select';
 import './ds-switch';
 import './ds-textarea';
 import './ds-typography';
-import { THEME_STORAGE_KEY } from '../providers/uc-theme-provider';
+import { THEME_STORAGE_KEY } from './uc-theme-provider';
 import './icons';
 import { toast } from './toast-state';
 import {

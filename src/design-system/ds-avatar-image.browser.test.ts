@@ -1,7 +1,7 @@
 import { html, LitElement, type TemplateResult } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
-import '../providers/uc-theme-provider';
-import { THEME_STORAGE_KEY } from '../providers/uc-theme-provider';
+import './uc-theme-provider';
+import { THEME_STORAGE_KEY } from './uc-theme-provider';
 import { DsAvatarImage } from './ds-avatar-image';
 import {
   colorDistance,

@@ -2,7 +2,7 @@ import { consume } from '@lit/context';
 import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { themeContext, type ThemeData } from '../providers/theme-context';
+import { themeContext, type ThemeData } from './theme-context';
 import './icons';
 import './fonts/ui-fonts.css';
 

@@ -1,12 +1,8 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import './ds-input';
-import '../providers/uc-theme-provider';
-import {
-  THEME_NAMES,
-  THEME_STORAGE_KEY,
-  type UcThemeProvider,
-} from '../providers/uc-theme-provider';
+import './uc-theme-provider';
+import { THEME_NAMES, THEME_STORAGE_KEY, type UcThemeProvider } from './uc-theme-provider';
 import { DsInput } from './ds-input';
 import {
   computedStyle,

@@ -13,7 +13,7 @@ import { property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import type { AttributeValue } from './attributes-directive';
 import type { ColorStyleCache, CssProperties, FieldColors } from './component-colors';
-import { themeContext, type ThemeData } from '../providers/theme-context';
+import { themeContext, type ThemeData } from './theme-context';
 
 /** The validation states that show a look and a message. */
 export const MESSAGE_STATES = ['error', 'success', 'warning'] as const;

@@ -2,14 +2,7 @@ import type { AppConfig } from './database/models/app-config';
 import { User } from './database/models/user';
 import { describeError } from './log-safety';
 import { userService } from './user-sync/user-service';
-
-/** Where the theme provider reads and saves the signed-in user's own theme. */
-export interface UserThemeStore {
-  /** The theme of the stored user's settings; nothing when there is no user or no theme. */
-  readTheme(): Promise<unknown>;
-  /** Saves the theme to the user's settings and then the server; failures are only logged. */
-  saveTheme(name: string): Promise<void>;
-}
+import type { UserThemeStore } from '../design-system/theme-context';
 
 /** The settings of the stored user; an absent `app_config` counts as empty. */
 function storedSettings(user: User): AppConfig {
@@ -19,8 +12,13 @@ function storedSettings(user: User): AppConfig {
 /** The main window's store: the users row of the local database and the user's server settings. */
 export const userThemeStore: UserThemeStore = {
   async readTheme() {
-    const user = await User.getCurrentUser();
-    return user ? storedSettings(user).theme : undefined;
+    try {
+      const user = await User.getCurrentUser();
+      return user ? storedSettings(user).theme : undefined;
+    } catch (error) {
+      console.error('Error loading theme preference:', describeError(error));
+      return undefined;
+    }
   },
   async saveTheme(name) {
     let user: User | null;

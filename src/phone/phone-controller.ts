@@ -4,7 +4,7 @@ import type { AppLogger } from '../foundation/app-logger';
 import { CALL_STATUS, type CallEventFields } from '../foundation/database/models/call';
 import type { AuthUser } from '../foundation/database/models/user';
 import { describeError } from '../foundation/log-safety';
-import type { AppData } from '../providers/uc-app-provider';
+import type { AppData } from '../foundation/context/uc-app-provider';
 import {
   callDuration,
   cancelReasonCode,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import extensionDetails from '../foundation/database/models/fixtures/extension-details.json';
 import type { AuthUser } from '../foundation/database/models/user';
-import { signedOutUser } from '../providers/uc-auth-provider';
+import { signedOutUser } from '../foundation/context/auth-context';
 import { buildAgentConfiguration, callMediaOptions, iceTargets } from './sip-configuration';
 
 /** The fixture's user as the auth context publishes it. */

@@ -1,13 +1,15 @@
+import { getSessionSipAgent, setSessionSipAgent } from '../foundation/login/session-sip-agent';
 import type { SipAgent } from './phone-context';
 
-/** The page's one SIP user agent: filled once by the phone provider, emptied at logout. */
+/** The phone's typed view of the session's SIP user agent slot, which logout empties. */
 let sipUserAgent: SipAgent | null = null;
 
 /** The running agent, or null when the slot is empty. */
 export function getSipUserAgent(): SipAgent | null {
-  return sipUserAgent;
+  return getSessionSipAgent() === sipUserAgent ? sipUserAgent : null;
 }
 
 export function setSipUserAgent(agent: SipAgent | null): void {
   sipUserAgent = agent;
+  setSessionSipAgent(agent);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle, shadowQuery, userEvent } from '../design-system/testing/element-harness';
-import { authValue } from '../foundation/container/testing/frame-fixture';
-import { authContext } from '../providers/auth-context';
+import { authValue } from '../foundation/context/testing/frame-fixture';
+import { authContext } from '../foundation/context/auth-context';
 import { mountWithPhone, phoneValue, type RecordedPhone } from './dialler/testing/dialler-fixture';
 import { phoneContext } from './phone-context';
 import { TEL_LINK_AUTO_CALL_KEY, TelLinkRepeatFilter } from './tel-link';

@@ -3,7 +3,7 @@ import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
 import '../design-system/ds-button';
-import { authContext, type AuthData } from '../providers/auth-context';
+import { authContext, type AuthData } from '../foundation/context/auth-context';
 import { phoneContext, type PhoneData } from './phone-context';
 import { readAutoCall, TelLinkRepeatFilter, telLinkNumber, writeAutoCall } from './tel-link';
 

@@ -10,18 +10,18 @@ import { getDatabase } from '../../foundation/database/database';
 import { resetDatabase } from '../../foundation/database/database-test-support';
 import type { AuthUser } from '../../foundation/database/models/user';
 import { User } from '../../foundation/database/models/user';
-import { authValue, mountInHost } from '../../foundation/container/testing/frame-fixture';
+import { authValue, mountInHost } from '../../foundation/context/testing/frame-fixture';
 import { loginWithMatrix } from '../../foundation/login/matrix-login';
-import { authContext, type AuthData } from '../../providers/auth-context';
+import { authContext, type AuthData } from '../../foundation/context/auth-context';
 import {
   defineContextProbe,
   type ContextHost,
   type ContextProbe,
-} from '../../providers/testing/context-probe';
-import { appContext, type AppData } from '../../providers/uc-app-provider';
-import { loggerContext } from '../../providers/uc-logger-provider';
-import type { UcMessageProvider } from '../../providers/uc-message-provider';
-import '../../providers/uc-message-provider';
+} from '../../design-system/testing/context-probe';
+import { appContext, type AppData } from '../../foundation/context/uc-app-provider';
+import { loggerContext } from '../../foundation/context/uc-logger-provider';
+import type { UcMessageProvider } from '../uc-message-provider';
+import '../uc-message-provider';
 import { messageContext, type MessageData } from '../message-data';
 import { deleteClientStore } from '../session';
 import type { TimelineMessage } from '../types';

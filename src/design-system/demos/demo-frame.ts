@@ -4,7 +4,7 @@
 import { consume } from '@lit/context';
 import { css, html, LitElement, nothing, type CSSResultGroup, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { nextTheme, themeContext, type ThemeData } from '../../providers/theme-context';
+import { nextTheme, themeContext, type ThemeData } from '../theme-context';
 import type { ComponentColors } from '../component-colors';
 import '../ds-button';
 

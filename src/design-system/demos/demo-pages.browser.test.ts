@@ -2,13 +2,13 @@ import { provide } from '@lit/context';
 import { html, LitElement, type TemplateResult } from 'lit';
 import { createRef } from 'lit/directives/ref.js';
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import '../../providers/uc-theme-provider';
+import '../uc-theme-provider';
 import {
   THEME_STORAGE_KEY,
   themeContext,
   type ThemeData,
   type UcThemeProvider,
-} from '../../providers/uc-theme-provider';
+} from '../uc-theme-provider';
 import { DsButton } from '../ds-button';
 import type { DsInput } from '../ds-input';
 import { backdropOf, contrastRatio, over } from '../testing/contrast';
@@ -26,14 +26,6 @@ import './design-system-demos';
 import type { DsButtonExample } from './ds-button-example';
 import type { DsInputExample } from './ds-input-example';
 import type { IconButtonExample } from './icon-button-example';
-
-/** Every element of a tree, shadow trees included. */
-function deepElements(root: ParentNode): Element[] {
-  return [...root.querySelectorAll('*')].flatMap((element) => [
-    element,
-    ...(element.shadowRoot ? deepElements(element.shadowRoot) : []),
-  ]);
-}
 
 /** The first element of `tag` in the page's shadow tree whose own text is `text`. */
 function byText<K extends keyof HTMLElementTagNameMap>(
@@ -368,7 +360,7 @@ describe('icon button and badge pages', () => {
   });
 });
 
-describe('typography and team list pages', () => {
+describe('typography page', () => {
   it('renders the typography samples with their elements and custom styles', async () => {
     const { element: page } = await mount('<typography-example></typography-example>');
     const sample = (text: string) => byText(page, 'ds-typography', text);
@@ -385,29 +377,6 @@ describe('typography and team list pages', () => {
       '600',
       'rgb(39, 174, 96)',
     ]);
-  });
-
-  it('shows three empty lists without a teams provider, "A-Z" and "All Teams" collapsed', async () => {
-    const { element: page } = await mount(
-      '<teams-filterable-list-example></teams-filterable-list-example>',
-    );
-    await settle(page);
-    const lists = [...(page.shadowRoot?.querySelectorAll('uc-teams-filterable-list') ?? [])];
-
-    expect(
-      lists.map((list) => [
-        list.filterLabel,
-        shadowQuery(list, '[part="count"]').textContent,
-        shadowQuery(list, '[part="header"]').getAttribute('aria-expanded'),
-      ]),
-    ).toEqual([
-      ['Pinned', '0', 'true'],
-      ['A-Z', '0', 'false'],
-      ['All Teams', '0', 'false'],
-    ]);
-    expect(
-      deepElements(page).filter((element) => element.localName === 'uc-teams-list-item'),
-    ).toEqual([]);
   });
 });
 

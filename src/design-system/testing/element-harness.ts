@@ -4,7 +4,7 @@
 import { render, type TemplateResult } from 'lit';
 import { afterEach } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
-import { THEME_NAMES, type ThemeName } from '../../providers/uc-theme-provider';
+import { THEME_NAMES, type ThemeName } from '../uc-theme-provider';
 
 export { page, userEvent, THEME_NAMES, type ThemeName };
 

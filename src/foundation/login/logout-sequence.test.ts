@@ -1,7 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { SipAgent } from '../../phone/phone-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getSipUserAgent, setSipUserAgent } from '../../phone/sip-user-agent';
+import { getSessionSipAgent, setSessionSipAgent } from './session-sip-agent';
 import { toast } from '../../design-system/toast-state';
 import { stubPageGlobals } from '../testing/page-globals';
 import { runLogout, type LogoutPage } from './logout-sequence';
@@ -96,13 +95,13 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setSipUserAgent(null);
+  setSessionSipAgent(null);
 });
 
 describe('logout', () => {
   it('runs every step in order when the chat sign-out fails in the middle, then reloads', async () => {
     const agent = { unregister: record('ua.unregister'), stop: record('ua.stop') };
-    setSipUserAgent(agent as unknown as SipAgent);
+    setSessionSipAgent(agent);
     const connection = await storedDatabase(factory);
     (await storedDatabase(factory, 'halvi-outbox-blobs')).close();
     // A page's database object closes its connection when another deletes the database.
@@ -130,7 +129,7 @@ describe('logout', () => {
       'caches.keys',
       'reload',
     ]);
-    expect(getSipUserAgent()).toBeNull();
+    expect(getSessionSipAgent()).toBeNull();
     expect(await databaseNames(factory)).toEqual([]);
     expect(cacheNames).toEqual([]);
     expect(logLines).toEqual([
@@ -169,10 +168,10 @@ describe('logout', () => {
     [
       'the SIP agent cannot stop',
       () => {
-        setSipUserAgent({
+        setSessionSipAgent({
           unregister: record('ua.unregister'),
           stop: record('ua.stop', new Error('socket closed')),
-        } as unknown as SipAgent);
+        });
       },
       'error Error cleaning up UA:',
     ],

@@ -1,5 +1,5 @@
 import { toast } from '../../design-system/toast-state';
-import { getSipUserAgent, setSipUserAgent } from '../../phone/sip-user-agent';
+import { getSessionSipAgent, setSessionSipAgent } from './session-sip-agent';
 import { DATABASE_NAME } from '../database/local-database';
 import { OUTBOX_BLOB_DATABASE } from '../database/models/outbox-message';
 import type { FoundationBridge } from '../desktop-bridge';
@@ -67,11 +67,11 @@ export async function runLogout(
   try {
     console.log('Starting logout process...');
     await guarded('Error cleaning up UA:', () => {
-      const agent = getSipUserAgent();
+      const agent = getSessionSipAgent();
       if (agent === null) return;
       agent.unregister();
       agent.stop();
-      setSipUserAgent(null);
+      setSessionSipAgent(null);
       console.log('UA cleaned up');
     });
     if (messageData) {

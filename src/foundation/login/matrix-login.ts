@@ -1,4 +1,4 @@
-import { loadMatrixSdk } from '../../chat-engine/matrix-names';
+import { loadMatrixSdk } from './matrix-sdk';
 import type { ServerUserDetails } from '../database/models/transform-user-data';
 import { transformUserData } from '../database/models/transform-user-data';
 import { User } from '../database/models/user';

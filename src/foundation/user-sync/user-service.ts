@@ -15,7 +15,11 @@ import { getDesktopBridge } from '../desktop-bridge';
 import { SERVER_TIME_FORMAT, parseSydneyTimestamp } from '../formatting/sydney-time';
 import { dayjs } from '../formatting/dayjs';
 import { describeError } from '../log-safety';
-import { isThemeName, THEME_CONFIG_SYNCED_EVENT, THEME_STORAGE_KEY } from '../theme-names';
+import {
+  isThemeName,
+  THEME_CONFIG_SYNCED_EVENT,
+  THEME_STORAGE_KEY,
+} from '../../design-system/theme-names';
 import { applyAudioFocusSettings } from './audio-focus-hook';
 import { writeContactsInBackground } from './contact-writer';
 import type { ContactWrite } from './contact-writer';

@@ -4,7 +4,7 @@ import { getDatabase } from '../../foundation/database/database';
 import { resetDatabase } from '../../foundation/database/database-test-support';
 import { Config } from '../../foundation/database/models/config';
 import { User } from '../../foundation/database/models/user';
-import type { ContextHost } from '../../providers/testing/context-probe';
+import type { ContextHost } from '../../design-system/testing/context-probe';
 import { mountWithPhone, phoneValue, type RecordedPhone } from '../dialler/testing/dialler-fixture';
 import { phoneContext, type PhoneSession } from '../phone-context';
 import { localFocus } from './testing/local-focus';

@@ -4,7 +4,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import '../../design-system/icons';
 import { Contact, type SerializedContact } from '../../foundation/database/models/contact';
 import { audioFocusManager } from '../audio-focus-manager';
-import type { CallConversation } from '../call-conversation';
+import type { CallConversation } from '../../foundation/context/call-conversation';
 import { phoneContext, type PhoneData } from '../phone-context';
 
 const UNKNOWN = 'Unknown';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, settle, shadowQuery, userEvent } from '../../design-system/testing/element-harness';
-import { themeContext } from '../../providers/uc-theme-provider';
+import { themeContext } from '../../design-system/uc-theme-provider';
 import { getDatabase } from '../../foundation/database/database';
 import { resetDatabase } from '../../foundation/database/database-test-support';
 import { Contact } from '../../foundation/database/models/contact';

@@ -3,7 +3,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../design-system/ds-typography';
 import { phoneContext, type PhoneData } from '../phone-context';
-import { dialMode, placeDialledCall } from '../dial-call';
+import { dialMode, placeDialledCall } from '../phone-context';
 import { diallerControls, type DiallerHost } from './dialler-controls';
 import './uc-favorite-contacts';
 

@@ -8,10 +8,10 @@ import '../../design-system/ds-icon-button';
 import '../../design-system/icons';
 import { toast } from '../../design-system/toast-state';
 import type { SerializedContact } from '../../foundation/database/models/contact';
-import { badgeText } from '../../foundation/container/uc-feature-button';
-import { appContext, type AppData } from '../../providers/uc-app-provider';
+import { badgeText } from '../../foundation/formatting/badge-text';
+import { appContext, type AppData } from '../../foundation/context/uc-app-provider';
 import { phoneContext, type PhoneData } from '../phone-context';
-import { dialMode, NO_CONTACT_NUMBER, placeDialledCall } from '../dial-call';
+import { dialMode, NO_CONTACT_NUMBER, placeDialledCall } from '../phone-context';
 import {
   createContactChatStarter,
   directChatContext,
@@ -19,7 +19,7 @@ import {
   directRoomWith,
   type DirectChatData,
   type DirectChatMessageData,
-} from './direct-chat';
+} from '../../chat-engine/direct-chat';
 import {
   firstNumberOf,
   followMissedCallCounts,
@@ -30,7 +30,7 @@ import {
   presenceOf,
   type PresenceSource,
   type Unsubscribe,
-} from './favourite-contacts';
+} from '../../foundation/favourite-contacts';
 
 const BADGE_COLORS = { color: 'var(--status-error)', text: 'var(--text-inverse)' };
 

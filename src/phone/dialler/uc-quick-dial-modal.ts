@@ -6,15 +6,15 @@ import '../../design-system/ds-avatar-image';
 import '../../design-system/ds-icon-button';
 import '../../design-system/icons';
 import type { SerializedContact } from '../../foundation/database/models/contact';
-import { appContext, type AppData } from '../../providers/uc-app-provider';
+import { appContext, type AppData } from '../../foundation/context/uc-app-provider';
 import { phoneContext, type PhoneData } from '../phone-context';
-import { NO_CONTACT_NUMBER, placeDialledCall } from '../dial-call';
+import { NO_CONTACT_NUMBER, placeDialledCall } from '../phone-context';
 import {
   directChatContext,
   directChatMessageContext,
   type DirectChatData,
   type DirectChatMessageData,
-} from './direct-chat';
+} from '../../chat-engine/direct-chat';
 import {
   firstNumberOf,
   observeFavouriteContacts,
@@ -22,7 +22,7 @@ import {
   presenceOf,
   type PresenceSource,
   type Unsubscribe,
-} from './favourite-contacts';
+} from '../../foundation/favourite-contacts';
 import { diallerControls, type DiallerHost } from './dialler-controls';
 
 export type QuickDialTab = 'favorites' | 'dialpad';

@@ -1,4 +1,4 @@
-import type { CallConversation } from '../call-conversation';
+import type { CallConversation } from '../../foundation/context/call-conversation';
 
 /** The two ways the main window shows the calls. */
 export const InCallViewMode = {

@@ -6,14 +6,14 @@ import {
   shadowQuery,
   userEvent,
 } from '../../design-system/testing/element-harness';
-import { authValue, mountInHost } from '../../foundation/container/testing/frame-fixture';
+import { authValue, mountInHost } from '../../foundation/context/testing/frame-fixture';
 import { getDatabase } from '../../foundation/database/database';
 import { resetDatabase } from '../../foundation/database/database-test-support';
 import { Contact } from '../../foundation/database/models/contact';
 import { formatPhoneNumber } from '../../foundation/formatting/phone-number';
-import { authContext } from '../../providers/auth-context';
-import { appContext, type AppData } from '../../providers/uc-app-provider';
-import type { CallConversation } from '../call-conversation';
+import { authContext } from '../../foundation/context/auth-context';
+import { appContext, type AppData } from '../../foundation/context/uc-app-provider';
+import type { CallConversation } from '../../foundation/context/call-conversation';
 import { phoneValue } from '../dialler/testing/dialler-fixture';
 import { phoneContext, type PhoneFields } from '../phone-context';
 import { FakeSession } from '../testing/fake-sip';

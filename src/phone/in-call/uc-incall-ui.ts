@@ -7,9 +7,9 @@ import type { DesktopBridgeGlobal } from '../../../shell/bridges/surfaces';
 import '../../design-system/icons';
 import { Contact } from '../../foundation/database/models/contact';
 import { formatPhoneNumber } from '../../foundation/formatting/phone-number';
-import { authContext, type AuthData } from '../../providers/auth-context';
-import { appContext, type AppData } from '../../providers/uc-app-provider';
-import type { CallConversation } from '../call-conversation';
+import { authContext, type AuthData } from '../../foundation/context/auth-context';
+import { appContext, type AppData } from '../../foundation/context/uc-app-provider';
+import type { CallConversation } from '../../foundation/context/call-conversation';
 import {
   carryOutInCallReply,
   listenForInCallReplies,

@@ -2,8 +2,8 @@
 // environment for the phone controller.
 import type { CallEventFields } from '../../foundation/database/models/call';
 import type { AuthUser } from '../../foundation/database/models/user';
-import { signedOutUser } from '../../providers/uc-auth-provider';
-import type { CallConversation } from '../call-conversation';
+import { signedOutUser } from '../../foundation/context/auth-context';
+import type { CallConversation } from '../../foundation/context/call-conversation';
 import { PhoneController, type PhoneBridge, type PhoneEnvironment } from '../phone-controller';
 import type {
   AgentEventMap,

@@ -1,10 +1,10 @@
 // Browser-test support for the diallers: a phone context value with recorded operations, a
 // SIP agent that records its message-summary subscriptions, and mounting under contexts.
 import { vi, type Mock } from 'vitest';
-import { ContextHost } from '../../../providers/testing/context-probe';
+import { ContextHost } from '../../../design-system/testing/context-probe';
 import { mount, settle } from '../../../design-system/testing/element-harness';
-import { authContext } from '../../../providers/auth-context';
-import { authValue } from '../../../foundation/container/testing/frame-fixture';
+import { authContext } from '../../../foundation/context/auth-context';
+import { authValue } from '../../../foundation/context/testing/frame-fixture';
 import {
   initialPhoneFields,
   phoneContext,

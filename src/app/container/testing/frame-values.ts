@@ -1,0 +1,22 @@
+// Browser-test support for the frame: the parts of the chat and SMS values it reads.
+import { vi, type Mock } from 'vitest';
+import type { ChatData } from '../../../chat-engine/chat-context';
+import type { ChatRoom } from '../../../chat-engine/types';
+import type { SmsData } from '../../../sms/sms-context';
+
+/** The part of a chat context value that the frame reads: the rooms and a recorded `selectChat`. */
+export function chatValue(
+  allRooms: ChatRoom[] = [],
+): ChatData & { selectChat: Mock<ChatData['selectChat']> } {
+  return { allRooms, selectChat: vi.fn() } as unknown as ChatData & {
+    selectChat: Mock<ChatData['selectChat']>;
+  };
+}
+
+/** An SMS context value with the unread count and recorded selection operations. */
+export function smsValue(unreadCount = 0): SmsData & {
+  setSelectedSmsRoomName: Mock<SmsData['setSelectedSmsRoomName']>;
+  setHasAutoSelected: Mock<SmsData['setHasAutoSelected']>;
+} {
+  return { unreadCount, setSelectedSmsRoomName: vi.fn(), setHasAutoSelected: vi.fn() };
+}

@@ -1,0 +1,128 @@
+import { html, LitElement, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
+import '../design-system/ds-toaster';
+import { toast, type ToastId } from '../design-system/toast-state';
+import './uc-auth-provider';
+import { providerBaseStyles } from '../design-system/provider-styles';
+import '../design-system/uc-theme-provider';
+import { userThemeStore } from '../foundation/user-theme-store';
+
+// The first frame shows the stored sign-in being read, or the login page: the providers and
+// screens that stand behind the sign-in load beside it rather than ahead of it.
+const appContent = import('./uc-app-content');
+
+const TOAST_KINDS = ['success', 'error', 'info', 'warning', 'loading'] as const;
+type ToastKind = (typeof TOAST_KINDS)[number];
+
+/** A notice of the shell's `show-toast` channel; the shell may leave any field out. */
+export interface ShellToastNotice {
+  type?: unknown;
+  title?: unknown;
+  description?: unknown;
+}
+
+function isToastKind(value: unknown): value is ToastKind {
+  return typeof value === 'string' && (TOAST_KINDS as readonly string[]).includes(value);
+}
+
+/** Only text is shown: anything else in a notice field counts as missing. */
+const asText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/** Shows a shell notice as the toast of its type, or a plain one for any other type. */
+export function showShellToast(notice: ShellToastNotice | null | undefined): ToastId {
+  const title = asText(notice?.title) ?? '';
+  const description = asText(notice?.description);
+  const options = description === undefined ? undefined : { description };
+  return isToastKind(notice?.type) ? toast[notice.type](title, options) : toast(title, options);
+}
+
+/**
+ * The main page's root: the provider tree every screen of the main window lives in, and the
+ * page's one toaster, which also shows the shell's notices.
+ */
+@customElement('uc-app')
+export class UcApp extends LitElement {
+  static override styles = providerBaseStyles;
+
+  private listening = false;
+
+  /**
+   * Whether the providers and screens behind the sign-in are defined. They are put in the page
+   * only then, so that each is created after the providers it asks for its context: a provider
+   * defined after its consumers would never hear their requests.
+   */
+  @state() private contentLoaded = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.listenForShellToasts();
+    appContent.then(
+      () => {
+        this.contentLoaded = true;
+      },
+      (error: unknown) => {
+        console.error('[app] Cannot load the main window screens:', error);
+      },
+    );
+  }
+
+  override render() {
+    return html`
+      <uc-theme-provider .userThemes=${userThemeStore}>
+        <uc-auth-provider>${this.contentLoaded ? this.renderContent() : nothing}</uc-auth-provider>
+        <ds-toaster position="top-center" .richColors=${true} .offset=${60}></ds-toaster>
+      </uc-theme-provider>
+    `;
+  }
+
+  private renderContent() {
+    return html`
+      <uc-logger-provider>
+        <uc-app-provider>
+          <uc-message-provider>
+            <uc-contact-information-provider>
+              <uc-phone-provider>
+                <uc-teams-provider>
+                  <uc-calls-provider>
+                    <uc-audio-recording-provider>
+                      <uc-chat-provider>
+                        <uc-contacts-provider>
+                          <reverb-provider>
+                            <uc-container class="app-window-wrapper"></uc-container>
+                          </reverb-provider>
+                          <uc-tel-link-handler></uc-tel-link-handler>
+                        </uc-contacts-provider>
+                      </uc-chat-provider>
+                    </uc-audio-recording-provider>
+                  </uc-calls-provider>
+                </uc-teams-provider>
+              </uc-phone-provider>
+            </uc-contact-information-provider>
+          </uc-message-provider>
+        </uc-app-provider>
+      </uc-logger-provider>
+    `;
+  }
+
+  private listenForShellToasts(): void {
+    if (this.listening) return;
+    const bridge = (window as DesktopBridgeGlobal<'main'>).desktopBridge;
+    if (typeof bridge?.onShowToast !== 'function') return;
+    try {
+      bridge.onShowToast((notice) => {
+        showShellToast(notice);
+      });
+      this.listening = true;
+    } catch {
+      // Without the shell's notices the app still works; nothing to tell the user.
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-app': UcApp;
+  }
+}

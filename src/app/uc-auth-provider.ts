@@ -1,0 +1,213 @@
+import { provide } from '@lit/context';
+import { Task } from '@lit/task';
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { getDatabase } from '../foundation/database/database';
+import { User } from '../foundation/database/models/user';
+import { getDesktopBridge } from '../foundation/desktop-bridge';
+import { describeError } from '../foundation/log-safety';
+import './login/uc-login';
+import { runLogout, type MatrixLogout } from '../foundation/login/logout-sequence';
+import { chooseModeFromEmail } from '../foundation/login/mode-login';
+import { verifyProvisioningCode } from '../foundation/login/sign-in';
+import { refreshExpiredSession, refreshSessionToken } from '../foundation/login/token-refresh';
+import { checkUserDataVersion, fullUserSync } from '../foundation/user-sync/user-sync';
+import {
+  authContext,
+  signedOutUser,
+  type AuthActions,
+  type AuthData,
+} from '../foundation/context/auth-context';
+import { providerBaseStyles } from '../design-system/provider-styles';
+
+export { authContext, type AuthActions, type AuthData } from '../foundation/context/auth-context';
+
+/** Focus-driven syncs start at most this often. */
+export const FOCUS_SYNC_INTERVAL_MS = 10_000;
+/** How often the server's data version is compared with the stored one. */
+export const VERSION_POLL_INTERVAL_MS = 60_000;
+
+/** The users-table columns whose change re-reads the user. */
+const OBSERVED_USER_COLUMNS = [
+  'name',
+  'avatar',
+  'number',
+  'email',
+  'extension',
+  'voicemail_number',
+  'sip_username',
+  'sip_password',
+  'sip_domain',
+  'sip_wss',
+  'chat_host',
+  'pc_config',
+  'allowed_features',
+  'app_config',
+  'matrix_space_id',
+  'matrix_access_token',
+  'matrix_user_id',
+  'kazoo_user_id',
+  'data_version',
+];
+
+/** Unsubscribes from a database observation. */
+interface Subscription {
+  unsubscribe(): void;
+}
+
+/**
+ * The main window's sign-in state, published under "auth-context". Shows the login page
+ * while no user is signed in; its content (the providers and screens below it) exists all
+ * along and starts from `loggedIn`.
+ */
+@customElement('uc-auth-provider')
+export class UcAuthProvider extends LitElement {
+  static override styles = [
+    providerBaseStyles,
+    css`
+      :host {
+        display: contents;
+      }
+      .loading {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        padding: 16px;
+      }
+      .uc-login-wrapper {
+        height: 100vh;
+      }
+    `,
+  ];
+
+  // Bound once, so a consumer that took the value once can still call them later.
+  private readonly actions: AuthActions = {
+    login: (email) => chooseModeFromEmail(email),
+    logout: (messageData) => this.logoutAction(messageData),
+    reloadUser: () => this.loadUserFromDb(),
+    verifyProvisioningCode: (code) => this.verifyProvisioningCodeAction(code),
+    refreshToken: () => refreshSessionToken(),
+  };
+
+  @provide({ context: authContext })
+  @state()
+  auth: AuthData = { user: signedOutUser(), loggedIn: false, actions: this.actions };
+
+  /** Milliseconds since the epoch of the last focus-triggered sync; 0 before the first. */
+  private lastFocusSync = 0;
+  private usersSubscription: Subscription | undefined;
+  private removeUserEventListener: (() => void) | undefined;
+  private versionPoll: ReturnType<typeof setInterval> | undefined;
+
+  private readonly startupRead = new Task(this, {
+    task: () => this.loadUserFromDb(),
+    args: () => [],
+  });
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.usersSubscription = getDatabase()
+      .get<User>('users')
+      .query()
+      .observeWithColumns(OBSERVED_USER_COLUMNS)
+      .subscribe(() => {
+        void this.loadUserFromDb();
+      });
+    this.listenForUserEvents();
+    window.addEventListener('focus', this.onFocusChange);
+    document.addEventListener('visibilitychange', this.onFocusChange);
+    this.versionPoll = setInterval(() => {
+      if (this.auth.loggedIn) void checkUserDataVersion();
+    }, VERSION_POLL_INTERVAL_MS);
+    void refreshExpiredSession();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.usersSubscription?.unsubscribe();
+    this.usersSubscription = undefined;
+    this.removeUserEventListener?.();
+    this.removeUserEventListener = undefined;
+    window.removeEventListener('focus', this.onFocusChange);
+    document.removeEventListener('visibilitychange', this.onFocusChange);
+    clearInterval(this.versionPoll);
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (!changed.has('auth')) return;
+    console.log(`[auth] Auth state changed: loggedIn=${String(this.auth.loggedIn)}`);
+    if (this.auth.loggedIn) this.tellCrashReportsWhoIsSignedIn();
+  }
+
+  override render() {
+    const loading = this.startupRead.render({
+      pending: () => html`<div class="loading">Loading...</div>`,
+    });
+    const content = this.auth.loggedIn
+      ? html`<slot></slot>`
+      : html`<div class="uc-login-wrapper"><uc-login></uc-login></div>`;
+    return html`${loading}${content}`;
+  }
+
+  /** Publishes the stored user as signed in; without a users row nothing changes. */
+  async loadUserFromDb(): Promise<void> {
+    try {
+      const row = await User.getCurrentUser();
+      if (row === null) {
+        console.warn('[auth] No user row found');
+        return;
+      }
+      this.auth = { user: row.serialize(), loggedIn: true, actions: this.actions };
+    } catch (error) {
+      console.error('[auth] Reading the user row failed:', describeError(error));
+    }
+  }
+
+  private verifyProvisioningCodeAction(code: string): Promise<void> {
+    return verifyProvisioningCode(code, () => this.loadUserFromDb());
+  }
+
+  private logoutAction(messageData?: MatrixLogout | null): Promise<void> {
+    return runLogout(messageData, {
+      signOut: () => {
+        this.auth = { ...this.auth, loggedIn: false };
+      },
+      reload: () => {
+        window.location.reload();
+      },
+      bridge: getDesktopBridge(),
+    });
+  }
+
+  private listenForUserEvents(): void {
+    const bridge = getDesktopBridge();
+    if (typeof bridge?.onUserEvent !== 'function') return;
+    const remove = bridge.onUserEvent(() => {
+      if (this.auth.loggedIn) void fullUserSync();
+    });
+    this.removeUserEventListener = typeof remove === 'function' ? remove : undefined;
+  }
+
+  private readonly onFocusChange = (): void => {
+    if (!this.auth.loggedIn || document.hidden) return;
+    const now = Date.now();
+    if (this.lastFocusSync !== 0 && now - this.lastFocusSync < FOCUS_SYNC_INTERVAL_MS) return;
+    this.lastFocusSync = now;
+    void fullUserSync();
+  };
+
+  private tellCrashReportsWhoIsSignedIn(): void {
+    const { email, name } = this.auth.user;
+    try {
+      getDesktopBridge()?.setUser?.(email, email, name);
+    } catch (error) {
+      console.error('[auth] Setting the crash-report user failed:', describeError(error));
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-auth-provider': UcAuthProvider;
+  }
+}

@@ -1,0 +1,216 @@
+import { consume, createContext, provide } from '@lit/context';
+import { Q } from '@nozbe/watermelondb';
+import { html, LitElement, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { getDatabase } from '../foundation/database/database';
+import { getOptimizedColumns } from '../foundation/database/database-helper';
+import {
+  Contact as ContactModel,
+  type SerializedContact,
+} from '../foundation/database/models/contact';
+import { ContactsWithNumbersFeed } from './contacts-with-numbers-feed';
+import {
+  savePersonalContact,
+  syncPersonalContacts,
+  type NewPersonalContact,
+  type PersonalContactRecord,
+} from './personal-contacts';
+import { authContext, type AuthData } from '../foundation/context/auth-context';
+import { providerBaseStyles } from '../design-system/provider-styles';
+
+/** "all", "favorites" or a contact type. */
+export type ContactFilter = string;
+
+export interface ContactCounts {
+  all: number;
+  favorites: number;
+  [type: string]: number;
+}
+
+export interface ContactsData {
+  /** The loaded pages of local contacts by name (the first 50 until more are asked for). */
+  contacts: SerializedContact[];
+  selectedContactFilter: ContactFilter;
+  filteredContacts: SerializedContact[];
+  counts: ContactCounts;
+  selectedContact: SerializedContact | null;
+  /** The text the list is narrowed to (name or number); empty for all contacts. */
+  searchQuery: string;
+  hasMoreContacts: boolean;
+  isLoadingMore: boolean;
+  /** True until the first rows have been read, so that no "nothing found" shows meanwhile. */
+  isLoading: boolean;
+  setContactFilter: (filter: ContactFilter) => void;
+  setSelectedContact: (contact: SerializedContact | null) => void;
+  setSearchQuery: (query: string) => void;
+  /** Adds the next 50 contacts by name; does nothing while one runs or after a short page. */
+  loadMoreContacts: () => Promise<void>;
+  syncPersonalContacts: () => Promise<void>;
+  savePersonalContact: (contact: NewPersonalContact) => Promise<PersonalContactRecord>;
+}
+
+export const contactsContext = createContext<ContactsData>('contacts-context');
+
+export const CONTACTS_PAGE_SIZE = 50;
+const SERIALIZE_CHUNK = { chunkSize: 20, delayBetweenChunks: 5 } as const;
+const LIST_COLUMNS = getOptimizedColumns('contacts', 'list');
+
+export function filterContacts(
+  contacts: readonly SerializedContact[],
+  filter: ContactFilter,
+): SerializedContact[] {
+  if (filter === 'all') return [...contacts];
+  if (filter === 'favorites') return contacts.filter((contact) => contact.favorite === 1);
+  return contacts.filter((contact) => contact.type === filter);
+}
+
+export function countContacts(contacts: readonly SerializedContact[]): ContactCounts {
+  const counts: ContactCounts = {
+    all: contacts.length,
+    favorites: contacts.filter((contact) => contact.favorite === 1).length,
+  };
+  for (const contact of contacts) counts[contact.type] = (counts[contact.type] ?? 0) + 1;
+  return counts;
+}
+
+/**
+ * Holds the contacts the contacts screen lists: the local contacts by name, page by page, with
+ * the filter, its counts and the contact chosen for the details screen. Renders only its
+ * children. Also syncs the user's personal contacts down once signed in.
+ */
+@customElement('uc-contacts-provider')
+export class UcContactsProvider extends LitElement {
+  static override styles = providerBaseStyles;
+
+  @consume({ context: authContext, subscribe: true })
+  @state()
+  auth: AuthData | undefined;
+
+  private currentPage = 1;
+  private readonly pageSize = CONTACTS_PAGE_SIZE;
+  /** The live query of the loaded pages, with the contacts' numbers; none while disconnected. */
+  private contactsFeed: ContactsWithNumbersFeed | undefined;
+
+  @provide({ context: contactsContext })
+  @state()
+  contactsData: ContactsData = {
+    contacts: [],
+    selectedContactFilter: 'all',
+    filteredContacts: [],
+    counts: { all: 0, favorites: 0 },
+    selectedContact: null,
+    searchQuery: '',
+    hasMoreContacts: false,
+    isLoadingMore: false,
+    isLoading: true,
+    setContactFilter: (filter) => {
+      this.updateContactsData({ selectedContactFilter: filter });
+    },
+    setSelectedContact: (contact) => {
+      this.updateContactsData({ selectedContact: contact });
+    },
+    setSearchQuery: (query) => {
+      if (query === this.contactsData.searchQuery) return;
+      this.currentPage = 1;
+      this.updateContactsData({ searchQuery: query });
+      this.loadContacts();
+    },
+    loadMoreContacts: () => this.loadMoreContacts(),
+    syncPersonalContacts: () => syncPersonalContacts(),
+    savePersonalContact: (contact) => savePersonalContact(contact),
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.contactsFeed = new ContactsWithNumbersFeed({
+      columns: LIST_COLUMNS,
+      chunks: SERIALIZE_CHUNK,
+      next: (records, rows) => {
+        this.updateContactsData({
+          contacts: records,
+          hasMoreContacts: rows.length === this.currentPage * this.pageSize,
+          isLoadingMore: false,
+          isLoading: false,
+        });
+      },
+      error: (error) => {
+        console.error('[ContactsProvider] Error loading contacts:', error);
+      },
+    });
+    this.loadContacts();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.contactsFeed?.stop();
+    this.contactsFeed = undefined;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // The server answers only a signed-in user: sync at the sign-in, or at once when signed in.
+    const before = changed.get('auth');
+    if (changed.has('auth') && this.auth?.loggedIn && !before?.loggedIn) {
+      syncPersonalContacts().catch((error: unknown) => {
+        console.error('Failed to sync personal contacts:', error);
+      });
+    }
+  }
+
+  override render() {
+    return html`<slot></slot>`;
+  }
+
+  /** Publishes a new value with the filtered list and the counts made afresh. */
+  private updateContactsData(change: Partial<ContactsData>): void {
+    const next = { ...this.contactsData, ...change };
+    next.filteredContacts = filterContacts(next.contacts, next.selectedContactFilter);
+    next.counts = countContacts(next.contacts);
+    this.contactsData = next;
+  }
+
+  private query() {
+    const search = this.contactsData.searchQuery.trim();
+    // Matched as typed, in any case: no sign of the text acts as a pattern.
+    const pattern = [search.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i'];
+    const clauses = search
+      ? [
+          Q.unsafeLokiExpr({
+            $or: [{ name: { $regex: pattern } }, { number: { $regex: pattern } }],
+          }),
+        ]
+      : [];
+    return getDatabase()
+      .get<ContactModel>('contacts')
+      .query(...clauses, Q.sortBy('name', Q.asc), Q.take(this.currentPage * this.pageSize));
+  }
+
+  /**
+   * Watches the loaded pages by name. One live query covers every loaded page, so pages added
+   * by scrolling stay right when rows join, leave or change.
+   */
+  private loadContacts(): void {
+    this.contactsFeed?.follow(this.query());
+  }
+
+  private async loadMoreContacts(): Promise<void> {
+    const data = this.contactsData;
+    if (data.isLoadingMore || !data.hasMoreContacts) return;
+    this.currentPage += 1;
+    this.updateContactsData({ isLoadingMore: true });
+    try {
+      // Fails early when the database cannot be read, before the live query is replaced.
+      await this.query().fetchCount();
+      this.loadContacts();
+    } catch (error) {
+      this.currentPage -= 1;
+      this.updateContactsData({ isLoadingMore: false });
+      console.error('Error loading more contacts:', error);
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-contacts-provider': UcContactsProvider;
+  }
+}

@@ -1,0 +1,161 @@
+import { createContext } from '@lit/context';
+import { Q } from '@nozbe/watermelondb';
+import { getDatabase } from './database/database';
+import { CALL_STATUS, type Call } from './database/models/call';
+import type { Contact, SerializedContact } from './database/models/contact';
+
+export interface Unsubscribe {
+  (): void;
+}
+
+/**
+ * Follows the favourite contacts (`favorite` = 1), in database order, re-read when a row's
+ * `favorite` or `status` changes; each result is handed on serialised. A failure is logged
+ * and the last list stays.
+ */
+export function observeFavouriteContacts(
+  onContacts: (contacts: SerializedContact[]) => void,
+): Unsubscribe {
+  let latest = 0;
+  try {
+    const subscription = getDatabase()
+      .get<Contact>('contacts')
+      .query(Q.where('favorite', 1))
+      .observeWithColumns(['favorite', 'status'])
+      .subscribe({
+        next: (rows) => {
+          const turn = ++latest;
+          Promise.all(rows.map((row) => row.serialize()))
+            .then((contacts) => {
+              // A slower read of an earlier result must not replace a newer one.
+              if (turn === latest) onContacts(contacts);
+            })
+            .catch((error: unknown) => {
+              console.error('[Favourites] Cannot read the favourite contacts:', error);
+            });
+        },
+        error: (error: unknown) => {
+          console.error('[Favourites] Cannot follow the favourite contacts:', error);
+        },
+      });
+    return () => {
+      subscription.unsubscribe();
+    };
+  } catch (error) {
+    console.error('[Favourites] Cannot follow the favourite contacts:', error);
+    return () => undefined;
+  }
+}
+
+/** Unread missed calls by the caller's number, exactly as stored. */
+export type MissedCallCounts = ReadonlyMap<string, number>;
+
+/** The unread missed calls from any of `numbers`; each number counted once. */
+export function missedCallsFrom(counts: MissedCallCounts, numbers: Iterable<string>): number {
+  let total = 0;
+  for (const number of new Set(numbers)) total += counts.get(number) ?? 0;
+  return total;
+}
+
+type CountsListener = (counts: MissedCallCounts) => void;
+
+/**
+ * One observation of the unread missed calls serves every count on the page: the favourites
+ * and team cards number in the hundreds, and a query of their own each would be run again on
+ * every write to the calls table.
+ */
+class SharedMissedCalls {
+  private readonly listeners = new Set<CountsListener>();
+  private counts: MissedCallCounts | undefined;
+  private subscription: { unsubscribe(): void } | undefined;
+
+  follow(listener: CountsListener): Unsubscribe {
+    this.listeners.add(listener);
+    if (this.subscription === undefined) this.start();
+    else if (this.counts !== undefined) listener(this.counts);
+    return () => {
+      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
+      this.subscription?.unsubscribe();
+      this.subscription = undefined;
+      this.counts = undefined;
+    };
+  }
+
+  private start(): void {
+    try {
+      this.subscription = getDatabase()
+        .get<Call>('call')
+        .query(Q.where('status', CALL_STATUS.missed), Q.where('is_read', false))
+        .observeWithColumns(['status', 'is_read'])
+        .subscribe({
+          next: (rows) => {
+            const counts = new Map<string, number>();
+            for (const { callerIdNumber: number } of rows) {
+              if (number) counts.set(number, (counts.get(number) ?? 0) + 1);
+            }
+            this.counts = counts;
+            for (const listener of [...this.listeners]) listener(counts);
+          },
+          error: (error: unknown) => {
+            console.error('[Favourites] Cannot count the missed calls:', error);
+          },
+        });
+    } catch (error) {
+      console.error('[Favourites] Cannot count the missed calls:', error);
+    }
+  }
+}
+
+const sharedMissedCalls = new SharedMissedCalls();
+
+/**
+ * Follows the unread missed calls of every number; re-counted when a call's `status` or
+ * `is_read` changes.
+ */
+export function followMissedCallCounts(onCounts: CountsListener): Unsubscribe {
+  return sharedMissedCalls.follow(onCounts);
+}
+
+/**
+ * Follows the number of unread missed calls from one of the numbers, matched exactly as
+ * stored; handed on when it changes.
+ */
+export function observeMissedCalls(
+  numbers: readonly string[],
+  onCount: (count: number) => void,
+): Unsubscribe {
+  if (numbers.length === 0) {
+    onCount(0);
+    return () => undefined;
+  }
+  let last: number | undefined;
+  return followMissedCallCounts((counts) => {
+    const count = missedCallsFrom(counts, numbers);
+    if (count === last) return;
+    last = count;
+    onCount(count);
+  });
+}
+
+/** The number a favourite is called on: its first phone number, if any. */
+export function firstNumberOf(contact: SerializedContact): string | undefined {
+  return contact.phoneNumbers[0]?.number || undefined;
+}
+
+/** What the diallers read of the contact-information context. */
+export interface PresenceSource {
+  getUserStatusFromState(matrixUserId: string): string | null | undefined;
+}
+
+export const presenceContext = createContext<Partial<PresenceSource>>(
+  'contact-information-context',
+);
+
+/** A favourite's presence dot: "online" or "offline"; none for a contact without chat. */
+export function presenceOf(
+  contact: SerializedContact,
+  source: Partial<PresenceSource> | undefined,
+): 'online' | 'offline' | undefined {
+  if (!contact.matrixUserId) return undefined;
+  return source?.getUserStatusFromState?.(contact.matrixUserId) === 'online' ? 'online' : 'offline';
+}
