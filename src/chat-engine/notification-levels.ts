@@ -1,4 +1,5 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
+import { MATRIX_PERMALINK_PREFIX } from '../foundation/formatting/message-formatting';
 import { NotificationService } from '../foundation/notification-service';
 import type { NotificationRequest } from '../foundation/desktop-bridge';
 import type { ChatEngine } from './engine';
@@ -7,8 +8,6 @@ import type { RoomNotificationLevel, TimelineMessage } from './types';
 
 /** The page's copy of the levels, known before the client is ready. */
 export const NOTIFICATION_SETTINGS_STORAGE_KEY = 'halvi_room_notification_settings';
-/** The user-link prefix of Matrix permalinks; a direct mention links it to the user's id. */
-export const MATRIX_PERMALINK_PREFIX = 'https://matrix.to/#/';
 export const NOTIFICATION_SETTINGS_TYPE = 'm.room_notification_settings';
 
 const ROOM_WIDE_MENTIONS = ['@room', '@all', '@everyone', '@here'];

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   chatNotificationOf,
   getAllRoomNotificationSettings,
-  MATRIX_PERMALINK_PREFIX,
   NOTIFICATION_SETTINGS_STORAGE_KEY,
   setRoomNotificationLevel,
   shouldNotifyForMessage,
 } from './notification-levels';
+import { MATRIX_PERMALINK_PREFIX } from '../foundation/formatting/message-formatting';
 import { isRoomPinned, pinRoom, toggleRoomPin, unpinRoom } from './room-pins';
 import { ANN, fixtureRoom, ME, ROOM_ID } from './testing/fixture-room';
 import type { ChatRoom, MeetingInvite, RoomNotificationLevel, TimelineMessage } from './types';

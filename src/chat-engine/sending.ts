@@ -3,13 +3,12 @@ import { EventType, MsgType } from './matrix-names';
 import { OutboxMessage } from '../foundation/database/models/outbox-message';
 import { MentionFrequency } from '../foundation/database/models/mention-frequency';
 import { describeError } from '../foundation/log-safety';
+import { MATRIX_PERMALINK_PREFIX } from '../foundation/formatting/message-formatting';
 import type { ChatEngine } from './engine';
 import { applyMessageEdit } from './message-edits';
 import { markFailed, OUTBOX_ID_PREFIX, recordOutboxFailure } from './outbox/outbox';
 import type { TimelineMessage } from './types';
 
-/** The permalink prefix of the Matrix specification; mention pills link through it. */
-export const MATRIX_PERMALINK_PREFIX = 'https://matrix.to/#/';
 /** The mention entry that stands for everyone in the room. */
 export const ROOM_MENTION = '@room';
 
