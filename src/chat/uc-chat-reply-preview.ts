@@ -80,7 +80,7 @@ export class UcChatReplyPreview extends LitElement {
       cursor: pointer;
     }
     .cancel:hover {
-      background: var(--uc-hover-color, var(--surface-tertiary));
+      background: var(--surface-tertiary);
       color: var(--text-primary);
     }
     .cancel:focus-visible {

@@ -16,11 +16,11 @@ const PICKER_STYLE: Readonly<Record<string, string>> = {
   '--border-color': 'var(--border-primary)',
   '--border-radius': 'var(--radius-medium, 8px)',
   '--button-active-background': 'var(--surface-tertiary)',
-  '--button-hover-background': 'var(--uc-hover-color, var(--surface-secondary))',
+  '--button-hover-background': 'var(--surface-secondary)',
   '--category-font-color': 'var(--text-primary)',
   '--category-font-size': 'var(--step--1)',
   '--indicator-color': 'var(--interactive-primary)',
-  '--input-border-color': 'var(--border-primary)',
+  '--input-border-color': 'var(--text-muted)',
   '--input-font-color': 'var(--text-primary)',
   '--input-placeholder-color': 'var(--text-muted)',
   '--input-font-size': 'var(--step-0)',
@@ -42,7 +42,8 @@ const PICKER_SHADOW_STYLE = `.tabpanel, .favorites { scrollbar-width: thin; scro
 @customElement('uc-emoji-picker')
 export class UcEmojiPicker extends LitElement {
   @query('ds-popover') private panel!: DsPopover;
-  @query('.picker-box') private box!: HTMLElement;
+  /** The popover's content; kept, since the popover lifts it out of this tree while open. */
+  private box: HTMLElement | null = null;
 
   private picker: Picker | null = null;
   private pickerLoad: Promise<void> | null = null;
@@ -80,6 +81,10 @@ export class UcEmojiPicker extends LitElement {
     </ds-popover>`;
   }
 
+  protected override firstUpdated(): void {
+    this.box = this.renderRoot.querySelector<HTMLElement>('.picker-box');
+  }
+
   /** Opens the popover when closed, closes it when open. */
   toggle(): void {
     this.panel.toggle();
@@ -92,7 +97,7 @@ export class UcEmojiPicker extends LitElement {
   private onClose(): void {
     // A pick or an Escape from inside the picker hands the focus back to what opened it.
     const active = document.activeElement;
-    if (active && (this.box.contains(active) || active === this.picker || active === this.box)) {
+    if (active && this.box?.contains(active)) {
       this.triggerElement()?.focus();
     }
   }
@@ -118,7 +123,7 @@ export class UcEmojiPicker extends LitElement {
       picker.shadowRoot?.append(style);
       picker.addEventListener('emoji-click', this.onPick);
       this.picker = picker;
-      this.box.append(picker);
+      this.box?.append(picker);
     });
     return this.pickerLoad;
   }

@@ -70,7 +70,12 @@ export class UcEmojiShortcodePicker extends LitElement {
     }
     .row[aria-selected='true'],
     .row:hover {
-      background: var(--uc-hover-color, var(--surface-secondary));
+      background: var(--surface-secondary);
+    }
+    /* A mark of its own as well: in high contrast the tint equals the list's fill. */
+    .row[aria-selected='true'] {
+      outline: 2px solid var(--border-focus);
+      outline-offset: -2px;
     }
     .emoji {
       flex: none;

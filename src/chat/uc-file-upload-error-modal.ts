@@ -121,8 +121,12 @@ export class UcFileUploadErrorModal extends LitElement {
       padding: 10px 12px;
       border-radius: 8px;
       background: var(--status-warning-background);
-      color: var(--status-warning-text, var(--text-primary));
+      color: var(--text-primary);
       font-size: 13px;
+    }
+    .limit iconify-icon {
+      flex: none;
+      color: var(--status-warning);
     }
     .foot {
       display: flex;

@@ -252,7 +252,22 @@ export function parseColor(text: string): Rgba {
       a: Number(srgb[4] ?? 1),
     };
   }
+  // Other notations (oklab from colour mixes, say) are drawn once and read back in sRGB.
+  const drawn = canvasColor(text);
+  if (drawn) return drawn;
   throw new Error(`parseColor: unsupported colour "${text}"`);
+}
+
+function canvasColor(text: string): Rgba | null {
+  const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+  if (!context || !CSS.supports('color', text)) return null;
+  context.clearRect(0, 0, 1, 1);
+  context.fillStyle = text;
+  context.fillRect(0, 0, 1, 1);
+  const [r = 0, g = 0, b = 0, alpha = 0] = context.getImageData(0, 0, 1, 1).data;
+  if (alpha === 0) return { r: 0, g: 0, b: 0, a: 0 };
+  // The canvas stores colours premultiplied by their alpha; undo it.
+  return { r, g, b, a: alpha / 255 };
 }
 
 /** Parses #rgb, #rrggbb or #rrggbbaa. */

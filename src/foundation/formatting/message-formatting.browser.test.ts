@@ -1,5 +1,5 @@
 import { html, render } from 'lit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { page } from 'vitest/browser';
 import {
   installExternalLinkHandler,
@@ -26,23 +26,26 @@ afterEach(() => {
 });
 
 describe('the external link handler', () => {
-  let openExternal: ReturnType<typeof vi.fn>;
+  let openExternal: Mock<(url: string) => Promise<unknown>>;
   beforeEach(() => {
-    openExternal = vi.fn(() => Promise.resolve({ success: true }));
+    openExternal = vi.fn<(url: string) => Promise<unknown>>(() =>
+      Promise.resolve({ success: true }),
+    );
     bridgeWindow.desktopBridge = { openExternal };
   });
 
   /** Clicks with the real pointer and reports whether the default was prevented. */
   async function click(target: Element): Promise<boolean> {
-    let prevented: boolean | null = null;
+    const seen: boolean[] = [];
     const read = (event: Event) => {
-      prevented = event.defaultPrevented;
+      seen.push(event.defaultPrevented);
       event.preventDefault();
     };
     window.addEventListener('click', read);
     await page.elementLocator(target).click();
     window.removeEventListener('click', read);
-    if (prevented === null) throw new Error('the click never reached the window');
+    const [prevented] = seen;
+    if (prevented === undefined) throw new Error('the click never reached the window');
     return prevented;
   }
 

@@ -38,6 +38,6 @@ export function sanitizeMessageMarkup(markup: string): string {
 }
 
 /** A template part that renders helper-built markup through the sanitiser. */
-export function messageMarkup(markup: string): ReturnType<typeof unsafeHTML> {
+export function messageMarkup(markup: string) {
   return unsafeHTML(sanitizeMessageMarkup(markup));
 }
