@@ -15,8 +15,8 @@ import {
 import { deepElements } from '../design-system/testing/contrast';
 import '../design-system/fonts/ui-fonts.css';
 import { finishTransitions } from '../design-system/testing/transitions';
-import { chatContext, MAX_FILE_SIZE, type ChatData } from '../providers/chat-context';
-import { ContextHost } from '../providers/testing/context-probe';
+import { chatContext, MAX_FILE_SIZE, type ChatData } from '../chat-engine/chat-context';
+import { ContextHost } from '../design-system/testing/context-probe';
 import { edgeShortfall, focusShortfall, textShortfalls } from './testing/chat-contrast';
 import './uc-chat-reply-preview';
 import {

@@ -1,7 +1,7 @@
 import { consume } from '@lit/context';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { chatContext, type ChatData } from '../providers/chat-context';
+import { chatContext, type ChatData } from '../chat-engine/chat-context';
 import '../design-system/ds-button';
 import '../design-system/ds-modal';
 import '../design-system/icons';
