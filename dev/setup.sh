@@ -5,9 +5,12 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # openssl makes the local stack's TLS certificate; Kamailio is its SIP registrar and proxy;
-# iproute2 gives the network namespace its SIP tests run in as root.
+# iproute2 gives the network namespace its SIP tests run in as root. Xvfb and openbox are
+# the virtual display the app's windows are tested on, read back with the X tools
+# (xdotool, x11-utils, x11-apps' xlogo as another program) and ImageMagick's pictures.
 packages=(chromium fonts-noto-color-emoji openssl iproute2
-  kamailio kamailio-websocket-modules kamailio-tls-modules)
+  kamailio kamailio-websocket-modules kamailio-tls-modules
+  xvfb openbox xdotool x11-utils x11-apps imagemagick)
 if [ "$(id -u)" -eq 0 ]; then sudo=(); else sudo=(sudo); fi
 "${sudo[@]}" apt-get update
 "${sudo[@]}" apt-get install -y -o DPkg::Lock::Timeout=300 "${packages[@]}"

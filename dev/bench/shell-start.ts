@@ -347,13 +347,15 @@ async function baselineRun(
     fakeMedia: false,
     args,
     headlessScreen: HEADLESS_SCREEN,
+    x: null,
     log: new HostLog(join(folder, 'main.log'), false),
   });
   try {
     const { page } = await session.openWindow({
       ...HEADLESS_SCREEN,
-      minimized: false,
+      hidden: false,
       focus: true,
+      frameless: true,
     });
     await page.addInitScript(ROOT_PROBE);
     await page.goto(pathToFileURL(pageFile).href);

@@ -11,6 +11,7 @@ describe('npm start options', () => {
       headless: null,
       desktopHost: false,
       services: true,
+      verbose: false,
       userData: join('/home/ada/.config', 'darizirazava-desktop-host'),
       passThrough: [],
     });
@@ -20,6 +21,7 @@ describe('npm start options', () => {
     [['--headless'], { headless: true }],
     [['--headful'], { headless: false }],
     [['--dev', '--no-services'], { dev: true, services: false }],
+    [['--verbose'], { verbose: true }],
     [
       ['--user-data', '/tmp/run', '--screenshots', '/tmp/pics'],
       { userData: '/tmp/run', screenshots: '/tmp/pics' },

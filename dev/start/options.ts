@@ -15,6 +15,7 @@ no display.
   --screenshots <dir>   where a headless run writes its window pictures
   --user-data <dir>     settings, log and browser profile of this run
   --no-services         do not start the local service stack
+  --verbose             the pages' console lines in this terminal too (always in the log file)
   --help                this text`;
 
 export const appRoot = resolve(import.meta.dirname, '../..');
@@ -27,6 +28,8 @@ export interface StartOptions {
   screenshots: string;
   userData: string;
   services: boolean;
+  /** The pages' console lines in the terminal as well as in the log file. */
+  verbose: boolean;
   help: boolean;
   /** Handed to the shell's command line (a `tel:` link). */
   passThrough: string[];
@@ -53,6 +56,7 @@ export function parseStartOptions(args: readonly string[], env: NodeJS.ProcessEn
       screenshots: { type: 'string' },
       'user-data': { type: 'string' },
       'no-services': { type: 'boolean', default: false },
+      verbose: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -66,6 +70,7 @@ export function parseStartOptions(args: readonly string[], env: NodeJS.ProcessEn
     screenshots: values.screenshots ?? join(tmpdir(), 'darizirazava-screenshots'),
     userData: values['user-data'] ?? defaultUserData(env),
     services: !values['no-services'],
+    verbose: values.verbose,
     help: values.help,
     passThrough: positionals,
   };

@@ -71,7 +71,10 @@ async function runOnDesktopHost(
     trustedCertificates: trusted,
     logToConsole: true,
     onPageConsole: (window, line) => {
-      console.log(`[page ${window.kind} ${String(window.id)}] ${line}`);
+      // The pages write much; the terminal keeps the banner and the shell's own lines.
+      const text = `[page ${window.kind} ${String(window.id)}] ${line}`;
+      if (options.verbose) console.log(text);
+      host.log.toFile(text);
     },
   });
   const endHost = (): void => {

@@ -75,6 +75,8 @@ export interface AppOnSipStackOptions {
   onMainPage?: (main: Page) => void;
   /** Sign in with the demo code and wait until the phone has registered; the default. */
   signIn?: boolean;
+  /** Host settings on top of the test's own (a display to open windows on). */
+  host?: Pick<DesktopHostOptions, 'headless' | 'env'>;
 }
 
 /**
@@ -95,6 +97,8 @@ export async function startAppOnSipStack(
     const started = startApp({
       ...(options.userDataPath === undefined ? {} : { userDataPath: options.userDataPath }),
       ...onSip,
+      ...(options.host?.headless === undefined ? {} : { headless: options.host.headless }),
+      env: { ...onSip.env, ...options.host?.env },
       ...(onMainConsole === undefined
         ? {}
         : {

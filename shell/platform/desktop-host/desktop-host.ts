@@ -22,6 +22,7 @@ import { startPageServer, type PageServer } from './page-server';
 import { HOST_BINDING, parsePageMessage } from './page-messages';
 import { RecordedDesktop } from './recorded-desktop';
 import { RecordedCrashReports, RecordedUpdater } from './recorded-updates';
+import { XDisplay } from './x-display';
 
 /** Chromium driven from outside offers no keychain: the file's permissions are all there is. */
 const NO_KEYCHAIN = ownerOnlyCodec('this host has no OS keychain');
@@ -174,6 +175,12 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     return session;
   };
   let context: BrowserContext | null = null;
+  // The windows of a display on X are followed through the X server itself.
+  const xName = (env.DISPLAY ?? '').trim();
+  const xDisplay: Promise<XDisplay | null> =
+    !headless && process.platform === 'linux' && xName !== ''
+      ? XDisplay.connect(xName, log)
+      : Promise.resolve(null);
   const headlessScreen = options.screen ?? { width: 1920, height: 1080 };
   let display: Display = {
     size: headlessScreen,
@@ -229,6 +236,9 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       case 'activate':
         window?.activated();
         return undefined;
+      case 'drag':
+        window?.drag(message.phase, message.screenX, message.screenY);
+        return undefined;
       case 'context-menu':
         window?.contextMenu(message.request);
         return undefined;
@@ -265,6 +275,8 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
           : []),
       ],
       headlessScreen,
+      x: await xDisplay,
+      env,
       log,
     });
     try {
@@ -306,8 +318,14 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     log,
     lock,
     openWindows: () => windows.all(),
+    prepare: async () => {
+      // The shell places its windows on the screen as soon as it is ready.
+      const x = await xDisplay;
+      if (x !== null) display = await x.screen();
+    },
     shutdown: async () => {
       if (session !== null) await (await session.catch(() => null))?.close();
+      else (await xDisplay)?.close();
       await pageServer?.close();
     },
   });

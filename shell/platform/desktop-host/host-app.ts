@@ -32,6 +32,8 @@ export interface HostAppOptions {
   lock: InstanceLock;
   /** Every window that is still open. */
   openWindows(): PlatformWindow[];
+  /** What must be known before the shell's ready step (the screen it places windows on). */
+  prepare?: () => Promise<void>;
   /** Closes the browser once the app has ended. */
   shutdown(): Promise<void>;
 }
@@ -52,6 +54,7 @@ export class HostApp implements App {
 
   private readonly events: Emitter<AppEvents>;
   private quitting = false;
+  private ready: Promise<void> | null = null;
   private ended = false;
   private resolveExit: (code: number) => void = () => undefined;
 
@@ -101,9 +104,13 @@ export class HostApp implements App {
     return false;
   }
 
-  /** Ready at once: the browser starts with the first window, with the switches set by then. */
+  /**
+   * Ready once the screen is known; the browser starts with the first window, with the
+   * switches set by then.
+   */
   whenReady(): Promise<void> {
-    return Promise.resolve();
+    this.ready ??= this.options.prepare?.() ?? Promise.resolve();
+    return this.ready;
   }
 
   requestSingleInstanceLock(): boolean {

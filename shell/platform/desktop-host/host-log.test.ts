@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,5 +38,29 @@ describe('the desktop host log file', () => {
     });
     expect(log.lines.join('\n')).not.toMatch(/482913|New SMS/);
     expect(readFileSync(file, 'utf8')).not.toMatch(/482913|New SMS/);
+  });
+
+  it('writes lines meant for the file only to the file, while the shell lines also show', () => {
+    const file = logFile();
+    // The console transport writes to the process's own console: a process of its own shows it.
+    const script = [
+      `import { HostLog } from ${JSON.stringify(join(import.meta.dirname, 'host-log.ts'))};`,
+      `const log = new HostLog(${JSON.stringify(file)}, true);`,
+      "log.info('[shell] ready');",
+      "log.toFile('[page main 1] log: rendered');",
+    ].join('\n');
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status).toBe(0);
+    expect(readFileSync(file, 'utf8')).toMatch(
+      /\[shell\] ready[\s\S]*\[page main 1\] log: rendered/,
+    );
+    expect(run.stdout).toContain('[shell] ready');
+    expect(run.stdout + run.stderr).not.toContain('rendered');
   });
 });

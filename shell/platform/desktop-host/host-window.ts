@@ -14,7 +14,7 @@ import type {
 } from '../platform';
 import { quoted } from '../../log-text';
 import { Emitter } from './emitter';
-import type { OpenedWindow, WindowState } from './host-browser';
+import type { OpenedWindow, WindowPresence, WindowState } from './host-browser';
 import { HOST_DELIVER } from './page-messages';
 
 /** What a window needs of the host that holds it. */
@@ -26,10 +26,17 @@ export interface WindowHost {
   urlOf(location: PageLocation): string;
   /** The address as the shell knows it (built pages as their files). */
   shellUrlOf(url: string): string;
+  /** The display tells which window has the focus; a focus is only asked for. */
+  readonly realFocus: boolean;
   isFocused(window: HostWindow): boolean;
   focus(window: HostWindow): void;
   blur(window: HostWindow): void;
-  setWindowState(windowId: number, state: WindowState): Promise<void>;
+  present(window: OpenedWindow, presence: WindowPresence): Promise<void>;
+  /** The state the display has the window in; null while the host keeps it off the screen. */
+  windowStateOf(windowId: number): Promise<WindowState | null>;
+  setAbove(window: OpenedWindow, above: boolean): Promise<void>;
+  windowPosition(windowId: number): Promise<{ x: number; y: number }>;
+  moveWindow(window: OpenedWindow, x: number, y: number): Promise<void>;
   contentBounds(page: Page, windowId: number): Promise<Rectangle>;
   /** Ask `allow` before the page's main frame loads another document. */
   guardNavigations(page: Page, allow: (url: string) => boolean): Promise<void>;
@@ -95,7 +102,12 @@ export class HostWindow implements PlatformWindow {
   private expectedNavigation: string | null = null;
   /** The last address of the app the page was at; a blanked page goes back to it. */
   private lastPageUrl: string | null = null;
-  private appliedState: WindowState | null = null;
+  /** A drag of the window by its page's drag strip: where pointer and window started. */
+  private dragging: {
+    pointer: { x: number; y: number };
+    window: { x: number; y: number } | null;
+    target: { x: number; y: number } | null;
+  } | null = null;
   private work: Promise<void> = Promise.resolve();
   private readonly opened: Promise<OpenedWindow | null>;
 
@@ -160,6 +172,11 @@ export class HostWindow implements PlatformWindow {
   /** The window's page once it exists; null when the window could not be opened. */
   async page(): Promise<Page | null> {
     return (await this.opened)?.page ?? null;
+  }
+
+  /** The window as the X server knows it, once it exists; null off an X display. */
+  async xWindow(): Promise<number | null> {
+    return (await this.opened)?.xid ?? null;
   }
 
   /** Settles once the first page the shell asked for has loaded. */
@@ -355,6 +372,7 @@ export class HostWindow implements PlatformWindow {
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void {
     this.current.alwaysOnTop = flag;
     this.current.alwaysOnTopLevel = flag ? (level ?? 'floating') : null;
+    this.apply((opened) => this.host.setAbove(opened, flag));
   }
 
   setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void {
@@ -385,9 +403,60 @@ export class HostWindow implements PlatformWindow {
     return this.events.once(event, listener);
   }
 
-  /** The user clicked into the window: it has the focus now. */
+  /**
+   * The user clicked into the window: it has the focus now. On a display the click is also
+   * a request for the focus, which no window manager may be there to grant.
+   */
   activated(): void {
-    if (!this.destroyed && this.current.visible) this.host.focus(this);
+    if (this.destroyed || !this.current.visible) return;
+    if (this.host.realFocus) this.focus();
+    else this.host.focus(this);
+  }
+
+  /** The page's drag strip was pressed (`start`) or the pointer moved on with it held. */
+  drag(phase: 'start' | 'move', pointerX: number, pointerY: number): void {
+    if (this.destroyed || this.options.movable === false || this.current.maximized) return;
+    if (phase === 'start') {
+      const started: NonNullable<HostWindow['dragging']> = {
+        pointer: { x: pointerX, y: pointerY },
+        window: null,
+        target: null,
+      };
+      this.dragging = started;
+      this.apply(async ({ windowId }) => {
+        started.window = await this.host.windowPosition(windowId);
+      });
+      return;
+    }
+    const dragging = this.dragging;
+    if (dragging === null) return;
+    const pending = dragging.target !== null;
+    dragging.target = { x: pointerX, y: pointerY };
+    // Moves that arrive while one is applied fold into the next.
+    if (pending) return;
+    this.apply(async (opened) => {
+      const { window, target, pointer } = dragging;
+      dragging.target = null;
+      if (window === null || target === null) return;
+      const x = window.x + target.x - pointer.x;
+      const y = window.y + target.y - pointer.y;
+      await this.host.moveWindow(opened, x, y);
+      this.current.bounds = { ...this.current.bounds, x, y };
+    });
+  }
+
+  /** The display may have changed the window's state (a window manager's minimise). */
+  refreshState(): void {
+    this.apply(async ({ windowId }) => {
+      const state = await this.host.windowStateOf(windowId);
+      if (state === null || this.destroyed) return;
+      this.current.minimized = state === 'minimized';
+      const maximized = state === 'maximized';
+      if (maximized !== this.current.maximized) {
+        this.current.maximized = maximized;
+        this.emitSoon(maximized ? 'maximize' : 'unmaximize');
+      }
+    });
   }
 
   contextMenu(request: WindowEvents['context-menu']): void {
@@ -434,24 +503,22 @@ export class HostWindow implements PlatformWindow {
 
   private wantedWindowState(): WindowState {
     if (this.current.fullScreen) return 'fullscreen';
-    if (this.current.minimized || (this.host.headful && !this.current.visible)) return 'minimized';
+    if (this.current.minimized) return 'minimized';
     return this.current.maximized ? 'maximized' : 'normal';
   }
 
   private syncWindowState(): void {
-    this.apply(async ({ page, windowId }) => {
-      const wanted = this.wantedWindowState();
-      if (wanted === this.appliedState) return;
-      await this.host.setWindowState(windowId, wanted);
-      this.appliedState = wanted;
-      if (wanted !== 'minimized')
-        this.current.bounds = await this.host.contentBounds(page, windowId);
+    this.apply(async (opened) => {
+      const presence = { shown: this.current.visible, state: this.wantedWindowState() };
+      await this.host.present(opened, presence);
+      if (presence.shown && presence.state !== 'minimized') {
+        this.current.bounds = await this.host.contentBounds(opened.page, opened.windowId);
+      }
     });
   }
 
   private async attach(opened: OpenedWindow, bridgeScript: string): Promise<void> {
     const { page } = opened;
-    this.appliedState = this.host.headful && !this.current.visible ? 'minimized' : 'normal';
     await page.addInitScript(bridgeScript);
     await this.host.guardNavigations(page, (url) => this.mayNavigate(url));
     page.on('load', () => {
@@ -474,9 +541,10 @@ export class HostWindow implements PlatformWindow {
     page.on('crash', () => {
       this.host.log.error(`[desktop-host] The page of window ${String(this.id)} crashed`);
     });
-    if (this.appliedState !== 'minimized') {
+    if (this.current.visible || !this.host.headful) {
       this.current.bounds = await this.host.contentBounds(page, opened.windowId);
     }
+    if (this.current.alwaysOnTop) await this.host.setAbove(opened, true);
     this.syncWindowState();
   }
 

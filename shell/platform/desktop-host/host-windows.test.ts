@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '../../../test/fake-platform';
 import type { WindowOptions } from '../platform';
+import type { WindowState } from './host-browser';
+import type { HostWindow } from './host-window';
 import { HostWindows, type WindowSession } from './host-windows';
 
 /** A browser page as far as the windows use it: the shell's page loads when the test says. */
@@ -66,7 +68,28 @@ const settle = () =>
     setImmediate(resolve);
   });
 
-function windowsOnFakeBrowser() {
+/**
+ * What the display tells of its windows, as the test sets it: the window (by its X id, which
+ * is the window's number here) with the focus, and the state a window manager gave each.
+ */
+class FakeDisplay {
+  focused: number | null = null;
+  readonly states = new Map<number, WindowState>();
+  readonly positions: string[] = [];
+  private listener: () => void = () => undefined;
+
+  listen(listener: () => void): void {
+    this.listener = listener;
+  }
+
+  change(to: { focused?: number | null; state?: [number, WindowState] }): void {
+    if (to.focused !== undefined) this.focused = to.focused;
+    if (to.state !== undefined) this.states.set(...to.state);
+    this.listener();
+  }
+}
+
+function windowsOnFakeBrowser(display: FakeDisplay | null = null) {
   const journal: string[] = [];
   const pages: FakePage[] = [];
   const session: WindowSession = {
@@ -74,17 +97,30 @@ function windowsOnFakeBrowser() {
       const page = new FakePage(journal);
       pages.push(page);
       journal.push(`open ${String(options.width)}x${String(options.height)}`);
-      return Promise.resolve({ page: page as unknown as Page, windowId: pages.length });
+      const id = pages.length;
+      return Promise.resolve({ page: page as unknown as Page, windowId: id, xid: id });
     },
-    setWindowState: () => Promise.resolve(),
+    present: () => Promise.resolve(),
+    windowStateOf: (windowId) => Promise.resolve(display?.states.get(windowId) ?? 'normal'),
+    setAbove: () => undefined,
+    windowPosition: () => Promise.resolve({ x: 10, y: 20 }),
+    moveWindow: ({ windowId }, x, y) => {
+      display?.positions.push(`${String(windowId)} at ${String(x)},${String(y)}`);
+      return Promise.resolve();
+    },
     contentBounds: () => Promise.resolve({ x: 0, y: 0, width: 1, height: 1 }),
     guardNavigations: (page, allow) => {
       (page as unknown as FakePage).guard(allow);
       return Promise.resolve();
     },
+    realFocus: display !== null,
+    focusedXid: () => Promise.resolve(display?.focused ?? null),
+    onWindowsChanged: (listener) => {
+      display?.listen(listener);
+    },
   };
   const windows = new HostWindows({
-    headful: false,
+    headful: display !== null,
     log: new FakePlatform().log,
     session: () => Promise.resolve(session),
     bridgeScript: () => Promise.resolve(''),
@@ -157,5 +193,94 @@ describe('the order in which the desktop host opens windows', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(journal).toEqual(['open 1400x810', 'open 250x280']);
+  });
+});
+
+/** The focus and blur events of each window, in order. */
+function focusJournal(windows: readonly HostWindow[]): string[] {
+  const seen: string[] = [];
+  for (const window of windows) {
+    window.on('focus', () => seen.push(`focus ${window.kind}`));
+    window.on('blur', () => seen.push(`blur ${window.kind}`));
+  }
+  return seen;
+}
+
+describe('windows on a display that reports the focus', () => {
+  async function openOnDisplay() {
+    const display = new FakeDisplay();
+    const { windows, pages } = windowsOnFakeBrowser(display);
+    const main = windows.create(MAIN);
+    void main.loadPage({ file: 'index.html' });
+    await settle();
+    pages[0]?.finishLoad();
+    const popup = windows.create({ ...POPUP, movable: false });
+    await settle();
+    await settle();
+    return { display, windows, main, popup, seen: focusJournal([main, popup]) };
+  }
+
+  it('takes the focus from the display, not from what the shell asked', async () => {
+    const { display, windows, main, popup, seen } = await openOnDisplay();
+    main.show();
+    await settle();
+    // Asked for, not yet given: another program may keep it.
+    expect(main.isFocused()).toBe(false);
+    const steps: [number | null, string | null][] = [
+      [1, 'main'],
+      // Another program's window.
+      [77, null],
+      [2, 'callPopup'],
+      [null, null],
+      [1, 'main'],
+    ];
+    for (const [focused, kind] of steps) {
+      display.change({ focused });
+      await settle();
+      expect(windows.focused()?.kind ?? null).toBe(kind);
+    }
+    expect(seen).toEqual([
+      'focus main',
+      'blur main',
+      'focus callPopup',
+      'blur callPopup',
+      'focus main',
+    ]);
+    expect(popup.isFocused()).toBe(false);
+  });
+
+  it("follows a window manager's minimise and maximise of a window", async () => {
+    const { display, main } = await openOnDisplay();
+    const maximized: string[] = [];
+    main.on('maximize', () => maximized.push('maximize'));
+    main.on('unmaximize', () => maximized.push('unmaximize'));
+    const steps: [WindowState, boolean, boolean][] = [
+      ['minimized', true, false],
+      ['normal', false, false],
+      ['maximized', false, true],
+      ['normal', false, false],
+    ];
+    for (const [state, minimized, isMaximized] of steps) {
+      display.change({ state: [1, state] });
+      await settle();
+      await settle();
+      expect([main.isMinimized(), main.isMaximized()]).toEqual([minimized, isMaximized]);
+    }
+    expect(maximized).toEqual(['maximize', 'unmaximize']);
+  });
+
+  it('moves a window by its drag strip, and never one that may not move', async () => {
+    const { display, main, popup } = await openOnDisplay();
+    // The window is at 10,20 when the strip is pressed at 100,100.
+    main.drag('start', 100, 100);
+    main.drag('move', 130, 90);
+    await settle();
+    main.drag('move', 90, 300);
+    await settle();
+    popup.drag('start', 5, 5);
+    popup.drag('move', 50, 50);
+    await settle();
+    expect(display.positions).toEqual(['1 at 40,10', '1 at 0,220']);
+    expect(main.getBounds()).toMatchObject({ x: 0, y: 220 });
   });
 });

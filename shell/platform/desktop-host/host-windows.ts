@@ -9,13 +9,23 @@ import type {
   WindowOptions,
   Windows,
 } from '../platform';
-import type { BrowserSession, WindowState } from './host-browser';
+import type { BrowserSession, OpenedWindow, WindowPresence, WindowState } from './host-browser';
 import { HostWindow, type WindowHost } from './host-window';
 
 /** What the windows need of the browser run. */
 export type WindowSession = Pick<
   BrowserSession,
-  'openWindow' | 'setWindowState' | 'contentBounds' | 'guardNavigations'
+  | 'openWindow'
+  | 'present'
+  | 'windowStateOf'
+  | 'setAbove'
+  | 'windowPosition'
+  | 'moveWindow'
+  | 'contentBounds'
+  | 'guardNavigations'
+  | 'realFocus'
+  | 'focusedXid'
+  | 'onWindowsChanged'
 >;
 
 export interface HostWindowsOptions {
@@ -69,10 +79,19 @@ export class HostWindows implements Windows, WindowHost {
   private focusHolder: HostWindow | null = null;
   private lastCreated: HostWindow | null = null;
   private nextId = 1;
+  /** Set once the browser runs on a display that reports the focus. */
+  private display: WindowSession | null = null;
+  private readonly byXid = new Map<number, HostWindow>();
+  private resyncing: Promise<void> | null = null;
+  private resyncAgain = false;
 
   constructor(private readonly options: HostWindowsOptions) {
     this.headful = options.headful;
     this.log = options.log;
+  }
+
+  get realFocus(): boolean {
+    return this.display !== null;
   }
 
   create(options: WindowOptions): HostWindow {
@@ -84,16 +103,19 @@ export class HostWindows implements Windows, WindowHost {
       // creates right after the main window would hold its page back, so each window opens
       // once the one before it has loaded its page or is gone (or after a while at most).
       if (previous !== null) await firstOf(loadedOrGone(previous), NEXT_WINDOW_WAIT_MS);
+      this.followDisplay(session);
       const opened = await session.openWindow({
         width: options.width,
         height: options.height,
         ...(options.x === undefined || options.y === undefined
           ? {}
           : { x: options.x, y: options.y }),
-        minimized: this.headful && !options.show,
+        hidden: this.headful && !options.show,
         focus: options.show && options.focusable !== false,
+        frameless: options.frame === false || options.titleBarStyle === 'hidden',
       });
       this.owners.set(opened.page, window);
+      if (opened.xid !== null) this.byXid.set(opened.xid, window);
       this.options.pageOpened(window, opened.page);
       return opened;
     });
@@ -146,13 +168,10 @@ export class HostWindows implements Windows, WindowHost {
     return this.focusedWindow() === window;
   }
 
+  /** A window asks for the focus: granted at once, unless the display decides. */
   focus(window: HostWindow): void {
-    if (window.isDestroyed() || window.options.focusable === false) return;
-    const previous = this.focusedWindow();
-    if (previous === window) return;
-    this.focusHolder = window;
-    previous?.focusChanged(false);
-    window.focusChanged(true);
+    if (window.isDestroyed() || window.options.focusable === false || this.realFocus) return;
+    this.moveFocus(window);
   }
 
   blur(window: HostWindow): void {
@@ -161,8 +180,24 @@ export class HostWindows implements Windows, WindowHost {
     window.focusChanged(false);
   }
 
-  async setWindowState(windowId: number, state: WindowState): Promise<void> {
-    await (await this.options.session()).setWindowState(windowId, state);
+  async present(window: OpenedWindow, presence: WindowPresence): Promise<void> {
+    await (await this.options.session()).present(window, presence);
+  }
+
+  async windowStateOf(windowId: number): Promise<WindowState | null> {
+    return await (await this.options.session()).windowStateOf(windowId);
+  }
+
+  async setAbove(window: OpenedWindow, above: boolean): Promise<void> {
+    (await this.options.session()).setAbove(window, above);
+  }
+
+  async windowPosition(windowId: number): Promise<{ x: number; y: number }> {
+    return await (await this.options.session()).windowPosition(windowId);
+  }
+
+  async moveWindow(window: OpenedWindow, x: number, y: number): Promise<void> {
+    await (await this.options.session()).moveWindow(window, x, y);
   }
 
   async guardNavigations(page: Page, allow: (url: string) => boolean): Promise<void> {
@@ -176,7 +211,52 @@ export class HostWindows implements Windows, WindowHost {
   closed(window: HostWindow): void {
     this.open.delete(window.id);
     for (const [page, owner] of this.owners) if (owner === window) this.owners.delete(page);
+    for (const [xid, owner] of this.byXid) if (owner === window) this.byXid.delete(xid);
     if (this.open.size === 0) this.options.allClosed();
+  }
+
+  private moveFocus(window: HostWindow | null): void {
+    const previous = this.focusedWindow();
+    if (previous === window) return;
+    this.focusHolder = window;
+    previous?.focusChanged(false);
+    window?.focusChanged(true);
+  }
+
+  /** From the first window on, the display's focus and window states are followed. */
+  private followDisplay(session: WindowSession): void {
+    if (this.display !== null || !session.realFocus) return;
+    this.display = session;
+    session.onWindowsChanged(() => {
+      this.resync();
+    });
+    // A window shown before the display was known holds a focus only the display can grant.
+    this.resync();
+  }
+
+  /** Read the focus and the windows' states again; changes during a read read once more. */
+  private resync(): void {
+    const display = this.display;
+    if (display === null) return;
+    if (this.resyncing !== null) {
+      this.resyncAgain = true;
+      return;
+    }
+    this.resyncing = (async () => {
+      do {
+        this.resyncAgain = false;
+        const xid = await display.focusedXid();
+        const owner = xid === null ? null : (this.byXid.get(xid) ?? null);
+        this.moveFocus(owner !== null && !owner.isDestroyed() ? owner : null);
+        for (const window of this.all()) window.refreshState();
+      } while (this.resyncAgain);
+    })()
+      .catch((error: unknown) => {
+        this.log.warn('[desktop-host] The focus could not be read from the display:', error);
+      })
+      .finally(() => {
+        this.resyncing = null;
+      });
   }
 
   private focusedWindow(): HostWindow | null {

@@ -35,6 +35,11 @@ interface PageEvent {
   readonly target: EventTargetLike | null;
   readonly clientX: number;
   readonly clientY: number;
+  readonly screenX: number;
+  readonly screenY: number;
+  readonly button: number;
+  readonly buttons: number;
+  composedPath(): unknown[];
   preventDefault(): void;
 }
 
@@ -44,6 +49,55 @@ interface PageGlobal {
   open: (...args: unknown[]) => unknown;
   addEventListener(type: string, listener: (event: PageEvent) => void, capture?: boolean): void;
   getSelection(): { toString(): string } | null;
+  getComputedStyle(element: unknown): { getPropertyValue(name: string): string };
+  Element: abstract new () => unknown;
+}
+
+/**
+ * Whether the press landed on a part of the page that drags the window: its drag strip
+ * (`app-region: drag`, which children inherit) and not a control marked `no-drag`.
+ */
+function onDragRegion(page: PageGlobal, event: PageEvent): boolean {
+  const target = event.composedPath()[0];
+  if (!(target instanceof page.Element)) return false;
+  return page.getComputedStyle(target).getPropertyValue('app-region') === 'drag';
+}
+
+/**
+ * A browser window moves by its page's drag strip only when the host moves it: the pointer's
+ * place on the screen goes to the host while the main button is held.
+ */
+function followDrags(binding: Binding, page: PageGlobal): void {
+  let dragging = false;
+  const send = (phase: 'start' | 'move', event: PageEvent): void => {
+    binding({ type: 'drag', phase, screenX: event.screenX, screenY: event.screenY }).catch(
+      () => undefined,
+    );
+  };
+  page.addEventListener(
+    'pointerdown',
+    (event) => {
+      dragging = event.button === 0 && onDragRegion(page, event);
+      if (dragging) send('start', event);
+    },
+    true,
+  );
+  page.addEventListener(
+    'pointermove',
+    (event) => {
+      if (!dragging) return;
+      if ((event.buttons & 1) === 0) dragging = false;
+      else send('move', event);
+    },
+    true,
+  );
+  page.addEventListener(
+    'pointerup',
+    () => {
+      dragging = false;
+    },
+    true,
+  );
 }
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
@@ -138,6 +192,7 @@ export function installPageBridge(config: PageBridgeConfig): void {
     },
     true,
   );
+  followDrags(binding, page);
   page.addEventListener('contextmenu', (event) => {
     // A page that shows its own menu has refused the shell's.
     if (event.defaultPrevented) return;

@@ -23,6 +23,11 @@ describe('what a page hands the host', () => {
     ],
     ['an activation', { type: 'activate', channel: 'x' }, { type: 'activate' }],
     ['a context menu', { type: 'context-menu', request }, { type: 'context-menu', request }],
+    [
+      'a drag of the window',
+      { type: 'drag', phase: 'move', screenX: 410, screenY: -3, by: 'x' },
+      { type: 'drag', phase: 'move', screenX: 410, screenY: -3 },
+    ],
   ])('takes %s', (_name, raw, parsed) => {
     expect(parsePageMessage(raw)).toEqual(parsed);
   });
@@ -35,6 +40,9 @@ describe('what a page hands the host', () => {
     ['arguments that are not a list', { type: 'send', channel: 'x', args: 'a' }],
     ['a menu without its flags', { type: 'context-menu', request: { ...request, editFlags: {} } }],
     ['a menu at no point', { type: 'context-menu', request: { ...request, x: '4' } }],
+    ['a drag of another kind', { type: 'drag', phase: 'resize', screenX: 1, screenY: 1 }],
+    ['a drag to no point', { type: 'drag', phase: 'move', screenX: '1', screenY: 1 }],
+    ['a drag to an endless point', { type: 'drag', phase: 'start', screenX: 1, screenY: Infinity }],
   ])('refuses %s', (_name, raw) => {
     expect(parsePageMessage(raw)).toBeNull();
   });

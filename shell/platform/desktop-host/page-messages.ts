@@ -10,6 +10,8 @@ export type PageMessage =
   | { type: 'send'; channel: string; args: unknown[] }
   /** The user pressed a pointer or a key in the window: it is the focused one now. */
   | { type: 'activate' }
+  /** The page's drag strip was pressed, or the pointer moved on while holding it. */
+  | { type: 'drag'; phase: 'start' | 'move'; screenX: number; screenY: number }
   | { type: 'context-menu'; request: ContextMenuRequest };
 
 /** What the page script needs to know; handed to it as JSON. */
@@ -47,6 +49,15 @@ export function parsePageMessage(value: unknown): PageMessage | null {
       return { type: value.type, channel: value.channel, args: value.args as unknown[] };
     case 'activate':
       return { type: 'activate' };
+    case 'drag':
+      if (value.phase !== 'start' && value.phase !== 'move') return null;
+      if (!Number.isFinite(value.screenX) || !Number.isFinite(value.screenY)) return null;
+      return {
+        type: 'drag',
+        phase: value.phase,
+        screenX: value.screenX as number,
+        screenY: value.screenY as number,
+      };
     case 'context-menu':
       return isContextMenuRequest(value.request)
         ? { type: 'context-menu', request: value.request }
