@@ -24,7 +24,11 @@ const QUIET_LOG = { info: () => undefined, warn: () => undefined, error: () => u
 
 function ended(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve) => {
+    child.once('exit', () => {
+      resolve();
+    });
+  });
 }
 
 async function stopChild(child: ChildProcess | null): Promise<void> {

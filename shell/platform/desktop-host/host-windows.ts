@@ -242,14 +242,14 @@ export class HostWindows implements Windows, WindowHost {
       this.resyncAgain = true;
       return;
     }
+    this.resyncAgain = false;
     this.resyncing = (async () => {
       do {
-        this.resyncAgain = false;
         const xid = await display.focusedXid();
         const owner = xid === null ? null : (this.byXid.get(xid) ?? null);
         this.moveFocus(owner !== null && !owner.isDestroyed() ? owner : null);
         for (const window of this.all()) window.refreshState();
-      } while (this.resyncAgain);
+      } while (this.takeResyncRequest());
     })()
       .catch((error: unknown) => {
         this.log.warn('[desktop-host] The focus could not be read from the display:', error);
@@ -257,6 +257,13 @@ export class HostWindows implements Windows, WindowHost {
       .finally(() => {
         this.resyncing = null;
       });
+  }
+
+  /** Whether a change arrived during the last read; it is taken by this call. */
+  private takeResyncRequest(): boolean {
+    const again = this.resyncAgain;
+    this.resyncAgain = false;
+    return again;
   }
 
   private focusedWindow(): HostWindow | null {
