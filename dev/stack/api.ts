@@ -42,7 +42,7 @@ function sameCode(given: unknown, code: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function unauthenticated(): HttpError {
+export function unauthenticated(): HttpError {
   return new HttpError(401, 'Unauthenticated.', {
     'www-authenticate': 'Bearer error="invalid_token"',
   });

@@ -51,6 +51,12 @@ export function createControlRoutes(controls: StackControls, describe: () => unk
     post('/stream/sms', (body) =>
       controls.pushSms({ ...body, fromNumber: text(body, 'fromNumber'), body: text(body, 'body') }),
     ),
+    post('/sms/fail-next-send', () => {
+      controls.failNextSmsSend();
+    }),
+    post('/sms/move-thread', (body) => ({
+      threadId: controls.moveSmsThread(text(body, 'threadId')),
+    })),
     post('/stream/drop', () => ({ dropped: controls.dropStreams() })),
     post('/socket/events', (body) => ({
       delivered: controls.publish(text(body, 'channel'), text(body, 'event'), body.data ?? {}),

@@ -3,6 +3,7 @@ import type { EventStreamHub } from './event-stream';
 import type { Fault, FaultTable } from './faults';
 import type { PusherServer } from './pusher-server';
 import type { SessionStore } from './sessions';
+import type { SmsGateway } from './sms-gateway';
 
 /** What tests (in process) and a person (through the control endpoint) can do to the stack. */
 export interface StackControls {
@@ -10,11 +11,21 @@ export interface StackControls {
   readonly account: Account;
   /** Sends a JSON event on the demo account's open event streams; returns how many got it. */
   pushStreamEvent(event: Record<string, unknown>): number;
-  /** Sends a "message.received" event; returns it with the number of streams reached. */
+  /** The SMS gateway's numbers and threads, live. */
+  readonly sms: SmsGateway;
+  /**
+   * Stores an inbound SMS in the thread of its pair (to the account's direct number unless
+   * `toNumber` names another of its numbers), opening one for a new pair, and announces it as
+   * "message.received" with that thread's id; returns the event and the streams reached.
+   */
   pushSms(message: { fromNumber: string; body: string; [field: string]: unknown }): {
     event: Record<string, unknown>;
     delivered: number;
   };
+  /** The next SMS sent comes back with the status "failed". */
+  failNextSmsSend(): void;
+  /** Moves an SMS thread to a new id; returns the new id. */
+  moveSmsThread(threadId: string): string;
   /** Delivers an event on a socket channel; returns how many subscribers got it. */
   publish(channel: string, event: string, data: unknown): number;
   /**
@@ -39,24 +50,23 @@ export function createControls(parts: {
   pusher: PusherServer;
   faults: FaultTable;
   sessions: SessionStore;
-  now: () => number;
+  sms: SmsGateway;
 }): StackControls {
-  const { account, streams, pusher, faults, sessions } = parts;
-  let smsSerial = 0;
+  const { account, streams, pusher, faults, sessions, sms } = parts;
   return {
     account,
+    sms,
     pushStreamEvent: (event) => streams.push(event, account.email),
-    pushSms(message) {
-      smsSerial++;
-      const event: Record<string, unknown> = {
-        event: 'message.received',
-        smsId: smsSerial,
-        toNumber: account.callerId.number,
-        createdAt: new Date(parts.now()).toISOString(),
-        ...message,
-      };
-      return { event, delivered: streams.push(event, account.email) };
+    pushSms({ fromNumber, body, toNumber, ...extra }) {
+      const to = typeof toNumber === 'string' ? toNumber : account.number;
+      const owning = sms.heldNumber(to);
+      if (!owning) throw new Error(`${to} is not one of the account's SMS numbers`);
+      return sms.receive(sms.threadOfPair(owning, fromNumber), body, extra);
     },
+    failNextSmsSend: () => {
+      sms.failNextSend();
+    },
+    moveSmsThread: (threadId) => sms.moveThread(threadId),
     publish: (channel, event, data) => pusher.publish(channel, event, data),
     setDataVersion(version, options = {}) {
       account.dataVersion = version ?? account.dataVersion + 1;

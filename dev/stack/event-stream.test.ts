@@ -44,7 +44,7 @@ describe('event stream', () => {
         event: 'message.received',
         fromNumber: '+61412000222',
         body: 'Hi',
-        smsId: expect.any(Number) as unknown,
+        smsId: expect.any(String) as unknown,
       });
 
       const version = stack.controls.setDataVersion();

@@ -21,12 +21,15 @@ export interface RequestContext {
   request: IncomingMessage;
   response: ServerResponse;
   url: URL;
+  /** The `{name}` segments of the route's path, percent-decoded. */
+  params: Record<string, string>;
   /** The parsed JSON (or, where the route takes it, form) body; an empty body gives `{}`. */
   body(): Promise<unknown>;
 }
 
 export interface Route {
   method: Method;
+  /** An exact path, or one with `{name}` segments that each match one whole segment. */
   path: string;
   /** Also takes form-encoded bodies (the socket client's channel authorisation sends them). */
   form?: boolean;
@@ -129,13 +132,59 @@ function carriesSecret(request: IncomingMessage, secret: string): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** Dispatches by exact path and method, with injected faults, CORS and error answers. */
+interface PathMatch {
+  candidates: Route[];
+  params: Record<string, string>;
+}
+
+/** The segments of a path with `{name}` segments: a name, or the exact text. */
+function patternOf(path: string): { name?: string; text: string }[] {
+  return path.split('/').map((text) => {
+    const name = /^\{(\w+)\}$/.exec(text)?.[1];
+    return name === undefined ? { text } : { name, text };
+  });
+}
+
+/** The values of a pattern's named segments in a path (still percent-encoded), or undefined. */
+function matchPattern(path: string, pattern: string): Record<string, string> | undefined {
+  const segments = path.split('/');
+  const wanted = patternOf(pattern);
+  if (segments.length !== wanted.length) return undefined;
+  const params: Record<string, string> = {};
+  for (const [index, part] of wanted.entries()) {
+    const segment = segments[index] ?? '';
+    if (part.name === undefined) {
+      if (segment !== part.text) return undefined;
+      continue;
+    }
+    if (segment === '') return undefined;
+    try {
+      params[part.name] = decodeURIComponent(segment);
+    } catch {
+      throw new HttpError(400, 'Malformed percent-encoding in the path');
+    }
+  }
+  return params;
+}
+
+/** Dispatches by path and method, with injected faults, CORS and error answers. */
 export function createRouter(
   routes: Route[],
   options: RouterOptions,
 ): (request: IncomingMessage, response: ServerResponse) => void {
   const byPath = new Map<string, Route[]>();
   for (const route of routes) byPath.set(route.path, [...(byPath.get(route.path) ?? []), route]);
+  const patterns = [...byPath.keys()].filter((path) => path.includes('{'));
+
+  function find(path: string): PathMatch | undefined {
+    const exact = byPath.get(path);
+    if (exact && !path.includes('{')) return { candidates: exact, params: {} };
+    for (const pattern of patterns) {
+      const params = matchPattern(path, pattern);
+      if (params) return { candidates: byPath.get(pattern) ?? [], params };
+    }
+    return undefined;
+  }
 
   async function dispatch(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://stack.invalid');
@@ -159,8 +208,9 @@ export function createRouter(
     const fault = options.faults?.take(method, url.pathname);
     if (fault && (await applyFault(fault, request, response))) return;
 
-    const candidates = byPath.get(url.pathname);
-    if (!candidates) throw new HttpError(404, 'Not found');
+    const found = find(url.pathname);
+    if (!found) throw new HttpError(404, 'Not found');
+    const { candidates, params } = found;
     const route = candidates.find((candidate) => candidate.method === method);
     if (!route) {
       throw new HttpError(405, 'Method not allowed', {
@@ -171,6 +221,7 @@ export function createRouter(
       request,
       response,
       url,
+      params,
       body: () => parseBody(request, route.form === true),
     });
   }

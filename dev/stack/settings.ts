@@ -20,6 +20,13 @@ export interface StackSettings {
   /** How far back the call history reaches. */
   callMonths: number;
   callReportPageSize: number;
+  /** SMS threads over the account's three numbers, and the messages of each. */
+  smsConversations: number;
+  smsMessages: number;
+  /** Messages of one further thread, for long-list measurements; 0 adds none. */
+  smsLongThread: number;
+  /** How long the remote number takes to answer a sent SMS; 0: it never answers. */
+  smsReplyDelayMs: number;
   tokenTtlSeconds: number;
   refreshTtlSeconds: number;
   chatJwtKey: string;
@@ -75,6 +82,10 @@ export const defaultSettings: StackSettings = {
   calls: 400,
   callMonths: 6,
   callReportPageSize: 25,
+  smsConversations: 40,
+  smsMessages: 8,
+  smsLongThread: 0,
+  smsReplyDelayMs: 0,
   tokenTtlSeconds: 900,
   refreshTtlSeconds: 30 * 24 * 3600,
   chatJwtKey: 'local-stack-chat-jwt-key',

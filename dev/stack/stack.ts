@@ -12,6 +12,8 @@ import { ListenerGuard } from './listener-guard';
 import { closeServer, listen } from './listening';
 import { PusherServer } from './pusher-server';
 import { SessionStore } from './sessions';
+import { makeSmsData } from './sms-data';
+import { createSmsRoutes, SmsGateway } from './sms-gateway';
 import { startSipServices, type SipServices } from './sip';
 import { createSipControlRoutes } from './sip-control-routes';
 import { resolveSettings, type StackSettings } from './settings';
@@ -108,17 +110,33 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     activityTimeoutSeconds: settings.socketActivityTimeoutSeconds,
     faults,
   });
-  const controls = createControls({ account, streams, pusher, faults, sessions, now });
+  const sms = new SmsGateway({
+    account,
+    data: makeSmsData(account, {
+      seed: settings.seed,
+      now: now(),
+      conversations: settings.smsConversations,
+      messages: settings.smsMessages,
+      longThread: settings.smsLongThread,
+    }),
+    streams,
+    now,
+    replyDelayMs: settings.smsReplyDelayMs,
+  });
+  const controls = createControls({ account, streams, pusher, faults, sessions, sms });
   const guard = new ListenerGuard({ host: settings.host, origins: originList(settings.origins) });
   const controlSecret = randomBytes(24).toString('base64url');
   const api = createRouter(
-    createApiRoutes({
-      settings,
-      sessions,
-      accounts: new Map([[account.email, account]]),
-      streams,
-      now,
-    }),
+    [
+      ...createApiRoutes({
+        settings,
+        sessions,
+        accounts: new Map([[account.email, account]]),
+        streams,
+        now,
+      }),
+      ...createSmsRoutes({ gateway: sms, sessions, account }),
+    ],
     { guard, faults, cors: true, log },
   );
 
@@ -227,6 +245,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       sip: sipServices,
       stop: async () => {
         await sipServices?.stop();
+        sms.stop();
         streams.closeAll();
         pusher.closeAll();
         await Promise.all([...servers.map(closeServer), matrix?.stop()]);
@@ -235,6 +254,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     return stack;
   } catch (error) {
     await sip?.stop();
+    sms.stop();
     streams.closeAll();
     pusher.closeAll();
     await Promise.all([...servers.map(closeServer), matrix?.stop()]);
