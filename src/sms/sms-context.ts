@@ -1,14 +1,6 @@
 import { createContext } from '@lit/context';
 
-/** An SMS conversation in the plain form of its row. */
-export interface SmsConversation {
-  smsId: string;
-  name: string;
-  serviceNumber: string;
-  externalNumber: string;
-  lastMessage: string;
-  timestamp: string | number;
-}
+export type { SmsConversation } from '../foundation/database/models/sms-room';
 
 /** What other features and the main window's frame read of the SMS state. */
 export interface SmsData {

@@ -8,6 +8,9 @@ import { DndSettings } from './models/dnd-settings';
 import { MentionFrequency } from './models/mention-frequency';
 import { OutboxMessage } from './models/outbox-message';
 import { PhoneNumber } from './models/phone-number';
+import { SmsMessage } from './models/sms-message';
+import { SmsRoom } from './models/sms-room';
+import { SmsServiceNumber } from './models/sms-service-number';
 import { User } from './models/user';
 import { DATABASE_NAME, createLocalDatabase } from './local-database';
 import { schema } from './schema';
@@ -28,6 +31,9 @@ export function getDatabase(): Database {
       AccountBalance,
       DndSettings,
       CallerId,
+      SmsRoom,
+      SmsServiceNumber,
+      SmsMessage,
       Contact,
       PhoneNumber,
       Config,

@@ -62,6 +62,32 @@ export type {
   PhoneNumberWithContact,
   PhoneNumberWithContactName,
 } from './models/phone-number';
+export { SMS_COLOR_PALETTE, smsColorIndex } from './models/sms-color';
+export {
+  SmsMessage,
+  deriveFallbackMessageId,
+  formatTime,
+  gatewayMessageTime,
+  normalizeMessageType,
+  normalizePresenceStatus,
+  normalizeTimestamp,
+} from './models/sms-message';
+export type {
+  ExtensionContactInfo,
+  SmsAuthor,
+  SmsMessageFields,
+  SmsMessageRecord,
+  SmsMessageType,
+} from './models/sms-message';
+export { SmsRoom, gatewayLastMessage, gatewayRoomItem } from './models/sms-room';
+export type { GatewayConversation, SmsConversation, SmsRoomItem } from './models/sms-room';
+export { SmsServiceNumber } from './models/sms-service-number';
+export type {
+  GatewayServiceNumber,
+  SmsAssignedMember,
+  SmsNumberMember,
+  SmsNumberOption,
+} from './models/sms-service-number';
 export { transformUserData } from './models/transform-user-data';
 export type { ServerUserDetails } from './models/transform-user-data';
 export { User } from './models/user';

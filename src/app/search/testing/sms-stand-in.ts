@@ -23,5 +23,16 @@ export function smsConversation(
   externalNumber: string,
   lastMessage = '',
 ): SmsConversation {
-  return { smsId, name, externalNumber, serviceNumber: '0290000000', lastMessage, timestamp: 0 };
+  return {
+    smsId,
+    name,
+    externalNumber,
+    serviceNumber: '0290000000',
+    lastMessage,
+    timestamp: '',
+    isPinned: false,
+    timestampRaw: 0,
+    unreadCount: 0,
+    createdAt: 0,
+  };
 }
