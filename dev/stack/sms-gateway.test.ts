@@ -19,7 +19,7 @@ interface Conversation {
   lastMessage: string | null;
 }
 
-let time = Date.UTC(2026, 2, 15, 1, 0, 0);
+const time = Date.UTC(2026, 2, 15, 1, 0, 0);
 let stack: Stack;
 let token: string;
 
@@ -270,7 +270,8 @@ describe('the remote number answering a send', () => {
           body: { from_number: thread.owningNumber, to_number: thread.remoteNumber, body: 'Ping' },
         },
       );
-      const announced = JSON.parse((await stream.nextEvent())?.slice('data: '.length) ?? '');
+      const frame = (await stream.nextEvent())?.slice('data: '.length) ?? '';
+      const announced = JSON.parse(frame) as { body: string };
       expect(announced).toMatchObject({ smsId: thread.threadId, fromNumber: thread.remoteNumber });
       expect(thread.messages.at(-1)).toMatchObject({ type: 'INBOUND', body: announced.body });
     } finally {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageData } from '../../chat-engine/message-data';
 import type { ChatRoom } from '../../chat-engine/types';
-import { database } from '../../foundation/database';
+import { database, SmsRoom } from '../../foundation/database';
 import { resetDatabase } from '../../foundation/database/database-test-support';
 import { SearchService, type SearchResult } from './search-service';
 import { SETTINGS_TITLES, storeSearchRows, type StoredContact } from './testing/search-rows';
@@ -253,8 +253,29 @@ describe('SearchService chat rooms', () => {
 });
 
 describe('SearchService SMS conversations', () => {
-  it('finds nothing while no SMS table is registered', async () => {
-    expect(await service.searchSMS('alice', 10)).toEqual([]);
+  it('finds the stored conversations by name or external number', async () => {
+    await SmsRoom.bulkInsertOrUpdateFromGateway([
+      {
+        threadId: 't1',
+        owningNumber: '+61290001001',
+        remoteNumber: '61412345678',
+        lastMessage: 'Hi',
+      },
+      { threadId: 't2', owningNumber: '+61290001001', remoteNumber: '+61298765432' },
+    ]);
+    try {
+      expect(
+        (await service.searchSMS('0412 345', 10)).map(({ id, title, subtitle }) => [
+          id,
+          title,
+          subtitle,
+        ]),
+      ).toEqual([['t1', '0412 345 678', 'Hi • 61412345678']]);
+      expect((await service.searchSMS('98765', 10)).map((result) => result.id)).toEqual(['t2']);
+    } finally {
+      await SmsRoom.deleteConversation('t1');
+      await SmsRoom.deleteConversation('t2');
+    }
   });
 
   it('finds conversations by name or external number and skips rows that fail', async () => {

@@ -20,7 +20,7 @@ export interface ServerUserDetails {
   token?: string | null;
   jwt?: string | null;
   matrix_space_id?: string | null;
-  user_id?: string | null;
+  user_id?: string | number | null;
   access_token?: string | null;
   data_version?: string | number | null;
   [key: string]: unknown;
@@ -84,7 +84,7 @@ export function transformUserData(details: ServerUserDetails): UserFields {
     token: details.token,
     jwt: details.jwt,
     matrixSpaceId: details.matrix_space_id,
-    kazooUserId: details.user_id,
+    kazooUserId: toTextColumn(details.user_id),
     accessToken: details.access_token,
     dataVersion: toTextColumn(details.data_version),
   };

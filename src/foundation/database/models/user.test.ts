@@ -94,6 +94,17 @@ describe('transformUserData', () => {
   });
 
   it.each([
+    ['a number', 6001, '6001'],
+    ['a text', 'a1b2', 'a1b2'],
+  ])(
+    'keeps the server user id given as %s as text, which the text column holds',
+    async (_, id, text) => {
+      const user = await User.upsert(transformUserData({ user_id: id }));
+      expect(user.kazooUserId).toBe(text);
+    },
+  );
+
+  it.each([
     ['absent', {}],
     ['the empty text', { voicemail_number: '' }],
     ['null', { voicemail_number: null }],
