@@ -333,7 +333,7 @@ describe('uc-general-search choosing a result', () => {
           sender: '0400111222',
           internal: '0290000000',
           message: 'Hi',
-          time: 0,
+          time: '',
           isPinned: false,
         },
       },
