@@ -12,6 +12,7 @@ import {
   type PersonalContactRecord,
 } from './demo-data';
 import type { EventStreamHub } from './event-stream';
+import { createMeetingRoutes } from './meetings-api';
 import { bearerToken, bodyObject, HttpError, ok, sendJson, type Route } from './http';
 import type { Session, SessionStore } from './sessions';
 import type { StackSettings } from './settings';
@@ -383,6 +384,7 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
         });
       },
     },
+    ...createMeetingRoutes({ authenticate, now: deps.now }),
   ];
   return routes;
 }

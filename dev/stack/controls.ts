@@ -1,6 +1,7 @@
 import type { Account } from './demo-data';
 import type { EventStreamHub } from './event-stream';
 import type { Fault, FaultTable } from './faults';
+import { createMeetingControls, type MeetingControls } from './meeting-controls';
 import type { PusherServer } from './pusher-server';
 import type { SessionStore } from './sessions';
 import type { SmsGateway } from './sms-gateway';
@@ -9,6 +10,8 @@ import type { SmsGateway } from './sms-gateway';
 export interface StackControls {
   /** The demo account, live: a change shows in every later answer. */
   readonly account: Account;
+  /** The account's meetings and standing rooms. */
+  readonly meetings: MeetingControls;
   /** Sends a JSON event on the demo account's open event streams; returns how many got it. */
   pushStreamEvent(event: Record<string, unknown>): number;
   /** The SMS gateway's numbers and threads, live. */
@@ -51,11 +54,13 @@ export function createControls(parts: {
   faults: FaultTable;
   sessions: SessionStore;
   sms: SmsGateway;
+  now: () => number;
 }): StackControls {
   const { account, streams, pusher, faults, sessions, sms } = parts;
   return {
     account,
     sms,
+    meetings: createMeetingControls(account, parts.now),
     pushStreamEvent: (event) => streams.push(event, account.email),
     pushSms({ fromNumber, body, toNumber, ...extra }) {
       const to = typeof toNumber === 'string' ? toNumber : account.number;

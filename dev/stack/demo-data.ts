@@ -1,3 +1,4 @@
+import { colleaguesOf, makeDemoMeetings, type MeetingBook } from './meetings-data';
 import { sydneyWallTime } from './sydney-time';
 
 export interface PhoneNumberRecord {
@@ -73,6 +74,8 @@ export interface Account {
   };
   callerId: { number: string; private: boolean };
   sipLogs: SipLogEntry[];
+  /** The meetings the user organises or is invited to, and the standing rooms. */
+  meetingBook: MeetingBook;
 }
 
 export interface DemoOptions {
@@ -336,11 +339,12 @@ export function makeDemoAccount(options: DemoOptions, matrixServerName: string):
   const [first = options.name, ...rest] = options.name.split(' ');
   const owner = { first, last: rest.join(' ') };
   const contacts = makeContacts(draw, options, matrixServerName);
+  const userId = 5000 + options.extension;
   return {
     email: options.email,
     provisioningCode,
     name: options.name,
-    userId: 5000 + options.extension,
+    userId,
     extension: options.extension,
     number: `+61290${String(options.extension).padStart(6, '0').slice(-6)}`,
     sipPassword: draw.digits(4) + Math.floor(draw.next() * 2 ** 40).toString(36),
@@ -358,5 +362,13 @@ export function makeDemoAccount(options: DemoOptions, matrixServerName: string):
     },
     callerId: { number: `+61290${draw.digits(6)}`, private: false },
     sipLogs: [],
+    meetingBook: makeDemoMeetings({
+      now: options.now,
+      accountId: 7000 + options.extension,
+      userId,
+      email: options.email,
+      name: options.name,
+      colleagues: colleaguesOf(contacts),
+    }),
   };
 }

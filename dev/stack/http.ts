@@ -10,6 +10,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** More fields of the answer body, such as a validation's `errors`. */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -240,7 +242,8 @@ export function createRouter(
         return;
       }
       if (error instanceof HttpError) {
-        sendJson(response, error.status, { success: false, message: error.message }, error.headers);
+        const body = { ...error.details, success: false, message: error.message };
+        sendJson(response, error.status, body, error.headers);
       } else {
         sendJson(response, 500, { success: false, message: 'Internal error' });
         options.log?.(`Internal error: ${error instanceof Error ? error.message : String(error)}`);

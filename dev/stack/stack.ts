@@ -7,6 +7,7 @@ import { createControls, type StackControls } from './controls';
 import { makeDemoAccount, type Account } from './demo-data';
 import { EventStreamHub } from './event-stream';
 import { FaultTable } from './faults';
+import { createMeetingControlRoutes } from './meeting-controls';
 import { createRouter, sendJson, type Route } from './http';
 import { ListenerGuard } from './listener-guard';
 import { closeServer, listen } from './listening';
@@ -123,7 +124,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     now,
     replyDelayMs: settings.smsReplyDelayMs,
   });
-  const controls = createControls({ account, streams, pusher, faults, sessions, sms });
+  const controls = createControls({ account, streams, pusher, faults, sessions, sms, now });
   const guard = new ListenerGuard({ host: settings.host, origins: originList(settings.origins) });
   const controlSecret = randomBytes(24).toString('base64url');
   const api = createRouter(
@@ -160,7 +161,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let stack: Stack | undefined;
   let matrix: MatrixStack | undefined;
   let sip: SipServices | undefined;
-  const controlRoutes = createControlRoutes(controls, () => describe());
+  const controlRoutes = [
+    ...createControlRoutes(controls, () => describe()),
+    ...createMeetingControlRoutes(controls.meetings),
+  ];
   // Replaced as the homeserver and the SIP services start: their routes join the endpoint then.
   let controlRouter = controlRouterOf(controlRoutes);
   const describe = (): unknown => ({
