@@ -13,7 +13,14 @@ import {
 } from './media-measure';
 import { uploadMedia } from './media-upload';
 import { OutboxBlobStore } from './outbox/blob-store';
-import { OUTBOX_ID_PREFIX, recordOutboxFailure, removeMediaOutbox } from './outbox/outbox';
+import {
+  claimEntry,
+  OUTBOX_ID_PREFIX,
+  recordOutboxFailure,
+  releaseEntry,
+  removeMediaOutbox,
+  scheduleWake,
+} from './outbox/outbox';
 import { handleSendMessage, type MessageContent } from './sending';
 import { randomSuffix, sortMessagesByTimestamp } from './timeline-records';
 import type { MediaInfo, TimelineMessage } from './types';
@@ -194,7 +201,7 @@ async function sendMedia(
     prepared.thumbnails,
   );
   listOptimisticMessage(engine, message);
-  const { localId, txnId, queued } = await enqueueMediaOutbox(
+  const { localId, txnId } = await enqueueMediaOutbox(
     engine,
     client,
     roomId,
@@ -216,12 +223,13 @@ async function sendMedia(
     await removeMediaOutbox(localId);
     handleSendMessage(engine, eventId, roomId, txnId);
   } catch (error) {
-    // An outbox pass may have delivered the entry under the same transaction id meanwhile.
-    if (queued && !(await OutboxMessage.getByLocalId(localId).catch(() => null))) return;
     engine.logError(`${SEND_ERROR_LINES[msgtype]}${describeError(error)}`);
     await recordOutboxFailure(engine, localId, 0, error);
     markOptimisticMessageFailed(engine, roomId, message.id, `Upload failed: ${errorText(error)}`);
     throw error;
+  } finally {
+    releaseEntry(engine, localId);
+    void scheduleWake(engine);
   }
 }
 
@@ -291,6 +299,8 @@ export async function enqueueMediaOutbox(
 ): Promise<{ localId: string; txnId: string; queued: boolean }> {
   const txnId = client.makeTxnId();
   const localId = OUTBOX_ID_PREFIX + txnId;
+  // Taken before it is written, so that no pass uploads the file beside this send.
+  claimEntry(engine, localId, roomId);
   const content = buildMediaContent(msgtype, file, '', options);
   delete content.url;
   updateOptimisticMessage(engine, roomId, message.id, { outboxLocalId: localId });

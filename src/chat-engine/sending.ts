@@ -1,12 +1,21 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { EventType, MsgType } from './matrix-names';
-import { OutboxMessage } from '../foundation/database/models/outbox-message';
+import { OutboxMessage, type OutboxEntry } from '../foundation/database/models/outbox-message';
 import { MentionFrequency } from '../foundation/database/models/mention-frequency';
 import { describeError } from '../foundation/log-safety';
 import { MATRIX_PERMALINK_PREFIX } from '../foundation/formatting/message-formatting';
 import type { ChatEngine } from './engine';
 import { applyMessageEdit } from './message-edits';
-import { markFailed, OUTBOX_ID_PREFIX, recordOutboxFailure } from './outbox/outbox';
+import {
+  awaitDelivery,
+  claimEntry,
+  markFailed,
+  OUTBOX_ID_PREFIX,
+  processOutbox,
+  recordOutboxFailure,
+  releaseEntry,
+  scheduleWake,
+} from './outbox/outbox';
 import type { TimelineMessage } from './types';
 
 /** The mention entry that stands for everyone in the room. */
@@ -199,61 +208,96 @@ function inRoomOrder<T>(engine: ChatEngine, roomId: string, task: () => Promise<
 }
 
 /**
- * Queues a text content in the outbox, then sends it under the entry's transaction id. A
- * failure marks only this send's own echo failed, linked to its entry, so that retrying it
- * sends the stored content (reply and mentions included) again. While an earlier message of
- * the room still waits in the outbox, this one waits behind it there, so none overtakes it.
+ * Queues a text content in the outbox (on disk before anything is sent), then sends it under
+ * the entry's transaction id. A failure marks only this send's own echo failed, linked to its
+ * entry, so that retrying it sends the stored content (reply and mentions included) again.
+ * While an earlier message of the room still waits in the outbox, this one waits behind it
+ * there, so none overtakes it, and resolves once the passes have delivered it.
  */
-export function sendQueued(
+export async function sendQueued(
   engine: ChatEngine,
   client: MatrixClient,
   roomId: string,
   content: MessageContent,
 ): Promise<void> {
   engine.listOf(roomId);
-  return inRoomOrder(engine, roomId, async () => {
-    // A client stopped while this send waited for its turn must not send beside the next one.
-    if (engine.client !== client) throw new Error('Client not initialized');
-    const txnId = client.makeTxnId();
-    const localId = OUTBOX_ID_PREFIX + txnId;
-    const queuedAt = Math.max(Date.now(), lastQueuedAt + 1);
-    lastQueuedAt = queuedAt;
-    let queued = true;
-    try {
-      await OutboxMessage.enqueue({
-        localId,
-        txnId,
-        roomId,
-        body: typeof content.body === 'string' ? content.body : '',
-        contentJson: JSON.stringify(content),
-        queuedAt,
-      });
-    } catch (error) {
-      queued = false;
-      engine.logError(`Outbox enqueue failed: ${describeError(error)}`);
-    }
-    if (queued && (await waitsBehindEarlier(roomId, queuedAt))) return;
-    try {
-      const { event_id: eventId } = await client.sendEvent(
-        roomId,
-        EventType.RoomMessage,
-        content as never,
-        txnId,
-      );
-      await OutboxMessage.remove(localId).catch(() => undefined);
-      handleSendMessage(engine, eventId, roomId, txnId);
-      engine.host.publish({ rooms: engine.rooms });
-      engine.host.dispatch('rooms-updated', { rooms: engine.rooms });
-    } catch (error) {
-      // An outbox pass may have delivered the entry under the same transaction id meanwhile.
-      if (queued && !(await OutboxMessage.getByLocalId(localId).catch(() => null))) return;
-      engine.logError(`Send message error: ${describeError(error)}`);
-      const text = await recordOutboxFailure(engine, localId, 0, error);
-      // Only this send's own echo shows the failure; other pending sends of the room go on.
-      markFailed(engine, roomId, echoId(roomId, txnId), localId, text);
-      throw error;
-    }
-  });
+  // A send behind an earlier entry hands back the wait for its delivery, wrapped, so that the
+  // room's next send writes its entry at once instead of waiting for this delivery too.
+  const behind = await inRoomOrder(
+    engine,
+    roomId,
+    async (): Promise<{ delivery: Promise<void> } | undefined> => {
+      // A client stopped while this send waited for its turn must not send beside the next one.
+      if (engine.client !== client) throw new Error('Client not initialized');
+      const txnId = client.makeTxnId();
+      const localId = OUTBOX_ID_PREFIX + txnId;
+      const queuedAt = Math.max(Date.now(), lastQueuedAt + 1);
+      lastQueuedAt = queuedAt;
+      claimEntry(engine, localId, roomId);
+      try {
+        const queued = await queueEntry(engine, {
+          localId,
+          txnId,
+          roomId,
+          body: typeof content.body === 'string' ? content.body : '',
+          contentJson: JSON.stringify(content),
+          queuedAt,
+        });
+        if (queued && (await waitsBehindEarlier(roomId, queuedAt))) {
+          releaseEntry(engine, localId);
+          const delivery = awaitDelivery(engine, localId);
+          void processOutbox(engine);
+          return { delivery };
+        }
+        await sendNow(engine, client, roomId, content, txnId, localId);
+        return undefined;
+      } finally {
+        releaseEntry(engine, localId);
+        void scheduleWake(engine);
+      }
+    },
+  );
+  await behind?.delivery;
+}
+
+/** Writes the entry; a send goes on without it when the outbox cannot be written. */
+async function queueEntry(engine: ChatEngine, entry: OutboxEntry): Promise<boolean> {
+  try {
+    await OutboxMessage.enqueue(entry);
+    return true;
+  } catch (error) {
+    engine.logError(`Outbox enqueue failed: ${describeError(error)}`);
+    return false;
+  }
+}
+
+/** The immediate attempt, through the client, which lists its echo. */
+async function sendNow(
+  engine: ChatEngine,
+  client: MatrixClient,
+  roomId: string,
+  content: MessageContent,
+  txnId: string,
+  localId: string,
+): Promise<void> {
+  try {
+    const { event_id: eventId } = await client.sendEvent(
+      roomId,
+      EventType.RoomMessage,
+      content as never,
+      txnId,
+    );
+    await OutboxMessage.remove(localId).catch(() => undefined);
+    handleSendMessage(engine, eventId, roomId, txnId);
+    engine.host.publish({ rooms: engine.rooms });
+    engine.host.dispatch('rooms-updated', { rooms: engine.rooms });
+  } catch (error) {
+    engine.logError(`Send message error: ${describeError(error)}`);
+    const text = await recordOutboxFailure(engine, localId, 0, error);
+    // Only this send's own echo shows the failure; other pending sends of the room go on.
+    markFailed(engine, roomId, echoId(roomId, txnId), localId, text);
+    throw error;
+  }
 }
 
 async function waitsBehindEarlier(roomId: string, queuedAt: number): Promise<boolean> {

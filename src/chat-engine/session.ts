@@ -77,7 +77,7 @@ export async function login(engine: ChatEngine, user: AuthUser | undefined): Pro
     return;
   }
   const stopsBefore = stops.get(engine) ?? 0;
-  const { createClient, IndexedDBStore } = await loadMatrixSdk();
+  const { createClient, IndexedDBStore, MatrixScheduler } = await loadMatrixSdk();
   // While the client code loaded, the page may have stopped the chat.
   if ((stops.get(engine) ?? 0) !== stopsBefore) return;
   if (engine.client) {
@@ -95,6 +95,11 @@ export async function login(engine: ChatEngine, user: AuthUser | undefined): Pro
     userId: credentials.userId,
     store,
     useAuthorizationHeader: true,
+    // Every event goes out at once, with no queue and no resend of the client's own: the
+    // outbox retries texts and media under their transaction id, and nothing else is
+    // retried. A resend of the client's beside the outbox's failed as "not a local echo"
+    // and held up every room's sends behind its one queue.
+    scheduler: new MatrixScheduler(undefined, () => null),
   });
   // Held at once, so a second login while the store starts stops at the check above.
   engine.client = client;

@@ -1,43 +1,13 @@
-import { OUTBOX_BLOB_DATABASE } from '../../foundation/database/models/outbox-message';
+import { inOutboxStore, OUTBOX_BLOB_STORE } from '../../foundation/database/models/outbox-message';
 
-const STORE = 'blobs';
-
-function open(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(OUTBOX_BLOB_DATABASE, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) {
-        request.result.createObjectStore(STORE);
-      }
-    };
+/** One request in one transaction; answers its result once the transaction is complete. */
+function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  return inOutboxStore<T>(OUTBOX_BLOB_STORE, mode, (store, answer) => {
+    const request = act(store);
     request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('The outbox blob store did not open'));
+      answer(request.result as T);
     };
   });
-}
-
-/** One request in one transaction, on a connection opened and closed around it. */
-async function run<T>(
-  mode: IDBTransactionMode,
-  act: (store: IDBObjectStore) => IDBRequest,
-): Promise<T> {
-  const db = await open(indexedDB);
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const request = act(db.transaction(STORE, mode).objectStore(STORE));
-      request.onsuccess = () => {
-        resolve(request.result as T);
-      };
-      request.onerror = () => {
-        reject(request.error ?? new Error('An outbox blob request failed'));
-      };
-    });
-  } finally {
-    db.close();
-  }
 }
 
 /**

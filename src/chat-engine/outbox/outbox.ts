@@ -1,6 +1,6 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { EventType, Method } from '../matrix-names';
-import { OutboxMessage } from '../../foundation/database/models/outbox-message';
+import { OutboxMessage, type OutboxRecord } from '../../foundation/database/models/outbox-message';
 import { describeError } from '../../foundation/log-safety';
 import type { ChatEngine } from '../engine';
 import { uploadMedia } from '../media-upload';
@@ -12,11 +12,25 @@ import { classifySendError, OUTBOX_ATTEMPT_LIMIT, outboxBackoff } from './send-e
 export const OUTBOX_ID_PREFIX = '~outbox-';
 export const OUTBOX_POLL_MS = 15_000;
 
-/** The processor of one engine: its poll timer, its "online" listener and the running flag. */
+/** What a send that waits for the passes is told when its entry is delivered or fails. */
+interface Waiter {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** The processor of one engine: its timers, its "online" listener and who owns which entry. */
 interface OutboxProcessor {
   timer: ReturnType<typeof setInterval> | null;
   onOnline: (() => void) | null;
   running: boolean;
+  /** A pass was asked for while one ran: run another when it ends. */
+  again: boolean;
+  /** The next pass at the earliest time an entry is due again. */
+  wake: ReturnType<typeof setTimeout> | null;
+  /** Entries an immediate send owns right now, by local id, with their room. */
+  claimed: Map<string, string>;
+  /** Sends that wait for the passes to deliver their entry, by local id. */
+  waiters: Map<string, Waiter>;
 }
 
 const processors = new WeakMap<ChatEngine, OutboxProcessor>();
@@ -24,10 +38,47 @@ const processors = new WeakMap<ChatEngine, OutboxProcessor>();
 function processorOf(engine: ChatEngine): OutboxProcessor {
   let processor = processors.get(engine);
   if (!processor) {
-    processor = { timer: null, onOnline: null, running: false };
+    processor = {
+      timer: null,
+      onOnline: null,
+      running: false,
+      again: false,
+      wake: null,
+      claimed: new Map(),
+      waiters: new Map(),
+    };
     processors.set(engine, processor);
   }
   return processor;
+}
+
+/**
+ * An immediate send takes its entry before writing it, so that no pass sends it beside the
+ * send and no pass sends a later entry of the room before it: one owner per transaction id.
+ */
+export function claimEntry(engine: ChatEngine, localId: string, roomId: string): void {
+  processorOf(engine).claimed.set(localId, roomId);
+}
+
+/** The immediate send is done with its entry; what is left of it belongs to the passes. */
+export function releaseEntry(engine: ChatEngine, localId: string): void {
+  processorOf(engine).claimed.delete(localId);
+}
+
+/** Resolves once a pass has delivered the entry; rejects with the error of a failed attempt. */
+export function awaitDelivery(engine: ChatEngine, localId: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    processorOf(engine).waiters.set(localId, { resolve, reject });
+  });
+}
+
+function settleWaiter(engine: ChatEngine, localId: string, error?: unknown): void {
+  const processor = processorOf(engine);
+  const waiter = processor.waiters.get(localId);
+  if (!waiter) return;
+  processor.waiters.delete(localId);
+  if (error === undefined) waiter.resolve();
+  else waiter.reject(error);
 }
 
 export interface OutboxOperations {
@@ -89,24 +140,33 @@ async function sendUnderTxn(
   return answer.event_id;
 }
 
-/** One pass over the due entries, oldest first; one pass at a time, none while offline. */
+/**
+ * One pass over the due entries, oldest first; none while offline. The rooms go side by side,
+ * each room's entries one after another, so that a slow or failing room holds up no other.
+ * A pass asked for while one runs follows it.
+ */
 export async function processOutbox(engine: ChatEngine): Promise<void> {
   const client = engine.client;
   const processor = processorOf(engine);
-  if (!client || processor.running || !navigator.onLine) return;
+  if (!client || !navigator.onLine) return;
+  if (processor.running) {
+    processor.again = true;
+    return;
+  }
   processor.running = true;
   try {
-    const now = Date.now();
-    // A room's messages arrive in the order they were queued: an entry that is waiting for
-    // its back-off, or failed in this pass, holds back the later entries of its room.
-    const held = new Set<string>();
-    for (const entry of await OutboxMessage.getDue(Number.MAX_SAFE_INTEGER)) {
-      if (engine.client !== client) break;
-      if (held.has(entry.roomId)) continue;
-      if (entry.nextRetryAt > now || !(await sendEntry(engine, client, entry))) {
-        held.add(entry.roomId);
+    do {
+      processor.again = false;
+      const now = Date.now();
+      const rooms = new Map<string, OutboxRecord[]>();
+      for (const entry of await OutboxMessage.getDue(Number.MAX_SAFE_INTEGER)) {
+        rooms.set(entry.roomId, [...(rooms.get(entry.roomId) ?? []), entry]);
       }
-    }
+      await Promise.all(
+        [...rooms.values()].map((entries) => sendRoomEntries(engine, client, entries, now)),
+      );
+    } while (processor.again && engine.client === client);
+    await scheduleWake(engine);
   } catch (error) {
     engine.logError(`Outbox processing error: ${describeError(error)}`);
   } finally {
@@ -114,11 +174,57 @@ export async function processOutbox(engine: ChatEngine): Promise<void> {
   }
 }
 
+/**
+ * A room's messages arrive in the order they were queued: an entry that waits for its
+ * back-off, is owned by an immediate send, or failed in this pass holds back the later ones.
+ */
+async function sendRoomEntries(
+  engine: ChatEngine,
+  client: MatrixClient,
+  entries: OutboxRecord[],
+  now: number,
+): Promise<void> {
+  const claimed = processorOf(engine).claimed;
+  for (const entry of entries) {
+    if (engine.client !== client || entry.nextRetryAt > now) return;
+    if ([...claimed.values()].includes(entry.roomId)) return;
+    if (!(await sendEntry(engine, client, entry))) return;
+  }
+}
+
+/** The soonest a woken pass runs again, so that an entry held in its room never spins. */
+const MIN_WAKE_MS = 250;
+
+/**
+ * Runs a pass when the first queued entry of a room is due again, instead of at the next
+ * poll. Rooms an immediate send owns are left out: that send asks for a pass when it ends.
+ */
+export async function scheduleWake(engine: ChatEngine): Promise<void> {
+  const processor = processorOf(engine);
+  if (processor.timer === null) return;
+  const queued = await OutboxMessage.getDue(Number.MAX_SAFE_INTEGER).catch(() => []);
+  const owned = new Set(processor.claimed.values());
+  const heads = new Map<string, number>();
+  for (const entry of queued) {
+    if (!owned.has(entry.roomId) && !heads.has(entry.roomId)) {
+      heads.set(entry.roomId, entry.nextRetryAt);
+    }
+  }
+  if (processor.wake !== null) clearTimeout(processor.wake);
+  processor.wake = null;
+  if (heads.size === 0) return;
+  const delay = Math.max(MIN_WAKE_MS, Math.min(...heads.values()) - Date.now());
+  processor.wake = setTimeout(() => {
+    processor.wake = null;
+    void processOutbox(engine);
+  }, delay);
+}
+
 /** Sends one entry; answers false when it is still queued after a failed attempt. */
 async function sendEntry(
   engine: ChatEngine,
   client: MatrixClient,
-  entry: OutboxMessage,
+  entry: OutboxRecord,
 ): Promise<boolean> {
   const { localId, roomId, txnId } = entry;
   let content: MessageContent;
@@ -126,6 +232,7 @@ async function sendEntry(
     content = JSON.parse(entry.contentJson) as MessageContent;
   } catch {
     await removeMediaOutbox(localId);
+    settleWaiter(engine, localId, new Error('The queued message could not be read'));
     return true;
   }
   try {
@@ -133,6 +240,7 @@ async function sendEntry(
       const blob = await OutboxBlobStore.get(localId);
       if (!blob) {
         await OutboxMessage.remove(localId).catch(() => undefined);
+        settleWaiter(engine, localId, new Error('The queued file is gone'));
         return true;
       }
       const file = new File([blob], fileNameOf(content), {
@@ -151,11 +259,32 @@ async function sendEntry(
   } catch (error) {
     const text = await recordOutboxFailure(engine, localId, entry.attempts, error);
     const failed = await OutboxMessage.getByLocalId(localId).catch(() => null);
-    if (failed?.status === 'failed') {
-      markFailed(engine, roomId, echoId(roomId, txnId), localId, text);
-    }
+    if (failed?.status === 'failed') await showFailedEntry(engine, failed, text);
+    settleWaiter(engine, localId, error);
     return failed?.status !== 'queued';
   }
+}
+
+/**
+ * Shows an entry that failed for good: its listed echo turns failed, and an entry that was
+ * never listed (it waited behind an earlier one) comes in as a failed message of its room.
+ */
+async function showFailedEntry(
+  engine: ChatEngine,
+  entry: OutboxRecord,
+  errorMessage: string,
+): Promise<void> {
+  const echo = echoId(entry.roomId, entry.txnId);
+  if (engine.findRecordIndex(entry.roomId, echo) >= 0) {
+    markFailed(engine, entry.roomId, echo, entry.localId, errorMessage);
+    return;
+  }
+  const restored = engine.restoredFailedMessages.get(entry.roomId) ?? [];
+  if (restored.some((message) => message.id === entry.localId)) return;
+  const message = await restoredMessage(engine, entry);
+  engine.restoredFailedMessages.set(entry.roomId, [...restored, message]);
+  engine.host.publish({});
+  engine.host.requestRender();
 }
 
 function finishEntry(
@@ -167,6 +296,7 @@ function finishEntry(
 ): void {
   removeFailedOutboxLinkedMessage(engine, roomId, localId);
   handleSendMessage(engine, eventId, roomId, txnId);
+  settleWaiter(engine, localId);
 }
 
 /** Shows the listed record with this id as failed, linked to its outbox entry. */
@@ -214,18 +344,23 @@ export function startOutboxProcessor(engine: ChatEngine): void {
   pass();
 }
 
+/** Stops the timers; sends still waiting are told, and their entries stay for the next start. */
 export function stopOutboxProcessor(engine: ChatEngine): void {
   const processor = processors.get(engine);
   if (!processor) return;
   if (processor.timer !== null) clearInterval(processor.timer);
+  if (processor.wake !== null) clearTimeout(processor.wake);
   if (processor.onOnline) window.removeEventListener('online', processor.onOnline);
   processor.timer = null;
+  processor.wake = null;
   processor.onOnline = null;
+  const waiting = [...processor.waiters.keys()];
+  for (const localId of waiting) settleWaiter(engine, localId, new Error('Client not initialized'));
 }
 
 /** Rebuilds the failed entries of earlier runs as failed messages of their rooms. */
 export async function loadRestoredFailedMessages(engine: ChatEngine): Promise<void> {
-  const entries = await OutboxMessage.getFailed().catch(() => [] as OutboxMessage[]);
+  const entries = await OutboxMessage.getFailed().catch(() => [] as OutboxRecord[]);
   const restored = new Map<string, TimelineMessage[]>();
   for (const entry of entries) {
     const message = await restoredMessage(engine, entry);
@@ -238,7 +373,7 @@ export async function loadRestoredFailedMessages(engine: ChatEngine): Promise<vo
   engine.host.requestRender();
 }
 
-async function restoredMessage(engine: ChatEngine, entry: OutboxMessage): Promise<TimelineMessage> {
+async function restoredMessage(engine: ChatEngine, entry: OutboxRecord): Promise<TimelineMessage> {
   const message: TimelineMessage = {
     id: entry.localId,
     outboxLocalId: entry.localId,

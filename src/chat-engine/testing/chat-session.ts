@@ -7,7 +7,10 @@ import { commands } from 'vitest/browser';
 import type { HomeserverSession } from '../../../dev/stack/matrix/browser-commands';
 import { settle } from '../../design-system/testing/element-harness';
 import { getDatabase } from '../../foundation/database/database';
-import { resetDatabase } from '../../foundation/database/database-test-support';
+import {
+  deleteOutboxDatabase,
+  resetDatabase,
+} from '../../foundation/database/database-test-support';
 import type { AuthUser } from '../../foundation/database/models/user';
 import { User } from '../../foundation/database/models/user';
 import { authValue, mountInHost } from '../../foundation/context/testing/frame-fixture';
@@ -34,6 +37,7 @@ defineContextProbe('message-probe', messageContext);
 /** The demo user's chat credentials, stored by the app's sign-in at provisioning. */
 export async function signedInUser(session: HomeserverSession): Promise<AuthUser> {
   await resetDatabase(getDatabase());
+  await deleteOutboxDatabase();
   await loginWithMatrix({
     chat_host: new URL(session.baseUrl).host,
     jwt: session.jwt.valid,

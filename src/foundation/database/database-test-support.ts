@@ -1,4 +1,5 @@
 import type { Database } from '@nozbe/watermelondb';
+import { OUTBOX_BLOB_DATABASE } from './models/outbox-message';
 
 /** The part of the in-memory LokiJS store that tests drive directly. */
 interface InMemoryStore {
@@ -107,4 +108,17 @@ export async function storedRecordsText(names?: readonly string[]): Promise<stri
     db.close();
   }
   return texts.join('\n');
+}
+
+/** Deletes the outbox's own database (its connection closes itself when asked). */
+export function deleteOutboxDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(OUTBOX_BLOB_DATABASE);
+    request.onsuccess = () => {
+      resolve();
+    };
+    request.onerror = () => {
+      reject(request.error ?? new Error('The outbox database was not deleted'));
+    };
+  });
 }

@@ -6,7 +6,7 @@ import { Config } from './models/config';
 import { Contact } from './models/contact';
 import { DndSettings } from './models/dnd-settings';
 import { MentionFrequency } from './models/mention-frequency';
-import { OutboxMessage } from './models/outbox-message';
+import { OutboxTableRow } from './models/outbox-message';
 import { PhoneNumber } from './models/phone-number';
 import { SmsMessage } from './models/sms-message';
 import { SmsRoom } from './models/sms-room';
@@ -39,7 +39,7 @@ export function getDatabase(): Database {
       Config,
       Call,
       MentionFrequency,
-      OutboxMessage,
+      OutboxTableRow,
     ],
   });
   return pageDatabase;

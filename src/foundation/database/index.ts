@@ -41,6 +41,7 @@ export type {
   OutboxEntry,
   OutboxFailureFields,
   OutboxKind,
+  OutboxRecord,
   OutboxStatus,
 } from './models/outbox-message';
 export type {

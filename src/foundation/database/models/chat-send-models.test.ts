@@ -1,10 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDatabase } from '../database-test-support';
+import { deleteOutboxDatabase, resetDatabase } from '../database-test-support';
 import { database, MentionFrequency, OutboxMessage } from '..';
+import { OUTBOX_BLOB_DATABASE, type OutboxTableRow } from './outbox-message';
 
 beforeEach(async () => {
   await resetDatabase(database);
+  await deleteOutboxDatabase();
 });
 
 const entry = (localId: string, queuedAt: number) => ({
@@ -64,6 +66,48 @@ describe('outbox entries', () => {
       '',
       1000,
     ]);
+  });
+});
+
+describe('outbox storage', () => {
+  it('an entry is in IndexedDB, its transaction complete, once enqueue resolves', async () => {
+    await OutboxMessage.enqueue(entry('~outbox-d', 1000));
+    // Another connection, as the next page would open: nothing waits in memory for a save.
+    const stored = await new Promise<unknown>((resolve, reject) => {
+      const open = indexedDB.open(OUTBOX_BLOB_DATABASE);
+      open.onsuccess = () => {
+        const request = open.result.transaction('entries').objectStore('entries').get('~outbox-d');
+        request.onsuccess = () => {
+          resolve(request.result);
+          open.result.close();
+        };
+      };
+      open.onerror = () => {
+        reject(new Error('not opened'));
+      };
+    });
+    expect(stored).toMatchObject({ localId: '~outbox-d', status: 'queued', attempts: 0 });
+  });
+
+  it('takes over the entries an earlier version left in the local database table', async () => {
+    await database.write(async () => {
+      await database.get<OutboxTableRow>('outbox_message').create((row) => {
+        Object.assign(row, {
+          ...entry('~outbox-old', 500),
+          kind: 'text',
+          status: 'failed',
+          attempts: 3,
+          lastError: 'M_FORBIDDEN',
+          nextRetryAt: 700,
+        });
+      });
+    });
+    await OutboxMessage.enqueue(entry('~outbox-new', 1000));
+    expect(
+      (await OutboxMessage.getFailed()).map((row) => [row.localId, row.attempts, row.lastError]),
+    ).toEqual([['~outbox-old', 3, 'M_FORBIDDEN']]);
+    expect((await OutboxMessage.getDue(1000)).map((row) => row.localId)).toEqual(['~outbox-new']);
+    expect(await database.get('outbox_message').query().fetchCount()).toBe(0);
   });
 });
 
