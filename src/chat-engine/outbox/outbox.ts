@@ -154,6 +154,8 @@ export async function processOutbox(engine: ChatEngine): Promise<void> {
     return;
   }
   processor.running = true;
+  // Set from outside while this pass awaits its sends.
+  const askedAgain = (): boolean => processor.again;
   try {
     do {
       processor.again = false;
@@ -165,7 +167,7 @@ export async function processOutbox(engine: ChatEngine): Promise<void> {
       await Promise.all(
         [...rooms.values()].map((entries) => sendRoomEntries(engine, client, entries, now)),
       );
-    } while (processor.again && engine.client === client);
+    } while (askedAgain() && engine.client === client);
     await scheduleWake(engine);
   } catch (error) {
     engine.logError(`Outbox processing error: ${describeError(error)}`);
