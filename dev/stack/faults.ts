@@ -10,6 +10,11 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /**
+   * Handle the request, then close the connection before the answer: the change is made
+   * and the client never learns it (a server that supports this says so where it applies).
+   */
+  dropAnswer?: boolean;
   /** Answer with this status (and `body`, else `{success: false, message}`) instead of serving. */
   status?: number;
   body?: unknown;
@@ -30,14 +35,21 @@ export function checkFault(value: unknown): Fault {
   whole('delayMs', 0, 600_000);
   whole('status', 100, 599);
   whole('times', 1, 1_000_000);
-  if (fault.drop !== undefined && typeof fault.drop !== 'boolean') {
-    throw new Error('Fault field "drop" must be true or false');
+  for (const key of ['drop', 'dropAnswer']) {
+    if (fault[key] !== undefined && typeof fault[key] !== 'boolean') {
+      throw new Error(`Fault field "${key}" must be true or false`);
+    }
   }
   if (fault.method !== undefined && typeof fault.method !== 'string') {
     throw new Error('Fault field "method" must be a text');
   }
-  if (fault.delayMs === undefined && fault.drop === undefined && fault.status === undefined) {
-    throw new Error('A fault needs delayMs, drop or status');
+  if (
+    fault.delayMs === undefined &&
+    fault.drop === undefined &&
+    fault.dropAnswer === undefined &&
+    fault.status === undefined
+  ) {
+    throw new Error('A fault needs delayMs, drop, dropAnswer or status');
   }
   return fault;
 }

@@ -54,6 +54,12 @@ export interface StackSettings {
   matrixUploadMaxBytes: number;
   /** Colleagues who answer the demo user's messages. */
   matrixBots: boolean;
+  /** Message sends per user and second before the homeserver answers 429; 0 is no limit. */
+  matrixSendRatePerSecond: number;
+  /** Sends a user may make at once under that limit. */
+  matrixSendBurst: number;
+  /** TURN server addresses the homeserver hands out (comma-separated); none by default. */
+  matrixTurnUris: string;
   /** Further page origins (comma-separated, such as a test page's) granted CORS and sockets. */
   origins: string;
   /** Run Kamailio (registrar and proxy) and the demo call peers. */
@@ -106,6 +112,9 @@ export const defaultSettings: StackSettings = {
   matrixPort: 8448,
   matrixUploadMaxBytes: 50 * 1024 * 1024,
   matrixBots: true,
+  matrixSendRatePerSecond: 0,
+  matrixSendBurst: 10,
+  matrixTurnUris: '',
   origins: '',
   sip: true,
   sipWsPort: 8088,

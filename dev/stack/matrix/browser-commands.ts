@@ -26,6 +26,7 @@ export type ControlName =
   | 'injectFault'
   | 'clearFaults'
   | 'restart'
+  | 'rateLimit'
   | 'requests';
 
 const stacks = new Map<string, Stack>();

@@ -28,8 +28,13 @@ export interface MatrixControls {
   read(sender: string, roomId: string, eventId?: string): string;
   /** Sets a colleague's presence and status message, as that colleague's client would. */
   presence(userId: string, presence: string, statusMsg?: string): void;
-  /** Closes the listener (dropping every connection) and opens it again with the same data. */
-  restart(downMs?: number): Promise<void>;
+  /**
+   * Closes the listener (dropping every connection) and opens it again with the same data;
+   * with `forgetSessions`, as a server that kept no access tokens over its restart.
+   */
+  restart(downMs?: number, forgetSessions?: boolean): Promise<void>;
+  /** Limits each user's message sends (0 per second turns the limit off). */
+  rateLimit(perSecond: number, burst: number): void;
   /** The latest requests the homeserver routed, oldest first. */
   requests(): RequestRecord[];
 }
@@ -75,7 +80,13 @@ export function createMatrixControls(parts: {
       }
       server.setPresence(known, presence as Presence, statusMsg);
     },
-    restart: (downMs) => listener.restart(downMs),
+    restart: async (downMs, forgetSessions) => {
+      if (forgetSessions === true) server.forgetSessions();
+      await listener.restart(downMs);
+    },
+    rateLimit: (perSecond, burst) => {
+      server.sendLimiter.set({ perSecond, burst });
+    },
     requests: () => [...listener.requests],
   };
 }
@@ -174,6 +185,21 @@ export function createMatrixControlRoutes(controls: MatrixControls): Route[] {
         optional(body, 'statusMsg', 'string'),
       );
     }),
-    post('/matrix/restart', (body) => controls.restart(optional(body, 'downMs', 'number'))),
+    post('/matrix/restart', (body) =>
+      controls.restart(
+        optional(body, 'downMs', 'number'),
+        optional(body, 'forgetSessions', 'boolean'),
+      ),
+    ),
+    post('/matrix/rate-limit', (body) => {
+      try {
+        controls.rateLimit(
+          optional(body, 'perSecond', 'number') ?? 0,
+          optional(body, 'burst', 'number') ?? 1,
+        );
+      } catch (error) {
+        throw new HttpError(422, error instanceof Error ? error.message : String(error));
+      }
+    }),
   ];
 }

@@ -637,3 +637,95 @@ describe('profiles, presence and the directory', () => {
     expect(member).toMatchObject({ membership: 'join', displayname: 'Demo Person' });
   });
 });
+
+describe('what a client that resends meets', () => {
+  const sendPath = (roomId: string, txn: string): string =>
+    `${room(roomId)}/send/m.room.message/${txn}`;
+  const bodiesIn = (roomId: string, body: string): number =>
+    stack.matrix.server.room(roomId).events.filter((stored) => stored.event.content.body === body)
+      .length;
+
+  it('an answer lost after the send was handled: the resend gives the same event, stored once', async () => {
+    const roomId = await newRoom();
+    stack.matrix.injectFault(`${C}/rooms/{roomId}/send/{eventType}/{txnId}`, {
+      dropAnswer: true,
+      times: 1,
+    });
+    const lost = await matrix(stack, 'PUT', sendPath(roomId, 'lost-1'), {
+      token,
+      body: { msgtype: 'm.text', body: 'handled, answer lost' },
+    }).catch((error: unknown) => error);
+    expect(lost).toBeInstanceOf(Error);
+    expect(bodiesIn(roomId, 'handled, answer lost')).toBe(1);
+    const again = await matrix(stack, 'PUT', sendPath(roomId, 'lost-1'), {
+      token,
+      body: { msgtype: 'm.text', body: 'handled, answer lost' },
+    });
+    expect(again.status).toBe(200);
+    expect(stack.matrix.server.room(roomId).byId.has(again.body.event_id as string)).toBe(true);
+    expect(bodiesIn(roomId, 'handled, answer lost')).toBe(1);
+  });
+
+  it('a rate limit per user answers 429 M_LIMIT_EXCEEDED with retry_after_ms; resends and other users pass', async () => {
+    const roomId = await newRoom();
+    stack.matrix.rateLimit(1, 2);
+    try {
+      const answers = [];
+      for (const txn of ['r1', 'r2', 'r3']) {
+        answers.push(
+          await matrix(stack, 'PUT', sendPath(roomId, txn), {
+            token,
+            body: { msgtype: 'm.text', body: txn },
+          }),
+        );
+      }
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 429]);
+      const refused = answers[2]?.body ?? {};
+      expect(refused.errcode).toBe('M_LIMIT_EXCEEDED');
+      expect(refused.retry_after_ms).toBeGreaterThan(0);
+      expect(refused.retry_after_ms).toBeLessThanOrEqual(1000);
+      expect(answers[2]?.headers.get('retry-after')).toBe('1');
+      // A transaction the server holds is answered without a token, as a resend must be.
+      const resend = await matrix(stack, 'PUT', sendPath(roomId, 'r1'), {
+        token,
+        body: { msgtype: 'm.text', body: 'r1' },
+      });
+      expect([resend.status, resend.body.event_id]).toEqual([200, answers[0]?.body.event_id]);
+      const colleagueSend = await matrix(stack, 'PUT', sendPath(roomId, 'c1'), {
+        token: colleagueToken,
+        body: { msgtype: 'm.text', body: 'c1' },
+      });
+      expect(colleagueSend.status).toBe(200);
+    } finally {
+      stack.matrix.rateLimit(0, 1);
+    }
+  });
+
+  it('GET /voip/turnServer answers username, password, uris and ttl', async () => {
+    const answer = await matrix(stack, 'GET', `${C}/voip/turnServer`, { token });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      username: expect.stringMatching(
+        new RegExp(`^\\d+:${demo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+      ),
+      password: expect.stringMatching(/^[A-Za-z0-9+/]{27}=$/),
+      uris: [],
+      ttl: 86_400,
+    });
+    const expiry = Number(String(answer.body.username).split(':')[0]);
+    expect(expiry - Math.floor(Date.now() / 1000)).toBeGreaterThan(86_000);
+    expect((await matrix(stack, 'GET', `${C}/voip/turnServer`)).status).toBe(401);
+  });
+
+  it('a restart that forgets the sessions refuses the old token with M_UNKNOWN_TOKEN', async () => {
+    const own = await signInDemo(stack);
+    await stack.matrix.restart(0, true);
+    // The first request may meet a pooled connection the restart closed.
+    const whoami = () => matrix(stack, 'GET', `${C}/account/whoami`, { token: own });
+    const answer = await whoami().catch(whoami);
+    expect([answer.status, answer.body.errcode]).toEqual([401, 'M_UNKNOWN_TOKEN']);
+    token = await signInDemo(stack);
+    colleagueToken = tokenOf(stack, colleague);
+    otherToken = tokenOf(stack, other);
+  });
+});

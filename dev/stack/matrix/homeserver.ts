@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { verifyChatJwt } from '../chat-jwt';
+import { SendRateLimiter, type RateLimit } from './rate-limit';
 import { forbidden, invalidParam, MatrixError, notFound } from './errors';
 import {
   defaultPowerLevels,
@@ -94,6 +95,10 @@ export interface HomeserverOptions {
   jwtKey: string;
   uploadMaxBytes: number;
   now?: () => number;
+  /** Message sends per user; off when absent. */
+  sendRateLimit?: RateLimit;
+  /** TURN servers handed to clients, with the secret their time-limited credentials use. */
+  turn?: { uris: string[]; secret: string; ttlSeconds: number };
 }
 
 export interface SendOptions {
@@ -126,9 +131,16 @@ export class Homeserver {
   /** Called after every new room event, for the colleague bots. */
   readonly eventListeners = new Set<(room: Room, stored: StoredEvent) => void>();
 
+  /** Limits each user's message sends; a repeated transaction is answered without a token. */
+  readonly sendLimiter: SendRateLimiter;
+
   constructor(readonly options: HomeserverOptions) {
     this.serverName = options.serverName;
     this.now = options.now ?? Date.now;
+    this.sendLimiter = new SendRateLimiter(
+      options.sendRateLimit ?? { perSecond: 0, burst: 1 },
+      this.now,
+    );
   }
 
   /** The stream place of the newest change. */
@@ -244,6 +256,11 @@ export class Homeserver {
 
   authenticate(accessToken: string): Device | undefined {
     return this.devices.get(accessToken);
+  }
+
+  /** Every access token stops working, as after a restart of a server that kept none. */
+  forgetSessions(): void {
+    this.devices.clear();
   }
 
   logout(device: Device, all = false): void {

@@ -70,7 +70,12 @@ export function roomRoutes(server: Homeserver): MatrixRoute[] {
         txnId: request.params.txnId,
         txnKey: txnKey(request),
       };
-      return { event_id: act(request, await request.json(), options) };
+      const body = await request.json();
+      // A resend of a transaction the server already holds gives its event without a token.
+      if (!request.device.transactions.has(options.txnKey)) {
+        server.sendLimiter.take(request.device.userId);
+      }
+      return { event_id: act(request, body, options) };
     },
   });
 

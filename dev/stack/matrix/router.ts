@@ -172,6 +172,11 @@ export function createMatrixRouter(
       raw: (limit) => readRaw(request, limit),
       signal: controller.signal,
     });
+    if (fault?.dropAnswer) {
+      // Handled, and the answer lost on the way: the client must resend to learn the result.
+      request.socket.destroy();
+      return;
+    }
     if (!response.headersSent && !response.destroyed) sendJson(response, 200, result ?? {});
   }
 

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { MatrixError, notFound } from './errors';
 import { isRecord, ROOM_VERSION, USER_ID } from './events';
 import type { Homeserver, Presence } from './homeserver';
@@ -24,6 +25,20 @@ export const SUPPORTED_VERSIONS = [
 export const JWT_LOGIN_TYPE = 'org.matrix.login.jwt';
 
 const PRESENCE: Presence[] = ['online', 'unavailable', 'offline'];
+
+/**
+ * TURN credentials in the time-limited form TURN servers check: the user name is the expiry
+ * (Unix seconds) and the user id, the password its HMAC-SHA1 under the shared secret.
+ */
+export function turnCredentials(
+  server: Homeserver,
+  userId: string,
+): { username: string; password: string; uris: string[]; ttl: number } {
+  const turn = server.options.turn ?? { uris: [], secret: '', ttlSeconds: 86_400 };
+  const username = `${String(Math.floor(server.now() / 1000) + turn.ttlSeconds)}:${userId}`;
+  const password = createHmac('sha1', turn.secret).update(username).digest('base64');
+  return { username, password, uris: [...turn.uris], ttl: turn.ttlSeconds };
+}
 
 /** Discovery, sign-in, sync, filters, account data, presence, profiles and the directory. */
 export function sessionRoutes(server: Homeserver, baseUrl: () => string): MatrixRoute[] {
@@ -174,12 +189,6 @@ export function sessionRoutes(server: Homeserver, baseUrl: () => string): Matrix
       },
     },
     {
-      method: 'GET',
-      path: `${CLIENT}/voip/turnServer`,
-      // No TURN server is configured, which homeservers answer with an empty object.
-      handle: () => ({}),
-    },
-    {
       method: 'POST',
       path: `${CLIENT}/user/{userId}/filter`,
       async handle(request) {
@@ -278,6 +287,11 @@ export function sessionRoutes(server: Homeserver, baseUrl: () => string): Matrix
       method: 'GET',
       path: `${CLIENT}/profile/{userId}`,
       handle: (request) => profileOf(request.params.userId ?? ''),
+    },
+    {
+      method: 'GET',
+      path: `${CLIENT}/voip/turnServer`,
+      handle: (request) => turnCredentials(server, request.device.userId),
     },
     ...(['displayname', 'avatar_url'] as const).flatMap((field): MatrixRoute[] => [
       {

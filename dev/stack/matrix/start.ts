@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { seededRandom, type Account } from '../demo-data';
 import type { FaultTable } from '../faults';
 import type { ListenerGuard } from '../listener-guard';
@@ -8,6 +9,9 @@ import { createMatrixControls, type MatrixControls } from './controls';
 import { seedDemoChat } from './demo';
 import { Homeserver } from './homeserver';
 import { HomeserverListener } from './listener';
+
+/** How long handed-out TURN credentials last, as homeservers default it. */
+const TURN_TTL_SECONDS = 86_400;
 
 export interface MatrixStack {
   url: string;
@@ -31,6 +35,19 @@ export async function startMatrix(parts: {
     jwtKey: settings.chatJwtKey,
     uploadMaxBytes: settings.matrixUploadMaxBytes,
     now,
+    sendRateLimit: {
+      perSecond: settings.matrixSendRatePerSecond,
+      burst: Math.max(1, settings.matrixSendBurst),
+    },
+    turn: {
+      uris: settings.matrixTurnUris
+        .split(',')
+        .map((uri) => uri.trim())
+        .filter((uri) => uri !== ''),
+      // Nothing outside the stack checks these credentials; a fresh secret per start will do.
+      secret: randomBytes(32).toString('base64url'),
+      ttlSeconds: TURN_TTL_SECONDS,
+    },
   });
   const demo = seedDemoChat(server, account, { seed: settings.seed, now: now() });
   const colleagues = new Colleagues(server);
