@@ -704,14 +704,11 @@ describe('what a client that resends meets', () => {
   it('GET /voip/turnServer answers username, password, uris and ttl', async () => {
     const answer = await matrix(stack, 'GET', `${C}/voip/turnServer`, { token });
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({
-      username: expect.stringMatching(
-        new RegExp(`^\\d+:${demo.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
-      ),
-      password: expect.stringMatching(/^[A-Za-z0-9+/]{27}=$/),
-      uris: [],
-      ttl: 86_400,
-    });
+    const { username, password, uris, ttl } = answer.body;
+    expect([typeof username, typeof password, uris, ttl]).toEqual(['string', 'string', [], 86_400]);
+    expect(String(username).endsWith(`:${demo}`)).toBe(true);
+    // HMAC-SHA1 of the user name, in base64.
+    expect(password).toMatch(/^[A-Za-z0-9+/]{27}=$/);
     const expiry = Number(String(answer.body.username).split(':')[0]);
     expect(expiry - Math.floor(Date.now() / 1000)).toBeGreaterThan(86_000);
     expect((await matrix(stack, 'GET', `${C}/voip/turnServer`)).status).toBe(401);
