@@ -1,9 +1,9 @@
-import type { Room } from 'matrix-js-sdk';
+import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 import { Direction, EventType, KnownMembership } from './matrix-names';
 import type { ChatEngine } from './engine';
 import { checkReadStatusForRoom } from './read-state';
 import { processRedactionEvent } from './redactions';
-import { processMessageEvent } from './timeline-records';
+import { processMessageEvent, sortMessagesByTimestamp } from './timeline-records';
 import type { TimelineMessage } from './types';
 
 /** A first opening shows at least this many messages; each load at the top this many more. */
@@ -33,6 +33,34 @@ function joinedRoom(engine: ChatEngine, roomId: string): Room | undefined {
 const hasBackToken = (room: Room): boolean =>
   room.getLiveTimeline().getPaginationToken(Direction.Backward) !== null;
 
+/**
+ * The records of events paged back, oldest first: redactions are applied, messages listed
+ * once (`seen` holds the ids listed so far and takes the new ones).
+ */
+async function recordsOfPage(
+  engine: ChatEngine,
+  client: MatrixClient,
+  room: Room,
+  events: readonly MatrixEvent[],
+  seen: Set<string>,
+): Promise<TimelineMessage[]> {
+  const collected: TimelineMessage[] = [];
+  for (const event of events) {
+    const type = event.getType();
+    if (type === (EventType.RoomRedaction as string)) {
+      processRedactionEvent(engine, event);
+      continue;
+    }
+    if (type !== (EventType.RoomMessage as string)) continue;
+    const record = await processMessageEvent(engine, client, event, room);
+    if (record && !seen.has(record.id)) {
+      seen.add(record.id);
+      collected.push(record);
+    }
+  }
+  return collected.sort((a, b) => a.timestamp - b.timestamp);
+}
+
 /** Pages the room's live timeline back until `target` records are loaded or history ends. */
 export async function paginateUntilMessageCount(
   engine: ChatEngine,
@@ -58,22 +86,8 @@ export async function paginateUntilMessageCount(
       return { messagesFound: count - startLength, hasMoreHistory: false };
     }
     const added = timeline.getEvents().slice(0, timeline.getEvents().length - before);
-    const collected: TimelineMessage[] = [];
-    for (const event of added) {
-      const type = event.getType();
-      if (type === (EventType.RoomRedaction as string)) {
-        processRedactionEvent(engine, event);
-        continue;
-      }
-      if (type !== (EventType.RoomMessage as string)) continue;
-      const record = await processMessageEvent(engine, client, event, room);
-      if (record && !startIds.has(record.id)) {
-        startIds.add(record.id);
-        collected.push(record);
-        count += 1;
-      }
-    }
-    collected.sort((a, b) => a.timestamp - b.timestamp);
+    const collected = await recordsOfPage(engine, client, room, added, startIds);
+    count += collected.length;
     engine.messages.set(roomId, [...collected, ...engine.listOf(roomId)]);
     if (!hasBackToken(room)) return { messagesFound: count - startLength, hasMoreHistory: false };
   }
@@ -149,4 +163,45 @@ export async function loadMoreMessages(engine: ChatEngine, roomId: string): Prom
     updateLoadingState(engine, roomId);
     engine.host.requestRender();
   }
+}
+
+/** Events asked for per page while a gap is filled, and pages at most. */
+const GAP_PAGE_EVENTS = 50;
+const MAX_GAP_PAGES = 40;
+
+/**
+ * A limited sync (more new events than its timeline limit) starts the room's live timeline
+ * afresh after a gap. Pages it back until it meets a record listed before, and lists what
+ * was in between, so no message is missing. A room with nothing listed yet has no gap: its
+ * first opening pages the history.
+ */
+export async function fillTimelineGap(engine: ChatEngine, roomId: string): Promise<void> {
+  const client = engine.client;
+  const room = joinedRoom(engine, roomId);
+  if (!client || !room) return;
+  const listed = new Set(engine.listOf(roomId).map((record) => record.id));
+  const known = new Set([...listed].filter((id) => !id.startsWith('~')));
+  if (known.size === 0) return;
+  const timeline = room.getLiveTimeline();
+  let gap: TimelineMessage[] = [];
+  for (let page = 0; page < MAX_GAP_PAGES && hasBackToken(room); page++) {
+    // New live events land at the end meanwhile; what this page added is before the oldest.
+    const oldest = timeline.getEvents()[0];
+    await client.paginateEventTimeline(timeline, { backwards: true, limit: GAP_PAGE_EVENTS });
+    const events = timeline.getEvents();
+    const added = events.slice(0, oldest ? events.indexOf(oldest) : events.length);
+    gap = [...(await recordsOfPage(engine, client, room, added, listed)), ...gap];
+    if (added.length === 0 || added.some((event) => known.has(event.getId() ?? ''))) break;
+  }
+  if (gap.length === 0 || engine.client !== client) return;
+  // Between what was listed before the gap and what came after it, also at equal times.
+  const list = engine.listOf(roomId);
+  engine.messages.set(roomId, [
+    ...list.filter((record) => known.has(record.id)),
+    ...gap,
+    ...list.filter((record) => !known.has(record.id)),
+  ]);
+  sortMessagesByTimestamp(engine, roomId);
+  engine.host.publish({ messages: engine.messages });
+  engine.host.requestRender();
 }

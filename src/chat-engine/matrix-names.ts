@@ -75,6 +75,7 @@ export const RoomEvent = {
   MyMembership: sdkValue<Sdk.RoomEvent.MyMembership>('Room.myMembership'),
   Receipt: sdkValue<Sdk.RoomEvent.Receipt>('Room.receipt'),
   Timeline: sdkValue<Sdk.RoomEvent.Timeline>('Room.timeline'),
+  TimelineReset: sdkValue<Sdk.RoomEvent.TimelineReset>('Room.timelineReset'),
 } as const;
 
 export const RoomMemberEvent = {
@@ -83,6 +84,11 @@ export const RoomMemberEvent = {
 
 export const SyncState = {
   Prepared: sdkValue<Sdk.SyncState.Prepared>('PREPARED'),
+  Syncing: sdkValue<Sdk.SyncState.Syncing>('SYNCING'),
+} as const;
+
+export const HttpApiEvent = {
+  SessionLoggedOut: sdkValue<Sdk.HttpApiEvent.SessionLoggedOut>('Session.logged_out'),
 } as const;
 
 export const UserEvent = {

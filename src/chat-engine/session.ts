@@ -4,13 +4,14 @@ import { describeError } from '../foundation/log-safety';
 import { deleteStoredDatabase } from '../foundation/login/logout-sequence';
 import { getRoomsWithPending, syncDirectAccountData } from './direct-rooms';
 import type { ChatEngine } from './engine';
-import { resetRoomHistory } from './history-paging';
+import { fillTimelineGap, resetRoomHistory } from './history-paging';
 import {
   loadRestoredFailedMessages,
   startOutboxProcessor,
   stopOutboxProcessor,
 } from './outbox/outbox';
 import { renameReactionEcho } from './reactions';
+import { markSessionEnding, markSessionProven, renewSession } from './session-renewal';
 import { startPresenceBroadcast } from './presence';
 import { loadMatrixSdk } from '../foundation/login/matrix-sdk';
 import { checkReadStatusForRoom } from './read-state';
@@ -19,6 +20,7 @@ import { followRoomSettings, scheduleCrossDeviceSync } from './room-pins';
 import { sendSystemMessage } from './room-notices';
 import {
   ClientEvent,
+  HttpApiEvent,
   KnownMembership,
   RoomEvent,
   RoomMemberEvent,
@@ -115,6 +117,14 @@ export async function login(engine: ChatEngine, user: AuthUser | undefined): Pro
   }
   if (engine.client !== client) return;
   try {
+    client.on(HttpApiEvent.SessionLoggedOut, () => {
+      void renewSession(engine, client, {
+        stop: () => {
+          stopClient(engine);
+        },
+        start: (renewed) => login(engine, renewed),
+      });
+    });
     client.on(RoomMemberEvent.Typing, (_event, member) => {
       void handleTyping(engine, member);
     });
@@ -148,11 +158,14 @@ function subscribeToClient(engine: ChatEngine, client: MatrixClient): void {
       renameReactionEcho(engine, oldEventId, newId);
     }
   });
+  followTimelineGaps(engine, client);
   client.on(RoomEvent.Receipt, (_event, room) => {
     checkReadStatusForRoom(engine, room.roomId);
   });
   client.on(ClientEvent.Sync, (state) => {
+    if (state === SyncState.Syncing) markSessionProven(engine);
     if (state !== SyncState.Prepared || engine.client !== client) return;
+    markSessionProven(engine);
     onPrepared(engine, client).catch((error: unknown) => {
       engine.logError('Chat start-up failed:', error);
     });
@@ -171,6 +184,25 @@ function subscribeToClient(engine: ChatEngine, client: MatrixClient): void {
       engine.host.publish({ rooms });
       engine.host.dispatch('rooms-updated', { rooms });
     });
+  });
+}
+
+/**
+ * A limited sync resets a room's live timeline while it is processed; once the whole sync
+ * is in, the gap it left before the new events is filled.
+ */
+function followTimelineGaps(engine: ChatEngine, client: MatrixClient): void {
+  const gaps = new Set<string>();
+  client.on(RoomEvent.TimelineReset, (room) => {
+    if (room) gaps.add(room.roomId);
+  });
+  client.on(ClientEvent.Sync, () => {
+    for (const roomId of gaps) {
+      gaps.delete(roomId);
+      fillTimelineGap(engine, roomId).catch((error: unknown) => {
+        engine.logError(`Filling the gap in ${roomId} failed:`, error);
+      });
+    }
   });
 }
 
@@ -264,6 +296,7 @@ const asError = (error: unknown): Error =>
 export async function logout(engine: ChatEngine): Promise<void> {
   const client = engine.client;
   if (!client) return;
+  markSessionEnding(client);
   let failure: Error | undefined;
   try {
     await client.logout(false);

@@ -26,6 +26,16 @@ describe('send error classification', () => {
       },
     ],
     [
+      'an unknown token waits for the new sign-in',
+      matrixError(401, 'M_UNKNOWN_TOKEN'),
+      { retryable: true, message: 'M_UNKNOWN_TOKEN: refused' },
+    ],
+    [
+      'another 401 is permanent',
+      matrixError(401, 'M_MISSING_TOKEN'),
+      { retryable: false, message: 'M_MISSING_TOKEN: refused' },
+    ],
+    [
       '400 is permanent',
       { httpStatus: 400, message: 'bad json' },
       {

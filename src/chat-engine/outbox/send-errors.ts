@@ -27,7 +27,11 @@ function messageOf(error: unknown): string {
   );
 }
 
-/** Rate limits and everything without a client-error status can heal; other 4xx cannot. */
+/**
+ * Rate limits, a session the server no longer knows (the chat signs in again and the entry
+ * goes with the new session) and everything without a client-error status can heal; other
+ * 4xx cannot.
+ */
 export function classifySendError(error: unknown): SendErrorClassification {
   const message = messageOf(error);
   const status = field(error, 'httpStatus') ?? field(error, 'status');
@@ -37,6 +41,7 @@ export function classifySendError(error: unknown): SendErrorClassification {
       ? { retryable: true, retryAfterMs: after, message }
       : { retryable: true, message };
   }
+  if (field(error, 'errcode') === 'M_UNKNOWN_TOKEN') return { retryable: true, message };
   if (typeof status === 'number' && status >= 400 && status <= 499) {
     return { retryable: false, message };
   }

@@ -365,4 +365,4 @@ async function updateServerAppConfig(settings: AppConfig): Promise<void> {
   }
 }
 
-export const userService = { fetchAndSaveUserData, updateServerAppConfig };
+export const userService = { fetchAndSaveUserData, updateServerAppConfig, fetchUserPayload };
