@@ -101,6 +101,8 @@ export function homeserverCommands(
       .events.map((stored) => ({
         eventId: stored.event.event_id,
         type: stored.event.type,
+        sender: stored.event.sender,
+        body: typeof stored.event.content.body === 'string' ? stored.event.content.body : undefined,
       }));
   return { startHomeserver, stopHomeserver, homeserverControl, homeserverRoomEvents } as Record<
     string,
@@ -113,6 +115,8 @@ declare module 'vitest/browser' {
     startHomeserver(): Promise<HomeserverSession>;
     stopHomeserver(): Promise<void>;
     homeserverControl(name: ControlName, ...args: unknown[]): Promise<unknown>;
-    homeserverRoomEvents(roomId: string): Promise<{ eventId: string; type: string }[]>;
+    homeserverRoomEvents(
+      roomId: string,
+    ): Promise<{ eventId: string; type: string; sender: string; body?: string }[]>;
   }
 }
