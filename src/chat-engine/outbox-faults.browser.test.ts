@@ -6,6 +6,8 @@ import {
   type OutboxRecord,
 } from '../foundation/database/models/outbox-message';
 import type { AuthUser } from '../foundation/database/models/user';
+import { getDatabase } from '../foundation/database/database';
+import { discardUnsavedChanges } from '../foundation/database/database-test-support';
 import { userService, type UserPayload } from '../foundation/user-sync/user-service';
 import { control, readyChatFor, signedInUser } from './testing/chat-session';
 import { homeserverSuite } from './testing/homeserver-suite';
@@ -111,6 +113,8 @@ describe('the outbox under faults, against the homeserver', () => {
       await sleep(7);
       reloading = true;
       chat.host.remove();
+      // What the page database had not yet saved is gone with the page.
+      await discardUnsavedChanges(getDatabase());
       await Promise.allSettled(pending);
       chat = suite.chat = await readyChatFor(user);
       reloading = false;
@@ -209,6 +213,7 @@ describe('the outbox under faults, against the homeserver', () => {
     );
     // The page goes at once; what the next page opens must hold the entry.
     chat.host.remove();
+    await discardUnsavedChanges(getDatabase());
     expect((await storedEntries()).map((entry) => [entry.body, entry.status])).toEqual([
       ['written-then-reloaded', 'queued'],
     ]);

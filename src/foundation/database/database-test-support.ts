@@ -122,3 +122,23 @@ export function deleteOutboxDatabase(): Promise<void> {
     };
   });
 }
+
+/**
+ * As a crash or a reload would leave it: the page database reads itself back from IndexedDB
+ * and forgets every change it had not saved there yet.
+ */
+export async function discardUnsavedChanges(db: Database): Promise<void> {
+  let reload: Promise<void> | undefined;
+  await db.adapter.unsafeExecute({
+    loki: (loki: { loadDatabase(options: object, done: (error?: unknown) => void): void }) => {
+      reload = new Promise((resolve, reject) => {
+        loki.loadDatabase({}, (error) => {
+          if (error) reject(new Error('The stored database did not load', { cause: error }));
+          else resolve();
+        });
+      });
+    },
+  });
+  if (!reload) throw new Error('The LokiJS store was not handed out');
+  await reload;
+}
