@@ -85,6 +85,7 @@ export const RoomMemberEvent = {
 export const SyncState = {
   Prepared: sdkValue<Sdk.SyncState.Prepared>('PREPARED'),
   Syncing: sdkValue<Sdk.SyncState.Syncing>('SYNCING'),
+  Reconnecting: sdkValue<Sdk.SyncState.Reconnecting>('RECONNECTING'),
 } as const;
 
 export const HttpApiEvent = {

@@ -249,6 +249,7 @@ describe('a session the homeserver no longer knows', () => {
     await chat.data.sendMessage(roomId, 'waiting-1').catch(() => undefined);
     await chat.data.sendMessage(roomId, 'waiting-2').catch(() => undefined);
     await control('restart', 0, true);
+    const restarted = performance.now();
 
     await vi.waitFor(
       () => {
@@ -256,6 +257,9 @@ describe('a session the homeserver no longer knows', () => {
         expect(chat.data.client).not.toBe(before);
       },
       { timeout: 30_000 },
+    );
+    console.info(
+      `[outbox re-login] chat signed in again ${((performance.now() - restarted) / 1000).toFixed(1)} s after the restart`,
     );
     expect(chat.data.rooms.map((room) => room.id).sort()).toEqual(roomsBefore);
     await outboxDrained();

@@ -35,6 +35,8 @@ export const STORE_NAME = 'my-matrix-chat';
 export const STORE_DATABASE = `matrix-js-sdk:${STORE_NAME}`;
 /** At most this many events per room in the first sync. */
 export const INITIAL_SYNC_LIMIT = 100;
+/** When to look for the server once after a lost connection. */
+const RECONNECT_LOOK_MS = 1000;
 /** How long a logout waits for a deletion that another holder of the store blocks. */
 const BLOCKED_DELETION_WAIT_MS = 5000;
 
@@ -162,8 +164,15 @@ function subscribeToClient(engine: ChatEngine, client: MatrixClient): void {
   client.on(RoomEvent.Receipt, (_event, room) => {
     checkReadStatusForRoom(engine, room.roomId);
   });
-  client.on(ClientEvent.Sync, (state) => {
+  client.on(ClientEvent.Sync, (state, previous) => {
     if (state === SyncState.Syncing) markSessionProven(engine);
+    // The client waits 2 to 7 s before it looks for the server again after a lost connection;
+    // one look after a second finds a server that came straight back (and a session it forgot).
+    if (state === SyncState.Reconnecting && previous !== state) {
+      setTimeout(() => {
+        if (engine.client === client) client.retryImmediately();
+      }, RECONNECT_LOOK_MS);
+    }
     if (state !== SyncState.Prepared || engine.client !== client) return;
     markSessionProven(engine);
     onPrepared(engine, client).catch((error: unknown) => {
