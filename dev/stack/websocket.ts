@@ -50,12 +50,15 @@ function frame(opcode: number, payload: Buffer): Buffer {
  */
 export class WebSocketConnection {
   onMessage?: (text: string) => void;
+  /** Set by servers of a binary protocol; without it binary messages are refused. */
+  onBinary?: (data: Buffer) => void;
   onClose?: (code: number) => void;
 
   private buffer: Buffer = Buffer.alloc(0);
   private fragments: Buffer[] = [];
   private fragmentBytes = 0;
   private fragmenting = false;
+  private fragmentsBinary = false;
   private closeSent = false;
   private closeCode: number = CLOSE.abnormal;
   private closed = false;
@@ -88,6 +91,10 @@ export class WebSocketConnection {
 
   send(text: string): void {
     if (this.isOpen) this.socket.write(frame(OPCODE.text, Buffer.from(text, 'utf8')));
+  }
+
+  sendBinary(data: Uint8Array): void {
+    if (this.isOpen) this.socket.write(frame(OPCODE.binary, Buffer.from(data)));
   }
 
   /** Starts the close handshake; the socket is cut if the peer does not answer in time. */
@@ -166,8 +173,10 @@ export class WebSocketConnection {
       if (!this.fragmenting) throw new ProtocolFault(CLOSE.protocolError);
     } else if (opcode === OPCODE.text || opcode === OPCODE.binary) {
       if (this.fragmenting) throw new ProtocolFault(CLOSE.protocolError);
-      // This server speaks a text protocol only.
-      if (opcode === OPCODE.binary) throw new ProtocolFault(CLOSE.unsupportedData);
+      if (opcode === OPCODE.binary && !this.onBinary) {
+        throw new ProtocolFault(CLOSE.unsupportedData);
+      }
+      this.fragmentsBinary = opcode === OPCODE.binary;
       this.fragmenting = true;
     } else {
       throw new ProtocolFault(CLOSE.protocolError);
@@ -180,6 +189,10 @@ export class WebSocketConnection {
     this.fragments = [];
     this.fragmentBytes = 0;
     this.fragmenting = false;
+    if (this.fragmentsBinary) {
+      if (this.isOpen) this.onBinary?.(message);
+      return;
+    }
     let text: string;
     try {
       text = this.decoder.decode(message);
