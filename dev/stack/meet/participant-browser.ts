@@ -160,6 +160,10 @@ export class MeetParticipantPage {
     return this.call('sendData', text, options);
   }
 
+  sendForgedData(text: string, claimedIdentity: string): Promise<void> {
+    return this.call('sendForgedData', text, claimedIdentity);
+  }
+
   setAttributes(attributes: Record<string, string>): Promise<void> {
     return this.call('setAttributes', attributes);
   }

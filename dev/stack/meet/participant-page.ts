@@ -1,6 +1,7 @@
 // Runs inside a headless page of a Chromium of the stack or of a test: one livekit-client room
 // per page, driven from Node through `window.meetParticipant`, reporting through
 // `meetParticipantEvent`.
+import { DataPacket, DataPacket_Kind, UserPacket } from '@livekit/protocol';
 import {
   ConnectionError,
   LocalVideoTrack,
@@ -349,6 +350,29 @@ const api: ParticipantPageApi = {
 
   async sendData(text, options) {
     await currentRoom().localParticipant.publishData(new TextEncoder().encode(text), options);
+  },
+
+  async sendForgedData(text, claimedIdentity) {
+    const engine = (
+      currentRoom() as unknown as {
+        engine: { sendDataPacket(packet: DataPacket, kind: DataPacket_Kind): Promise<void> };
+      }
+    ).engine;
+    await engine.sendDataPacket(
+      new DataPacket({
+        kind: DataPacket_Kind.RELIABLE,
+        participantIdentity: claimedIdentity,
+        participantSid: 'PA_forged',
+        value: {
+          case: 'user',
+          value: new UserPacket({
+            payload: new TextEncoder().encode(text),
+            participantIdentity: claimedIdentity,
+          }),
+        },
+      }),
+      DataPacket_Kind.RELIABLE,
+    );
   },
 
   async setAttributes(attributes) {

@@ -98,6 +98,11 @@ export interface ParticipantPageApi {
     text: string,
     options: { reliable: boolean; topic?: string; destinationIdentities?: string[] },
   ): Promise<void>;
+  /**
+   * A user packet put on the reliable channel as it is, naming another sender: what a client
+   * that does not play by the rules could send.
+   */
+  sendForgedData(text: string, claimedIdentity: string): Promise<void>;
   setAttributes(attributes: Record<string, string>): Promise<void>;
   setMetadata(metadata: string): Promise<void>;
   /** Shows each remote camera in an element of this size (adaptive stream follows it). */

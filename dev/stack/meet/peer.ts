@@ -263,3 +263,79 @@ export function isVp8KeyFrame(payload: Buffer): boolean {
   const header = payload[offset];
   return header !== undefined && (header & 0x01) === 0;
 }
+
+/** Where a VP8 payload descriptor keeps its picture id and TL0PICIDX in an RTP packet. */
+interface Vp8Fields {
+  pictureIdAt?: number;
+  longPictureId: boolean;
+  tl0At?: number;
+}
+
+function vp8Fields(packet: Buffer): Vp8Fields | undefined {
+  const first = packet[0];
+  if (first === undefined) return undefined;
+  let offset = 12 + 4 * (first & 0x0f);
+  if (first & 0x10) {
+    const length = packet.readUInt16BE(offset + 2);
+    offset += 4 + 4 * length;
+  }
+  const descriptor = packet[offset];
+  if (descriptor === undefined || (descriptor & 0x80) === 0) return { longPictureId: false };
+  const flags = packet[offset + 1] ?? 0;
+  let at = offset + 2;
+  const fields: Vp8Fields = { longPictureId: false };
+  if (flags & 0x80) {
+    fields.pictureIdAt = at;
+    fields.longPictureId = ((packet[at] ?? 0) & 0x80) !== 0;
+    at += fields.longPictureId ? 2 : 1;
+  }
+  if (flags & 0x40) fields.tl0At = at;
+  return fields;
+}
+
+/**
+ * Keeps a subscriber's VP8 picture ids and TL0PICIDX counting on across a switch of simulcast
+ * layer, whose encoders count apart: the receiver would drop frames that seem to go back.
+ */
+export class Vp8Continuity {
+  private pictureIdOffset = 0;
+  private tl0Offset = 0;
+  private lastPictureId?: number;
+  private lastTl0?: number;
+  private rebasing = false;
+
+  /** The next packet starts the new layer's key frame. */
+  rebase(): void {
+    this.rebasing = true;
+  }
+
+  /** Rewrites the packet in place. */
+  rewrite(packet: Buffer): void {
+    const fields = vp8Fields(packet);
+    if (!fields) return;
+    if (fields.pictureIdAt !== undefined) {
+      const at = fields.pictureIdAt;
+      const modulo = fields.longPictureId ? 0x8000 : 0x80;
+      const incoming = fields.longPictureId
+        ? packet.readUInt16BE(at) & 0x7fff
+        : (packet[at] ?? 0) & 0x7f;
+      if (this.rebasing && this.lastPictureId !== undefined) {
+        this.pictureIdOffset = (this.lastPictureId + 1 - incoming + modulo * 2) % modulo;
+      }
+      const out = (incoming + this.pictureIdOffset) % modulo;
+      if (fields.longPictureId) packet.writeUInt16BE(0x8000 | out, at);
+      else packet[at] = out;
+      this.lastPictureId = out;
+    }
+    if (fields.tl0At !== undefined) {
+      const incoming = packet[fields.tl0At] ?? 0;
+      if (this.rebasing && this.lastTl0 !== undefined) {
+        this.tl0Offset = (this.lastTl0 + 1 - incoming + 512) % 256;
+      }
+      const out = (incoming + this.tl0Offset) % 256;
+      packet[fields.tl0At] = out;
+      this.lastTl0 = out;
+    }
+    this.rebasing = false;
+  }
+}

@@ -177,6 +177,7 @@ export class MeetParticipant {
         pending.info.mid = section.mid;
         this.tracks.set(pending.sid, pending);
         announced = true;
+        this.room.scheduleQuality(pending);
         this.room.emit({
           type: 'track_published',
           room: this.room.name,
@@ -447,10 +448,12 @@ export class MeetRoom {
     return undefined;
   }
 
-  /** A participant's new info to everyone else. */
-  announce(participant: MeetParticipant): void {
+  /** A participant's new info to everyone, itself included (its client waits for it). */
+  announce(participant: MeetParticipant, toSelf = true): void {
     const update = new ParticipantUpdate({ participants: [participant.info()] });
-    for (const other of this.others(participant)) other.send({ case: 'update', value: update });
+    for (const other of this.participants.values()) {
+      if (toSelf || other !== participant) other.send({ case: 'update', value: update });
+    }
   }
 
   /** Sends every other participant's room update (metadata of the room). */
@@ -462,7 +465,7 @@ export class MeetRoom {
 
   add(participant: MeetParticipant): void {
     this.participants.set(participant.identity, participant);
-    this.announce(participant);
+    this.announce(participant, false);
     this.emit({ type: 'participant_joined', room: this.name, identity: participant.identity });
   }
 

@@ -53,6 +53,8 @@ export interface MeetServerOptions {
   onEvent?: (event: RoomEvent) => void;
   /** Further HTTP routes on the same listener (the room service). */
   handleHttp?: (request: IncomingMessage, response: ServerResponse) => boolean;
+  /** Every signal frame sent, as its bytes (protocol checks of tests). */
+  onFrame?: (frame: Uint8Array) => void;
   log?: (line: string) => void;
 }
 
@@ -86,10 +88,15 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 
 /** A signal socket as the rooms see it. */
 class SocketLink implements SignalLink {
-  constructor(private readonly connection: WebSocketConnection) {}
+  constructor(
+    private readonly connection: WebSocketConnection,
+    private readonly onFrame?: (frame: Uint8Array) => void,
+  ) {}
 
   send(message: SignalMessage): void {
-    this.connection.sendBinary(encodeResponse(message));
+    const frame = encodeResponse(message);
+    this.onFrame?.(frame);
+    this.connection.sendBinary(frame);
   }
 
   close(): void {
@@ -363,7 +370,7 @@ export class MeetServer {
     const connection = acceptWebSocket(request, socket, head);
     if (!connection) return;
     this.links.add(connection);
-    const link = new SocketLink(connection);
+    const link = new SocketLink(connection, this.options.onFrame);
     if (join.reconnect) {
       this.resume(connection, link, grant, join);
       return;

@@ -9,6 +9,7 @@ import {
 } from '@livekit/protocol';
 import type { RtpHeader } from 'werift';
 import {
+  Vp8Continuity,
   forwardable,
   isVp8KeyFrame,
   type MediaKind,
@@ -168,6 +169,7 @@ export class Subscription {
   pendingRid?: string;
   packetsSent = 0;
   private stopListening?: () => void;
+  private readonly continuity = new Vp8Continuity();
 
   constructor(readonly track: PublishedTrack) {}
 
@@ -214,12 +216,18 @@ export class Subscription {
     if (rid === this.pendingRid && key) {
       // Continue the subscriber's sequence and timestamps across the switch of layer.
       sender.replaceRTP(header, this.currentRid !== undefined);
+      this.continuity.rebase();
       this.currentRid = rid;
       this.pendingRid = undefined;
     }
     if (rid !== this.currentRid) return;
     this.packetsSent += 1;
-    void sender.sendRtp(packet).catch(() => undefined);
+    let out = packet;
+    if (this.track.kind === 'video') {
+      out = Buffer.from(packet);
+      this.continuity.rewrite(out);
+    }
+    void sender.sendRtp(out).catch(() => undefined);
   }
 
   /** Passes a subscriber's picture loss on to the publisher. */
