@@ -284,4 +284,52 @@ describe('faults', () => {
       await page.connect({ url: bed.server.url, token: bed.token('frank', room) }),
     ).toBeUndefined();
   }, 60_000);
+
+  it.each([
+    { graceful: true, outcome: 'a clean disconnect' },
+    { graceful: false, outcome: 'a full rejoin' },
+  ])(
+    'a restart of the server ends in $outcome',
+    async ({ graceful }) => {
+      const room = freshRoom();
+      const alice = await joined('alice', room);
+      await alice.publish({ camera: false, microphone: true });
+      const mark = alice.mark();
+      const sid = bed.server.room(room)?.participants.get('alice')?.sid;
+      await bed.server.restart({ graceful, downMs: 300 });
+      if (graceful) {
+        const left = await alice.waitFor('disconnected', () => true, { since: mark });
+        expect(left.reason).toBe(DisconnectReason.SERVER_SHUTDOWN);
+        return;
+      }
+      await alice.waitFor('reconnected', () => true, { since: mark, timeoutMs: 30_000 });
+      const again = bed.server.room(room)?.participants.get('alice');
+      expect(again?.sid).toBeDefined();
+      expect(again?.sid).not.toBe(sid);
+      expect((await alice.snapshot()).state).toBe('connected');
+    },
+    60_000,
+  );
+});
+
+describe('speakers', () => {
+  it('names a participant who speaks as active speaker, and clears it in silence', async () => {
+    const room = freshRoom();
+    const alice = await joined('alice', room);
+    await alice.publish({
+      camera: false,
+      microphone: true,
+      synthetic: { label: 'Alice', hue: 120 },
+    });
+    const bob = await joined('bob', room);
+    await bob.waitFor('trackSubscribed', (event) => event.identity === 'alice');
+    let mark = bob.mark();
+    await alice.setSpeaking(true);
+    await bob.waitFor('activeSpeakers', (event) => event.identities.includes('alice'), {
+      since: mark,
+    });
+    mark = bob.mark();
+    await alice.setSpeaking(false);
+    await bob.waitFor('activeSpeakers', (event) => event.identities.length === 0, { since: mark });
+  }, 60_000);
 });
