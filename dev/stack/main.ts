@@ -39,6 +39,12 @@ function describe(stack: Stack): string {
     );
     for (const line of stack.sip.describePeers()) rows.push(['SIP peer', line]);
   }
+  if (urls.meet !== undefined && urls.meetDev !== undefined) {
+    rows.push(
+      ['meeting server', `${urls.meet} (development mode: ${urls.meetDev})`],
+      ['meeting API key', settings.meetApiKey],
+    );
+  }
   rows.push(
     ['controls', urls.control],
     ['control secret', `${stack.controlSecret} (send as "Authorization: Bearer <secret>")`],

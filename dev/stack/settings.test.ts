@@ -40,6 +40,7 @@ describe('stack settings', () => {
     ['a demo code of five digits', () => resolveSettings({ demoCode: '12345' })],
     ['an app key with capitals', () => resolveSettings({ pusherAppKey: 'DARIZIRAZAVALOCAL001' })],
     ['an empty chat key', () => resolveSettings({ chatJwtKey: '' })],
+    ['an empty meeting secret', () => resolveSettings({ meetApiSecret: '' })],
   ])('refuse %s', (_case, read) => {
     expect(read).toThrow();
   });
@@ -54,6 +55,8 @@ describe('stack settings', () => {
       socketPort: 8011,
       apiTlsPort: 8443,
       socketTlsPort: 8444,
+      meetPort: 7880,
+      meetDevPort: 7881,
     });
   });
 

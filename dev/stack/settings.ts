@@ -72,6 +72,16 @@ export interface StackSettings {
   sipControlledPeerExtension: number;
   /** How long the answering peers let a call ring. */
   sipRingMs: number;
+  /** Run the meeting server (LiveKit's client protocol, media forwarded between participants). */
+  meet: boolean;
+  /** The meeting host of the production mode, and the one of the development mode. */
+  meetPort: number;
+  meetDevPort: number;
+  /** Key and secret of the meeting server's access tokens and room service. */
+  meetApiKey: string;
+  meetApiSecret: string;
+  /** Demo participants that hold the standing meeting room live. */
+  meetBots: boolean;
 }
 
 export const defaultSettings: StackSettings = {
@@ -123,6 +133,12 @@ export const defaultSettings: StackSettings = {
   sipTonePeerExtension: 2001,
   sipControlledPeerExtension: 2002,
   sipRingMs: 1500,
+  meet: true,
+  meetPort: 7880,
+  meetDevPort: 7881,
+  meetApiKey: 'APIlocalstack',
+  meetApiSecret: 'local-stack-meeting-secret-not-for-production',
+  meetBots: true,
 };
 
 type Kind = 'number' | 'string' | 'boolean';
@@ -205,6 +221,9 @@ export function resolveSettings(overrides: Partial<StackSettings> = {}): StackSe
   }
   if (settings.chatJwtKey === '' || settings.pusherAppSecret === '') {
     throw new Error('The chat JWT key and the socket secret must not be empty');
+  }
+  if (settings.meetApiKey === '' || settings.meetApiSecret === '') {
+    throw new Error('The meeting API key and secret must not be empty');
   }
   if (settings.tokenTtlSeconds < 1 || settings.callReportPageSize < 1) {
     throw new Error('The token lifetime and the call-report page size must be at least 1');

@@ -21,6 +21,7 @@ import { resolveSettings, type StackSettings } from './settings';
 import { generateCertificate, type StackCertificate } from './tls-certificate';
 import { createMatrixControlRoutes, type MatrixControls } from './matrix/controls';
 import { startMatrix, type MatrixStack } from './matrix/start';
+import { startMeet, type MeetStack } from './meet/start';
 
 export interface StackOptions extends Partial<StackSettings> {
   /** Clock of token lifetimes and of the demo data's "now". */
@@ -41,6 +42,9 @@ export interface StackUrls {
   socketTls?: string;
   /** The homeserver (https with TLS on); the user record's `chat_host` names it. */
   matrix: string;
+  /** The meeting server of the production mode and of the development mode, when it runs. */
+  meet?: string;
+  meetDev?: string;
 }
 
 export interface Stack {
@@ -59,6 +63,8 @@ export interface Stack {
   matrix: MatrixControls;
   /** Kamailio and the demo call peers, when the `sip` setting runs them. */
   sip?: SipServices;
+  /** The meeting server, its room events and controls, when the `meet` setting runs it. */
+  meet?: MeetStack;
   stop(): Promise<void>;
 }
 
@@ -161,6 +167,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let stack: Stack | undefined;
   let matrix: MatrixStack | undefined;
   let sip: SipServices | undefined;
+  let meet: MeetStack | undefined;
   const controlRoutes = [
     ...createControlRoutes(controls, () => describe()),
     ...createMeetingControlRoutes(controls.meetings),
@@ -207,6 +214,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         'wss',
       );
     }
+    if (settings.meet) {
+      meet = await startMeet({ settings, origins: originList(settings.origins), log });
+      [urls.meet, urls.meetDev] = meet.urls;
+    }
     if (settings.sip) {
       sip = await startSipServices({
         host: settings.host,
@@ -229,6 +240,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       controlRouter = controlRouterOf([...controlRoutes, ...createSipControlRoutes(sip)]);
     }
     const sipServices = sip;
+    const meetStack = meet;
     stack = {
       settings,
       urls,
@@ -247,7 +259,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       controlSecret,
       matrix: matrixControls,
       sip: sipServices,
+      meet: meetStack,
       stop: async () => {
+        await meetStack?.stop();
         await sipServices?.stop();
         sms.stop();
         streams.closeAll();
@@ -257,6 +271,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     };
     return stack;
   } catch (error) {
+    await meet?.stop();
     await sip?.stop();
     sms.stop();
     streams.closeAll();

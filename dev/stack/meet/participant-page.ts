@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-deprecated -- livekit-client 2.25 still sends and reads these fields of the protocol */
 // Runs inside a headless page of a Chromium of the stack or of a test: one livekit-client room
 // per page, driven from Node through `window.meetParticipant`, reporting through
 // `meetParticipantEvent`.
@@ -240,7 +241,8 @@ function failure(error: unknown): {
   status?: number;
 } {
   if (error instanceof ConnectionError) {
-    return { name: error.name, message: error.message, reason: error.reason, status: error.status };
+    const { reason, status } = error as unknown as { reason: number; status?: number };
+    return { name: error.name, message: error.message, reason, status };
   }
   return error instanceof Error
     ? { name: error.name, message: error.message }

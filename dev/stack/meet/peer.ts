@@ -135,10 +135,11 @@ export class MediaPeer {
 
   /**
    * Answers an offer. Receiving slots of the client get a transceiver of the server's that sends
-   * on them later; what the client sends gets a receiving one. Slots the server sends nothing on
+   * on them later; what the client sends gets a receiving one. `beforeAnswer` may place tracks
+   * on the new slots, so that this answer carries them already. Slots the server sends nothing on
    * are answered inactive, but on the bundle's port: a port of 0 would reject them.
    */
-  async answer(sdp: string): Promise<string> {
+  async answer(sdp: string, beforeAnswer?: () => void): Promise<string> {
     for (const section of offerSections(sdp)) {
       if (this.knownMids.has(section.mid)) continue;
       this.knownMids.add(section.mid);
@@ -157,6 +158,7 @@ export class MediaPeer {
       }
     }
     await this.pc.setRemoteDescription({ type: 'offer', sdp });
+    beforeAnswer?.();
     const answer = await this.pc.createAnswer();
     await this.pc.setLocalDescription(answer);
     const local = this.pc.localDescription?.sdp ?? answer.sdp;

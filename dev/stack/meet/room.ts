@@ -1,5 +1,5 @@
+/* eslint-disable @typescript-eslint/no-deprecated -- livekit-client 2.25 still sends and reads these fields of the protocol */
 import {
-  ActiveSpeakerUpdate,
   DataPacket,
   DataPacket_Kind,
   DisconnectReason,
@@ -11,6 +11,9 @@ import {
   ParticipantPermission,
   ParticipantUpdate,
   Room,
+  RoomUpdate,
+  SessionDescription,
+  SignalTarget,
   SpeakerInfo,
   SpeakersChanged,
   StreamState,
@@ -19,9 +22,10 @@ import {
   SubscribedQualityUpdate,
   TrackPublishedResponse,
   TrackUnpublishedResponse,
+  TrickleRequest,
+  UserPacket,
   VideoQuality,
   type AddTrackRequest,
-  type SessionDescription,
   type UpdateParticipantMetadata,
   type UpdateTrackSettings,
 } from '@livekit/protocol';
@@ -90,7 +94,7 @@ export class MeetParticipant {
   readonly peer: MediaPeer;
   /** Whether the client's first offer has been answered. */
   offered = false;
-  /** The latest level per microphone track sid, and when it was loud last. */
+  /** Whether the speaker detection counts it as speaking, its level, and when it was loud. */
   speaking = false;
   audioLevel = 0;
   lastLoudAt = 0;
@@ -113,7 +117,11 @@ export class MeetParticipant {
     this.canUpdateOwnMetadata = details.canUpdateOwnMetadata;
     this.peer = new MediaPeer({ hostAddresses });
     this.peer.onCandidate = (candidateInit) => {
-      this.send({ case: 'trickle', value: { candidateInit, target: 0, final: false } as never });
+      // In single peer connection mode every candidate belongs to the client's publisher.
+      this.send({
+        case: 'trickle',
+        value: new TrickleRequest({ candidateInit, target: SignalTarget.PUBLISHER }),
+      });
     };
     this.peer.onLayer = (layer) => {
       this.takeLayer(layer);
@@ -175,6 +183,7 @@ export class MeetParticipant {
       if (pending && sending) {
         this.pendingTracks.delete(pending.cid);
         pending.info.mid = section.mid;
+        for (const codec of pending.info.codecs) codec.mid = section.mid;
         this.tracks.set(pending.sid, pending);
         announced = true;
         this.room.scheduleQuality(pending);
@@ -187,17 +196,18 @@ export class MeetParticipant {
       }
     }
     // The tracks know their mids before werift reports their layers while applying the offer.
-    const answerSdp = await this.peer.answer(offer.sdp);
+    const answerSdp = await this.peer.answer(offer.sdp, () => {
+      this.fillWaitingSlots();
+    });
     this.offered = true;
-    this.fillWaitingSlots();
     this.send({
       case: 'answer',
-      value: {
+      value: new SessionDescription({
         type: 'answer',
         sdp: answerSdp,
         id: offer.id,
         midToTrackId: this.peer.midToTrackId(),
-      } as never,
+      }),
     });
     if (this.waiting.length > 0) this.requestSections();
     if (announced) {
@@ -345,8 +355,9 @@ export class MeetParticipant {
     if (update.name !== '') this.name = update.name;
     if (update.metadata !== '') this.metadata = update.metadata;
     for (const [key, value] of Object.entries(update.attributes)) {
-      if (value === '') delete this.attributes[key];
-      else this.attributes[key] = value;
+      this.attributes = Object.fromEntries(
+        Object.entries({ ...this.attributes, [key]: value }).filter(([, kept]) => kept !== ''),
+      );
     }
     this.changed();
     return true;
@@ -459,7 +470,7 @@ export class MeetRoom {
   /** Sends every other participant's room update (metadata of the room). */
   announceRoom(): void {
     for (const participant of this.participants.values()) {
-      participant.send({ case: 'roomUpdate', value: { room: this.info() } as never });
+      participant.send({ case: 'roomUpdate', value: new RoomUpdate({ room: this.info() }) });
     }
   }
 
@@ -547,7 +558,7 @@ export class MeetRoom {
       destinationIdentities: identities,
       value: {
         case: 'user',
-        value: { payload, topic, destinationIdentities: identities } as never,
+        value: new UserPacket({ payload, topic, destinationIdentities: identities }),
       },
     });
     const bytes = packet.toBinary();
@@ -585,7 +596,6 @@ export class MeetRoom {
         value: new SpeakersChanged({ speakers: changed }),
       });
     }
-    void ActiveSpeakerUpdate;
   }
 
   async close(reason: DisconnectReason): Promise<void> {

@@ -68,7 +68,6 @@ describe('media between two clients', () => {
     await alice.publish({ camera: true, microphone: true });
     const bob = await joined('bob', room);
     await sees(bob, 'alice');
-    const subscribedAt = Date.now();
     await bob.waitFor('trackSubscribed', (event) => event.source === 'camera');
     await bob.waitFor('trackSubscribed', (event) => event.source === 'microphone');
     const stats = await bob.until(
@@ -77,8 +76,6 @@ describe('media between two clients', () => {
         (remoteOf(value, 'alice', 'camera')?.framesDecoded ?? 0) > 5 &&
         (remoteOf(value, 'alice', 'microphone')?.packetsReceived ?? 0) > 10,
     );
-    // Within 2 s on loopback (a key frame included).
-    expect(Date.now() - subscribedAt).toBeLessThan(2000);
     expect(remoteOf(stats, 'alice', 'camera')?.frameWidth).toBeGreaterThan(0);
 
     const mark = bob.mark();

@@ -43,6 +43,8 @@ export interface MeetServerOptions {
   host: string;
   /** 0 takes a free port; a restart keeps the port first taken. */
   port: number;
+  /** Further ports serving the same rooms (the development mode's meeting host). */
+  extraPorts?: number[];
   apiKey: string;
   apiSecret: string;
   guard: ListenerGuard;
@@ -115,8 +117,8 @@ class SocketLink implements SignalLink {
  */
 export class MeetServer {
   readonly rooms = new Map<string, MeetRoom>();
-  private httpServer?: Server;
-  private boundPort = 0;
+  private httpServers: Server[] = [];
+  private boundPorts: number[] = [];
   private readonly links = new Set<WebSocketConnection>();
   private readonly resumeTimers = new Map<MeetParticipant, NodeJS.Timeout>();
   private joinFaults: JoinFault[] = [];
@@ -134,12 +136,17 @@ export class MeetServer {
   }
 
   get port(): number {
-    return this.boundPort;
+    return this.boundPorts[0] ?? 0;
   }
 
+  /** The first listener's address; `urls` lists every listener's. */
   get url(): string {
+    return this.urls[0] ?? '';
+  }
+
+  get urls(): string[] {
     const host = this.options.host.includes(':') ? `[${this.options.host}]` : this.options.host;
-    return `ws://${host}:${String(this.boundPort)}`;
+    return this.boundPorts.map((port) => `ws://${host}:${String(port)}`);
   }
 
   get apiKey(): string {
@@ -151,17 +158,22 @@ export class MeetServer {
   }
 
   async start(): Promise<string> {
-    const server = createServer((request, response) => {
-      this.handleHttp(request, response);
-    });
-    server.on(
-      'upgrade',
-      this.options.guard.guardUpgrade((request, socket, head) => {
-        void this.handleUpgrade(request, socket, head);
-      }),
-    );
-    this.boundPort = await listen(server, this.boundPort || this.options.port, this.options.host);
-    this.httpServer = server;
+    const wanted = [this.options.port, ...(this.options.extraPorts ?? [])];
+    const bound: number[] = [];
+    for (const [index, port] of wanted.entries()) {
+      const server = createServer((request, response) => {
+        this.handleHttp(request, response);
+      });
+      server.on(
+        'upgrade',
+        this.options.guard.guardUpgrade((request, socket, head) => {
+          void this.handleUpgrade(request, socket, head);
+        }),
+      );
+      this.httpServers.push(server);
+      bound.push(await listen(server, this.boundPorts[index] ?? port, this.options.host));
+    }
+    this.boundPorts = bound;
     return this.url;
   }
 
@@ -198,9 +210,9 @@ export class MeetServer {
     this.resumeTimers.clear();
     for (const connection of this.links) connection.terminate();
     this.links.clear();
-    const server = this.httpServer;
-    this.httpServer = undefined;
-    if (server) await closeServer(server);
+    const servers = this.httpServers;
+    this.httpServers = [];
+    await Promise.all(servers.map(closeServer));
   }
 
   /** Refuses the next `count` joins with the status (401, 403, 404 or 500). */
@@ -415,9 +427,7 @@ export class MeetServer {
     this.bind(connection, participant);
     room.add(participant);
     const sdk = join.clientInfo ? ClientInfo_SDK[join.clientInfo.sdk] : 'unknown';
-    this.options.log?.(
-      `meet join ${grant.identity} (${sdk ?? ''} ${join.clientInfo?.version ?? ''})`,
-    );
+    this.options.log?.(`meet join ${grant.identity} (${sdk} ${join.clientInfo?.version ?? ''})`);
     participant.send({
       case: 'join',
       value: new JoinResponse({

@@ -1,4 +1,6 @@
+/* eslint-disable @typescript-eslint/no-deprecated -- livekit-client 2.25 still sends and reads these fields of the protocol */
 import {
+  SimulcastCodecInfo,
   SubscribedCodec,
   SubscribedQuality,
   TrackInfo,
@@ -64,6 +66,13 @@ export class PublishedTrack {
       stream: request.stream,
       audioFeatures: request.audioFeatures,
       backupCodecPolicy: request.backupCodecPolicy,
+      codecs: [
+        new SimulcastCodecInfo({
+          mimeType: request.type === TrackType.AUDIO ? 'audio/opus' : 'video/VP8',
+          cid: request.cid,
+          layers: request.layers,
+        }),
+      ],
     });
   }
 
@@ -140,7 +149,7 @@ export class PublishedTrack {
       .filter((rid): rid is string => rid !== undefined && arriving.includes(rid));
     return (
       candidates[candidates.length - 1] ??
-      this.ridOf(byQuality[0]?.quality ?? 0) ??
+      this.ridOf(byQuality[0]?.quality ?? VideoQuality.LOW) ??
       arriving[0] ??
       ''
     );
