@@ -10,6 +10,7 @@ import type { UcAuthProvider } from './uc-auth-provider';
 vi.mock('../foundation/user-sync/user-sync', () => ({
   fullUserSync: vi.fn(() => Promise.resolve()),
   checkUserDataVersion: vi.fn(() => Promise.resolve()),
+  forgetCompletedSync: vi.fn(),
 }));
 
 const START = Date.UTC(2026, 5, 1, 9);
@@ -132,32 +133,35 @@ describe('start-up', () => {
 });
 
 describe('sync triggers', () => {
-  it('syncs on focus at most every 10 s, never while hidden, and only when signed in', async () => {
+  it('checks the data version on focus at most every 10 s, never while hidden, and only when signed in', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(START);
     const provider = await mountProvider();
+    vi.mocked(checkUserDataVersion).mockClear();
     window.dispatchEvent(new Event('focus'));
-    expect(fullUserSync).not.toHaveBeenCalled();
+    expect(checkUserDataVersion).not.toHaveBeenCalled();
 
     await User.upsert(STORED_USER);
     await signedIn(provider);
     // Waiting moves the fake clock on, so the times below count from the first sync.
     const first = Date.now();
     window.dispatchEvent(new Event('focus'));
-    expect(fullUserSync).toHaveBeenCalledTimes(1);
+    expect(checkUserDataVersion).toHaveBeenCalledTimes(1);
 
     vi.setSystemTime(first + 5_000);
     window.dispatchEvent(new Event('focus'));
-    expect(fullUserSync).toHaveBeenCalledTimes(1);
+    expect(checkUserDataVersion).toHaveBeenCalledTimes(1);
 
     vi.setSystemTime(first + FOCUS_SYNC_INTERVAL_MS);
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(fullUserSync).toHaveBeenCalledTimes(1);
+    expect(checkUserDataVersion).toHaveBeenCalledTimes(1);
 
     Reflect.deleteProperty(document, 'hidden');
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(fullUserSync).toHaveBeenCalledTimes(2);
+    expect(checkUserDataVersion).toHaveBeenCalledTimes(2);
+    // A focus is no reason to fetch all the user's data again.
+    expect(fullUserSync).not.toHaveBeenCalled();
   });
 
   it('syncs at each shell user event while signed in, and stops listening when removed', async () => {

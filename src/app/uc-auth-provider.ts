@@ -11,7 +11,11 @@ import { runLogout, type MatrixLogout } from '../foundation/login/logout-sequenc
 import { chooseModeFromEmail } from '../foundation/login/mode-login';
 import { verifyProvisioningCode } from '../foundation/login/sign-in';
 import { refreshExpiredSession, refreshSessionToken } from '../foundation/login/token-refresh';
-import { checkUserDataVersion, fullUserSync } from '../foundation/user-sync/user-sync';
+import {
+  checkUserDataVersion,
+  forgetCompletedSync,
+  fullUserSync,
+} from '../foundation/user-sync/user-sync';
 import {
   authContext,
   signedOutUser,
@@ -164,7 +168,10 @@ export class UcAuthProvider extends LitElement {
   }
 
   private verifyProvisioningCodeAction(code: string): Promise<void> {
-    return verifyProvisioningCode(code, () => this.loadUserFromDb());
+    return verifyProvisioningCode(code, async () => {
+      forgetCompletedSync();
+      await this.loadUserFromDb();
+    });
   }
 
   private logoutAction(messageData?: MatrixLogout | null): Promise<void> {
@@ -193,7 +200,8 @@ export class UcAuthProvider extends LitElement {
     const now = Date.now();
     if (this.lastFocusSync !== 0 && now - this.lastFocusSync < FOCUS_SYNC_INTERVAL_MS) return;
     this.lastFocusSync = now;
-    void fullUserSync();
+    // Coming back to the window asks the server what changed; it is no reason for a full sync.
+    void checkUserDataVersion();
   };
 
   private tellCrashReportsWhoIsSignedIn(): void {

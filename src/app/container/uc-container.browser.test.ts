@@ -19,10 +19,17 @@ import { phoneValue, type RecordedPhone } from '../../phone/dialler/testing/dial
 import { phoneContext } from '../../phone/phone-context';
 import { FakeSession } from '../../phone/testing/fake-sip';
 import { userService } from '../../foundation/user-sync/user-service';
+import { checkUserDataVersion, fullUserSync } from '../../foundation/user-sync/user-sync';
 import { authValue, mountInHost } from '../../foundation/context/testing/frame-fixture';
 import type { UcContainer } from './uc-container';
 import './uc-container';
 import { standIn } from '../../design-system/testing/stand-in';
+
+vi.mock('../../foundation/user-sync/user-sync', async (original) => ({
+  ...(await original<typeof import('../../foundation/user-sync/user-sync')>()),
+  checkUserDataVersion: vi.fn(() => Promise.resolve()),
+  fullUserSync: vi.fn(() => Promise.resolve()),
+}));
 
 defineContextProbe('container-app-probe', appContext);
 
@@ -182,21 +189,22 @@ describe('uc-container events and sync', () => {
     expect([container.isSettingsModalOpen, container.settingsSection]).toEqual([true, 'account']);
   });
 
-  it('starts one full user-data sync for each new signed-in auth value, none while signed out', async () => {
-    const sync = vi.spyOn(userService, 'fetchAndSaveUserData').mockResolvedValue();
+  it('asks the server what changed for each new signed-in auth value and never syncs in full itself', async () => {
+    vi.mocked(checkUserDataVersion).mockClear();
     const { host } = await mountContainer(authValue({}, false));
     await settle(host);
-    expect(sync).not.toHaveBeenCalled();
+    expect(checkUserDataVersion).not.toHaveBeenCalled();
 
     host.provide(authContext, authValue({ name: 'Ada' }));
     await vi.waitFor(() => {
-      expect(sync).toHaveBeenCalledTimes(1);
+      expect(checkUserDataVersion).toHaveBeenCalledTimes(1);
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     host.provide(authContext, authValue({ name: 'Ada Lovelace' }));
     await vi.waitFor(() => {
-      expect(sync).toHaveBeenCalledTimes(2);
+      expect(checkUserDataVersion).toHaveBeenCalledTimes(2);
     });
+    expect(fullUserSync).not.toHaveBeenCalled();
   });
 });
 

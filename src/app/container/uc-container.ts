@@ -5,7 +5,7 @@ import type { DesktopBridgeGlobal } from '../../../shell/bridges/surfaces';
 import { authContext, type AuthData } from '../../foundation/context/auth-context';
 import { messageContext, type MessageData } from '../../chat-engine/message-data';
 import { appContext, type AppData } from '../../foundation/context/uc-app-provider';
-import { fullUserSync } from '../../foundation/user-sync/user-sync';
+import { checkUserDataVersion } from '../../foundation/user-sync/user-sync';
 import '../../phone/audio/uc-audio-manager';
 import '../../phone/audio/uc-config-manager';
 import '../../phone/audio/uc-incoming-call';
@@ -157,7 +157,8 @@ export class UcContainer extends LitElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     // Every new signed-in value: the sign-in, a start with a stored user, a changed users row.
-    if (changed.has('auth') && this.auth?.loggedIn) void fullUserSync();
+    // Only what changed is synced: a start with the data of the server's version syncs none.
+    if (changed.has('auth') && this.auth?.loggedIn) void checkUserDataVersion();
   }
 
   override render() {

@@ -235,6 +235,30 @@ describe('the data-version check', () => {
     expect(requests('/api/external/user')).toHaveLength(1);
   });
 
+  it.each([
+    ['a sync cut short after it wrote the users row', 'cut-short'],
+    ['a new sign-in on this machine', 'sign-in'],
+  ] as const)(
+    'syncs in full after %s, though the users row holds the server version',
+    async (_case, before) => {
+      await sync.fullUserSync();
+      if (before === 'cut-short') {
+        // The app ended after the sync's first write: the row has the new version, the
+        // contacts and the rest do not.
+        const version = stack.controls.setDataVersion(undefined, { announce: false });
+        await db.User.upsert({ dataVersion: String(version) });
+      } else {
+        sync.forgetCompletedSync();
+      }
+      server.forgetRequests();
+      await sync.checkUserDataVersion();
+      expect(requests('/api/external/user')).toHaveLength(1);
+      await sync.checkUserDataVersion();
+      expect(requests('/api/external/user')).toHaveLength(1);
+      expect(requests('/api/external/user/version')).toHaveLength(2);
+    },
+  );
+
   it('syncs in full when the version cannot be read', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     stack.controls.injectFault('/api/external/user/version', { status: 500, times: 1 });

@@ -6,11 +6,34 @@ import { userService } from './user-service';
 /** Fired on the window when a full sync has written the user's data. */
 export const USER_DATA_SYNCED_EVENT = 'uc-user-data-synced';
 
+/**
+ * The user and data version the last completed full sync wrote. The users row takes the
+ * server's version at the start of a sync, so only this mark tells that the contacts and the
+ * rest arrived too (a start after a sync that was cut short syncs again).
+ */
+export const SYNCED_VERSION_KEY = 'uc-user-data-synced-version';
+
 let running: Promise<void> | undefined;
+
+function syncedMark(user: Pick<User, 'id' | 'dataVersion'>): string {
+  return `${user.id}:${user.dataVersion ?? ''}`;
+}
+
+/** A new sign-in syncs in full, whatever an earlier session of this machine synced. */
+export function forgetCompletedSync(): void {
+  localStorage.removeItem(SYNCED_VERSION_KEY);
+}
+
+async function markCompletedSync(): Promise<void> {
+  const user = await User.getCurrentUser();
+  if (user === null) forgetCompletedSync();
+  else localStorage.setItem(SYNCED_VERSION_KEY, syncedMark(user));
+}
 
 async function runFullSync(): Promise<void> {
   try {
     await userService.fetchAndSaveUserData();
+    await markCompletedSync();
     window.dispatchEvent(new Event(USER_DATA_SYNCED_EVENT));
   } catch (error) {
     console.error('[userSync] Full sync failed:', describeError(error));
@@ -41,7 +64,10 @@ async function fetchServerVersion(): Promise<DataVersion> {
   }
 }
 
-/** Syncs when the server's data version is not the stored one, or cannot be read. */
+/**
+ * Syncs when the server's data version is not the stored one, when it cannot be read, or
+ * when no completed sync wrote the stored one.
+ */
 export async function checkUserDataVersion(): Promise<void> {
   try {
     const server = await fetchServerVersion();
@@ -49,11 +75,15 @@ export async function checkUserDataVersion(): Promise<void> {
       await fullUserSync();
       return;
     }
-    const local = (await User.getCurrentUser())?.dataVersion ?? null;
+    const user = await User.getCurrentUser();
+    const local = user?.dataVersion ?? null;
     // The stored column is text, so the server's number is compared in its text form;
     // compared as values, they would never be equal and every check would sync.
     if (local !== String(server)) {
       console.log(`[userSync] data_version changed (local=${local} server=${server}) — syncing`);
+      await fullUserSync();
+    } else if (user === null || localStorage.getItem(SYNCED_VERSION_KEY) !== syncedMark(user)) {
+      console.log(`[userSync] No completed sync of data_version ${local} — syncing`);
       await fullUserSync();
     }
   } catch (error) {
