@@ -726,3 +726,16 @@ describe('what a client that resends meets', () => {
     otherToken = tokenOf(stack, other);
   });
 });
+
+describe('where the access token may be', () => {
+  it('a valid token in the query string counts as none: 401 M_MISSING_TOKEN', async () => {
+    const inQuery = await matrix(
+      stack,
+      'GET',
+      `${C}/account/whoami?access_token=${encodeURIComponent(token)}`,
+    );
+    expect([inQuery.status, inQuery.body.errcode]).toEqual([401, 'M_MISSING_TOKEN']);
+    const inHeader = await matrix(stack, 'GET', `${C}/account/whoami`, { token });
+    expect([inHeader.status, inHeader.body.user_id]).toEqual([200, demo]);
+  });
+});

@@ -15,6 +15,8 @@ export interface RequestRecord {
   /** The route's path template, e.g. `/_matrix/client/v3/rooms/{roomId}/send/{eventType}/{txnId}`. */
   route: string;
   path: string;
+  /** The query string carried an access token (refused: the header is the only place). */
+  queryToken: boolean;
   at: number;
 }
 
@@ -62,8 +64,8 @@ export class HomeserverListener {
         faults,
         guard: this.options.guard,
         extraHosts: () => this.options.extraHosts?.() ?? [],
-        onRequest: (method, route, path) => {
-          this.requests.push({ method, route, path, at: Date.now() });
+        onRequest: (method, route, path, queryToken) => {
+          this.requests.push({ method, route, path, queryToken, at: Date.now() });
           if (this.requests.length > RECORDS_KEPT) this.requests.shift();
         },
         log,

@@ -86,9 +86,12 @@ async function readJson(request: IncomingMessage): Promise<Content> {
   return value;
 }
 
-export function accessToken(request: IncomingMessage, url: URL): string | undefined {
-  const header = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
-  return header ?? url.searchParams.get('access_token') ?? undefined;
+/**
+ * The access token of the `Authorization` header. The current client-server API takes it
+ * only there: one in the query string (logged by every proxy on the way) counts as none.
+ */
+export function accessToken(request: IncomingMessage): string | undefined {
+  return /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
 }
 
 export interface MatrixRouterOptions {
@@ -98,8 +101,11 @@ export interface MatrixRouterOptions {
   guard: ListenerGuard;
   /** Host header values this listener answers to beyond its own loopback names. */
   extraHosts: () => string[];
-  /** Every routed request, before faults and handling (method, route template, path). */
-  onRequest?: (method: string, template: string, path: string) => void;
+  /**
+   * Every routed request, before faults and handling (method, route template, path, and
+   * whether its query string carried an access token).
+   */
+  onRequest?: (method: string, template: string, path: string, queryToken: boolean) => void;
   log?: (line: string) => void;
 }
 
@@ -132,7 +138,7 @@ export function createMatrixRouter(
     const matches = compiled.filter((entry) => entry.pattern.test(path));
     const entry = matches.find((candidate) => candidate.route.method === method);
     const template = entry?.route.path ?? path;
-    options.onRequest?.(method, template, path);
+    options.onRequest?.(method, template, path, url.searchParams.has('access_token'));
     const fault = options.faults?.take(method, path) ?? options.faults?.take(method, template);
     if (fault && (await applyFault(fault, request, response, matrixFailure))) return;
     if (!entry) throw unrecognized(matches.length > 0 ? 405 : 404);
@@ -148,7 +154,7 @@ export function createMatrixRouter(
     });
     let device: Device | undefined;
     if (entry.route.auth !== false) {
-      const token = accessToken(request, url);
+      const token = accessToken(request);
       if (token === undefined)
         throw new MatrixError(401, 'M_MISSING_TOKEN', 'Missing access token');
       device = options.server.authenticate(token);
