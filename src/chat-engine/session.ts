@@ -239,17 +239,27 @@ async function onPrepared(engine: ChatEngine, client: MatrixClient): Promise<voi
   scheduleCrossDeviceSync(engine);
 }
 
+/** The server part of a Matrix user id ("@alice:example.org" → "example.org"), or "". */
+function serverNameOf(userId: string): string {
+  const colon = userId.indexOf(':');
+  return colon > 0 ? userId.slice(colon + 1) : '';
+}
+
 async function onOwnMembership(engine: ChatEngine, room: Room, membership: string): Promise<void> {
   const client = engine.client;
   if (!client) return;
   if (membership === (KnownMembership.Invite as string)) {
+    const own = client.getUserId() ?? '';
+    const inviter = room.getMember(own)?.events.member?.getSender() ?? '';
+    // Colleagues share the user's homeserver; an invitation from anyone else stays pending
+    // (not joined, nothing announced), so a stranger cannot put a room in the user's list.
+    if (serverNameOf(inviter) !== serverNameOf(own)) return;
     try {
       await client.joinRoom(room.roomId);
     } catch (error) {
       engine.logError(`Joining ${room.roomId} after an invitation failed:`, error);
       return;
     }
-    const own = client.getUserId() ?? '';
     const name = await getSenderProfile(engine, client, own)
       .then((profile) => profile.displayName || UNKNOWN_USER)
       .catch(() => UNKNOWN_USER);

@@ -27,6 +27,7 @@ export type ControlName =
   | 'clearFaults'
   | 'restart'
   | 'rateLimit'
+  | 'invite'
   | 'requests';
 
 const stacks = new Map<string, Stack>();

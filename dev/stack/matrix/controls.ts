@@ -33,6 +33,11 @@ export interface MatrixControls {
    * with `forgetSessions`, as a server that kept no access tokens over its restart.
    */
   restart(downMs?: number, forgetSessions?: boolean): Promise<void>;
+  /**
+   * A new room of `sender` with the demo user invited; `sender` may be a user of another
+   * server, as an invitation arriving over federation. Answers the room id.
+   */
+  invite(sender: string, name: string): string;
   /** Limits each user's message sends (0 per second turns the limit off). */
   rateLimit(perSecond: number, burst: number): void;
   /** The latest requests the homeserver routed, oldest first. */
@@ -83,6 +88,11 @@ export function createMatrixControls(parts: {
     restart: async (downMs, forgetSessions) => {
       if (forgetSessions === true) server.forgetSessions();
       await listener.restart(downMs);
+    },
+    invite: (sender, name) => {
+      const inviter = sender.startsWith('@') ? sender : server.userId(sender);
+      server.ensureUser(inviter);
+      return server.createRoom(inviter, { name, invite: [demo.userId] });
     },
     rateLimit: (perSecond, burst) => {
       server.sendLimiter.set({ perSecond, burst });
@@ -191,6 +201,9 @@ export function createMatrixControlRoutes(controls: MatrixControls): Route[] {
         optional(body, 'forgetSessions', 'boolean'),
       ),
     ),
+    post('/matrix/invite', (body) => ({
+      roomId: controls.invite(text(body, 'sender'), text(body, 'name')),
+    })),
     post('/matrix/rate-limit', (body) => {
       try {
         controls.rateLimit(
