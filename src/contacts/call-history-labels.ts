@@ -9,6 +9,7 @@ const STATUS_LABELS: Readonly<Record<string, { label: string; tone: StatusTone }
   [CALL_STATUS.rejected]: { label: 'Rejected', tone: 'plain' },
   [CALL_STATUS.answeredElsewhere]: { label: 'Answered Elsewhere', tone: 'plain' },
   [CALL_STATUS.cancelled]: { label: 'Cancelled', tone: 'error' },
+  [CALL_STATUS.noMicrophone]: { label: 'No microphone', tone: 'error' },
 };
 
 /** The label of a stored call status; an unknown status is shown as stored. */
@@ -37,4 +38,9 @@ export function directionLabel(callType: string): string {
   if (callType === 'incoming_call') return 'Incoming';
   if (callType === 'outgoing_call') return 'Outgoing';
   return 'Unknown';
+}
+
+/** A call that came in and was not answered; rows back-filled earlier may mark placed ones too. */
+export function isMissedCall(call: { status: string | null; callType: string }): boolean {
+  return call.status === CALL_STATUS.missed && isIncomingCallType(call.callType);
 }

@@ -70,7 +70,8 @@ export function reportId(record: CallReportRecord): string {
 export function reportStatus(record: CallReportRecord): string {
   const disposition = text(record.disposition).toUpperCase();
   if (MISSED_DISPOSITIONS.has(disposition) || Number(record.missed_call) === 1) {
-    return CALL_STATUS.missed;
+    // Only a call that came in can be missed; one the user placed went unanswered.
+    return isInbound(record) ? CALL_STATUS.missed : CALL_STATUS.cancelled;
   }
   if (REJECTED_DISPOSITIONS.has(disposition)) return CALL_STATUS.rejected;
   return isInbound(record) ? CALL_STATUS.incoming : CALL_STATUS.outgoing;

@@ -4,7 +4,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import '../design-system/ds-avatar-image';
 import '../design-system/ds-icon-button';
 import '../design-system/icons';
-import type { Call } from '../foundation/database/models/call';
+import { CALL_STATUS, type Call } from '../foundation/database/models/call';
 import { Contact, type SerializedContact } from '../foundation/database/models/contact';
 import { formatPhoneNumber } from '../foundation/formatting/phone-number';
 import { parseSydneyTimestamp } from '../foundation/formatting/sydney-time';
@@ -14,8 +14,10 @@ import {
   reportDuration,
   reportName,
   reportNumber,
+  reportStatus,
   type CallReportRecord,
 } from './call-report';
+import { isMissedCall } from './call-history-labels';
 import { themeContext, type ThemeData } from '../design-system/uc-theme-provider';
 
 /** What a row shows, the same for a local call row and a report record. */
@@ -25,6 +27,8 @@ export interface CallRowView {
   direction: string;
   time: number | null;
   duration: string;
+  /** The status the row shows in the direction column: the way the call went unless it failed. */
+  status: string;
 }
 
 export function callRowView(call: Call | CallReportRecord): CallRowView {
@@ -35,6 +39,7 @@ export function callRowView(call: Call | CallReportRecord): CallRowView {
       direction: isInbound(call) ? 'incoming_call' : 'outgoing_call',
       time: parseSydneyTimestamp(call.date_stamp),
       duration: reportDuration(call),
+      status: reportStatus(call),
     };
   }
   return {
@@ -43,7 +48,27 @@ export function callRowView(call: Call | CallReportRecord): CallRowView {
     direction: call.callType,
     time: call.createdAt || null,
     duration: call.duration || '0s',
+    status: call.status,
   };
+}
+
+interface DirectionCell {
+  icon: string;
+  label: string;
+  tone: 'incoming' | 'outgoing' | 'failed';
+}
+
+/** The direction column: a missed call and a call without a microphone say so in red. */
+export function directionCell(view: Pick<CallRowView, 'direction' | 'status'>): DirectionCell {
+  if (isMissedCall({ status: view.status, callType: view.direction })) {
+    return { icon: 'lucide:phone-missed', label: 'Missed', tone: 'failed' };
+  }
+  if (view.status === CALL_STATUS.noMicrophone) {
+    return { icon: 'lucide:mic-off', label: 'No microphone', tone: 'failed' };
+  }
+  return view.direction === 'incoming_call'
+    ? { icon: 'lucide:arrow-down-left', label: 'Incoming', tone: 'incoming' }
+    : { icon: 'lucide:arrow-up-right', label: 'Outgoing', tone: 'outgoing' };
 }
 
 const DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
@@ -122,7 +147,7 @@ export class UcCallsLogItem extends LitElement {
     if (!this.call) return nothing;
     const view = callRowView(this.call);
     const name = formatPhoneNumber(this.contact?.displayName || view.name);
-    const incoming = view.direction === 'incoming_call';
+    const direction = directionCell(view);
     const iconColor = this.theme?.currentTheme === 'dark' ? 'white' : 'inherit';
     const matrixId = this.contact?.matrixUserId;
     return html`<div class="row">
@@ -136,11 +161,9 @@ export class UcCallsLogItem extends LitElement {
         <span class="name">${name}</span>
       </div>
       <span class="number">${formatPhoneNumber(view.number)}</span>
-      <span class="direction ${incoming ? 'incoming' : 'outgoing'}">
-        <iconify-icon
-          icon=${incoming ? 'lucide:arrow-down-left' : 'lucide:arrow-up-right'}
-        ></iconify-icon>
-        ${incoming ? 'Incoming' : 'Outgoing'}
+      <span class="direction ${direction.tone}">
+        <iconify-icon icon=${direction.icon}></iconify-icon>
+        ${direction.label}
       </span>
       <span class="duration"
         ><iconify-icon icon="lucide:clock"></iconify-icon>${view.duration}</span
@@ -213,6 +236,10 @@ export class UcCallsLogItem extends LitElement {
     }
     .outgoing {
       color: orangered;
+    }
+    .failed {
+      color: var(--status-error);
+      font-weight: 600;
     }
     .end {
       display: flex;

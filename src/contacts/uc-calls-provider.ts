@@ -4,11 +4,12 @@ import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getOptimizedColumns } from '../foundation/database/database-helper';
 import { getDatabase } from '../foundation/database/database';
-import { CALL_STATUS, type Call } from '../foundation/database/models/call';
+import type { Call } from '../foundation/database/models/call';
 import type { AuthUser } from '../foundation/database/models/user';
 import { notificationService } from '../foundation/notification-service';
 import { authContext, type AuthData } from '../foundation/context/auth-context';
 import type { CallReportRecord } from './call-report';
+import { isMissedCall } from './call-history-labels';
 import {
   AccountReport,
   CallLogBackfill,
@@ -174,7 +175,7 @@ export class UcCallsProvider extends LitElement {
   private buildCallsData(): CallsData {
     const { calls, selectedCallFilter } = this;
     const { accountCalls } = this.account.state;
-    const missed = calls.filter((call) => call.status === CALL_STATUS.missed);
+    const missed = calls.filter(isMissedCall);
     const filteredCalls =
       selectedCallFilter === 'missed'
         ? missed

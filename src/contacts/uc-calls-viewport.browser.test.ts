@@ -128,11 +128,50 @@ describe('the call log', () => {
       { text: 'Account Call Logs 0', pressed: false },
     ]);
     const texts = rowTexts(viewport);
-    expect(texts[0]).toContain('Incoming');
+    expect(texts[0]).toContain('Missed');
     expect(texts[3]).toMatch(/Outgoing.*1hrs 2m 5s/);
 
     await chooseTab(viewport, 'Missed Calls');
     expect(items(viewport)).toHaveLength(3);
+  });
+
+  it('marks missed and microphone-less calls; placed calls nobody answered are not missed', async () => {
+    await missed(1);
+    await phoneCall('backfilled-outgoing', {
+      callerIdNumber: '+61290000002',
+      callType: 'outgoing_call',
+      status: 'Missed Call',
+      isRead: true,
+      createdAt: NOW - 5 * 60_000,
+    });
+    await phoneCall('no-mic', {
+      callerIdNumber: '+61290000003',
+      callType: 'outgoing_call',
+      status: 'No Microphone',
+      createdAt: NOW - 6 * 60_000,
+    });
+    await phoneCall('answered', {
+      callerIdNumber: '+61290000004',
+      callType: 'incoming_call',
+      status: 'Incoming Call',
+      createdAt: NOW - 7 * 60_000,
+    });
+    const viewport = await mountScreen();
+    await vi.waitFor(() => {
+      expect(items(viewport)).toHaveLength(4);
+    });
+    const direction = (index: number) =>
+      items(viewport)[index]?.shadowRoot?.querySelector('.direction')?.textContent.trim();
+    expect([0, 1, 2, 3].map(direction)).toEqual([
+      'Missed',
+      'Outgoing',
+      'No microphone',
+      'Incoming',
+    ]);
+    expect(tabTexts(viewport)[1]).toEqual({ text: 'Missed Calls 1', pressed: false });
+    await chooseTab(viewport, 'Missed Calls');
+    expect(rowTexts(viewport)).toHaveLength(1);
+    expect(rowTexts(viewport)[0]).toContain('Missed');
   });
 
   it('keeps the dial pad in view beside many favourites, which scroll in their own box', async () => {

@@ -52,3 +52,32 @@ export function localTimeText(now: Date): string {
 export function localDateTimeText(now: Date): string {
   return now.toLocaleString();
 }
+
+/** JsSIP's cause of a call that ended because the microphone could not be opened. */
+export const MEDIA_ACCESS_CAUSE = 'User Denied Media Access';
+
+export interface CallProblem {
+  title: string;
+  description: string;
+}
+
+/** What the user is told when a call cannot open the microphone, by the media error's name. */
+export function microphoneProblem(error: unknown): CallProblem {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') {
+    return {
+      title: 'No microphone found',
+      description: 'Connect a microphone and try the call again.',
+    };
+  }
+  if (name === 'NotAllowedError' || name === 'SecurityError') {
+    return {
+      title: 'Microphone access was refused',
+      description: 'Allow the app to use the microphone and try the call again.',
+    };
+  }
+  return {
+    title: 'The microphone could not be opened',
+    description: 'Check that no other program holds it and try the call again.',
+  };
+}

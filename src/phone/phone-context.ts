@@ -19,7 +19,15 @@ export interface SessionData extends Omit<CallConversation, 'callState' | 'statu
 }
 
 export type SessionEventName =
-  'connecting' | 'progress' | 'accepted' | 'ended' | 'failed' | 'hold' | 'unhold' | 'icecandidate';
+  | 'connecting'
+  | 'progress'
+  | 'accepted'
+  | 'ended'
+  | 'failed'
+  | 'hold'
+  | 'unhold'
+  | 'icecandidate'
+  | 'getusermediafailed';
 
 /** What an "ended" or "failed" event carries: JsSIP's cause and the SIP message, if any. */
 export interface SessionEndEvent {
@@ -43,6 +51,8 @@ export interface SessionEventMap {
   hold: unknown;
   unhold: unknown;
   icecandidate: IceCandidateEvent;
+  /** The microphone could not be opened; carries the media error. */
+  getusermediafailed: unknown;
 }
 
 /** Options of a REFER: JsSIP's event handlers, a session to replace, media constraints. */

@@ -125,6 +125,42 @@ describe('placed calls', () => {
   });
 });
 
+describe('a microphone that cannot be opened', () => {
+  const notFound = new DOMException('Requested device not found', 'NotFoundError');
+  const refused = new DOMException('Permission denied', 'NotAllowedError');
+
+  it.each([
+    ['placed, no device', 'placed', notFound, 'No microphone found'],
+    ['placed, refused', 'placed', refused, 'Microphone access was refused'],
+    ['answered, no device', 'answered', notFound, 'No microphone found'],
+    ['answered, refused', 'answered', refused, 'Microphone access was refused'],
+  ] as const)('%s: the user is told why and the record says so', (_name, how, error, title) => {
+    let session;
+    if (how === 'placed') {
+      phone.controller.makeCall('2001');
+      session = agent.calls[0];
+    } else {
+      session = agent.ring('2002', 'Controlled Peer 2002');
+      phone.controller.answerCall();
+    }
+    if (!session) throw new Error('no call');
+    session.failForMicrophone(error);
+    expect(phone.problems).toEqual([title]);
+    expect(statusesOf(session.data.callId).at(-1)).toBe('No Microphone');
+    expect(phone.conversations[0]).toMatchObject({ status: 'No Microphone', isActive: false });
+    expect(phone.notices).toEqual([]);
+    expect(phone.controller.state.inCallScreen).toBe(false);
+  });
+
+  it('an unanswered call that the caller gives up stays a missed call with its notice', () => {
+    const session = agent.ring('2002', 'Controlled Peer 2002');
+    session.fail('Canceled');
+    expect(statusesOf(session.data.callId).at(-1)).toBe('Missed Call');
+    expect(phone.notices).toEqual(['Controlled Peer 2002']);
+    expect(phone.problems).toEqual([]);
+  });
+});
+
 describe('incoming calls', () => {
   it('refuse a second INVITE while one rings with 486 "Busy Here", leaving no trace', () => {
     agent.ring('2002');

@@ -10,7 +10,10 @@ import {
   cancelReasonCode,
   localDateTimeText,
   localTimeText,
+  MEDIA_ACCESS_CAUSE,
+  microphoneProblem,
   parseAutoAnswerHeader,
+  type CallProblem,
 } from './call-signals';
 import { startIceGate, type IceGate } from './ice-gate';
 import {
@@ -100,6 +103,8 @@ export interface PhoneEnvironment {
   createAgent(configuration: AgentConfiguration): SipAgent;
   recordCallEvent(callId: string, fields: CallEventFields): Promise<unknown>;
   showMissedCallNotice(caller: string): Promise<unknown>;
+  /** Tells the user on screen why a call could not go on. */
+  showCallProblem(problem: CallProblem): void;
   /** Tells the page whether the user is on a call ("uc-availability-change"). */
   announceAvailability(onCall: boolean): void;
   enumerateDevices(): Promise<MediaDeviceInfo[]>;
@@ -283,6 +288,15 @@ export class PhoneController {
     this.updateConversation({ id: session.data.callId, callState: 'onHold' });
   }
 
+  /** A microphone that cannot be opened ends the call at once; the user is told why. */
+  private watchMicrophone(session: PhoneSession): void {
+    session.on('getusermediafailed', (error) => {
+      const problem = microphoneProblem(error);
+      this.logger.logError(`${SIP_LOG_PREFIX} microphone could not be opened: ${problem.title}`);
+      this.env.showCallProblem(problem);
+    });
+  }
+
   private attachIceGate(session: PhoneSession, direction: 'outgoing' | 'incoming'): void {
     const gate = startIceGate(
       session,
@@ -391,6 +405,7 @@ export class PhoneController {
       this.sendCallState('ringing', data.callId);
     }
     this.watchIncomingSession(session);
+    this.watchMicrophone(session);
     this.attachIceGate(session, 'incoming');
   }
 
@@ -479,7 +494,11 @@ export class PhoneController {
       );
       let status: string = CALL_STATUS.missed;
       let notify = true;
-      if (text !== '') {
+      // The user answered, but the call could not open the microphone: not a missed call.
+      if (event.cause === MEDIA_ACCESS_CAUSE) {
+        status = CALL_STATUS.noMicrophone;
+        notify = false;
+      } else if (text !== '') {
         const code = cancelReasonCode(text);
         this.logger.logInfo(`CANCEL REASON CODE=> ${code ?? ''}`);
         if (code === '200') {
@@ -496,7 +515,11 @@ export class PhoneController {
       });
       this.record(callId, { status, callFailedAt: Date.now() });
       const caller = session.remote_identity.display_name || number;
-      if (notify) {
+      if (status === CALL_STATUS.noMicrophone) {
+        this.logger.logInfo(
+          `Call could not open the microphone - no notification shown for ${caller}`,
+        );
+      } else if (notify) {
         this.env.showMissedCallNotice(caller).catch((error: unknown) => {
           console.error('Failed to show notification:', error);
         });
@@ -572,6 +595,7 @@ export class PhoneController {
     if (conferenceLabel !== undefined) session.data.conferenceLabel = conferenceLabel;
     this.update({ callState: 'connecting' });
     this.watchPlacedSession(session, number);
+    this.watchMicrophone(session);
     this.attachIceGate(session, 'outgoing');
   }
 
@@ -606,12 +630,14 @@ export class PhoneController {
       console.log('[session] unhold');
       this.sendCallState('connected', callId);
     });
-    session.on('failed', () => {
+    session.on('failed', (event) => {
       this.logger.logInfo('[session] call failed');
       this.stopIceGate(session);
       this.endCall(callId);
       this.sendCallState('failed', callId);
-      this.finishPlacedRecords(callId, target, CALL_STATUS.cancelled, { callFailedAt: Date.now() });
+      const status =
+        event.cause === MEDIA_ACCESS_CAUSE ? CALL_STATUS.noMicrophone : CALL_STATUS.cancelled;
+      this.finishPlacedRecords(callId, target, status, { callFailedAt: Date.now() });
     });
     session.on('ended', () => {
       this.logger.logInfo('[session] ended');

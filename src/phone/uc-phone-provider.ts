@@ -20,6 +20,7 @@ import {
 import { SIP_LOG_PREFIX, type AgentConfiguration } from './sip-configuration';
 import { authContext, type AuthData } from '../foundation/context/auth-context';
 import { providerBaseStyles } from '../design-system/provider-styles';
+import { toast } from '../design-system/toast-state';
 import { appContext, type AppData } from '../foundation/context/uc-app-provider';
 import { loggerContext, type AppLogger } from '../foundation/context/uc-logger-provider';
 import { signedOutUser } from '../foundation/context/auth-context';
@@ -92,6 +93,9 @@ export class UcPhoneProvider extends LitElement {
     recordCallEvent,
     showMissedCallNotice: (caller) =>
       NotificationService.getInstance().showNotification({ title: 'Missed Call', body: caller }),
+    showCallProblem: (problem) => {
+      toast.error(problem.title, { description: problem.description });
+    },
     announceAvailability: (onCall) => {
       window.dispatchEvent(new CustomEvent('uc-availability-change', { detail: { onCall } }));
     },

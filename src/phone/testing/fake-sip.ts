@@ -120,6 +120,12 @@ export class FakeSession extends Emitter<SessionEventMap> implements PhoneSessio
     this.emit('ended', { cause: 'Terminated', message: null });
   }
 
+  /** Like JsSIP when the microphone cannot be opened: "failed", then the media error. */
+  failForMicrophone(error: Error): void {
+    this.fail('User Denied Media Access');
+    this.emit('getusermediafailed', error);
+  }
+
   fail(cause: string, rawMessage?: string): void {
     this.emit('failed', { cause, message: rawMessage === undefined ? null : { data: rawMessage } });
   }
@@ -198,6 +204,8 @@ export interface PhoneRecording {
   /** Bridge calls as "name" and their arguments. */
   bridgeCalls: [string, unknown[]][];
   notices: string[];
+  /** The titles of the call problems shown to the user. */
+  problems: string[];
   availability: boolean[];
   published: PhoneFields[];
   user: AuthUser;
@@ -217,6 +225,7 @@ export function recordingPhone(
     conversations: [],
     bridgeCalls: [],
     notices: [],
+    problems: [],
     availability: [],
     published: [],
     user: {
@@ -280,6 +289,7 @@ export function recordingPhone(
       recording.notices.push(caller);
       return Promise.resolve(true);
     },
+    showCallProblem: (problem) => recording.problems.push(problem.title),
     announceAvailability: (onCall) => recording.availability.push(onCall),
     enumerateDevices: () =>
       devices instanceof Error ? Promise.reject(devices) : Promise.resolve(devices),

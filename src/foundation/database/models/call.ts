@@ -13,6 +13,8 @@ export const CALL_STATUS = {
   cancelled: 'Cancelled',
   answeredElsewhere: 'Ans. Elsewhere',
   rejected: 'Rejected Call',
+  /** The call could not start because no microphone could be opened. */
+  noMicrophone: 'No Microphone',
 } as const;
 
 export type CallStatus = (typeof CALL_STATUS)[keyof typeof CALL_STATUS];
