@@ -45,8 +45,10 @@ export interface TeamSelectedDetail {
 /** The one team of the user: every team contact, under the name the selection is kept by. */
 export const TEAM_NAME = 'Team';
 
+/** The members in name order, as a person looks for a colleague. */
 export function buildTeam(members: SerializedContact[]): Team {
-  return { name: TEAM_NAME, pinned: false, members };
+  const byName = [...members].sort((a, b) => a.displayName.localeCompare(b.displayName));
+  return { name: TEAM_NAME, pinned: false, members: byName };
 }
 
 /** A member's chat presence as the presence cache holds it; undefined while unknown. */
@@ -63,18 +65,13 @@ export function filterMembers(
   return members.filter((member) => statusOf(member) !== 'online');
 }
 
-/** `offline` counts offline and unknown members only: away and busy are in neither count. */
+/** Each tab's count is the number of members its filter lists, so badge and list agree. */
 export function countMembers(
   members: readonly SerializedContact[],
   statusOf: MemberStatusOf,
 ): MemberCounts {
-  const counts: MemberCounts = { all: members.length, online: 0, offline: 0 };
-  for (const member of members) {
-    const status = statusOf(member);
-    if (status === 'online') counts.online += 1;
-    else if (status === undefined || status === 'offline') counts.offline += 1;
-  }
-  return counts;
+  const online = filterMembers(members, 'online', statusOf).length;
+  return { all: members.length, online, offline: members.length - online };
 }
 
 export function initialTeamsFields(): TeamsFields {

@@ -47,7 +47,7 @@ async function teamOf(data: () => TeamsData, members: number): Promise<Team> {
   return team;
 }
 
-/** The filtered members' names, sorted: the team keeps the order the database returns. */
+/** The filtered members' names, sorted. */
 const names = (data: TeamsData) =>
   data.filteredMembers.map((member) => member.displayName).sort((a, b) => a.localeCompare(b));
 
@@ -75,12 +75,12 @@ describe('uc-teams-provider', () => {
     expect(data().memberCounts).toEqual({ all: 0, online: 0, offline: 0 });
   });
 
-  it('filters and counts by presence: away and busy are listed as offline yet counted in neither', async () => {
+  it('filters and counts by presence: away and busy are listed and counted as offline', async () => {
     await storeContacts([...MEMBERS, { name: 'Pat Personal', contactType: 'personal' }]);
     const { provider, data } = await mountProvider(STATUSES);
     data().selectTeam(await teamOf(data, 6));
     await provider.updateComplete;
-    expect(data().memberCounts).toEqual({ all: 6, online: 1, offline: 3 });
+    expect(data().memberCounts).toEqual({ all: 6, online: 1, offline: 5 });
 
     const cases: [string, string[]][] = [
       ['all', MEMBERS.map((member) => member.name)],
@@ -95,7 +95,7 @@ describe('uc-teams-provider', () => {
       expect([filter, names(data())]).toEqual([filter, sorted(expected)]);
       const listed = data().filteredMembers.map((member) => member.displayName);
       expect(listed).toEqual(teamOrder.filter((name) => listed.includes(name)));
-      expect(data().memberCounts).toEqual({ all: 6, online: 1, offline: 3 });
+      expect(data().memberCounts).toEqual({ all: 6, online: 1, offline: 5 });
     }
   });
 
@@ -114,7 +114,7 @@ describe('uc-teams-provider', () => {
     });
     await provider.updateComplete;
     expect(names(data())).toEqual(['Olive Online', 'Otto Offline']);
-    expect(data().memberCounts).toEqual({ all: 6, online: 2, offline: 1 });
+    expect(data().memberCounts).toEqual({ all: 6, online: 2, offline: 4 });
 
     publishPresence(host, {});
     await provider.updateComplete;
@@ -148,7 +148,18 @@ describe('uc-teams-provider', () => {
     await expect
       .poll(() => sorted(data().selectedTeam?.members.map((member) => member.displayName) ?? []))
       .toEqual(['Abe Away', 'Nina New', 'Olivia Online']);
-    expect(data().memberCounts).toEqual({ all: 3, online: 1, offline: 1 });
+    expect(data().memberCounts).toEqual({ all: 3, online: 1, offline: 2 });
+  });
+
+  it('lists the members in name order, whatever order they were stored in', async () => {
+    await storeContacts([{ name: 'Zoe Jones' }, { name: 'Wei Walker' }, { name: 'ada Brown' }]);
+    const { data } = await mountProvider({});
+    const team = await teamOf(data, 3);
+    expect(team.members.map((member) => member.displayName)).toEqual([
+      'ada Brown',
+      'Wei Walker',
+      'Zoe Jones',
+    ]);
   });
 
   it('shows numbers stored after their contact, in the order they were stored', async () => {

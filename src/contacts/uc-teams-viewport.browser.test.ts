@@ -159,11 +159,11 @@ describe('the teams section', () => {
       [BEA.matrixId]: 'busy',
     });
     const { viewport } = screen;
-    // Bea is busy: listed under "Offline" but not counted there; Nils has no chat id.
-    expect(tabStates(viewport)).toEqual(['All 4 *', 'Online 1', 'Offline 2']);
+    // Bea is busy and Nils has no chat id: both are listed and counted under "Offline".
+    expect(tabStates(viewport)).toEqual(['All 4 *', 'Online 1', 'Offline 3']);
 
     await chooseTab(viewport, 'offline');
-    expect(tabStates(viewport)).toEqual(['All 4', 'Online 1', 'Offline 2 *']);
+    expect(tabStates(viewport)).toEqual(['All 4', 'Online 1', 'Offline 3 *']);
     expect(cardNames(viewport)).toEqual(['Bea', 'Nils', 'Otto']);
 
     await publish(screen, (host) => {
@@ -355,12 +355,12 @@ describe('the teams section on the homeserver’s presence', () => {
       .not.toBeNull();
     await expect.poll(() => tabStates(viewport)).toEqual(['All 3 *', 'Online', 'Offline 3']);
 
-    // Away ("unavailable") is in neither count.
+    // Away ("unavailable") is counted as offline, as the "Offline" tab lists it.
     const changes: [string, string, string[]][] = [
       [ada, 'online', ['All 3 *', 'Online 1', 'Offline 2']],
       [ben, 'online', ['All 3 *', 'Online 2', 'Offline 1']],
-      [ada, 'unavailable', ['All 3 *', 'Online 1', 'Offline 1']],
-      [ben, 'offline', ['All 3 *', 'Online', 'Offline 2']],
+      [ada, 'unavailable', ['All 3 *', 'Online 1', 'Offline 2']],
+      [ben, 'offline', ['All 3 *', 'Online', 'Offline 3']],
       [ada, 'offline', ['All 3 *', 'Online', 'Offline 3']],
     ];
     for (const [colleague, presence, expected] of changes) {

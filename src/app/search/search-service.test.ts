@@ -133,9 +133,9 @@ describe('SearchService.performSearch', () => {
     const callResults = await service.searchCallLog('', 10);
     expect(callResults.map(({ id, title, subtitle, icon }) => [id, title, subtitle, icon])).toEqual(
       [
-        ['c1', 'Bob_Stone', 'incoming_call • Missed Call • 0s', 'phone'],
-        ['c2', 'Alice Smith', 'outgoing_call • Outgoing Call • 1m 5s', 'phone'],
-        ['c3', '131313', 'incoming_call • Missed Call', 'phone'],
+        ['c1', 'Bob_Stone', 'Incoming • Missed Call • 0s', 'phone'],
+        ['c2', 'Alice Smith', 'Outgoing • Outgoing Call • 1m 5s', 'phone'],
+        ['c3', '131313', 'Incoming • Missed Call', 'phone'],
         ['c4', 'Unknown Caller', 'No details', 'phone'],
       ],
     );

@@ -12,6 +12,7 @@ import type {
 import { contactDisplayName } from '../../foundation/database/models/contact-name';
 import { inTableOrder } from '../../foundation/database/table-order';
 import { describeError } from '../../foundation/log-safety';
+import { directionLabel } from '../../contacts/call-history-labels';
 
 export type SearchResultType = 'chat' | 'contact' | 'sms' | 'call-log' | 'settings';
 
@@ -477,7 +478,9 @@ export class SearchService {
           id: callId,
           type: 'call-log',
           title: contactName || call.caller_id_name || call.caller_id_number || 'Unknown Caller',
-          subtitle: [callType, status, duration].filter(Boolean).join(' • ') || 'No details',
+          subtitle:
+            [callType && directionLabel(callType), status, duration].filter(Boolean).join(' • ') ||
+            'No details',
           icon: 'phone',
           action: () => {
             this.navigateToCallLog(callId);

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   page,
+  resolveColor,
   saveScreenshot,
   settle,
   shadowQuery,
@@ -23,6 +24,7 @@ import type { UcGeneralSearch } from './uc-general-search';
 import './uc-general-search';
 import { chatRoomOf } from '../../chat-engine/testing/chat-rooms';
 import { standIn } from '../../design-system/testing/stand-in';
+import { THEME_NAMES } from '../../design-system/theme-names';
 
 defineContextProbe('search-app-probe', appContext);
 
@@ -385,6 +387,26 @@ describe('uc-general-search choosing a result', () => {
     await userEvent.click(found[0] as HTMLElement);
     expect(app.latest.sidebarValue).toBe('chat');
     expect(error).toHaveBeenCalledWith('Error navigating to chat:', 'Error: no such room');
+  });
+});
+
+describe('uc-general-search tiles', () => {
+  it.each(THEME_NAMES)('no result tile takes the error or brand red in %s', async (theme) => {
+    const { search } = await mountSearch();
+    document.documentElement.setAttribute('data-theme', theme);
+    const found = await searchFor(search, 'ali');
+    const reds = ['var(--status-error)', 'var(--uc-red)'].map((red) =>
+      JSON.stringify(resolveColor(red, search)),
+    );
+    const tiles = found.map((row) => {
+      const tile = row.querySelector('.tile');
+      if (!tile) throw new Error('no tile');
+      return [
+        row.querySelector('.type')?.textContent,
+        JSON.stringify(resolveColor(getComputedStyle(tile).color, search)),
+      ];
+    });
+    expect(tiles.filter(([, color]) => reds.includes(color ?? ''))).toEqual([]);
   });
 });
 

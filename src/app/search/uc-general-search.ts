@@ -23,7 +23,8 @@ const SHOW_AGAIN_LENGTH = 2;
 const TYPE_COLORS: Record<SearchResultType, string> = {
   chat: 'var(--palette-blue-1)',
   sms: 'var(--palette-green-1)',
-  contact: 'var(--interactive-accent)',
+  // Not the brand red: a red tile reads as an error.
+  contact: 'var(--palette-brand2-1)',
   'call-log': 'var(--palette-yellow-1)',
   settings: 'var(--palette-neutral-1)',
 };
