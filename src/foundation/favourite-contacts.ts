@@ -4,12 +4,16 @@ import { getDatabase } from './database/database';
 import { CALL_STATUS, type Call } from './database/models/call';
 import type { Contact, SerializedContact } from './database/models/contact';
 
+const byDisplayName = (a: SerializedContact, b: SerializedContact): number =>
+  a.displayName.localeCompare(b.displayName);
+
 export interface Unsubscribe {
   (): void;
 }
 
 /**
- * Follows the favourite contacts (`favorite` = 1), in database order, re-read when a row's
+ * Follows the favourite contacts (`favorite` = 1), by name as the contacts screen lists them (the
+ * database's own order changes with writes), re-read when a row's
  * `favorite` or `status` changes; each result is handed on serialised. A failure is logged
  * and the last list stays.
  */
@@ -28,7 +32,7 @@ export function observeFavouriteContacts(
           Promise.all(rows.map((row) => row.serialize()))
             .then((contacts) => {
               // A slower read of an earlier result must not replace a newer one.
-              if (turn === latest) onContacts(contacts);
+              if (turn === latest) onContacts(contacts.sort(byDisplayName));
             })
             .catch((error: unknown) => {
               console.error('[Favourites] Cannot read the favourite contacts:', error);

@@ -9,7 +9,7 @@ import { localFocus } from './testing/local-focus';
 import type { UcIncomingCall } from './uc-incoming-call';
 import './uc-incoming-call';
 
-async function mountCard(number: string) {
+async function mountCard(number: string, callerName = '') {
   const phone = phoneValue({
     incomingSession: { data: { callId: 'c1' } } as unknown as PhoneSession,
   });
@@ -27,7 +27,7 @@ async function mountCard(number: string) {
   });
   const card = host.querySelector<UcIncomingCall>('uc-incoming-call');
   if (!card) throw new Error('not mounted');
-  card.callerInfo = { ...card.callerInfo, id: 'c1', number };
+  card.callerInfo = { ...card.callerInfo, id: 'c1', number, user: { name: callerName } };
   await expect.poll(() => shadowQuery(card, '.name').textContent).not.toBe('');
   await settle(host);
   return { host, card, counts: () => ({ answered, rejected }) };
@@ -55,6 +55,12 @@ describe('uc-incoming-call', () => {
     expect(shadowQuery(unknown.card, '.name').textContent).toBe('Unknown');
     expect(shadowQuery(unknown.card, '.avatar').textContent.trim()).toBe('?');
     expect(unknown.card.shadowRoot?.textContent).not.toContain('0299990000');
+  });
+
+  it('names a caller without a contact as the call announced itself', async () => {
+    const named = await mountCard('2002', 'Controlled Peer 2002');
+    expect(shadowQuery(named.card, '.name').textContent).toBe('Controlled Peer 2002');
+    expect(shadowQuery(named.card, '.avatar').textContent.trim()).toBe('C');
   });
 
   it('follows the ringtone mute notices with "· Muted"', async () => {

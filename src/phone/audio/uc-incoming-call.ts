@@ -249,7 +249,8 @@ export class UcIncomingCall extends LitElement {
 
   override render() {
     const contact = this.foundContact;
-    const name = contact?.displayName ?? UNKNOWN;
+    // Without a matching contact the caller's own name, as the pop-up and the call log show it.
+    const name = contact?.displayName || this.callerInfo.user.name || UNKNOWN;
     const initial = name === UNKNOWN ? '?' : name.charAt(0).toUpperCase();
     return html`<div class="card" role="alertdialog" aria-label="Incoming call">
       <div class=${contact ? 'avatar' : 'avatar unknown'}>

@@ -18,6 +18,7 @@ import type { UcDialButtons } from './uc-dial-buttons';
 import type { UcDialInput } from './uc-dial-input';
 import './uc-dial';
 import { FAVOURITE_ROWS_STEP } from './uc-favorite-contacts';
+import { THEME_NAMES } from '../../design-system/theme-names';
 
 async function mountDial(phone: RecordedPhone = phoneValue(), voicemailNumber = '') {
   const host = await mountWithPhone('<uc-dial></uc-dial>', phone, {
@@ -352,6 +353,34 @@ describe('favourites on the dial page', () => {
     expect(rows(dial).map(summaryOf)).toContain(`Colleague ${String(last)}|1||1`);
   });
 
+  it('lists favourites by name, names uncut while there is room, badges clear of the initials', async () => {
+    await storeFavourite(1, 'Zoe Jones', ['0412000111']);
+    await storeFavourite(2, 'Chloe Richardson', ['0412000222']);
+    await storeFavourite(3, 'Wei Walker', ['0412000333']);
+    await Call.create({
+      callId: 'm1',
+      callerIdName: 'Chloe',
+      callerIdNumber: '0412000222',
+      status: 'Missed Call',
+      callType: 'incoming_call',
+      isRead: false,
+    });
+    const { dial } = await mountDial();
+    await expect
+      .poll(() => rows(dial).map((row) => row.querySelector('.name')?.textContent.trim()))
+      .toEqual(['Chloe Richardson', 'Wei Walker', 'Zoe Jones']);
+    await expect.poll(() => summaryOf(rows(dial)[0])).toBe('Chloe Richardson|1||1');
+    const chloe = rows(dial)[0];
+    const name = chloe?.querySelector<HTMLElement>('.name');
+    if (!chloe || !name) throw new Error('no row');
+    expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth);
+    const avatar = chloe.querySelector('ds-avatar-image')?.getBoundingClientRect();
+    const badge = chloe.querySelector('.avatar > .badge ds-badge')?.getBoundingClientRect();
+    if (!avatar || !badge) throw new Error('no badge');
+    // The initials sit in the avatar's middle half; the badge stays right of them.
+    expect(badge.left).toBeGreaterThanOrEqual(avatar.left + avatar.width * 0.75);
+  });
+
   it('shows "No favorite contacts found" without favourites', async () => {
     const { dial } = await mountDial();
     const list = shadowQuery(dial, 'uc-favorite-contacts');
@@ -360,7 +389,7 @@ describe('favourites on the dial page', () => {
 });
 
 describe('pictures of the dial page', () => {
-  it('in light and dark, with favourites, badges and transfer mode', async () => {
+  it('in the four themes, with favourites, badges and transfer mode', async () => {
     const folder = import.meta.env.VITE_SCREENSHOT_DIR as string | undefined;
     await Contact.bulkUpsert(
       ['Ada Lovelace', 'Grace Hopper', 'Alan Turing'].map((name, index) => ({
@@ -378,7 +407,7 @@ describe('pictures of the dial page', () => {
       status: 'Missed Call',
       callType: 'incoming_call',
     });
-    for (const theme of ['light', 'dark']) {
+    for (const theme of THEME_NAMES) {
       for (const mode of ['call', 'transfer']) {
         const phone = phoneValue(
           mode === 'transfer' ? { isTransferMode: true, transferType: 'attended' } : {},

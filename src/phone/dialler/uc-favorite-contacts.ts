@@ -161,6 +161,12 @@ export class UcFavoriteContacts extends LitElement {
       right: -6px;
       pointer-events: none;
     }
+    /* Centred on the avatar's corner, so that the initials stay readable. */
+    .avatar .badge {
+      top: 0;
+      right: 0;
+      transform: translate(75%, -45%);
+    }
     .name {
       flex: 1;
       min-width: 0;
@@ -168,14 +174,14 @@ export class UcFavoriteContacts extends LitElement {
       text-overflow: ellipsis;
       white-space: nowrap;
     }
+    /* Hidden buttons take no room, so the name has the row's width until the buttons show. */
     .actions {
-      display: flex;
+      display: none;
       gap: 8px;
-      visibility: hidden;
     }
     li:hover .actions,
     li:focus-within .actions {
-      visibility: visible;
+      display: flex;
     }
     .action {
       position: relative;
