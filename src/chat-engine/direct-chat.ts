@@ -130,6 +130,33 @@ export function createContactChatStarter(
   };
 }
 
+/**
+ * Opens the direct chat from a screen: starts it, then sends the start's notices from `from`
+ * (bubbling out of the screen) and logs how it went. Gives the start's result; nothing while
+ * another start is under way.
+ */
+export async function openDirectChat(
+  from: EventTarget,
+  messageData: Partial<DirectChatMessageData> | undefined,
+  chatData: Partial<DirectChatData> | undefined,
+  contact: ChatContact,
+): Promise<ChatStartResult | undefined> {
+  const result = await createContactChatStarter(messageData, chatData).selectContact(contact);
+  if (!result?.success) {
+    if (result) console.error('Failed to start chat:', result.error);
+    return result;
+  }
+  for (const notice of [result.eventData, result.chatEventData]) {
+    if (notice) {
+      from.dispatchEvent(
+        new CustomEvent(notice.type, { detail: notice.detail, bubbles: true, composed: true }),
+      );
+    }
+  }
+  console.log(`Chat ${result.isExisting ? 'opened' : 'created'} successfully!`);
+  return result;
+}
+
 /** The direct room with the user: two participants, one of them the user. */
 export function directRoomWith(
   rooms: readonly ChatRoomSummary[] | undefined,

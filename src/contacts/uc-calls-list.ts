@@ -10,7 +10,15 @@ import { reportId, type CallReportRecord } from './call-report';
 import { markMissedCallsRead } from './calls-history';
 import { phoneContext, type PhoneData } from '../phone/phone-context';
 import { callsContext, type CallsData } from './uc-calls-provider';
-import type { StartVoiceCallDetail } from './uc-calls-log-item';
+import type { StartChatDetail, StartVoiceCallDetail } from './uc-calls-log-item';
+import {
+  directChatContext,
+  directChatMessageContext,
+  openDirectChat,
+  type DirectChatData,
+  type DirectChatMessageData,
+} from '../chat-engine/direct-chat';
+import { appContext, type AppData } from '../foundation/context/uc-app-provider';
 import './uc-calls-log-item';
 
 /** How close to the end of the scroll container the next page is asked for. */
@@ -31,6 +39,18 @@ export class UcCallsList extends LitElement {
   @consume({ context: phoneContext, subscribe: true })
   @state()
   phoneData: PhoneData | undefined;
+
+  @consume({ context: directChatMessageContext, subscribe: true })
+  @state()
+  messageData: Partial<DirectChatMessageData> | undefined;
+
+  @consume({ context: directChatContext, subscribe: true })
+  @state()
+  chatData: Partial<DirectChatData> | undefined;
+
+  @consume({ context: appContext, subscribe: true })
+  @state()
+  appData: AppData | undefined;
 
   @state() isAutoLoading = false;
   @state() private shownLocalRows = LOCAL_ROWS_STEP;
@@ -153,10 +173,24 @@ export class UcCallsList extends LitElement {
     this.phoneData.makeCall(phoneNumber);
   };
 
-  // The direct-chat starter comes with the phone's dial pad; until it stands here, say so.
-  private readonly onStartChat = (): void => {
-    toast.error("Chatting isn't available right now");
+  private readonly onStartChat = (event: Event): void => {
+    const { callerName, matrixId } = (event as CustomEvent<StartChatDetail>).detail;
+    if (!matrixId) return;
+    void this.startChat(callerName, matrixId);
   };
+
+  private async startChat(displayName: string, matrixUserId: string): Promise<void> {
+    const result = await openDirectChat(this, this.messageData, this.chatData, {
+      matrixUserId,
+      displayName,
+    });
+    if (result === undefined) return;
+    if (!result.success) {
+      toast.error('Could not open the chat', { description: result.error });
+      return;
+    }
+    this.appData?.setSidebarValue('chat');
+  }
 
   override render() {
     const data = this.callsData;

@@ -10,6 +10,7 @@ import { notificationService } from '../foundation/notification-service';
 import { authContext } from '../foundation/context/auth-context';
 import type { CallReportRecord } from './call-report';
 import { phoneContext } from '../phone/phone-context';
+import { directChatContext, directChatMessageContext } from '../chat-engine/direct-chat';
 import { phoneValue } from '../phone/dialler/testing/dialler-fixture';
 import type { ContextHost } from '../design-system/testing/context-probe';
 import '../foundation/context/uc-app-provider';
@@ -224,6 +225,48 @@ describe('the call log', () => {
       ?.shadowRoot?.querySelector('ds-icon-button[aria-label="Call"]')
       ?.dispatchEvent(new CustomEvent('icon-button-click', { bubbles: true }));
     expect(errors).toHaveBeenCalledWith("Calling isn't available right now");
+  });
+
+  it('opens the direct chat of a caller who is a contact with a chat id, and shows the chat', async () => {
+    await Contact.bulkUpsert([
+      {
+        userId: 'u-chatty',
+        contactId: 7,
+        name: 'Chatty Caller',
+        matrixUserId: '@chatty:example.test',
+        phoneNumbers: [{ number: '+61400000001' }],
+      },
+    ]);
+    await missed(1);
+    const selectChat = vi.fn();
+    const createDirectChatRoom = vi.fn(() => Promise.resolve('!room:example.test'));
+    const viewport = await mountScreen((host) => {
+      host.provide(directChatMessageContext, {
+        getExistingDirectChatRoom: () => Promise.resolve(null),
+        createDirectChatRoom,
+        getRooms: () => [{ id: '!room:example.test', name: 'Chatty Caller', type: 'direct' }],
+      });
+      host.provide(directChatContext, { isSearching: false, setSearching: vi.fn(), selectChat });
+    });
+    const chatButton = () =>
+      items(viewport)[0]?.shadowRoot?.querySelector('ds-icon-button[aria-label="Chat"]');
+    await vi.waitFor(() => {
+      expect(chatButton()).toBeTruthy();
+    });
+    const seen: string[] = [];
+    for (const type of ['room-created', 'chat-selected']) {
+      document.addEventListener(type, () => seen.push(type));
+    }
+    const errors = vi.spyOn(toast, 'error');
+    chatButton()?.dispatchEvent(new CustomEvent('icon-button-click', { bubbles: true }));
+    const app = viewport.closest('uc-app-provider');
+    await vi.waitFor(() => {
+      expect(app?.appData.sidebarValue).toBe('chat');
+    });
+    expect(createDirectChatRoom).toHaveBeenCalledWith('@chatty:example.test', 'Chatty Caller');
+    expect(selectChat).toHaveBeenCalledWith('!room:example.test');
+    expect(seen).toEqual(['room-created', 'chat-selected']);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it.each(['light', 'dark'])('pictures the log in %s', async (theme) => {

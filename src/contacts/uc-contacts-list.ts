@@ -5,11 +5,11 @@ import { repeat } from 'lit/directives/repeat.js';
 import { toast } from '../design-system/toast-state';
 import type { SerializedContact } from '../foundation/database';
 import {
-  createContactChatStarter,
   directChatContext,
   directChatMessageContext,
   type DirectChatData,
   type DirectChatMessageData,
+  openDirectChat,
 } from '../chat-engine/direct-chat';
 import { appContext, type AppData } from '../foundation/context/uc-app-provider';
 import { contactsContext, type ContactsData } from './uc-contacts-provider';
@@ -258,24 +258,15 @@ export class UcContactsList extends LitElement {
       return;
     }
     try {
-      const result = await createContactChatStarter(this.messageData, this.chatData).selectContact({
+      const result = await openDirectChat(this, this.messageData, this.chatData, {
         matrixUserId: contact.matrixId,
         displayName: contact.displayName,
         avatar: contact.avatar,
       });
       if (!result?.success) {
-        console.error('Failed to start chat:', result?.error);
         if (result) toast.error('Could not open the chat', { description: result.error });
         return;
       }
-      for (const notice of [result.eventData, result.chatEventData]) {
-        if (notice) {
-          this.dispatchEvent(
-            new CustomEvent(notice.type, { detail: notice.detail, bubbles: true, composed: true }),
-          );
-        }
-      }
-      console.log(`Chat ${result.isExisting ? 'opened' : 'created'} successfully!`);
       this.appData?.setSidebarValue('chat');
     } catch (error) {
       console.error('Error in _handleStartChat:', error);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Q } from '@nozbe/watermelondb';
 import { mount } from '../design-system/testing/element-harness';
 import { Contact, getDatabase, PhoneNumber } from '../foundation/database';
 import { phoneNumberFields } from '../foundation/database/models/phone-number';
@@ -151,6 +152,40 @@ describe('uc-contacts-provider over the page database', () => {
     // Signs of a pattern are taken as typed.
     provider.contactsData.setSearchQuery('.*');
     await delivered(provider, 0);
+  });
+
+  it('finds contacts by any of their stored numbers, as typed or by digits', async () => {
+    await store([
+      { name: 'Nora Numbers', type: 'team' },
+      { name: 'Otto Other', type: 'team' },
+    ]);
+    const [nora, otto] = await getDatabase()
+      .get<Contact>('contacts')
+      .query(Q.sortBy('name', Q.asc))
+      .fetch();
+    if (!nora || !otto) throw new Error('not stored');
+    await PhoneNumber.upsert(
+      phoneNumberFields(nora.contactId, { number: '1001', label: 'Extension' }),
+    );
+    await PhoneNumber.upsert(phoneNumberFields(nora.contactId, { number: '+61 412 345 678' }));
+    await PhoneNumber.upsert(phoneNumberFields(otto.contactId, { number: '+61 498 000 111' }));
+    const provider = await mountProvider();
+    await delivered(provider, 2);
+    const cases: [string, string[]][] = [
+      ['1001', ['Nora Numbers']],
+      ['+61 412', ['Nora Numbers']],
+      ['0412345678', ['Nora Numbers']],
+      ['000 111', ['Otto Other']],
+      ['61 4', ['Nora Numbers', 'Otto Other']],
+      ['Otto', ['Otto Other']],
+      ['5550199', []],
+    ];
+    for (const [search, names] of cases) {
+      provider.contactsData.setSearchQuery(search);
+      await expect
+        .poll(() => [search, provider.contactsData.contacts.map((contact) => contact.name)])
+        .toEqual([search, names]);
+    }
   });
 
   it('carries numbers stored after their contact, and their later changes', async () => {

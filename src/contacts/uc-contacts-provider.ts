@@ -3,6 +3,8 @@ import { Q } from '@nozbe/watermelondb';
 import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { getDatabase } from '../foundation/database/database';
+import type { PhoneNumber } from '../foundation/database/models/phone-number';
+import { normalizePhoneNumber } from '../foundation/formatting/phone-number';
 import { getOptimizedColumns } from '../foundation/database/database-helper';
 import {
   Contact as ContactModel,
@@ -62,6 +64,32 @@ export function filterContacts(
   if (filter === 'all') return [...contacts];
   if (filter === 'favorites') return contacts.filter((contact) => contact.favorite === 1);
   return contacts.filter((contact) => contact.type === filter);
+}
+
+/** A pattern that matches the text as typed, in any case: no sign of it acts as a pattern. */
+function literalPattern(text: string): [string, string] {
+  return [text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i'];
+}
+
+/** The contacts whose name or number holds the search, or one of whose stored numbers does. */
+async function searchCondition(search: string): Promise<Record<string, unknown>> {
+  const pattern = literalPattern(search);
+  // The stored search key is the number's digits without the country code or leading 0.
+  const digits = normalizePhoneNumber(search) ?? '';
+  const numberMatches: Record<string, unknown>[] = [{ number: { $regex: pattern } }];
+  if (digits.length >= 3) numberMatches.push({ search_key: { $regex: [digits, ''] } });
+  const numbers = await getDatabase()
+    .get<PhoneNumber>('phone_number')
+    .query(Q.unsafeLokiExpr({ $or: numberMatches }))
+    .fetch();
+  const owners = [...new Set(numbers.map((row) => Number(row.contactId)))];
+  return {
+    $or: [
+      { name: { $regex: pattern } },
+      { number: { $regex: pattern } },
+      ...(owners.length > 0 ? [{ contact_id: { $in: owners } }] : []),
+    ],
+  };
 }
 
 export function countContacts(contacts: readonly SerializedContact[]): ContactCounts {
@@ -168,28 +196,37 @@ export class UcContactsProvider extends LitElement {
     this.contactsData = next;
   }
 
-  private query() {
+  /**
+   * The loaded pages, narrowed to the search: by name, by the contact's own number, or by any
+   * of its numbers in the phone numbers table (as typed, or by its digits whatever the format).
+   */
+  private async query() {
     const search = this.contactsData.searchQuery.trim();
-    // Matched as typed, in any case: no sign of the text acts as a pattern.
-    const pattern = [search.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i'];
-    const clauses = search
-      ? [
-          Q.unsafeLokiExpr({
-            $or: [{ name: { $regex: pattern } }, { number: { $regex: pattern } }],
-          }),
-        ]
-      : [];
-    return getDatabase()
-      .get<ContactModel>('contacts')
-      .query(...clauses, Q.sortBy('name', Q.asc), Q.take(this.currentPage * this.pageSize));
+    const clauses = search ? [Q.unsafeLokiExpr(await searchCondition(search))] : [];
+    // Wrapped: a query is itself awaitable, and awaiting it would fetch its rows.
+    return {
+      query: getDatabase()
+        .get<ContactModel>('contacts')
+        .query(...clauses, Q.sortBy('name', Q.asc), Q.take(this.currentPage * this.pageSize)),
+    };
   }
+
+  private loadTurn = 0;
 
   /**
    * Watches the loaded pages by name. One live query covers every loaded page, so pages added
-   * by scrolling stay right when rows join, leave or change.
+   * by scrolling stay right when rows join, leave or change. A search typed on meanwhile wins.
    */
   private loadContacts(): void {
-    this.contactsFeed?.follow(this.query());
+    const turn = ++this.loadTurn;
+    this.query().then(
+      ({ query }) => {
+        if (turn === this.loadTurn) this.contactsFeed?.follow(query);
+      },
+      (error: unknown) => {
+        console.error('[ContactsProvider] Error loading contacts:', error);
+      },
+    );
   }
 
   private async loadMoreContacts(): Promise<void> {
@@ -199,7 +236,7 @@ export class UcContactsProvider extends LitElement {
     this.updateContactsData({ isLoadingMore: true });
     try {
       // Fails early when the database cannot be read, before the live query is replaced.
-      await this.query().fetchCount();
+      await (await this.query()).query.fetchCount();
       this.loadContacts();
     } catch (error) {
       this.currentPage -= 1;
