@@ -8,6 +8,7 @@ import {
   groupRoom,
   mountMessageProvider,
   readyChat,
+  readyChatFor,
   recordWhere,
   signedInUser,
   signOut,
@@ -84,6 +85,19 @@ describe('the Matrix session', () => {
       expect(room.getLiveTimeline().getEvents().length).toBeLessThanOrEqual(100);
     }
     expect(await storeExists()).toBe(true);
+  });
+
+  it('keeps the running client, without a second start, when the auth value is published again', async () => {
+    const user = await signedInUser(session);
+    chat = await readyChatFor(user);
+    const client = chat.provider.engine.client;
+    const warnings = vi.spyOn(console, 'warn');
+    for (const name of ['Demo', 'Demo User', 'Demo']) {
+      await chat.setAuth(authValue({ ...user, name }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(warnings).not.toHaveBeenCalledWith('Client already initialized');
+    expect(chat.provider.engine.client).toBe(client);
   });
 
   it('starts no client when the chat stops while the client code loads', async () => {

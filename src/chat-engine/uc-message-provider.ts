@@ -95,6 +95,9 @@ export class UcMessageProvider extends LitElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     if (!changed.has('auth') || this.auth?.loggedIn !== true) return;
+    // The auth value is published again whenever the user's row changes (status, presence,
+    // settings); a client that runs, or is starting, is kept. Signing out stops it.
+    if (this.engine.client !== null) return;
     this.messageData.login().catch(() => {
       // Logged by the engine; the next auth value tries again.
     });
