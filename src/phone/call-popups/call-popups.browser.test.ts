@@ -243,14 +243,14 @@ describe('in-call pop-up controls', () => {
 });
 
 describe('call timer on a fake clock', () => {
-  it('shows 00:00:00 before the first tick, then "Connecting..." until a start time, then HH:MM:SS', async () => {
+  it('shows "Connecting..." from the start until a start time, then HH:MM:SS', async () => {
     vi.useFakeTimers({ now: new Date('2026-01-01T10:00:00Z'), toFake: ['setInterval', 'Date'] });
     const { element } = await mount('<uc-call-timer></uc-call-timer>');
     const shown = async () => {
       await settle(element.parentElement ?? element);
       return element.shadowRoot?.textContent.trim();
     };
-    expect(await shown()).toBe('00:00:00');
+    expect(await shown()).toBe('Connecting...');
     vi.advanceTimersByTime(1000);
     expect(await shown()).toBe('Connecting...');
     element.setAttribute('start_time', new Date('2026-01-01T10:00:02Z').toString());

@@ -33,10 +33,14 @@ export class UcCallTimer extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.ticker = setInterval(() => {
-      this.counter = callTimerText(this.start_time, Date.now());
-    }, 1000);
+    // Worked out at once: a ringing call must not read as a call connected for 00:00:00.
+    this.tick();
+    this.ticker = setInterval(this.tick, 1000);
   }
+
+  private readonly tick = (): void => {
+    this.counter = callTimerText(this.start_time, Date.now());
+  };
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
