@@ -16,6 +16,7 @@ import { createMeetingRoutes } from './meetings-api';
 import { bearerToken, bodyObject, HttpError, ok, sendJson, type Route } from './http';
 import type { Session, SessionStore } from './sessions';
 import type { StackSettings } from './settings';
+import type { SupportPins } from './support-pins';
 import { WALL_TIME } from './sydney-time';
 
 export interface ApiDependencies {
@@ -24,6 +25,7 @@ export interface ApiDependencies {
   /** Accounts by e-mail. */
   accounts: Map<string, Account>;
   streams: EventStreamHub;
+  supportPins: SupportPins;
   now: () => number;
 }
 
@@ -308,6 +310,7 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
         ok(context.response, null);
       },
     },
+    accountRead('/api/mobile/user/generateSupportPin', () => deps.supportPins.issue()),
     accountRead('/api/external/contacts', ({ account }) => ({
       contacts: account.personalContacts,
     })),

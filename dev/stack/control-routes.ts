@@ -70,6 +70,9 @@ export function createControlRoutes(controls: StackControls, describe: () => unk
     post('/tokens/expire', () => {
       controls.expireAccessTokens();
     }),
+    post('/support-pins/expired', (body) => {
+      controls.answerExpiredSupportPins(optionalNumber(body, 'count') ?? 1);
+    }),
     post('/faults', (body) => {
       const { path, ...fault } = body;
       if (typeof path !== 'string' || !path.startsWith('/')) {

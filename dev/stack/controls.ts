@@ -5,6 +5,7 @@ import { createMeetingControls, type MeetingControls } from './meeting-controls'
 import type { PusherServer } from './pusher-server';
 import type { SessionStore } from './sessions';
 import type { SmsGateway } from './sms-gateway';
+import type { SupportPins } from './support-pins';
 
 /** What tests (in process) and a person (through the control endpoint) can do to the stack. */
 export interface StackControls {
@@ -44,6 +45,8 @@ export interface StackControls {
   dropSockets(): number;
   /** Every access token issued so far is refused from now on; refresh tokens still work. */
   expireAccessTokens(): void;
+  /** The next `count` support PINs arrive already expired. */
+  answerExpiredSupportPins(count: number): void;
   stats(): { streams: number; sockets: number; subscriptions: Record<string, number> };
 }
 
@@ -55,6 +58,7 @@ export function createControls(parts: {
   sessions: SessionStore;
   sms: SmsGateway;
   now: () => number;
+  supportPins: SupportPins;
 }): StackControls {
   const { account, streams, pusher, faults, sessions, sms } = parts;
   return {
@@ -93,6 +97,9 @@ export function createControls(parts: {
     dropSockets: () => pusher.dropAll(),
     expireAccessTokens: () => {
       sessions.expireAccessTokens();
+    },
+    answerExpiredSupportPins: (count) => {
+      parts.supportPins.answerExpired(count);
     },
     stats() {
       const socket = pusher.stats();

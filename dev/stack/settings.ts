@@ -82,6 +82,8 @@ export interface StackSettings {
   meetApiSecret: string;
   /** Demo participants that hold the standing meeting room live. */
   meetBots: boolean;
+  /** How long a support PIN lives. */
+  supportPinLifeSeconds: number;
 }
 
 export const defaultSettings: StackSettings = {
@@ -139,6 +141,7 @@ export const defaultSettings: StackSettings = {
   meetApiKey: 'APIlocalstack',
   meetApiSecret: 'local-stack-meeting-secret-not-for-production',
   meetBots: true,
+  supportPinLifeSeconds: 300,
 };
 
 type Kind = 'number' | 'string' | 'boolean';

@@ -19,6 +19,7 @@ import { startSipServices, type SipServices } from './sip';
 import { createSipControlRoutes } from './sip-control-routes';
 import { resolveSettings, type StackSettings } from './settings';
 import { generateCertificate, type StackCertificate } from './tls-certificate';
+import { SupportPins } from './support-pins';
 import { createMatrixControlRoutes, type MatrixControls } from './matrix/controls';
 import { startMatrix, type MatrixStack } from './matrix/start';
 import { startMeet, type MeetStack } from './meet/start';
@@ -130,7 +131,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     now,
     replyDelayMs: settings.smsReplyDelayMs,
   });
-  const controls = createControls({ account, streams, pusher, faults, sessions, sms, now });
+  const supportPins = new SupportPins(settings.supportPinLifeSeconds, now);
+  const controls = createControls({
+    account,
+    streams,
+    pusher,
+    faults,
+    sessions,
+    sms,
+    supportPins,
+    now,
+  });
   const guard = new ListenerGuard({ host: settings.host, origins: originList(settings.origins) });
   const controlSecret = randomBytes(24).toString('base64url');
   const api = createRouter(
@@ -140,6 +151,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         sessions,
         accounts: new Map([[account.email, account]]),
         streams,
+        supportPins,
         now,
       }),
       ...createSmsRoutes({ gateway: sms, sessions, account }),

@@ -1,0 +1,121 @@
+import { html, css, LitElement, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import '../design-system/ds-button';
+import '../design-system/icons';
+import { formatPhoneNumber } from '../foundation/formatting';
+import { supportDialogStyles } from './support-dialog-styles';
+import { supportPhoneNumber } from './support-settings';
+
+/** Detail of the confirmation's "dialog-close". */
+export interface SupportCallDecision {
+  confirmed: boolean;
+}
+
+/**
+ * Asks before calling the support line. Its one outcome is "dialog-close" {`confirmed`},
+ * heard on this element: it does not bubble.
+ */
+@customElement('uc-support-call-confirmation-dialog')
+export class UcSupportCallConfirmationDialog extends LitElement {
+  @property({ type: Boolean, reflect: true }) open = false;
+
+  static override styles = [
+    supportDialogStyles,
+    css`
+      .card {
+        width: 380px;
+      }
+      .body {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 10px;
+        padding: 22px 24px;
+        text-align: center;
+      }
+      .body iconify-icon {
+        font-size: 40px;
+        color: var(--interactive-accent);
+      }
+      .question {
+        margin: 0;
+        font-size: 16px;
+        font-weight: 700;
+      }
+      .text {
+        margin: 0;
+        font-size: 14px;
+        color: var(--text-secondary);
+      }
+      .footer {
+        display: flex;
+        justify-content: flex-end;
+        gap: 10px;
+        padding: 12px 18px;
+        border-top: 1px solid var(--border-primary);
+      }
+    `,
+  ];
+
+  override render() {
+    if (!this.open) return nothing;
+    const number = formatPhoneNumber(supportPhoneNumber);
+    return html`<div class="overlay" @click=${this.onOverlayClick}>
+      <div class="card" role="dialog" aria-modal="true" aria-label="Contact Support">
+        <div class="header">
+          <h2>Contact Support</h2>
+          <button class="close" type="button" aria-label="Close" @click=${this.handleCancel}>
+            ×
+          </button>
+        </div>
+        <div class="body">
+          <iconify-icon icon="lucide:phone" aria-hidden="true"></iconify-icon>
+          <p class="question">Initiate call to support?</p>
+          <p class="text">
+            This will start a call to our support team at ${number}. The call will begin.
+          </p>
+        </div>
+        <div class="footer">
+          <ds-button variant="outline" data-action="cancel" @click=${this.handleCancel}
+            >Cancel</ds-button
+          >
+          <ds-button variant="filled" data-action="confirm" @click=${this.handleConfirm}
+            >Call Support</ds-button
+          >
+        </div>
+      </div>
+    </div>`;
+  }
+
+  handleConfirm(): void {
+    this.finish(true);
+  }
+
+  handleCancel(): void {
+    this.finish(false);
+  }
+
+  private finish(confirmed: boolean): void {
+    this.open = false;
+    this.dispatchEvent(
+      new CustomEvent<SupportCallDecision>('dialog-close', {
+        bubbles: false,
+        composed: true,
+        detail: { confirmed },
+      }),
+    );
+  }
+
+  // Only a click on the overlay itself: one inside the card does nothing by itself.
+  private onOverlayClick(event: MouseEvent): void {
+    if (event.target !== event.currentTarget) return;
+    event.stopPropagation();
+    this.handleCancel();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-support-call-confirmation-dialog': UcSupportCallConfirmationDialog;
+  }
+}
