@@ -4,6 +4,7 @@ import { describeError } from '../foundation/log-safety';
 
 /** The body of a support-PIN answer, as far as the dialog reads it. */
 export interface SupportPinBody {
+  success?: unknown;
   data?: { pin?: unknown; expire_at?: unknown } | null;
 }
 

@@ -197,8 +197,12 @@ export class UcSettingsModal extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    // Every setting counts, also one equal to the last: each opening shows what it names.
-    if (changed.has('activeSection')) this.currentSection = this.activeSection;
+    // An owner's binding does not set a value equal to its last one, so opening and closing
+    // take `activeSection` again too: each opening shows what the opener named, and a
+    // closing, after which the owner asks for "general", makes that current.
+    if (changed.has('activeSection') || changed.has('open')) {
+      this.currentSection = this.activeSection;
+    }
   }
 
   override render() {
@@ -316,8 +320,9 @@ export class UcSettingsModal extends LitElement {
   }
 
   private onDialogClosed(event: Event): void {
-    // Only this modal's own dialog: not one of a page inside it.
-    if (event.target !== event.currentTarget) return;
+    // Only this modal's own dialog, not one of a page inside it; and once per closing, not
+    // again when the dialog reports the closing that the owner asked for.
+    if (event.target !== event.currentTarget || !this.open) return;
     this.close();
   }
 }

@@ -1,9 +1,9 @@
-import { html, css, LitElement, nothing } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { css, html, type CSSResultGroup } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import '../design-system/ds-button';
 import '../design-system/icons';
 import { formatPhoneNumber } from '../foundation/formatting';
-import { supportDialogStyles } from './support-dialog-styles';
+import { SupportDialogElement } from './support-dialog';
 import { supportPhoneNumber } from './support-settings';
 
 /** Detail of the confirmation's "dialog-close". */
@@ -16,11 +16,9 @@ export interface SupportCallDecision {
  * heard on this element: it does not bubble.
  */
 @customElement('uc-support-call-confirmation-dialog')
-export class UcSupportCallConfirmationDialog extends LitElement {
-  @property({ type: Boolean, reflect: true }) open = false;
-
-  static override styles = [
-    supportDialogStyles,
+export class UcSupportCallConfirmationDialog extends SupportDialogElement {
+  static override styles: CSSResultGroup = [
+    SupportDialogElement.styles,
     css`
       .card {
         width: 380px;
@@ -58,17 +56,10 @@ export class UcSupportCallConfirmationDialog extends LitElement {
   ];
 
   override render() {
-    if (!this.open) return nothing;
     const number = formatPhoneNumber(supportPhoneNumber);
-    return html`<div class="overlay" @click=${this.onOverlayClick}>
-      <div class="card" role="dialog" aria-modal="true" aria-label="Contact Support">
-        <div class="header">
-          <h2>Contact Support</h2>
-          <button class="close" type="button" aria-label="Close" @click=${this.handleCancel}>
-            ×
-          </button>
-        </div>
-        <div class="body">
+    return this.renderOverlay(
+      'Contact Support',
+      html`<div class="body">
           <iconify-icon icon="lucide:phone" aria-hidden="true"></iconify-icon>
           <p class="question">Initiate call to support?</p>
           <p class="text">
@@ -82,9 +73,8 @@ export class UcSupportCallConfirmationDialog extends LitElement {
           <ds-button variant="filled" data-action="confirm" @click=${this.handleConfirm}
             >Call Support</ds-button
           >
-        </div>
-      </div>
-    </div>`;
+        </div>`,
+    );
   }
 
   handleConfirm(): void {
@@ -93,6 +83,10 @@ export class UcSupportCallConfirmationDialog extends LitElement {
 
   handleCancel(): void {
     this.finish(false);
+  }
+
+  override dismiss(): void {
+    this.handleCancel();
   }
 
   private finish(confirmed: boolean): void {
@@ -104,13 +98,6 @@ export class UcSupportCallConfirmationDialog extends LitElement {
         detail: { confirmed },
       }),
     );
-  }
-
-  // Only a click on the overlay itself: one inside the card does nothing by itself.
-  private onOverlayClick(event: MouseEvent): void {
-    if (event.target !== event.currentTarget) return;
-    event.stopPropagation();
-    this.handleCancel();
   }
 }
 

@@ -1,7 +1,7 @@
-import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { css, html, type CSSResultGroup, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { describeError } from '../foundation/log-safety';
-import { supportDialogStyles } from './support-dialog-styles';
+import { SupportDialogElement } from './support-dialog';
 import { getGeneratedSupportPin } from './support-pin-api';
 import { countdownText, remainingMs, supportPinExpiry } from './support-pin-expiry';
 
@@ -18,9 +18,7 @@ const TICK_MS = 1000;
  * the countdown reaches zero. "dialog-close" (not bubbling) reports "×" and the overlay.
  */
 @customElement('uc-support-pin-dialog')
-export class UcSupportPinDialog extends LitElement {
-  @property({ type: Boolean, reflect: true }) open = false;
-
+export class UcSupportPinDialog extends SupportDialogElement {
   @state() isLoading = false;
   @state() pin = '';
   @state() expireAt = '';
@@ -29,8 +27,8 @@ export class UcSupportPinDialog extends LitElement {
   private countdown: ReturnType<typeof setInterval> | undefined;
   private expiredArrivals = 0;
 
-  static override styles = [
-    supportDialogStyles,
+  static override styles: CSSResultGroup = [
+    SupportDialogElement.styles,
     css`
       .card {
         width: 360px;
@@ -61,7 +59,7 @@ export class UcSupportPinDialog extends LitElement {
     `,
   ];
 
-  protected override updated(changed: PropertyValues<this>): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
     if (!changed.has('open')) return;
     if (this.open) {
       this.expiredArrivals = 0;
@@ -77,30 +75,26 @@ export class UcSupportPinDialog extends LitElement {
   }
 
   override render() {
-    if (!this.open) return nothing;
-    return html`<div class="overlay" @click=${this.onOverlayClick}>
-      <div class="card" role="dialog" aria-modal="true" aria-label="Support Pin">
-        <div class="header">
-          <h2>Support Pin</h2>
-          <button class="close" type="button" aria-label="Close" @click=${this.handleClose}>
-            ×
-          </button>
-        </div>
-        <div class="content">
-          ${
-            this.isLoading
-              ? html`<p class="loading">Loading support pin...</p>`
-              : html`<p class="pin">${this.pin}</p>
-                  <p class="expiry">Expire in: ${this.timeRemaining}</p>`
-          }
-        </div>
-      </div>
-    </div>`;
+    return this.renderOverlay(
+      'Support Pin',
+      html`<div class="content">
+        ${
+          this.isLoading
+            ? html`<p class="loading">Loading support pin...</p>`
+            : html`<p class="pin">${this.pin}</p>
+                <p class="expiry">Expire in: ${this.timeRemaining}</p>`
+        }
+      </div>`,
+    );
   }
 
   handleClose(): void {
     this.open = false;
     this.dispatchEvent(new CustomEvent('dialog-close', { bubbles: false, composed: true }));
+  }
+
+  override dismiss(): void {
+    this.handleClose();
   }
 
   async fetchSupportPin(): Promise<void> {
@@ -170,12 +164,6 @@ export class UcSupportPinDialog extends LitElement {
     this.stopCountdown();
     void this.fetchSupportPin();
   };
-
-  private onOverlayClick(event: MouseEvent): void {
-    if (event.target !== event.currentTarget) return;
-    event.stopPropagation();
-    this.handleClose();
-  }
 }
 
 declare global {
