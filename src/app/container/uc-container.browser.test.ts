@@ -189,6 +189,31 @@ describe('uc-container events and sync', () => {
     expect([container.isSettingsModalOpen, container.settingsSection]).toEqual([true, 'account']);
   });
 
+  it('holds one settings modal while signed in, bound to its flag and section', async () => {
+    const signedOut = await mountContainer(authValue({}, false));
+    expect(signedOut.container.shadowRoot?.querySelectorAll('uc-settings-modal')).toHaveLength(0);
+    signedOut.host.remove();
+
+    const { container } = await mountContainer(authValue({ name: 'Ada' }));
+    const modals = () => [...(container.shadowRoot?.querySelectorAll('uc-settings-modal') ?? [])];
+    expect(modals()).toHaveLength(1);
+    expect([modals()[0]?.open, modals()[0]?.activeSection]).toEqual([false, 'general']);
+    shadowQuery(container, 'uc-app-header').dispatchEvent(
+      new CustomEvent('open-settings-modal', {
+        detail: { section: 'updates' },
+        bubbles: true,
+        composed: true,
+      }),
+    );
+    await settle(container);
+    expect([modals()[0]?.open, modals()[0]?.activeSection]).toEqual([true, 'updates']);
+    modals()[0]?.close();
+    await settle(container);
+    expect([container.isSettingsModalOpen, container.settingsSection]).toEqual([false, 'general']);
+    expect([modals()[0]?.open, modals()[0]?.activeSection]).toEqual([false, 'general']);
+    expect(modals()).toHaveLength(1);
+  });
+
   it('asks the server what changed for each new signed-in auth value and never syncs in full itself', async () => {
     vi.mocked(checkUserDataVersion).mockClear();
     const { host } = await mountContainer(authValue({}, false));

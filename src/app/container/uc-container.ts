@@ -21,6 +21,7 @@ import '../../contacts/uc-contacts-viewport';
 import '../../contacts/uc-teams-viewport';
 import './uc-app-header';
 import './uc-app-sidebar';
+import '../../settings/uc-settings-modal';
 
 /** A contact as the contact screens hand it on with "contact-selected". */
 export type SelectedContact = Record<string, unknown>;
@@ -175,7 +176,16 @@ export class UcContainer extends LitElement {
           </main>
         </div>
         ${this.callOverlay()}
-      </div>`;
+      </div>
+      ${
+        this.auth?.loggedIn
+          ? html`<uc-settings-modal
+              .open=${this.isSettingsModalOpen}
+              .activeSection=${this.settingsSection}
+              @modal-closed=${this.onSettingsClosed}
+            ></uc-settings-modal>`
+          : nothing
+      }`;
   }
 
   /** The ringing call's card, else the current call's screen. */
@@ -241,6 +251,11 @@ export class UcContainer extends LitElement {
     const section = (event as CustomEvent<OpenSettingsDetail | null | undefined>).detail?.section;
     if (section) this.settingsSection = section;
     this.isSettingsModalOpen = true;
+  };
+
+  private readonly onSettingsClosed = (): void => {
+    this.isSettingsModalOpen = false;
+    this.settingsSection = 'general';
   };
 
   private readonly onNavigateToTeams = (event: Event): void => {
