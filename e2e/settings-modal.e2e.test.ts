@@ -1,0 +1,322 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SipPeer } from '../dev/stack/sip-peers';
+import type { RecordedUpdater } from '../shell/platform/desktop-host/recorded-updates';
+import { setAppTheme } from './support/app-theme';
+import { appRoot, userDataFolder } from './support/desktop-host';
+import {
+  phoneOperation,
+  phoneSnapshot,
+  startAppOnSipStack,
+  stopAppOnSipStack,
+  type AppOnSipStack,
+} from './support/phone';
+
+const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
+const mainConsole: string[] = [];
+let started: AppOnSipStack | undefined;
+let main: Page;
+
+function app(): AppOnSipStack {
+  if (!started) throw new Error('the app did not start');
+  return started;
+}
+
+beforeAll(async () => {
+  started = await startAppOnSipStack({
+    userDataPath: userDataFolder(),
+    onMainConsole: (line) => mainConsole.push(line),
+  });
+  main = started.main;
+  await main.locator('uc-container uc-app-sidebar').waitFor();
+}, 90_000);
+
+afterAll(() => stopAppOnSipStack(started), 60_000);
+
+const modal = () => main.locator('uc-settings-modal');
+const rail = () => modal().locator('nav');
+const helpPage = () => modal().locator('uc-settings-help-contact');
+const updatesPage = () => modal().locator('uc-settings-updates');
+const confirmation = () => modal().locator('uc-support-call-confirmation-dialog');
+
+async function openSettings(section: string): Promise<void> {
+  await main
+    .locator('uc-app-sidebar')
+    .getByRole('button', { name: 'Settings', exact: true })
+    .click();
+  await rail().getByRole('button', { name: section, exact: true }).click();
+}
+
+async function closeSettings(): Promise<void> {
+  await modal().locator('[data-action="close"]').click();
+  await expect
+    .poll(() => modal().evaluate((element) => (element as unknown as { open: boolean }).open))
+    .toBe(false);
+}
+
+/** The peer's INVITEs since `since`. */
+function invites(peer: SipPeer, since: number): number {
+  return peer.events.slice(since).filter((event) => event.type === 'incoming').length;
+}
+
+describe('the support call on the desktop host', { timeout: 60_000 }, () => {
+  beforeEach(async () => {
+    await openSettings('Help & Contact');
+  });
+
+  it('rings the support line once when confirmed, and the modal stays open', async () => {
+    const { sip } = app();
+    const peer = sip.peers.tone;
+    const since = peer.mark();
+    await helpPage().getByText('Need help? Call our support team directly at').waitFor();
+    expect(await helpPage().locator('[data-row="call"] .card-description').textContent()).toContain(
+      peer.username,
+    );
+    await helpPage().locator('ds-button').filter({ hasText: 'Call Support' }).click();
+    await confirmation().getByText('Initiate call to support?').waitFor();
+    await confirmation().locator('[data-action="confirm"]').click();
+    await peer.waitFor('confirmed', { since });
+    await expect.poll(() => phoneSnapshot(main)).toMatchObject({ callState: 'connected' });
+    expect(invites(peer, since)).toBe(1);
+    expect(
+      await modal().evaluate((element) => (element as unknown as { open: boolean }).open),
+    ).toBe(true);
+    await phoneOperation(main, 'hangup');
+    await peer.waitFor('ended', { since });
+    await expect.poll(async () => (await phoneSnapshot(main))?.active).toEqual([]);
+    await closeSettings();
+  });
+
+  it.each([
+    { case: 'Cancel', press: () => confirmation().locator('[data-action="cancel"]').click() },
+    { case: '×', press: () => confirmation().locator('.close').click() },
+    {
+      case: 'the overlay',
+      press: () =>
+        confirmation()
+          .locator('dialog.overlay')
+          .click({ position: { x: 8, y: 8 } }),
+    },
+  ])('places no call on $case', async ({ press }) => {
+    const peer = app().sip.peers.tone;
+    const since = peer.mark();
+    await helpPage().locator('ds-button').filter({ hasText: 'Call Support' }).click();
+    await confirmation().getByText('Initiate call to support?').waitFor();
+    await press();
+    await confirmation().locator('dialog').waitFor({ state: 'detached' });
+    // Give a wrongly placed call the time to reach the peer.
+    await main.waitForTimeout(1500);
+    expect(invites(peer, since)).toBe(0);
+    expect((await phoneSnapshot(main))?.active).toEqual([]);
+    await closeSettings();
+  });
+
+  it('places nothing and logs without a phone context', async () => {
+    const peer = app().sip.peers.tone;
+    const since = peer.mark();
+    await modal().evaluate((element) => {
+      (element as unknown as { phoneData: unknown }).phoneData = undefined;
+    });
+    await helpPage().locator('ds-button').filter({ hasText: 'Call Support' }).click();
+    await confirmation().locator('[data-action="confirm"]').click();
+    await expect
+      .poll(() =>
+        mainConsole.some((line) => line.includes('Phone context not available for making call')),
+      )
+      .toBe(true);
+    await main.waitForTimeout(1500);
+    expect(invites(peer, since)).toBe(0);
+    await closeSettings();
+  });
+});
+
+describe('the Privacy Policy entry on the desktop host', () => {
+  it("lands in the recorded desktop's external addresses", async () => {
+    const { desktop } = app().app.host;
+    const before = desktop.externalUrls.length;
+    await openSettings('Updates');
+    await rail().getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+    await expect
+      .poll(() => desktop.externalUrls.slice(before))
+      .toEqual(['https://www.darizirazava.test/privacy-policy']);
+    expect(await modal().locator('.entry[aria-current="page"]').textContent()).toContain('Updates');
+    await closeSettings();
+  });
+});
+
+describe('the Updates page against the shell', { timeout: 60_000 }, () => {
+  let updater: RecordedUpdater;
+
+  const banner = () => updatesPage().locator('.banner');
+  const checkButton = () => updatesPage().locator('[data-action="check"]');
+
+  async function feedOn(): Promise<void> {
+    const { context } = app().app.shell;
+    updater.noFeedReason = null;
+    context.config.updateBucket = 'local-test-feed';
+    context.isDevelopment = false;
+  }
+
+  beforeAll(() => {
+    updater = app().app.host.updater;
+  });
+
+  afterAll(() => {
+    updater.noFeedReason = 'This desktop host has no update feed';
+  });
+
+  it("shows the shell's reason when there is no update feed", async () => {
+    await openSettings('Updates');
+    expect(await updatesPage().locator('.version').textContent()).toBe('1.0.3');
+    await checkButton().click();
+    await expect
+      .poll(() => banner().textContent())
+      .toContain('This desktop host has no update feed');
+    expect(await banner().getAttribute('data-status')).toBe('error');
+    await closeSettings();
+  });
+
+  it.each([
+    {
+      case: 'an update',
+      outcome: {
+        kind: 'available' as const,
+        info: { version: '1.2.0', releaseDate: '2026-12-01' },
+      },
+      status: 'available',
+      text: 'Version 1.2.0 is available!',
+    },
+    {
+      case: 'no update',
+      outcome: { kind: 'not-available' as const },
+      status: 'not-available',
+      text: 'You have the latest version',
+    },
+    {
+      case: 'a failure with a text',
+      outcome: { kind: 'error' as const, error: new Error('Feed answered 503') },
+      status: 'error',
+      text: 'Feed answered 503',
+    },
+    {
+      case: 'a failure without one',
+      outcome: { kind: 'error' as const, error: new Error('') },
+      status: 'error',
+      text: 'Failed to check for updates',
+    },
+  ])('reports $case', async ({ outcome, status, text }) => {
+    await feedOn();
+    const checks = updater.checks;
+    updater.scriptCheck(outcome);
+    await openSettings('Updates');
+    await checkButton().click();
+    await expect.poll(() => banner().getAttribute('data-status')).toBe(status);
+    expect((await banner().textContent())?.trim()).toBe(text);
+    expect(
+      await checkButton().evaluate(
+        (button) => (button as unknown as { disabled: boolean }).disabled,
+      ),
+    ).toBe(false);
+    expect(updater.checks).toBe(checks + 1);
+    await closeSettings();
+  });
+
+  it('says so in a development build', async () => {
+    await feedOn();
+    app().app.shell.context.isDevelopment = true;
+    const checks = updater.checks;
+    await openSettings('Updates');
+    await checkButton().click();
+    await expect
+      .poll(() => banner().textContent())
+      .toContain('Update checks are disabled in development mode');
+    expect(updater.checks).toBe(checks);
+    app().app.shell.context.isDevelopment = false;
+    await closeSettings();
+  });
+
+  it('ignores a press while a check runs', async () => {
+    await feedOn();
+    const checks = updater.checks;
+    await openSettings('Updates');
+    // A result that leaves the check running, as the updater's first event does.
+    updater.emit('checking-for-update', undefined);
+    await expect.poll(() => checkButton().textContent()).toContain('Checking...');
+    await checkButton().click({ force: true });
+    await updatesPage().evaluate((page) =>
+      (page as unknown as { handleCheckForUpdates(): Promise<void> }).handleCheckForUpdates(),
+    );
+    expect(updater.checks).toBe(checks);
+    updater.emit('update-not-available', { version: '1.0.3' });
+    await expect.poll(() => checkButton().textContent()).toContain('Check for Updates');
+    await closeSettings();
+  });
+
+  it('stores "Beta" in the shell, shows its text, and makes no call for the channel shown', async () => {
+    const { context } = app().app.shell;
+    updater.noFeedReason = 'This desktop host has no update feed';
+    context.settings.set('updateChannel', 'stable');
+    await openSettings('Updates');
+    const select = updatesPage().locator('select');
+    await expect.poll(() => select.inputValue()).toBe('stable');
+    await select.selectOption('beta');
+    await expect.poll(() => context.settings.get('updateChannel')).toBe('beta');
+    await expect
+      .poll(() => updatesPage().locator('[data-card="channel"] .card-description').textContent())
+      .toContain('Get early access to new features');
+    // The channel shown again: the shell, which announces every change it stores, hears nothing.
+    const announced = await main.evaluateHandle(() => {
+      const seen: unknown[] = [];
+      (
+        window as unknown as {
+          desktopBridge: { onUpdateChannelChanged(listener: (change: unknown) => void): unknown };
+        }
+      ).desktopBridge.onUpdateChannelChanged((change) => seen.push(change));
+      return seen;
+    });
+    await updatesPage().evaluate(async (page) => {
+      const select = page.shadowRoot?.querySelector('select');
+      if (!select) throw new Error('no select');
+      await (
+        page as unknown as { handleChannelChange(event: Event): Promise<void> }
+      ).handleChannelChange({ target: select } as unknown as Event);
+    });
+    await main.waitForTimeout(300);
+    expect(await announced.evaluate((seen) => seen.length)).toBe(0);
+    await closeSettings();
+  });
+
+  it('moves the drop-down when the realtime socket changes the channel', async () => {
+    const { stack, app: desktopApp } = app();
+    desktopApp.shell.context.settings.set('updateChannel', 'stable');
+    await openSettings('Updates');
+    const select = updatesPage().locator('select');
+    await expect.poll(() => select.inputValue()).toBe('stable');
+    const channel = `private-account.update-channel.${String(stack.controls.account.extension)}`;
+    await expect
+      .poll(() =>
+        stack.controls.publish(channel, 'App\\Events\\UpdateChannelChanged', { channel: 'beta' }),
+      )
+      .toBeGreaterThan(0);
+    await expect.poll(() => select.inputValue()).toBe('beta');
+    expect(
+      await updatesPage().locator('[data-card="channel"] .card-description').textContent(),
+    ).toContain('Get early access to new features');
+    await closeSettings();
+  });
+});
+
+describe('pictures of the settings modal on the desktop host', { timeout: 60_000 }, () => {
+  it.each(['light', 'dark', 'high-contrast'])('in %s', async (theme) => {
+    await setAppTheme(main, theme);
+    await openSettings('Help & Contact');
+    await main.waitForTimeout(500);
+    await main.screenshot({ path: join(SCREENSHOTS, `settings-help-${theme}.png`) });
+    await rail().getByRole('button', { name: 'Updates', exact: true }).click();
+    await main.waitForTimeout(300);
+    await main.screenshot({ path: join(SCREENSHOTS, `settings-updates-${theme}.png`) });
+    await closeSettings();
+    await setAppTheme(main, 'light');
+  });
+});
