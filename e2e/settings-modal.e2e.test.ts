@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SipPeer } from '../dev/stack/sip-peers';
 import type { RecordedUpdater } from '../shell/platform/desktop-host/recorded-updates';
 import { setAppTheme } from './support/app-theme';
@@ -34,6 +34,11 @@ beforeAll(async () => {
 
 afterAll(() => stopAppOnSipStack(started), 60_000);
 
+// A test that failed half-way leaves the modal open over the sidebar.
+afterEach(async () => {
+  if (await isOpen()) await closeSettings();
+});
+
 const modal = () => main.locator('uc-settings-modal');
 const rail = () => modal().locator('nav');
 const helpPage = () => modal().locator('uc-settings-help-contact');
@@ -48,11 +53,13 @@ async function openSettings(section: string): Promise<void> {
   await rail().getByRole('button', { name: section, exact: true }).click();
 }
 
+function isOpen(): Promise<boolean> {
+  return modal().evaluate((element) => (element as unknown as { open: boolean }).open);
+}
+
 async function closeSettings(): Promise<void> {
   await modal().locator('[data-action="close"]').click();
-  await expect
-    .poll(() => modal().evaluate((element) => (element as unknown as { open: boolean }).open))
-    .toBe(false);
+  await expect.poll(isOpen).toBe(false);
 }
 
 /** The peer's INVITEs since `since`. */
@@ -79,9 +86,7 @@ describe('the support call on the desktop host', { timeout: 60_000 }, () => {
     await peer.waitFor('confirmed', { since });
     await expect.poll(() => phoneSnapshot(main)).toMatchObject({ callState: 'connected' });
     expect(invites(peer, since)).toBe(1);
-    expect(
-      await modal().evaluate((element) => (element as unknown as { open: boolean }).open),
-    ).toBe(true);
+    expect(await isOpen()).toBe(true);
     await phoneOperation(main, 'hangup');
     await peer.waitFor('ended', { since });
     await expect.poll(async () => (await phoneSnapshot(main))?.active).toEqual([]);
@@ -151,7 +156,7 @@ describe('the Updates page against the shell', { timeout: 60_000 }, () => {
   const banner = () => updatesPage().locator('.banner');
   const checkButton = () => updatesPage().locator('[data-action="check"]');
 
-  async function feedOn(): Promise<void> {
+  function feedOn(): void {
     const { context } = app().app.shell;
     updater.noFeedReason = null;
     context.config.updateBucket = 'local-test-feed';
@@ -206,7 +211,7 @@ describe('the Updates page against the shell', { timeout: 60_000 }, () => {
       text: 'Failed to check for updates',
     },
   ])('reports $case', async ({ outcome, status, text }) => {
-    await feedOn();
+    feedOn();
     const checks = updater.checks;
     updater.scriptCheck(outcome);
     await openSettings('Updates');
@@ -223,7 +228,7 @@ describe('the Updates page against the shell', { timeout: 60_000 }, () => {
   });
 
   it('says so in a development build', async () => {
-    await feedOn();
+    feedOn();
     app().app.shell.context.isDevelopment = true;
     const checks = updater.checks;
     await openSettings('Updates');
@@ -237,7 +242,7 @@ describe('the Updates page against the shell', { timeout: 60_000 }, () => {
   });
 
   it('ignores a press while a check runs', async () => {
-    await feedOn();
+    feedOn();
     const checks = updater.checks;
     await openSettings('Updates');
     // A result that leaves the check running, as the updater's first event does.
@@ -287,18 +292,20 @@ describe('the Updates page against the shell', { timeout: 60_000 }, () => {
     await closeSettings();
   });
 
-  it('moves the drop-down when the realtime socket changes the channel', async () => {
-    const { stack, app: desktopApp } = app();
-    desktopApp.shell.context.settings.set('updateChannel', 'stable');
+  // The built page's socket reaches only the stack's fixed host, not this test's stack, so the
+  // shell is asked as the socket's handler asks it (the socket leg has its own test).
+  it('moves the drop-down when the shell switches the channel for the realtime socket', async () => {
+    app().app.shell.context.settings.set('updateChannel', 'stable');
     await openSettings('Updates');
     const select = updatesPage().locator('select');
     await expect.poll(() => select.inputValue()).toBe('stable');
-    const channel = `private-account.update-channel.${String(stack.controls.account.extension)}`;
-    await expect
-      .poll(() =>
-        stack.controls.publish(channel, 'App\\Events\\UpdateChannelChanged', { channel: 'beta' }),
-      )
-      .toBeGreaterThan(0);
+    await main.evaluate(async () => {
+      await (
+        window as unknown as {
+          desktopBridge: { setUpdateChannel(channel: string): Promise<unknown> };
+        }
+      ).desktopBridge.setUpdateChannel('beta');
+    });
     await expect.poll(() => select.inputValue()).toBe('beta');
     expect(
       await updatesPage().locator('[data-card="channel"] .card-description').textContent(),

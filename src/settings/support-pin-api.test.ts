@@ -50,10 +50,8 @@ function secondsLeft(expireAt: unknown): number | null {
 describe('the support PIN request against the stack', () => {
   it("gets a six-digit PIN that lives the stack's PIN life, with an offset in expire_at", async () => {
     const answer = await api.getGeneratedSupportPin();
-    expect(answer.data).toMatchObject({
-      success: true,
-      data: { pin: expect.stringMatching(/^\d{6}$/) },
-    });
+    expect(answer.data.success).toBe(true);
+    expect(answer.data.data?.pin).toMatch(/^\d{6}$/);
     const expireAt = answer.data.data?.expire_at;
     expect(expireAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
     expect(secondsLeft(expireAt)).toBeGreaterThanOrEqual(298);

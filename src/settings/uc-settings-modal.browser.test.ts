@@ -9,7 +9,7 @@ import {
   THEME_NAMES,
   userEvent,
 } from '../design-system/testing/element-harness';
-import { ContextHost } from '../providers/testing/context-probe';
+import { ContextHost } from '../design-system/testing/context-probe';
 import { phoneContext, type PhoneData } from '../phone/phone-context';
 import type { SupportPinBody } from './support-pin-api';
 import { privacyPolicyUrl, supportPhoneNumber } from './support-settings';
@@ -100,7 +100,7 @@ function shown(owner: SettingsOwner): {
 
 async function clickEntry(owner: SettingsOwner, label: string): Promise<void> {
   const entry = [...modalRoot(owner).querySelectorAll<HTMLElement>('.entry')].find(
-    (candidate) => candidate.textContent?.trim() === label,
+    (candidate) => candidate.textContent.trim() === label,
   );
   if (!entry) throw new Error(`no entry ${label}`);
   entry.click();
@@ -214,8 +214,8 @@ describe('the section shown', () => {
     const root = modalRoot(owner);
     const rail = [...root.querySelectorAll('nav .group, nav .entry')].map((node) =>
       node.classList.contains('group')
-        ? `# ${getComputedStyle(node).textTransform} ${node.textContent?.trim() ?? ''}`
-        : `${node.textContent?.trim() ?? ''} ${node.querySelector('iconify-icon')?.getAttribute('icon') ?? ''}`,
+        ? `# ${getComputedStyle(node).textTransform} ${node.textContent.trim()}`
+        : `${node.textContent.trim()} ${node.querySelector('iconify-icon')?.getAttribute('icon') ?? ''}`,
     );
     expect(rail).toEqual([
       '# uppercase Profile',
@@ -318,16 +318,17 @@ async function announce(
   const help = shadowQuery(owner.modal, 'uc-settings-help-contact');
   const label = type === 'show-call-confirmation' ? 'Call Support' : 'Support Pin';
   const button = [...(help.shadowRoot?.querySelectorAll<HTMLElement>('ds-button') ?? [])].find(
-    (candidate) => candidate.textContent?.trim() === label,
+    (candidate) => candidate.textContent.trim() === label,
   );
   button?.click();
   await settle(document.body);
 }
 
 function confirmation(owner: SettingsOwner): HTMLElement & { open: boolean } {
-  return shadowQuery(owner.modal, 'uc-support-call-confirmation-dialog') as HTMLElement & {
-    open: boolean;
-  };
+  return shadowQuery<HTMLElement & { open: boolean }>(
+    owner.modal,
+    'uc-support-call-confirmation-dialog',
+  );
 }
 
 describe('the support call', () => {
@@ -375,9 +376,10 @@ describe('the support PIN dialog in the modal', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const { owner } = await mountOwner();
     await announce(owner, 'show-support-pin');
-    const dialog = shadowQuery(owner.modal, 'uc-support-pin-dialog') as HTMLElement & {
-      open: boolean;
-    };
+    const dialog = shadowQuery<HTMLElement & { open: boolean }>(
+      owner.modal,
+      'uc-support-pin-dialog',
+    );
     await vi.waitFor(() => {
       expect(dialog.shadowRoot?.querySelector('.expiry')?.textContent).toContain('5m 0s');
     });

@@ -143,8 +143,11 @@ export class UcSettingsModal extends LitElement {
     }
     .entry[aria-current='page'] {
       border-color: var(--interactive-accent);
-      background: var(--interactive-accent);
-      color: var(--text-inverse);
+      background: color-mix(in srgb, var(--interactive-accent) 18%, transparent);
+      color: var(--text-primary);
+    }
+    .entry[aria-current='page'] iconify-icon {
+      color: var(--interactive-accent);
     }
     .content {
       flex: 1;

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateCheckResult } from '../../shell/channels/updater';
-import { mount, settle, shadowQuery } from '../design-system/testing/element-harness';
+import {
+  mount,
+  saveScreenshot,
+  settle,
+  shadowQuery,
+  THEME_NAMES,
+} from '../design-system/testing/element-harness';
 import type { UcSettingsUpdates } from './uc-settings-updates';
 import './uc-settings-updates';
 
@@ -36,8 +42,13 @@ function fakeBridge(overrides: Record<string, unknown> = {}) {
   };
 }
 
-async function mountPage(): Promise<UcSettingsUpdates> {
-  const { element } = await mount<UcSettingsUpdates>('<uc-settings-updates></uc-settings-updates>');
+async function mountPage(theme: string | null = null): Promise<UcSettingsUpdates> {
+  const { element } = await mount<UcSettingsUpdates>(
+    '<uc-settings-updates></uc-settings-updates>',
+    {
+      theme,
+    },
+  );
   await vi.waitFor(() => {
     expect(element.appVersion).not.toBe('');
   });
@@ -51,15 +62,13 @@ function view(element: UcSettingsUpdates) {
   const button = root?.querySelector<HTMLElement & { disabled: boolean }>('[data-action="check"]');
   return {
     version: root?.querySelector('.version')?.textContent ?? null,
-    button: `${button?.textContent?.trim() ?? ''}${button?.disabled ? ' (disabled)' : ''}`,
+    button: `${button?.textContent.trim() ?? ''}${button?.disabled ? ' (disabled)' : ''}`,
     banner: banner
-      ? `${banner.getAttribute('data-status') ?? ''}: ${banner.textContent?.trim() ?? ''}`
+      ? `${banner.getAttribute('data-status') ?? ''}: ${banner.textContent.trim()}`
       : null,
     icon: banner?.querySelector('iconify-icon')?.getAttribute('icon') ?? null,
     channel: root?.querySelector('select')?.value ?? null,
-    description: root
-      ?.querySelector('[data-card="channel"] .card-description')
-      ?.textContent?.trim(),
+    description: root?.querySelector('[data-card="channel"] .card-description')?.textContent.trim(),
   };
 }
 
@@ -208,7 +217,7 @@ describe('the Updates page on its own', () => {
     });
     const element = await mountPage();
     expect(view(element)).toMatchObject({ version: 'Unknown', channel: 'stable' });
-    expect(logged.mock.calls.map((call) => call[0])).toEqual(
+    expect(logged.mock.calls.map((call): unknown => call[0])).toEqual(
       expect.arrayContaining(['Error loading app version:', 'Error loading update channel:']),
     );
   });
@@ -258,5 +267,24 @@ describe('the Updates page on its own', () => {
     expect({ results: results.size, channels: channels.size }).toEqual({ results: 1, channels: 1 });
     element.remove();
     expect({ results: results.size, channels: channels.size }).toEqual({ results: 0, channels: 0 });
+  });
+});
+
+describe('pictures of the result banner', () => {
+  it.each(THEME_NAMES)('in %s', async (theme) => {
+    const { send } = fakeBridge();
+    const element = await mountPage(theme);
+    const results: UpdateCheckResult[] = [
+      { status: 'checking' },
+      { status: 'available', version: '2.5.0' },
+      { status: 'not-available', version: '2.4.0' },
+      { status: 'error', error: 'Feed unreachable' },
+    ];
+    for (const result of results) {
+      send(result);
+      await settle(element);
+      expect(shadowQuery(element, '.banner').getAttribute('data-status')).toBe(result.status);
+      await saveScreenshot(`settings-updates-banner-${result.status}-${theme}`, 300);
+    }
   });
 });

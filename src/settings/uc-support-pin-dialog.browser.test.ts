@@ -60,7 +60,7 @@ function shown(dialog: UcSupportPinDialog): {
   const root = dialog.shadowRoot;
   return {
     pin: root?.querySelector('.pin')?.textContent ?? null,
-    expiry: root?.querySelector('.expiry')?.textContent?.replace(/\s+/g, ' ') ?? null,
+    expiry: root?.querySelector('.expiry')?.textContent.replace(/\s+/g, ' ') ?? null,
     loading: root?.querySelector('.loading') !== null,
   };
 }

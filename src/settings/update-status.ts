@@ -9,6 +9,10 @@ export interface UpdateView {
   isCheckingUpdate: boolean;
 }
 
+function versionText(version: unknown): string {
+  return typeof version === 'string' || typeof version === 'number' ? String(version) : '';
+}
+
 /** The page's view after an update result; a status outside the four keeps the banner. */
 export function viewAfterResult(current: UpdateView, result: UpdateCheckResult): UpdateView {
   const status: unknown = result.status;
@@ -22,7 +26,7 @@ export function viewAfterResult(current: UpdateView, result: UpdateCheckResult):
     case 'available':
       return {
         updateStatus: 'available',
-        updateMessage: `Version ${String((result as { version?: unknown }).version ?? '')} is available!`,
+        updateMessage: `Version ${versionText((result as { version?: unknown }).version)} is available!`,
         isCheckingUpdate: false,
       };
     case 'not-available':
