@@ -12,4 +12,5 @@ import '../chat-engine/uc-message-provider';
 import '../phone/uc-phone-provider';
 import '../contacts/uc-teams-provider';
 import '../phone/uc-tel-link-handler';
+import '../sms/uc-sms-provider';
 import '../phone/dialler/uc-dial';

@@ -86,16 +86,18 @@ export class UcApp extends LitElement {
               <uc-phone-provider>
                 <uc-teams-provider>
                   <uc-calls-provider>
-                    <uc-audio-recording-provider>
-                      <uc-chat-provider>
-                        <uc-contacts-provider>
-                          <reverb-provider>
-                            <uc-container class="app-window-wrapper"></uc-container>
-                          </reverb-provider>
-                          <uc-tel-link-handler></uc-tel-link-handler>
-                        </uc-contacts-provider>
-                      </uc-chat-provider>
-                    </uc-audio-recording-provider>
+                    <uc-sms-provider>
+                      <uc-audio-recording-provider>
+                        <uc-chat-provider>
+                          <uc-contacts-provider>
+                            <reverb-provider>
+                              <uc-container class="app-window-wrapper"></uc-container>
+                            </reverb-provider>
+                            <uc-tel-link-handler></uc-tel-link-handler>
+                          </uc-contacts-provider>
+                        </uc-chat-provider>
+                      </uc-audio-recording-provider>
+                    </uc-sms-provider>
                   </uc-calls-provider>
                 </uc-teams-provider>
               </uc-phone-provider>

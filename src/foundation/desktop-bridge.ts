@@ -32,7 +32,15 @@ export interface FoundationBridge {
   setUpdateChannel?: (channel: string) => Promise<ShellAnswer & { channel?: string }>;
   /** The user of the shell's crash reports. */
   setUser?: (id: string, email: string, name: string) => void;
+  /** Opens the shell's SMS event stream to the API with the access token. */
+  startSmsStream?: (config: { apiUrl: string; accessToken: string }) => void;
+  /** Hands the stream a refreshed access token. */
+  updateSmsStreamToken?: (token: string) => void;
   stopSmsStream?: () => void;
+  /** Each new-SMS event of the stream; gives a function that removes the listener. */
+  onSmsEvent?: (listener: (payload: unknown) => void) => (() => void) | undefined;
+  /** Each click on a desktop notification, with the notification's data. */
+  onNotificationNavigate?: (listener: (payload: unknown) => void) => (() => void) | undefined;
   /** The key of the local database's secret columns, base64; the main window only. */
   getDatabaseKey?: () => Promise<string>;
   /** Forgets that key (logout); true once it is gone. */

@@ -13,10 +13,16 @@ export function chatValue(
   };
 }
 
-/** An SMS context value with the unread count and recorded selection operations. */
-export function smsValue(unreadCount = 0): SmsData & {
+type RecordedSmsValue = SmsData & {
   setSelectedSmsRoomName: Mock<SmsData['setSelectedSmsRoomName']>;
   setHasAutoSelected: Mock<SmsData['setHasAutoSelected']>;
-} {
-  return { unreadCount, setSelectedSmsRoomName: vi.fn(), setHasAutoSelected: vi.fn() };
+};
+
+/** The part of an SMS context value that the frame reads: the count and recorded selection. */
+export function smsValue(unreadCount = 0): RecordedSmsValue {
+  return {
+    unreadCount,
+    setSelectedSmsRoomName: vi.fn(),
+    setHasAutoSelected: vi.fn(),
+  } as unknown as RecordedSmsValue;
 }
