@@ -249,7 +249,7 @@ async function databaseChunk(): Promise<string> {
 }
 
 /** Name of the page global the tests keep the page's database object in. */
-const DATABASE_GLOBAL = '__ucTestDatabase';
+export const DATABASE_GLOBAL = '__ucTestDatabase';
 
 /**
  * Keeps the page's one database object (the module instance the app itself uses) on the page's

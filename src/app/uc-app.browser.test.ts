@@ -126,21 +126,29 @@ describe('uc-app', () => {
                                       tag: 'uc-calls-provider',
                                       children: [
                                         {
-                                          tag: 'uc-audio-recording-provider',
+                                          tag: 'uc-sms-provider',
                                           children: [
                                             {
-                                              tag: 'uc-chat-provider',
+                                              tag: 'uc-audio-recording-provider',
                                               children: [
                                                 {
-                                                  tag: 'uc-contacts-provider',
+                                                  tag: 'uc-chat-provider',
                                                   children: [
                                                     {
-                                                      tag: 'reverb-provider',
+                                                      tag: 'uc-contacts-provider',
                                                       children: [
-                                                        { tag: 'uc-container', children: [] },
+                                                        {
+                                                          tag: 'reverb-provider',
+                                                          children: [
+                                                            { tag: 'uc-container', children: [] },
+                                                          ],
+                                                        },
+                                                        {
+                                                          tag: 'uc-tel-link-handler',
+                                                          children: [],
+                                                        },
                                                       ],
                                                     },
-                                                    { tag: 'uc-tel-link-handler', children: [] },
                                                   ],
                                                 },
                                               ],
