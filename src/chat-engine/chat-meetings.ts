@@ -76,13 +76,15 @@ export async function endChatMeeting(engine: ChatEngine, meetingId: string): Pro
 
 export function hasActiveMeeting(engine: ChatEngine, roomId: string, now = Date.now()): boolean {
   for (const [meetingId, invite] of engine.meetingInvites) {
-    if (invite.roomId !== roomId || engine.endedMeetingIds.has(meetingId)) continue;
+    if (invite.roomId !== roomId || engine.endedMeetingsIn(roomId).has(meetingId)) continue;
     if (now - invite.startedAt <= MEETING_ACTIVE_WINDOW_MS) return true;
   }
   return false;
 }
 
+/** The meeting ended (as its own window says): its invite's room shows it ended. */
 export function markMeetingEndedById(engine: ChatEngine, meetingId: string): void {
-  if (engine.endedMeetingIds.has(meetingId)) return;
-  markEnded(engine, engine.meetingInvites.get(meetingId)?.roomId ?? '', meetingId);
+  const roomId = engine.meetingInvites.get(meetingId)?.roomId;
+  if (roomId === undefined || engine.endedMeetingsIn(roomId).has(meetingId)) return;
+  markEnded(engine, roomId, meetingId);
 }

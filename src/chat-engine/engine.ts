@@ -80,8 +80,15 @@ export class ChatEngine {
     Promise<{ displayName: string; avatarUrl: string | null }>
   >();
 
-  readonly meetingInvites = new Map<string, { roomId: string; startedAt: number }>();
-  readonly endedMeetingIds = new Set<string>();
+  /** The meetings started in chat, by meeting id: where, by whom and when. */
+  readonly meetingInvites = new Map<
+    string,
+    { roomId: string; sender: string; startedAt: number }
+  >();
+  /** The meetings ended, per room: a marker counts only in the room it was posted in. */
+  readonly endedMeetingIds = new Map<string, Set<string>>();
+  /** Markers that came before their invite, per room and meeting id, with their sender. */
+  readonly pendingMeetingEnds = new Map<string, Map<string, string>>();
   readonly reactionEvents = new Map<string, ReactionEventEntry>();
 
   readonly typingUsers = new Map<string, string[]>();
@@ -105,6 +112,16 @@ export class ChatEngine {
     Promise.resolve(this.rooms);
 
   constructor(readonly host: EngineHost) {}
+
+  /** The meeting ids ended in a room (an empty set for a room without any). */
+  endedMeetingsIn(roomId: string): Set<string> {
+    let ended = this.endedMeetingIds.get(roomId);
+    if (!ended) {
+      ended = new Set();
+      this.endedMeetingIds.set(roomId, ended);
+    }
+    return ended;
+  }
 
   get userId(): string | null {
     return this.client?.getUserId() ?? null;

@@ -107,11 +107,13 @@ describe('meetings in chat', () => {
   it('counts an invite as active for exactly an hour', async () => {
     const { engine } = await fixtureRoom();
     const startedAt = 1_000_000;
-    engine.meetingInvites.set('m', { roomId: ROOM_ID, startedAt });
+    engine.meetingInvites.set('m', { roomId: ROOM_ID, sender: '@ann:localhost', startedAt });
     expect(hasActiveMeeting(engine, ROOM_ID, startedAt + MEETING_ACTIVE_WINDOW_MS)).toBe(true);
     expect(hasActiveMeeting(engine, ROOM_ID, startedAt + MEETING_ACTIVE_WINDOW_MS + 1)).toBe(false);
     expect(hasActiveMeeting(engine, '!other:x', startedAt)).toBe(false);
-    engine.endedMeetingIds.add('m');
+    engine.endedMeetingsIn('!other:x').add('m');
+    expect(hasActiveMeeting(engine, ROOM_ID, startedAt)).toBe(true);
+    engine.endedMeetingsIn(ROOM_ID).add('m');
     expect(hasActiveMeeting(engine, ROOM_ID, startedAt)).toBe(false);
   });
 });

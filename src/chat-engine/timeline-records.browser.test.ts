@@ -2,7 +2,7 @@ import { NotificationCountType, type MatrixEvent } from 'matrix-js-sdk';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getSenderProfile } from './sender-profiles';
 import { ANN, BOB, fixtureRoom, ME, ROOM_ID, type FixtureRoom } from './testing/fixture-room';
-import { getMessages } from './timeline-records';
+import { getMessages, handleLiveEvent } from './timeline-records';
 import type { TimelineMessage } from './types';
 import { handleTyping } from './typing';
 
@@ -166,6 +166,52 @@ describe('records of live events', () => {
     });
   });
 
+  it('a meeting-ended marker counts only in its room, from its starter or a member who may change state', async () => {
+    const f = await fixtureRoom();
+    await f.room.addLiveEvents(
+      [
+        f.event({
+          id: '$levels',
+          type: 'm.room.power_levels',
+          state_key: '',
+          sender: ME,
+          content: { users: { [ME]: 100 }, state_default: 50 },
+        }),
+      ],
+      { addToState: true },
+    );
+    const invite = (id: string, meetingId: string, sender: string) =>
+      f.event({
+        id,
+        sender,
+        content: { msgtype: 'm.text', body: 'Join', custom: { meeting_invite: { meetingId } } },
+      });
+    const marker = (id: string, meetingId: string, sender: string, roomId = ROOM_ID) =>
+      f.event({
+        id,
+        sender,
+        room_id: roomId,
+        content: { body: 'ended', custom: { meeting_ended: { meetingId } } },
+      });
+    const ended = (id: string) => record(f, id)?.meetingInvite?.ended;
+    await f.live(invite('$ann-started', 'm1', ANN), invite('$me-started', 'm2', ME));
+
+    // Bob neither started m1 nor may change state; a marker from another room counts nowhere here.
+    await f.live(marker('$bob-ends', 'm1', BOB));
+    await handleLiveEvent(f.engine, marker('$elsewhere', 'm1', ANN, '!other:localhost'), undefined);
+    expect([ended('$ann-started'), ended('$me-started')]).toEqual([false, false]);
+    // The starter ends m1; the room's administrator ends m2, which Ann did not start.
+    await f.live(marker('$ann-ends', 'm1', ANN));
+    await f.live(marker('$admin-ends', 'm2', ME));
+    expect([ended('$ann-started'), ended('$me-started')]).toEqual([true, true]);
+    expect(f.engine.endedMeetingsIn('!other:localhost').has('m1')).toBe(false);
+
+    // A marker before its invite waits to see who started the meeting.
+    await f.live(marker('$early-bob', 'm3', BOB), marker('$early-ann', 'm4', ANN));
+    await f.live(invite('$ann-m3', 'm3', ANN), invite('$ann-m4', 'm4', ANN));
+    expect([ended('$ann-m3'), ended('$ann-m4')]).toEqual([false, true]);
+  });
+
   it('a meeting-ended marker makes no record and ends the invites of that meeting', async () => {
     const f = await fixtureRoom();
     const invite = (id: string, meetingId: string) =>
@@ -175,7 +221,11 @@ describe('records of live events', () => {
         content: { msgtype: 'm.text', body: 'Join', custom: { meeting_invite: { meetingId } } },
       });
     await f.live(invite('$i1', 'm1'), invite('$i2', 'm2'));
-    expect(f.engine.meetingInvites.get('m1')).toEqual({ roomId: ROOM_ID, startedAt: 1000 });
+    expect(f.engine.meetingInvites.get('m1')).toEqual({
+      roomId: ROOM_ID,
+      sender: ANN,
+      startedAt: 1000,
+    });
     await f.live(
       f.event({
         id: '$end',

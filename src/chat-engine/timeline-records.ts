@@ -113,8 +113,10 @@ export function subscribeToRoom(
 
 /** Marks a meeting ended: its invite records in the room show it ended. */
 export function markMeetingEnded(engine: ChatEngine, roomId: string, meetingId: string): void {
-  engine.endedMeetingIds.add(meetingId);
-  engine.meetingInvites.delete(meetingId);
+  engine.endedMeetingsIn(roomId).add(meetingId);
+  if (engine.meetingInvites.get(meetingId)?.roomId === roomId) {
+    engine.meetingInvites.delete(meetingId);
+  }
   for (const record of engine.messages.get(roomId) ?? []) {
     if (record.meetingInvite?.meetingId !== meetingId || record.meetingInvite.ended) continue;
     record.meetingInvite = { ...record.meetingInvite, ended: true };
@@ -221,7 +223,7 @@ export async function processMessageEvent(
   }
   const endedMeeting = endedMeetingOf(content);
   if (endedMeeting !== undefined) {
-    markMeetingEnded(engine, roomId, endedMeeting);
+    handleMeetingEndMarker(engine, room, roomId, endedMeeting, sender);
     return undefined;
   }
 
@@ -281,20 +283,57 @@ function addMeetingInvite(
   record: TimelineMessage,
   content: Record<string, unknown>,
 ): void {
-  const invite = meetingInviteOf(
-    content,
-    record.senderProfile?.displayName,
-    engine.endedMeetingIds,
-  );
+  const ended = engine.endedMeetingsIn(record.roomId);
+  const invite = meetingInviteOf(content, record.senderProfile?.displayName, ended);
   if (!invite) return;
+  // A marker that came first counts once its sender turns out to be the one who started it.
+  const pending = engine.pendingMeetingEnds.get(record.roomId);
+  if (pending?.get(invite.meetingId) === record.sender) {
+    pending.delete(invite.meetingId);
+    ended.add(invite.meetingId);
+    invite.ended = true;
+  }
   record.meetingInvite = invite;
-  if (!engine.meetingInvites.has(invite.meetingId)) {
+  if (!engine.meetingInvites.has(invite.meetingId) && !invite.ended) {
     engine.meetingInvites.set(invite.meetingId, {
       roomId: record.roomId,
+      sender: record.sender,
       startedAt: record.timestamp || Date.now(),
     });
     engine.host.publish({});
   }
+}
+
+/** Whether the member's power level allows state changes in the room. */
+function mayChangeState(room: Room | undefined, userId: string): boolean {
+  if (!room) return false;
+  const levels = room.currentState.getStateEvents(EventType.RoomPowerLevels, '')?.getContent();
+  const needed = typeof levels?.state_default === 'number' ? levels.state_default : 50;
+  return (room.getMember(userId)?.powerLevel ?? 0) >= needed;
+}
+
+/**
+ * A meeting-ended marker counts only in the room the meeting was started in, from the member
+ * who started it or one who may change the room's state. Before its invite is known, a
+ * marker from anyone else waits for the invite to show who started it.
+ */
+function handleMeetingEndMarker(
+  engine: ChatEngine,
+  room: Room | undefined,
+  roomId: string,
+  meetingId: string,
+  sender: string,
+): void {
+  const started = engine.meetingInvites.get(meetingId);
+  if (started && started.roomId !== roomId) return;
+  if (started?.sender === sender || mayChangeState(room, sender)) {
+    markMeetingEnded(engine, roomId, meetingId);
+    return;
+  }
+  if (started) return;
+  const pending = engine.pendingMeetingEnds.get(roomId) ?? new Map<string, string>();
+  pending.set(meetingId, sender);
+  engine.pendingMeetingEnds.set(roomId, pending);
 }
 
 /** A record as a deleted message shows: no text, no media. */
