@@ -1,5 +1,5 @@
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
-import { EventType, NotificationCountType, RelationType } from './matrix-names';
+import { Direction, EventType, NotificationCountType, RelationType } from './matrix-names';
 import { matchesEvent, relationOf, type ChatEngine, type RoomSubscriber } from './engine';
 import {
   applyMessageEdit,
@@ -307,7 +307,11 @@ function addMeetingInvite(
 /** Whether the member's power level allows state changes in the room. */
 function mayChangeState(room: Room | undefined, userId: string): boolean {
   if (!room) return false;
-  const levels = room.currentState.getStateEvents(EventType.RoomPowerLevels, '')?.getContent();
+  const levels = room
+    .getLiveTimeline()
+    .getState(Direction.Forward)
+    ?.getStateEvents(EventType.RoomPowerLevels, '')
+    ?.getContent();
   const needed = typeof levels?.state_default === 'number' ? levels.state_default : 50;
   return (room.getMember(userId)?.powerLevel ?? 0) >= needed;
 }
