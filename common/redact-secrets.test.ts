@@ -37,6 +37,21 @@ describe('redactedForConsole', () => {
     expect(meta.tokens[0]).toBe(JWT);
   });
 
+  it.each([
+    ['refresh_token', 'opaque-refresh-7f3a9c'],
+    ['accessToken', 'abc123def456'],
+    ['password', 'hunter22'],
+    ['sip_password', 4321],
+    ['Authorization', 'Basic dXNlcjpwYXNz'],
+    ['jwt', 'not-even-a-jwt'],
+    ['api_key', 'k-1234'],
+  ])('replaces the value of a field named %s, whatever it looks like', (key, secret) => {
+    expect(redactedForConsole({ screen: 'chat', nested: { [key]: secret } })).toEqual({
+      screen: 'chat',
+      nested: { [key]: '[redacted]' },
+    });
+  });
+
   it('gives an error a redacted message and stack under its own name', () => {
     const error = new TypeError(`refused ${JWT}`);
     const shown = redactedForConsole(error) as Error;
@@ -45,8 +60,8 @@ describe('redactedForConsole', () => {
   });
 
   it('survives a value that holds itself', () => {
-    const looped: Record<string, unknown> = { token: `Bearer x` };
+    const looped: Record<string, unknown> = { note: `Bearer x` };
     looped.self = looped;
-    expect(redactedForConsole(looped)).toEqual({ token: 'Bearer [redacted]', self: '[circular]' });
+    expect(redactedForConsole(looped)).toEqual({ note: 'Bearer [redacted]', self: '[circular]' });
   });
 });

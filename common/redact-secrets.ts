@@ -2,6 +2,8 @@ const REDACTED = '[redacted]';
 const BEARER = /\b(Bearer)\s+[^\s"',;]+/gi;
 // Three base64url parts, the first one a JSON header: what every JWT looks like.
 const JWT = /\beyJ[\w-]*\.[\w-]+\.[\w-]*/g;
+// Fields whose values are secrets whatever they look like (an opaque refresh token, say).
+const SECRET_FIELD = /token|secret|passw(or)?d|jwt|authorization|cookie|credential|api[-_]?key/i;
 // Shorter values are too common in ordinary text to be replaced wherever they appear.
 const MIN_SECRET_LENGTH = 4;
 
@@ -30,8 +32,9 @@ export function redactSecrets(
 }
 
 /**
- * A copy of a value for the console, every text in it redacted: errors keep their name,
- * message and stack, plain objects and arrays their shape; other objects are shown as they are.
+ * A copy of a value for the console or a log, every text in it redacted and every text or
+ * number under a secret field's name replaced: errors keep their name, message and stack,
+ * plain objects and arrays their shape; other objects are shown as they are.
  */
 export function redactedForConsole(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === 'string') return redactSecrets(value);
@@ -48,6 +51,11 @@ export function redactedForConsole(value: unknown, seen = new WeakSet<object>())
   const prototype: unknown = Object.getPrototypeOf(value);
   if (prototype !== Object.prototype && prototype !== null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, redactedForConsole(item, seen)]),
+    Object.entries(value).map(([key, item]) => [
+      key,
+      SECRET_FIELD.test(key) && (typeof item === 'string' || typeof item === 'number')
+        ? REDACTED
+        : redactedForConsole(item, seen),
+    ]),
   );
 }

@@ -450,14 +450,19 @@ describe('argument shaping', () => {
     });
     const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
     const error = new Error(`sign-in failed for ${jwt}`);
-    const meta = { request: { headers: { Authorization: 'Bearer abc123' } }, screen: 'chat' };
+    const meta = {
+      request: { headers: { Authorization: 'Bearer abc123' } },
+      screen: 'chat',
+      session: { refresh_token: 'opaque-refresh-7f3a9c' },
+    };
     call('captureException', error, meta);
     const [prefix, shownError, shownMeta] = logged[0] ?? [];
     expect(prefix).toBe('[desktopBridge] captureException:');
     expect((shownError as Error).message).toBe('sign-in failed for [redacted]');
     expect(shownMeta).toEqual({
-      request: { headers: { Authorization: 'Bearer [redacted]' } },
+      request: { headers: { Authorization: '[redacted]' } },
       screen: 'chat',
+      session: { refresh_token: '[redacted]' },
     });
     expect(ipc.last('sentry_capture_exception')?.args).toEqual([{ message: error, meta }]);
   });

@@ -35,6 +35,11 @@ describe('describeError', () => {
     ['an Error', new TypeError(`bad Bearer ${JWT}`), 'TypeError: bad Bearer [redacted]'],
     ['a text', 'plain', 'plain'],
     ['an object', { code: 7 }, '{"code":7}'],
+    [
+      'an object with a secret field',
+      { code: 7, refresh_token: 'opaque-refresh-7f3a9c' },
+      '{"code":7,"refresh_token":"[redacted]"}',
+    ],
     ['undefined', undefined, 'undefined'],
   ])('describes %s', (_name, error, expected) => {
     expect(describeError(error)).toBe(expected);

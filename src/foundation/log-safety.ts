@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { redactSecrets } from '../../common/redact-secrets';
+import { redactedForConsole, redactSecrets } from '../../common/redact-secrets';
 
 /** `JSON.stringify` gives undefined for undefined and functions, whatever its type says. */
 function toJson(value: unknown): string | undefined {
@@ -32,5 +32,5 @@ export function describeError(error: unknown): string {
   if (typeof error === 'string') {
     return redactSecrets(error);
   }
-  return redactSecrets(toJson(error) ?? typeof error);
+  return redactSecrets(toJson(redactedForConsole(error)) ?? typeof error);
 }
