@@ -59,7 +59,12 @@ describe('provisioning sign-in', () => {
     expect(answer.status).toBe(200);
     const { success, data } = answer.body as Envelope<UserPayload & SignIn>;
     expect(success).toBe(true);
-    expect(data.accessToken).toMatch(/^[\w-]{40,}$/);
+    // JWT-shaped, so that the client can read whose it is.
+    const [, claims = ''] = data.accessToken.split('.');
+    expect(data.accessToken).toMatch(/^[\w-]+\.[\w-]+\.[\w-]{43}$/);
+    expect(JSON.parse(Buffer.from(claims, 'base64url').toString())).toMatchObject({
+      userId: stack.controls.account.userId,
+    });
     expect(data.refreshToken).not.toBe(data.accessToken);
     expect(data.extensionDetails).toMatchObject({
       email: stack.demo.email,

@@ -12,6 +12,7 @@ import {
   type PersonalContactRecord,
 } from './demo-data';
 import type { EventStreamHub } from './event-stream';
+import type { MeetingSessions } from './meeting-sessions';
 import { createMeetingRoutes } from './meetings-api';
 import { bearerToken, bodyObject, HttpError, ok, sendJson, type Route } from './http';
 import type { Session, SessionStore } from './sessions';
@@ -27,6 +28,7 @@ export interface ApiDependencies {
   streams: EventStreamHub;
   supportPins: SupportPins;
   now: () => number;
+  moderation: MeetingSessions;
 }
 
 const SIP_LOG_LIMIT = 10_000;
@@ -192,7 +194,7 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
           throw new HttpError(400, WRONG_CODE);
         }
         signInLimit.succeed(client);
-        const { session, tokens } = sessions.signIn(account.email);
+        const { session, tokens } = sessions.signIn(account.email, { userId: account.userId });
         ok(context.response, { ...tokens, ...userPayload(account, session) });
       },
     },
@@ -387,7 +389,7 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
         });
       },
     },
-    ...createMeetingRoutes({ authenticate, now: deps.now }),
+    ...createMeetingRoutes({ authenticate, now: deps.now, moderation: deps.moderation }),
   ];
   return routes;
 }

@@ -16,10 +16,15 @@ function signature(signingInput: string, key: string): Buffer {
   return createHmac('sha256', key).update(signingInput).digest();
 }
 
-export function signChatJwt(claims: ChatJwtClaims, key: string): string {
+/** An HS256 JSON web token of any claims. */
+export function signHs256Jwt(claims: object, key: string): string {
   const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
   const signingInput = `${HEADER}.${payload}`;
   return `${signingInput}.${signature(signingInput, key).toString('base64url')}`;
+}
+
+export function signChatJwt(claims: ChatJwtClaims, key: string): string {
+  return signHs256Jwt(claims, key);
 }
 
 function isClaims(value: unknown): value is ChatJwtClaims {

@@ -2,12 +2,23 @@ import type { Account } from './demo-data';
 import { HttpError, isRecord, sendJson, type Route } from './http';
 import { post, text } from './control-routes';
 import {
+  colleaguesOf,
   roomNameOf,
   type MeetingBook,
   type MeetingRecord,
   type MeetingRoomRecord,
 } from './meetings-data';
+import type { JoinAnswer, Joiner, LiveMeeting, MeetingSessions } from './meeting-sessions';
 import { sydneyWallTime } from './sydney-time';
+
+/** A colleague (by user id) or a guest (by e-mail) who asks to join. */
+export interface JoinerSpec {
+  userId?: string | number;
+  name: string;
+  email?: string;
+}
+
+export type ControlJoinAnswer = JoinAnswer & { requestId?: string };
 
 /** What a test or a person can do to the account's meetings and rooms, past the API's rules. */
 export interface MeetingControls {
@@ -19,6 +30,16 @@ export interface MeetingControls {
   addRoom(fields: Partial<MeetingRoomRecord> & { id: string; title: string }): MeetingRoomRecord;
   changeRoom(id: string, fields: Partial<MeetingRoomRecord>): MeetingRoomRecord;
   removeRoom(id: string): void;
+  /** A colleague or a guest asks to join; the answer carries the request id while it waits. */
+  askToJoin(meetingId: string, joiner: JoinerSpec, occurrenceDate?: string): ControlJoinAnswer;
+  /** The meeting's creator (a colleague) enters as host. */
+  hostStarts(meetingId: string, occurrenceDate?: string): JoinAnswer;
+  hostLeaves(meetingId: string): void;
+  /** The host's answer to a waiting request. */
+  decide(meetingId: string, requestId: string, decision: 'admit' | 'deny'): void;
+  endMeeting(meetingId: string, occurrenceDate?: string): void;
+  /** The running occurrences of a meeting. */
+  live(meetingId: string): LiveMeeting[];
 }
 
 function indexOf(list: readonly { id: string }[], id: string, what: string): number {
@@ -27,8 +48,33 @@ function indexOf(list: readonly { id: string }[], id: string, what: string): num
   return index;
 }
 
-export function createMeetingControls(account: Account, now: () => number): MeetingControls {
+function joinerOf(spec: JoinerSpec): Joiner {
+  if (spec.userId === undefined || spec.userId === 'guest') {
+    if (!spec.email) throw new Error('A guest needs an e-mail');
+    return { userId: 'guest', name: spec.name, email: spec.email };
+  }
+  return { userId: String(spec.userId), name: spec.name, email: spec.email ?? '' };
+}
+
+export function createMeetingControls(
+  account: Account,
+  now: () => number,
+  moderation: MeetingSessions,
+): MeetingControls {
   const book = account.meetingBook;
+  const meetingOf = (id: string): MeetingRecord =>
+    book.meetings[indexOf(book.meetings, id, 'meeting')] as MeetingRecord;
+  const creatorOf = (meeting: MeetingRecord): Joiner => {
+    if (meeting.creator_id === account.userId) return moderation.self;
+    const colleague = colleaguesOf(account.contacts).find(
+      (entry) => entry.userId === meeting.creator_id,
+    );
+    return {
+      userId: String(meeting.creator_id),
+      name: colleague?.name ?? 'Host',
+      email: colleague?.email ?? '',
+    };
+  };
   return {
     book,
     add(fields) {
@@ -92,6 +138,35 @@ export function createMeetingControls(account: Account, now: () => number): Meet
     removeRoom(id) {
       book.rooms.splice(indexOf(book.rooms, id, 'room'), 1);
     },
+    askToJoin(meetingId, spec, occurrenceDate) {
+      const meeting = meetingOf(meetingId);
+      const joiner = joinerOf(spec);
+      const live = moderation.occurrence(meeting, occurrenceDate ?? null);
+      const answer = moderation.requestJoin(meeting, live, joiner);
+      const request = [...live.pending, ...live.waiting.values()].find(
+        (entry) => entry.userId === joiner.userId && entry.email === joiner.email,
+      );
+      return request ? { ...answer, requestId: request.requestId } : answer;
+    },
+    hostStarts(meetingId, occurrenceDate) {
+      const meeting = meetingOf(meetingId);
+      const live = moderation.occurrence(meeting, occurrenceDate ?? null);
+      return moderation.requestJoin(meeting, live, creatorOf(meeting));
+    },
+    hostLeaves(meetingId) {
+      const meeting = meetingOf(meetingId);
+      moderation.leave(meeting, creatorOf(meeting));
+    },
+    decide(meetingId, requestId, decision) {
+      const meeting = meetingOf(meetingId);
+      if (decision === 'admit') moderation.admitRequest(meeting, requestId);
+      else moderation.denyRequest(meeting, requestId);
+    },
+    endMeeting(meetingId, occurrenceDate) {
+      const meeting = meetingOf(meetingId);
+      moderation.end(meeting, moderation.occurrence(meeting, occurrenceDate ?? null));
+    },
+    live: (meetingId) => moderation.occurrences(meetingId),
   };
 }
 
@@ -122,6 +197,32 @@ export function createMeetingControlRoutes(controls: MeetingControls): Route[] {
     post('/meetings/rooms/change', (body) => controls.changeRoom(text(body, 'id'), fieldsOf(body))),
     post('/meetings/rooms/remove', (body) => {
       controls.removeRoom(text(body, 'id'));
+    }),
+    post('/meetings/ask-to-join', (body) =>
+      controls.askToJoin(
+        text(body, 'meetingId'),
+        {
+          userId:
+            typeof body.userId === 'string' || typeof body.userId === 'number'
+              ? body.userId
+              : undefined,
+          name: text(body, 'name'),
+          email: typeof body.email === 'string' ? body.email : undefined,
+        },
+        typeof body.occurrenceDate === 'string' ? body.occurrenceDate : undefined,
+      ),
+    ),
+    post('/meetings/host-starts', (body) => controls.hostStarts(text(body, 'meetingId'))),
+    post('/meetings/host-leaves', (body) => {
+      controls.hostLeaves(text(body, 'meetingId'));
+    }),
+    post('/meetings/decide', (body) => {
+      const decision = text(body, 'decision');
+      if (decision !== 'admit' && decision !== 'deny') throw new Error('Decide admit or deny');
+      controls.decide(text(body, 'meetingId'), text(body, 'requestId'), decision);
+    }),
+    post('/meetings/end', (body) => {
+      controls.endMeeting(text(body, 'meetingId'));
     }),
   ];
 }

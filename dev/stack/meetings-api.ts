@@ -11,11 +11,14 @@ import {
   type ParticipantRecord,
   type RecurrenceRecord,
 } from './meetings-data';
+import type { MeetingSessions } from './meeting-sessions';
 import { sydneyWallTime, WALL_TIME } from './sydney-time';
 
 export interface MeetingRouteDependencies {
   authenticate(request: IncomingMessage): { account: Account };
   now: () => number;
+  /** Who is in which meeting; the signed-in user acts through these routes. */
+  moderation: MeetingSessions;
 }
 
 const BASE = '/api/external/meetings';
@@ -302,6 +305,160 @@ export function createMeetingRoutes(deps: MeetingRouteDependencies): Route[] {
       }
       meeting.is_favorite = body.is_favorite as boolean;
       ok(context.response, { id: meeting.id, is_favorite: meeting.is_favorite });
+    }),
+    ...moderationRoutes(deps, route, idOf),
+  ];
+}
+
+type RouteMaker = (
+  method: Route['method'],
+  path: string,
+  handle: (context: RequestContext, account: Account) => Promise<void> | void,
+) => Route;
+
+function refuse(field: string, message: string): never {
+  const refusal = new Refusal();
+  refusal.add(field, message);
+  refusal.throwIfAny();
+  throw new HttpError(422, message);
+}
+
+function occurrenceDateOf(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || !DATE.test(value)) {
+    refuse('occurrenceDate', 'The occurrenceDate must read "YYYY-MM-DD" or be null.');
+  }
+  return value;
+}
+
+function requestIdOf(body: Record<string, unknown>): string {
+  const { requestId } = body;
+  if (typeof requestId !== 'string' || requestId === '') {
+    refuse('requestId', 'The requestId field is required.');
+  }
+  return requestId;
+}
+
+/** A participant named by `userId`, or by `email` for a guest. */
+function targetOf(body: Record<string, unknown>): { userId?: string; email?: string } {
+  const { userId, email } = body;
+  if (typeof userId === 'string' || typeof userId === 'number') {
+    if (String(userId) !== '' && String(userId) !== 'guest') return { userId: String(userId) };
+  }
+  if (typeof email === 'string' && EMAIL.test(email)) return { email };
+  return refuse('userId', 'Name the participant by userId, or by email for a guest.');
+}
+
+function userIdOf(value: unknown): number {
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  if (!/^\d+$/.test(text)) refuse('userId', 'The userId must be a user id.');
+  return Number(text);
+}
+
+function moderationRoutes(
+  deps: MeetingRouteDependencies,
+  route: RouteMaker,
+  idOf: (context: RequestContext) => string,
+): Route[] {
+  const { moderation } = deps;
+  const self = (): string => moderation.self.userId;
+  /** The meeting of the path, refused unless the signed-in user hosts it. */
+  const hosted = (context: RequestContext, account: Account): MeetingRecord => {
+    const meeting = findMeeting(account, idOf(context));
+    moderation.requireHost(meeting, self());
+    return meeting;
+  };
+  const done = (context: RequestContext): void => {
+    ok(context.response, { done: true });
+  };
+  return [
+    route('GET', '/{id}/session', (context, account) => {
+      const meeting = findMeeting(account, idOf(context));
+      const date = occurrenceDateOf(context.url.searchParams.get('occurrenceDate'));
+      const live = moderation.occurrence(meeting, date);
+      ok(context.response, {
+        isHost: moderation.isHost(meeting, self()),
+        muteOnEntry: false,
+        session: {
+          isLocked: live.isLocked,
+          ended: live.ended,
+          pendingRequests: live.pending.map(({ requestId, userId, name, email, requestedAt }) => ({
+            requestId,
+            userId,
+            name,
+            email,
+            requestedAt,
+          })),
+          admittedParticipants: live.admitted.map(({ livekitIdentity, userId, name, email }) => ({
+            livekitIdentity,
+            userId,
+            name,
+            email,
+          })),
+        },
+      });
+    }),
+    route('GET', '/{id}/co-hosts', (context, account) => {
+      const meeting = findMeeting(account, idOf(context));
+      const colleagues = colleaguesOf(account.contacts);
+      const coHosts = meeting.co_host_user_ids.map((userId) => {
+        const known = colleagues.find((colleague) => colleague.userId === userId);
+        return { userId: String(userId), name: known?.name ?? '', email: known?.email ?? '' };
+      });
+      ok(context.response, { coHosts });
+    }),
+    route('POST', '/{id}/co-hosts', async (context, account) => {
+      const meeting = ownMeeting(account, idOf(context));
+      const userId = userIdOf((await bodyObject(context)).userId);
+      if (!meeting.co_host_user_ids.includes(userId)) meeting.co_host_user_ids.push(userId);
+      done(context);
+    }),
+    route('DELETE', '/{id}/co-hosts/{userId}', (context, account) => {
+      const meeting = ownMeeting(account, idOf(context));
+      const userId = userIdOf(context.params.userId);
+      meeting.co_host_user_ids = meeting.co_host_user_ids.filter((id) => id !== userId);
+      done(context);
+    }),
+    route('POST', '/{id}/join-request', async (context, account) => {
+      const meeting = findMeeting(account, idOf(context));
+      const date = occurrenceDateOf((await bodyObject(context)).occurrenceDate);
+      const live = moderation.occurrence(meeting, date);
+      ok(context.response, moderation.requestJoin(meeting, live, moderation.self));
+    }),
+    route('POST', '/{id}/admit', async (context, account) => {
+      const meeting = hosted(context, account);
+      moderation.admitRequest(meeting, requestIdOf(await bodyObject(context)));
+      done(context);
+    }),
+    route('POST', '/{id}/deny', async (context, account) => {
+      const meeting = hosted(context, account);
+      moderation.denyRequest(meeting, requestIdOf(await bodyObject(context)));
+      done(context);
+    }),
+    route('POST', '/{id}/kick', async (context, account) => {
+      const meeting = hosted(context, account);
+      moderation.kick(meeting, targetOf(await bodyObject(context)));
+      done(context);
+    }),
+    route('POST', '/{id}/mute', async (context, account) => {
+      const meeting = hosted(context, account);
+      moderation.mute(meeting, targetOf(await bodyObject(context)));
+      done(context);
+    }),
+    route('POST', '/{id}/end', async (context, account) => {
+      const meeting = hosted(context, account);
+      const date = occurrenceDateOf((await bodyObject(context)).occurrenceDate);
+      moderation.end(meeting, moderation.occurrence(meeting, date));
+      done(context);
+    }),
+    route('POST', '/{id}/lock', async (context, account) => {
+      const meeting = hosted(context, account);
+      const body = await bodyObject(context);
+      if (typeof body.locked !== 'boolean')
+        refuse('locked', 'The locked field must be true or false.');
+      const live = moderation.occurrence(meeting, occurrenceDateOf(body.occurrenceDate));
+      moderation.lock(meeting, live, body.locked);
+      done(context);
     }),
   ];
 }

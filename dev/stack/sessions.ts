@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { signHs256Jwt } from './chat-jwt';
 
 /** One sign-in of one account; its tokens rotate, the session stays. */
 export interface Session {
@@ -6,6 +7,8 @@ export interface Session {
   accountEmail: string;
   /** Bearer of the socket's channel authorisation (the user record's `token`). */
   broadcastToken: string;
+  /** Claims every access token of the session carries, such as the user's `userId`. */
+  claims: Record<string, unknown>;
 }
 
 export interface TokenPair {
@@ -24,13 +27,16 @@ function newToken(): string {
 }
 
 /**
- * Issues and checks opaque tokens. Access tokens live `accessTtlSeconds`; a refresh token is
+ * Issues and checks tokens. Access tokens are JWT-shaped, carrying the session's claims for the
+ * client to read; the store still checks each one against what it issued. Access tokens live `accessTtlSeconds`; a refresh token is
  * spent by its first use, so a second use is refused.
  */
 export class SessionStore {
   private readonly accessTokens = new Map<string, Grant>();
   private readonly refreshTokens = new Map<string, Grant>();
   private readonly broadcastTokens = new Map<string, Session>();
+  /** Signs the access tokens; made at every start, since only this store checks them. */
+  private readonly signingKey = newToken();
 
   constructor(
     private readonly options: {
@@ -40,8 +46,11 @@ export class SessionStore {
     },
   ) {}
 
-  signIn(accountEmail: string): { session: Session; tokens: TokenPair } {
-    const session: Session = { id: newToken(), accountEmail, broadcastToken: newToken() };
+  signIn(
+    accountEmail: string,
+    claims: Record<string, unknown> = {},
+  ): { session: Session; tokens: TokenPair } {
+    const session: Session = { id: newToken(), accountEmail, broadcastToken: newToken(), claims };
     this.broadcastTokens.set(session.broadcastToken, session);
     return { session, tokens: this.issue(session) };
   }
@@ -78,7 +87,15 @@ export class SessionStore {
 
   private issue(session: Session): TokenPair {
     const now = this.options.now();
-    const accessToken = newToken();
+    const accessToken = signHs256Jwt(
+      {
+        ...session.claims,
+        iat: Math.floor(now / 1000),
+        exp: Math.floor(now / 1000) + this.options.accessTtlSeconds,
+        jti: newToken(),
+      },
+      this.signingKey,
+    );
     const refreshToken = newToken();
     this.accessTokens.set(accessToken, {
       session,

@@ -8,6 +8,8 @@ import { makeDemoAccount, type Account } from './demo-data';
 import { EventStreamHub } from './event-stream';
 import { FaultTable } from './faults';
 import { createMeetingControlRoutes } from './meeting-controls';
+import { localMeetingGrants } from './meeting-grants';
+import { MeetingSessions, type MintGrant } from './meeting-sessions';
 import { createRouter, sendJson, type Route } from './http';
 import { ListenerGuard } from './listener-guard';
 import { closeServer, listen } from './listening';
@@ -31,6 +33,8 @@ export interface StackOptions extends Partial<StackSettings> {
   log?: (line: string) => void;
   /** A certificate to serve instead of a fresh one (a test browser trusts it by its key). */
   certificate?: StackCertificate;
+  /** Mints the media-room grants of admitted joiners (else tokens of a key of this start). */
+  mintMeetingGrant?: MintGrant;
 }
 
 export interface StackUrls {
@@ -89,7 +93,13 @@ function originList(text: string): string[] {
 
 /** Starts the REST API, event stream, Pusher socket and control endpoint on loopback. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const { now = Date.now, log, certificate: givenCertificate, ...overrides } = options;
+  const {
+    now = Date.now,
+    log,
+    certificate: givenCertificate,
+    mintMeetingGrant,
+    ...overrides
+  } = options;
   const settings = resolveSettings(overrides);
   const account: Account = makeDemoAccount(
     {
@@ -132,6 +142,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     replyDelayMs: settings.smsReplyDelayMs,
   });
   const supportPins = new SupportPins(settings.supportPinLifeSeconds, now);
+  const moderation = new MeetingSessions({
+    account,
+    mintGrant: mintMeetingGrant ?? localMeetingGrants({ url: `ws://${settings.host}:7880`, now }),
+    // Only the signed-in user has an event stream here; colleagues and guests are bots.
+    send: (event, to) => {
+      if (to.email.toLowerCase() === account.email.toLowerCase())
+        streams.push(event, account.email);
+    },
+    now,
+  });
   const controls = createControls({
     account,
     streams,
@@ -141,6 +161,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     sms,
     supportPins,
     now,
+    moderation,
   });
   const guard = new ListenerGuard({ host: settings.host, origins: originList(settings.origins) });
   const controlSecret = randomBytes(24).toString('base64url');
@@ -153,6 +174,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         streams,
         supportPins,
         now,
+        moderation,
       }),
       ...createSmsRoutes({ gateway: sms, sessions, account }),
     ],
