@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { homeserverCommands } from './dev/stack/matrix/browser-commands.ts';
+import { meetingStackCommands } from './dev/stack/meeting-browser-commands.ts';
 import { generateCertificate } from './dev/stack/tls-certificate.ts';
 import { chromiumArgs, findChromium } from './shell/platform/desktop-host/chromium.ts';
 
@@ -49,7 +50,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: homeserverCommands(certificate),
+            commands: { ...homeserverCommands(certificate), ...meetingStackCommands() },
             provider: playwright({
               launchOptions: {
                 executablePath: findChromium(),

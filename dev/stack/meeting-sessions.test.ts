@@ -167,7 +167,7 @@ describe('hosting', () => {
     expect((await post(`/${id}/co-hosts`, { userId: String(userId) })).status).toBe(200);
     const listed = payload(await requestJson(url(`/${id}/co-hosts`), { token }));
     expect(listed.coHosts).toEqual([
-      { userId: String(userId), name: colleague().name, email: colleague().email },
+      { userId, name: colleague().name, email: colleague().email },
     ]);
     const removed = await requestJson(url(`/${id}/co-hosts/${userId}`), {
       token,

@@ -403,7 +403,8 @@ function moderationRoutes(
       const colleagues = colleaguesOf(account.contacts);
       const coHosts = meeting.co_host_user_ids.map((userId) => {
         const known = colleagues.find((colleague) => colleague.userId === userId);
-        return { userId: String(userId), name: known?.name ?? '', email: known?.email ?? '' };
+        // The same form as `creator_id` and the token's `userId`, so ids compare exactly.
+        return { userId, name: known?.name ?? '', email: known?.email ?? '' };
       });
       ok(context.response, { coHosts });
     }),

@@ -1,0 +1,101 @@
+import type { BrowserCommand, BrowserCommandContext } from 'vitest/node';
+import type { MeetingControls } from './meeting-controls';
+import type { Fault } from './faults';
+import type { Stack } from './stack';
+import { signIn, startTestStack } from './test-support';
+
+/** What a browser test gets of a REST stack started for it. */
+export interface MeetingStackSession {
+  api: string;
+  accessToken: string;
+  refreshToken: string;
+  userId: number;
+  email: string;
+}
+
+/** The meeting controls a browser test may call by name, with JSON arguments. */
+export type MeetingControlName = Exclude<keyof MeetingControls, 'book'>;
+
+const stacks = new Map<string, Stack>();
+
+function stackOf(context: BrowserCommandContext): Stack {
+  const stack = stacks.get(context.sessionId);
+  if (!stack) throw new Error('No stack runs for this test; call startMeetingStack first');
+  return stack;
+}
+
+/** JSON of a control's answer, so that it crosses to the page; undefined becomes null. */
+const plain = (value: unknown): unknown =>
+  value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown);
+
+/**
+ * Browser commands that start the local stack in the test runner's Node process, with CORS for
+ * the test page, sign the demo user in, and drive the stack's meetings and faults.
+ */
+export function meetingStackCommands(): Record<string, BrowserCommand<never[]>> {
+  const startMeetingStack: BrowserCommand<[], MeetingStackSession> = async (context) => {
+    await stacks.get(context.sessionId)?.stop();
+    const stack = await startTestStack({ origins: new URL(context.page.url()).origin });
+    stacks.set(context.sessionId, stack);
+    const tokens = await signIn(stack);
+    return {
+      api: stack.urls.api,
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      userId: stack.controls.account.userId,
+      email: stack.controls.account.email,
+    };
+  };
+  const stopMeetingStack: BrowserCommand = async (context) => {
+    await stacks.get(context.sessionId)?.stop();
+    stacks.delete(context.sessionId);
+  };
+  const meetingStackControl: BrowserCommand<[name: MeetingControlName, ...args: unknown[]]> = (
+    context,
+    name,
+    ...args
+  ) => {
+    const controls = stackOf(context).controls.meetings;
+    const act = controls[name] as (...values: unknown[]) => unknown;
+    return plain(act(...args));
+  };
+  /** The stored meetings and rooms as the stack holds them now. */
+  const meetingStackBook: BrowserCommand = (context) =>
+    plain(stackOf(context).controls.meetings.book);
+  const meetingStackFault: BrowserCommand<[path: string, fault: Fault | null]> = (
+    context,
+    path,
+    fault,
+  ) => {
+    const { controls } = stackOf(context);
+    if (fault) controls.injectFault(path, fault);
+    else controls.clearFaults(path);
+    return null;
+  };
+  const meetingStackPushEvent: BrowserCommand<[event: Record<string, unknown>]> = (
+    context,
+    event,
+  ) => stackOf(context).controls.pushStreamEvent(event);
+  return {
+    startMeetingStack,
+    stopMeetingStack,
+    meetingStackControl,
+    meetingStackBook,
+    meetingStackFault,
+    meetingStackPushEvent,
+  } as Record<string, BrowserCommand<never[]>>;
+}
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    startMeetingStack(): Promise<MeetingStackSession>;
+    stopMeetingStack(): Promise<void>;
+    meetingStackControl(name: MeetingControlName, ...args: unknown[]): Promise<unknown>;
+    meetingStackBook(): Promise<{
+      meetings: Record<string, unknown>[];
+      rooms: Record<string, unknown>[];
+    }>;
+    meetingStackFault(path: string, fault: Fault | null): Promise<null>;
+    meetingStackPushEvent(event: Record<string, unknown>): Promise<number>;
+  }
+}
