@@ -166,9 +166,7 @@ describe('hosting', () => {
     const { userId } = colleague();
     expect((await post(`/${id}/co-hosts`, { userId: String(userId) })).status).toBe(200);
     const listed = payload(await requestJson(url(`/${id}/co-hosts`), { token }));
-    expect(listed.coHosts).toEqual([
-      { userId, name: colleague().name, email: colleague().email },
-    ]);
+    expect(listed.coHosts).toEqual([{ userId, name: colleague().name, email: colleague().email }]);
     const removed = await requestJson(url(`/${id}/co-hosts/${userId}`), {
       token,
       method: 'DELETE',
