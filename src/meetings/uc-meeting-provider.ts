@@ -132,6 +132,8 @@ export class UcMeetingProvider extends LitElement {
   /** Counts joins, so that a join overtaken by a later one drops what it learns. */
   private joinSerial = 0;
 
+  private updateCount = 0;
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener('uc-user-data-synced', this.onUserDataSynced);
@@ -145,8 +147,8 @@ export class UcMeetingProvider extends LitElement {
   }
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
-    // The first run is the first update's; later auth values run the user step again.
-    if (changed.has('auth') && changed.get('auth') !== undefined) void this.resolveUser();
+    // The first update ran the user step; every later auth value runs it again.
+    if (this.updateCount++ > 0 && changed.has('auth')) void this.resolveUser();
   }
 
   override render() {

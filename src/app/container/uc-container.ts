@@ -22,6 +22,7 @@ import '../../contacts/uc-teams-viewport';
 import './uc-app-header';
 import './uc-app-sidebar';
 import '../../settings/uc-settings-modal';
+import '../../meetings/uc-meeting-provider';
 
 /** A contact as the contact screens hand it on with "contact-selected". */
 export type SelectedContact = Record<string, unknown>;
@@ -164,28 +165,31 @@ export class UcContainer extends LitElement {
 
   override render() {
     const feature = this.appData?.sidebarValue;
+    // The meeting provider holds the whole layout, so every screen can reach its context.
     return html`<uc-audio-manager></uc-audio-manager>
       <uc-config-manager></uc-config-manager>
-      <div class="frame">
-        <uc-app-header></uc-app-header>
-        <div class="row">
-          <uc-app-sidebar></uc-app-sidebar>
-          <main class="content">
-            <div class="meet-mount" data-feature="meet" ?hidden=${feature !== 'meet'}></div>
-            ${this.featureScreen(feature)}
-          </main>
+      <uc-meeting-provider>
+        <div class="frame">
+          <uc-app-header></uc-app-header>
+          <div class="row">
+            <uc-app-sidebar></uc-app-sidebar>
+            <main class="content">
+              <div class="meet-mount" data-feature="meet" ?hidden=${feature !== 'meet'}></div>
+              ${this.featureScreen(feature)}
+            </main>
+          </div>
+          ${this.callOverlay()}
         </div>
-        ${this.callOverlay()}
-      </div>
-      ${
-        this.auth?.loggedIn
-          ? html`<uc-settings-modal
-              .open=${this.isSettingsModalOpen}
-              .activeSection=${this.settingsSection}
-              @modal-closed=${this.onSettingsClosed}
-            ></uc-settings-modal>`
-          : nothing
-      }`;
+        ${
+          this.auth?.loggedIn
+            ? html`<uc-settings-modal
+                .open=${this.isSettingsModalOpen}
+                .activeSection=${this.settingsSection}
+                @modal-closed=${this.onSettingsClosed}
+              ></uc-settings-modal>`
+            : nothing
+        }
+      </uc-meeting-provider>`;
   }
 
   /** The ringing call's card, else the current call's screen. */
