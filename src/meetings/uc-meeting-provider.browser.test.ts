@@ -58,7 +58,7 @@ afterEach(async () => {
   unmountAll();
   delete (window as { desktopBridge?: unknown }).desktopBridge;
   vi.restoreAllMocks();
-  await commands.meetingStackFault(`${MEETINGS}`, null);
+  await commands.meetingStackFault(MEETINGS, null);
 });
 
 /** Waits until the provider's value satisfies the check. */
@@ -158,7 +158,7 @@ describe('changes', () => {
     const created = await provider.meetingContext.createMeeting({
       title: 'Created here',
       description: null,
-      participants: participants as never,
+      participants: participants,
       starts_at: '2027-01-05 09:00:00',
       ends_at: '2027-01-05 10:00:00',
     });
@@ -234,7 +234,7 @@ describe('changes', () => {
     const before = provider.meetingContext.meetings;
     await expect(run(provider.meetingContext, id)).rejects.toBeDefined();
     expect(provider.meetingContext).toMatchObject({ meetings: before, error, isLoading: false });
-    expect(errors.mock.calls.map(([first]) => first)).toContain(line);
+    expect(errors.mock.calls.map((call) => String(call[0]))).toContain(line);
   });
 });
 
