@@ -38,6 +38,8 @@ export interface MeetingControls {
   /** The host's answer to a waiting request. */
   decide(meetingId: string, requestId: string, decision: 'admit' | 'deny'): void;
   endMeeting(meetingId: string, occurrenceDate?: string): void;
+  /** The host locks or unlocks the running occurrence. */
+  setLocked(meetingId: string, locked: boolean, occurrenceDate?: string): void;
   /** The running occurrences of a meeting. */
   live(meetingId: string): LiveMeeting[];
 }
@@ -165,6 +167,10 @@ export function createMeetingControls(
     endMeeting(meetingId, occurrenceDate) {
       const meeting = meetingOf(meetingId);
       moderation.end(meeting, moderation.occurrence(meeting, occurrenceDate ?? null));
+    },
+    setLocked(meetingId, locked, occurrenceDate) {
+      const meeting = meetingOf(meetingId);
+      moderation.lock(meeting, moderation.occurrence(meeting, occurrenceDate ?? null), locked);
     },
     live: (meetingId) => moderation.occurrences(meetingId),
   };

@@ -81,8 +81,7 @@ describe('joining', () => {
   ])('gives %s the status %s', async (_case, fields, state, status) => {
     const id = meeting({ creator_id: colleague().userId, ...fields });
     if (state === 'host-in' || state === 'locked') stack.controls.meetings.hostStarts(id);
-    const [live] = stack.controls.meetings.live(id);
-    if (state === 'locked' && live) live.isLocked = true;
+    if (state === 'locked') stack.controls.meetings.setLocked(id, true);
     if (state === 'ended') stack.controls.meetings.endMeeting(id);
     expect(payload(await post(`/${id}/join-request`, { occurrenceDate: null })).status).toBe(
       status,

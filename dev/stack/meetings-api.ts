@@ -377,7 +377,8 @@ function moderationRoutes(
       const date = occurrenceDateOf(context.url.searchParams.get('occurrenceDate'));
       const live = moderation.occurrence(meeting, date);
       ok(context.response, {
-        isHost: moderation.isHost(meeting, self()),
+        // The host by creation; co-hosts learn theirs from the co-host list.
+        isHost: String(meeting.creator_id) === self(),
         muteOnEntry: false,
         session: {
           isLocked: live.isLocked,

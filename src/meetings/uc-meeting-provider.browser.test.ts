@@ -1,91 +1,22 @@
-import { ContextProvider } from '@lit/context';
-import { html } from 'lit';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import type { MeetingStackSession } from '../../dev/stack/meeting-browser-commands';
-import { mount, unmountAll } from '../design-system/testing/element-harness';
-import { authContext, type AuthData } from '../foundation/context/auth-context';
 import { Config } from '../foundation/database/models/config';
 import type { MeetingContext } from './meeting-context';
 import type { Meeting } from './meeting-records';
-import type { UcMeetingProvider } from './uc-meeting-provider';
+import {
+  MEETINGS,
+  mountProvider,
+  storedBook as book,
+  storedMeeting as stored,
+  until,
+  useProviderOnStack,
+} from './testing/provider-on-stack';
 
-let session: MeetingStackSession;
-const MEETINGS = '/api/external/meetings';
-
-interface StoredMeeting extends Record<string, unknown> {
-  id: string;
-  title: string;
-}
-
-async function book() {
-  return (await commands.meetingStackBook()) as { meetings: StoredMeeting[]; rooms: unknown[] };
-}
-
-async function stored(id: string): Promise<StoredMeeting | undefined> {
-  return (await book()).meetings.find((entry) => entry.id === id);
-}
-
-const sent = vi.fn();
-const bridge = {
-  sendToMeetWindow: sent,
-  removeMessageListenerFromMeetWindow: vi.fn(),
-};
-
-beforeAll(async () => {
-  session = await commands.startMeetingStack();
-  // The page code's built-in API host is read when its module loads: the stack of this test.
-  vi.stubEnv('VITE_API_BASE_URL', session.api);
-  await import('./uc-meeting-provider');
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await commands.stopMeetingStack();
-});
-
-beforeEach(async () => {
-  (window as { desktopBridge?: unknown }).desktopBridge = bridge;
-  sent.mockClear();
-  await Config.upsert({
-    apiUrl: session.api,
-    accessToken: session.accessToken,
-    refreshToken: session.refreshToken,
-  });
-});
+const stack = useProviderOnStack();
 
 afterEach(async () => {
-  unmountAll();
-  delete (window as { desktopBridge?: unknown }).desktopBridge;
-  vi.restoreAllMocks();
   await commands.meetingStackFault(MEETINGS, null);
 });
-
-/** Waits until the provider's value satisfies the check. */
-async function until(
-  provider: UcMeetingProvider,
-  check: (value: MeetingContext) => boolean,
-): Promise<MeetingContext> {
-  await vi.waitFor(() => {
-    expect(check(provider.meetingContext)).toBe(true);
-  });
-  return provider.meetingContext;
-}
-
-/** Mounts the provider, under an auth value when one is given, and waits for its first load. */
-async function mountProvider(auth?: Partial<AuthData['user']>): Promise<UcMeetingProvider> {
-  const { element } = await mount(html`<div></div>`);
-  if (auth) {
-    new ContextProvider(element, {
-      context: authContext,
-      initialValue: { loggedIn: true, user: auth, actions: {} } as unknown as AuthData,
-    });
-  }
-  const provider = document.createElement('uc-meeting-provider');
-  element.append(provider);
-  await until(provider, (value) => value.meetings.length > 0 && !value.meetingRoomsLoading);
-  return provider;
-}
 
 describe('loading', () => {
   it('lists meetings and rooms at start and again after a user-data sync', async () => {
@@ -95,8 +26,8 @@ describe('loading', () => {
       (await book()).meetings
         .filter(
           (m) =>
-            m.creator_id === session.userId ||
-            JSON.stringify(m.participants).includes(session.email),
+            m.creator_id === stack.session.userId ||
+            JSON.stringify(m.participants).includes(stack.session.email),
         )
         .map((m) => m.id),
     );
@@ -170,7 +101,7 @@ describe('changes', () => {
   it('sends only the six fields of an update and changes the list in place', async () => {
     const provider = await mountProvider();
     const target = provider.meetingContext.meetings.find(
-      (m) => m.creator_id === session.userId && !m.is_favorite,
+      (m) => m.creator_id === stack.session.userId && !m.is_favorite,
     ) as Meeting;
     const value = provider.meetingContext;
     await value.updateMeeting(target.id, {
@@ -192,7 +123,7 @@ describe('changes', () => {
   it('cancels in place and marks the copy "cancelled"', async () => {
     const provider = await mountProvider();
     const target = provider.meetingContext.meetings.find(
-      (m) => m.creator_id === session.userId && m.status === 'scheduled',
+      (m) => m.creator_id === stack.session.userId && m.status === 'scheduled',
     ) as Meeting;
     const value = provider.meetingContext;
     await value.cancelMeeting(target.id);
@@ -269,7 +200,7 @@ describe('the signed-in user', () => {
     const provider = await mountProvider({ name: 'Demo User', email: 'demo@x.test', ...tokens });
     const user = (await until(provider, (value) => value.user !== undefined)).user;
     expect(user).toEqual({
-      id: id === 'stored' ? session.userId : id,
+      id: id === 'stored' ? stack.session.userId : id,
       name: 'Demo User',
       email: 'demo@x.test',
     });
