@@ -70,6 +70,8 @@ export class UcIncomingCall extends LitElement {
       border: 1px solid var(--border-secondary);
       border-radius: 16px;
       background: var(--surface-elevated, var(--surface-primary));
+      /* A glass surface frosts what lies behind, so the caller stays readable. */
+      backdrop-filter: var(--glass-backdrop-strong, none);
       color: var(--text-primary);
       box-shadow: 0 8px 24px var(--shadow-medium);
     }

@@ -38,6 +38,29 @@ export function avatarFace(call: CallConversation, contact: InCallContact | unde
   };
 }
 
+const CALL_STATE_LABELS: Readonly<Record<string, string>> = {
+  ringing: 'Ringing',
+  rejected: 'Rejected',
+  ended: 'Ended',
+  failed: 'Failed',
+  connected: 'Connected',
+  onHold: 'On Hold',
+  onMute: 'Muted',
+  connecting: 'Connecting',
+  transferring: 'Transferring',
+};
+
+/** A call state in words, as the in-call pop-up writes it ("On Hold"); unknown ones as given. */
+export function callStateLabel(state: string): string {
+  return CALL_STATE_LABELS[state] ?? state;
+}
+
+/** The number line under the name, unless the name already is that number. */
+export function numberLine(name: string, number: string): string {
+  const digits = (text: string): string => text.replace(/\D/g, '');
+  return number === '' || digits(name) === digits(number) ? '' : number;
+}
+
 export interface Point {
   left: number;
   top: number;

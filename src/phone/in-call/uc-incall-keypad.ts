@@ -22,6 +22,7 @@ export class UcIncallKeypad extends LitElement {
       border: 1px solid var(--border-secondary);
       border-radius: 16px;
       background: var(--surface-elevated, var(--surface-primary));
+      backdrop-filter: var(--glass-backdrop-strong, none);
       color: var(--text-primary);
       box-shadow: 0 12px 32px var(--shadow-medium);
     }

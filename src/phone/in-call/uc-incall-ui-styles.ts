@@ -77,6 +77,8 @@ export const inCallUiStyles = css`
     border: 1px solid var(--border-secondary);
     border-radius: 24px;
     background: var(--surface-primary);
+    /* Glass surfaces are see-through: frost what lies behind so the call stays readable. */
+    backdrop-filter: var(--glass-backdrop-strong, none);
     box-shadow: 0 16px 48px var(--shadow-medium);
     animation: panel-in 220ms ease-out;
   }
@@ -112,6 +114,10 @@ export const inCallUiStyles = css`
   }
   .stage uc-incall-avatar {
     margin-bottom: 18px;
+  }
+  /* With the keypad open the picture gives way, so name, number and state keep their place. */
+  .stage.with-keypad uc-incall-avatar {
+    display: none;
   }
   .stage .name {
     max-width: 100%;
@@ -187,7 +193,8 @@ export const inCallUiStyles = css`
     flex-direction: column;
     align-items: center;
     gap: 6px;
-    width: 76px;
+    min-width: 76px;
+    white-space: nowrap;
     padding: 0;
     border: none;
     background: none;
@@ -220,17 +227,15 @@ export const inCallUiStyles = css`
     border-color: transparent;
   }
   .keypad {
-    position: absolute;
-    bottom: calc(100% + 10px);
-    left: 50%;
-    z-index: 1;
-    transform: translateX(-50%);
+    align-self: center;
+    margin-top: 12px;
   }
 
   /* ---- compact pill ---- */
+  /* Below the app header, clear of the window's minimise, maximise and close buttons. */
   .pill {
     position: fixed;
-    top: 16px;
+    top: 72px;
     right: 16px;
     z-index: 300;
     display: flex;
@@ -243,6 +248,7 @@ export const inCallUiStyles = css`
     border: 1px solid var(--border-secondary);
     border-radius: 999px;
     background: var(--surface-elevated, var(--surface-primary));
+    backdrop-filter: var(--glass-backdrop-strong, none);
     box-shadow: 0 10px 30px var(--shadow-medium);
     transition:
       box-shadow 160ms,

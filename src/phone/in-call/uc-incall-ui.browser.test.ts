@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   parseColor,
   resolveColor,
+  saveScreenshot,
   settle,
   shadowQuery,
+  THEME_NAMES,
   userEvent,
+  type ThemeName,
 } from '../../design-system/testing/element-harness';
 import { authValue, mountInHost } from '../../foundation/context/testing/frame-fixture';
 import { getDatabase } from '../../foundation/database/database';
@@ -89,7 +92,12 @@ function conversation(spec: CallSpec): CallConversation {
  */
 async function mountPanel(
   specs: CallSpec[],
-  options: { current?: string; fields?: Partial<PhoneFields> } = {},
+  options: {
+    current?: string;
+    fields?: Partial<PhoneFields>;
+    theme?: ThemeName;
+    size?: { width: number; height: number };
+  } = {},
 ) {
   const conversations = specs.map(conversation);
   const sessions = new Map(
@@ -148,7 +156,7 @@ async function mountPanel(
         navigations.push((event as CustomEvent<NavigateToTeamsDetail>).detail);
       });
     },
-    { width: 1200, height: 800, theme: 'light' },
+    { ...(options.size ?? { width: 1200, height: 800 }), theme: options.theme ?? 'light' },
   );
   const panel = host.querySelector<UcIncallUi>('uc-incall-ui');
   if (!panel) throw new Error('not mounted');
@@ -272,12 +280,66 @@ describe('uc-incall-ui stage and calls', () => {
 
   it('shows the provider’s call state, else the call’s own', async () => {
     const rig = await mountPanel([{ id: 'c1', number: '201', name: 'Ada' }]);
-    expect(rig.text('.state-badge')).toBe('connected');
+    expect(rig.text('.state-badge')).toBe('Connected');
     await rig.publish({ callState: '' });
-    expect(rig.text('.state-badge')).toBe('connected');
+    expect(rig.text('.state-badge')).toBe('Connected');
+    // In the words of the in-call pop-up.
     await rig.publish({ callState: 'onHold' });
-    expect(rig.text('.state-badge')).toBe('onHold');
+    expect(rig.text('.state-badge')).toBe('On Hold');
+    await rig.click('Minimise');
+    expect(rig.text('.pill .state')).toBe('Connected');
   });
+
+  it.each([
+    ['no contact and no name: the number alone', '0412000111', false],
+    ['a name: the name, then the number', 'Ada', true],
+  ])('with %s', async (_, name, numberShown) => {
+    const rig = await mountPanel([{ id: 'c1', number: '0412000111', name }]);
+    await expect.poll(() => rig.text('.stage .name')).toBe(name);
+    expect(rig.text('.stage .number') ?? null).toBe(
+      numberShown ? formatPhoneNumber('0412000111') : null,
+    );
+  });
+});
+
+describe('uc-incall-ui in the four themes', () => {
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  it.each(THEME_NAMES)(
+    '%s: readable over the screen behind, the keypad clear of the caller',
+    async (theme) => {
+      const rig = await mountPanel([{ id: 'c1', number: '0412000111', name: 'Ada Lovelace' }], {
+        theme,
+        size: { width: 1000, height: 640 },
+      });
+      // The call log's rows lie behind the panel.
+      const behind = document.createElement('div');
+      behind.style.cssText =
+        'position: fixed; inset: 0; font-size: 28px; color: var(--text-primary)';
+      behind.textContent = 'Outgoing Call 0s · Incoming Call 4m · '.repeat(60);
+      rig.host.prepend(behind);
+      await rig.click('Keypad');
+      const frosted = (element: Element) => {
+        const fill = parseColor(getComputedStyle(element).backgroundColor);
+        return fill.a >= 0.97 || getComputedStyle(element).backdropFilter.includes('blur');
+      };
+      const keypad = shadowQuery(rig.panel, 'uc-incall-keypad');
+      expect([frosted(shadowQuery(rig.panel, '.panel')), frosted(keypad)]).toEqual([true, true]);
+      const pad = keypad.getBoundingClientRect();
+      for (const selector of ['.stage .name', '.stage .number', '.stage .status']) {
+        const piece = shadowQuery(rig.panel, selector).getBoundingClientRect();
+        expect([selector, piece.height > 0, overlap(pad, piece)]).toEqual([selector, true, false]);
+      }
+      await saveScreenshot(`in-call-panel-keypad-${theme}`);
+      await rig.click('Minimise');
+      const pill = shadowQuery(rig.panel, '.pill');
+      expect(frosted(pill)).toBe(true);
+      // The app header, with the window's buttons, is 64 px high.
+      expect(pill.getBoundingClientRect().top).toBeGreaterThanOrEqual(64);
+      await saveScreenshot(`in-call-pill-${theme}`);
+    },
+  );
 });
 
 describe('uc-incall-ui hold, mute, tones and hang-up', () => {
@@ -539,7 +601,8 @@ describe('uc-incall-ui pill dragging', () => {
     await rig.click('Minimise');
     const pill = shadowQuery(rig.panel, '.pill');
     const start = pill.getBoundingClientRect();
-    expect([window.innerWidth - start.right, start.top]).toEqual([16, 16]);
+    // Below the app header, clear of the window's buttons.
+    expect([window.innerWidth - start.right, start.top]).toEqual([16, 72]);
 
     press(shadowQuery(rig.panel, '.pill .who .name'), start.left + 20, start.top + 20);
     expect(pill.classList.contains('dragging')).toBe(true);
@@ -575,7 +638,7 @@ describe('uc-incall-ui pill dragging', () => {
     await rig.click('Expand');
     await rig.click('Minimise');
     const again = shadowQuery(rig.panel, '.pill').getBoundingClientRect();
-    expect([window.innerWidth - again.right, again.top]).toEqual([16, 16]);
+    expect([window.innerWidth - again.right, again.top]).toEqual([16, 72]);
   });
 
   it('stops following the pointer when it leaves the page mid-drag', async () => {

@@ -19,7 +19,14 @@ import {
 import type { InCallAction } from '../call-popups/popup-messages';
 import '../call-popups/uc-call-timer';
 import { phoneContext, type PhoneData } from '../phone-context';
-import { avatarFace, callDisplayName, InCallViewMode, type InCallContact } from './in-call-display';
+import {
+  avatarFace,
+  callDisplayName,
+  callStateLabel,
+  InCallViewMode,
+  numberLine,
+  type InCallContact,
+} from './in-call-display';
 import { PillDrag } from './pill-drag';
 import './uc-incall-avatar';
 import type { InCallAvatarSize } from './uc-incall-avatar';
@@ -346,7 +353,17 @@ export class UcIncallUi extends LitElement {
       >
         <iconify-icon icon="lucide:minus"></iconify-icon>
       </button>
-      <div class="stage">${this.renderStage()}</div>
+      <div class=${this.showDialpad ? 'stage with-keypad' : 'stage'}>${this.renderStage()}</div>
+      ${
+        // In the panel's flow above the dock, so it never lies over the caller's name and state.
+        this.showDialpad
+          ? html`<uc-incall-keypad
+              class="keypad"
+              .input=${this.dialpadInput}
+              @keypad-key=${this.sendTone}
+            ></uc-incall-keypad>`
+          : nothing
+      }
       <div class="dock" role="toolbar" aria-label="Call actions">${this.renderDock()}</div>
     </section>`;
   }
@@ -354,13 +371,13 @@ export class UcIncallUi extends LitElement {
   private renderStage(): TemplateResult {
     const call = this.stageCall();
     if (!call) return html`<p class="empty">No active call</p>`;
-    const number = formatPhoneNumber(call.number);
-    const state = this.phoneData?.callState || call.callState || '';
+    const name = this.name(call);
+    // A caller known only by number is shown by it once.
+    const number = numberLine(name, formatPhoneNumber(call.number));
+    const state = callStateLabel(this.phoneData?.callState || call.callState || '');
     const others = this.activeCalls.filter((entry) => entry.id !== this.currentCallId);
     return html`${this.avatar(call, 'large')}
-      <div class="name">
-        ${this.isContactLookupInProgress ? 'Looking up contact…' : this.name(call)}
-      </div>
+      <div class="name">${this.isContactLookupInProgress ? 'Looking up contact…' : name}</div>
       ${number ? html`<div class="number">${number}</div>` : nothing}
       <div class="status">
         <span class="state-badge" role="status"><span class="blink"></span>${state}</span>
@@ -434,15 +451,6 @@ export class UcIncallUi extends LitElement {
         this.isOnHold,
       )}
       <div class="dock-item">
-        ${
-          this.showDialpad
-            ? html`<uc-incall-keypad
-                class="keypad"
-                .input=${this.dialpadInput}
-                @keypad-key=${this.sendTone}
-              ></uc-incall-keypad>`
-            : nothing
-        }
         ${this.dockButton(
           'Keypad',
           'lucide:grid-3x3',
@@ -551,7 +559,7 @@ export class UcIncallUi extends LitElement {
               <div class="who">
                 <span class="name">${this.name(call)}</span>
                 <span class="line">
-                  <span class="state">${call.callState ?? ''}</span>
+                  <span class="state">${callStateLabel(call.callState ?? '')}</span>
                   ${this.timer(call)}
                   ${count >= 2 ? html`<span class="count">${count} calls</span>` : nothing}
                 </span>
