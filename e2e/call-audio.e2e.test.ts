@@ -4,13 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from '../dev/stack/sip';
 import type { Stack } from '../dev/stack/stack';
 import { themePictures } from './support/app-theme';
-import { appRoot, userDataFolder } from './support/desktop-host';
+import { appRoot, loadedPageOf, userDataFolder } from './support/desktop-host';
 import {
   appRtpStats,
   phoneOperation,
   phoneSnapshot,
   startAppOnSipStack,
   stopAppOnSipStack,
+  waitForRegistered,
   type AppOnSipStack,
 } from './support/phone';
 
@@ -165,6 +166,39 @@ describe('call audio with the stack’s peers', { timeout: 60_000 }, () => {
     await phoneOperation(main, 'hangup');
     await controlled.waitFor('ended', { since });
     await expect.poll(callAudio).toMatchObject({ playsReceivedAudio: false, micDevice: null });
+  });
+
+  it('rings aloud on a call that comes right after a reload, before any user gesture', async () => {
+    const { controlled } = sip.peers;
+    await main.reload();
+    await waitForRegistered(main);
+    const since = controlled.mark();
+    await controlled.call(demoUser());
+    await card().waitFor();
+    const ringtonePlays = () =>
+      main.evaluate(() => {
+        const audio = document
+          .querySelector('uc-app')
+          ?.shadowRoot?.querySelector('uc-container')
+          ?.shadowRoot?.querySelector<HTMLAudioElement>('uc-audio-manager #ringtone_audio');
+        return audio ? !audio.paused && audio.currentTime > 0 : null;
+      });
+    await expect.poll(ringtonePlays, { timeout: 5_000 }).toBe(true);
+    // Chromium keeps a gesture across a reload of the same page; a pop-up that was never
+    // touched shows the policy every app page starts with.
+    const popup = await loadedPageOf(started?.app.shell.context.state.incomingCallWindow);
+    // Sound starts there unasked: a new audio context runs at once instead of waiting.
+    const state = await popup.evaluate(async () => {
+      const context = new AudioContext();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const reached = context.state;
+      await context.close();
+      return reached;
+    });
+    expect(state).toBe('running');
+    await phoneOperation(main, 'rejectCall');
+    await controlled.waitFor('failed', { since });
+    await card().waitFor({ state: 'detached' });
   });
 
   it('a call that rings during a call stays silent and its card says "· Muted"', async () => {

@@ -23,6 +23,7 @@ const FACES: Partial<Record<WindowPage, string[]>> = {
     ...range(200, 800).map((weight) => `${weight} 16px Manrope`),
   ],
   incomingCall: range(100, 900).map((weight) => `${weight} 16px Inter`),
+  inCallWindow: range(100, 900).map((weight) => `${weight} 16px Inter`),
 };
 
 /** Opens a built page under a theme, recording every failed or refused request. */

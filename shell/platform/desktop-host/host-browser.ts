@@ -480,6 +480,9 @@ export class BrowserSession {
   }
 }
 
+/** Only the app's pages are ever loaded (navigation is refused), so sound may start unasked. */
+export const APP_AUTOPLAY_ARG = '--autoplay-policy=no-user-gesture-required';
+
 /** The switches the host starts Chromium with, on top of Playwright's own. */
 function browserArgs(
   options: Pick<BrowserLaunchOptions, 'fakeMedia' | 'headless' | 'headlessScreen' | 'args' | 'log'>,
@@ -494,6 +497,8 @@ function browserArgs(
   return withFeatureSwitches(
     [
       ...chromiumArgs({ fakeMedia: options.fakeMedia }),
+      // The app's own pages ring on an incoming call before the user has touched them.
+      APP_AUTOPLAY_ARG,
       ...(options.headless ? [`--screen-info={${String(width)}x${String(height)}}`] : []),
       ...options.args,
     ],

@@ -56,6 +56,8 @@ function browserWindowOptions(
       nodeIntegrationInSubFrames: false,
       webSecurity: true,
       backgroundThrottling: options.backgroundThrottling ?? true,
+      // The ringtone plays on an incoming call even before the user has touched the page.
+      autoplayPolicy: 'no-user-gesture-required',
     },
   };
 }
