@@ -218,3 +218,31 @@ export async function generateVideoThumbnail(
   });
   return pictureUrl(picture);
 }
+
+/**
+ * A recording's length in whole seconds, read by an audio element; 0 when it cannot be read.
+ * A recorder's WebM names no length in its header, so the element is sent to the end first.
+ */
+export async function getAudioSeconds(file: Blob): Promise<number> {
+  const seconds = await withObjectUrl<number>(file, (url, finish) => {
+    const audio = document.createElement('audio');
+    audio.preload = 'metadata';
+    audio.muted = true;
+    const report = (): void => {
+      if (Number.isFinite(audio.duration)) finish(Math.round(audio.duration));
+    };
+    audio.onloadedmetadata = () => {
+      if (Number.isFinite(audio.duration)) {
+        report();
+        return;
+      }
+      audio.ondurationchange = report;
+      audio.currentTime = Number.MAX_SAFE_INTEGER;
+    };
+    audio.onerror = () => {
+      finish(0);
+    };
+    audio.src = url;
+  });
+  return seconds ?? 0;
+}

@@ -19,7 +19,9 @@ import {
   shadowQuery,
   THEME_NAMES,
   userEvent,
+  page,
 } from '../design-system/testing/element-harness';
+import { pictureFile } from '../chat-engine/testing/media-files';
 import { standIn } from '../design-system/testing/stand-in';
 import { mountInHost } from '../foundation/context/testing/frame-fixture';
 import '../design-system/fonts/ui-fonts.css';
@@ -71,11 +73,17 @@ function publishComposerContexts(host: ContextHost): void {
         drafts.set(roomId, draft);
       },
       clearDraftState: (roomId) => drafts.delete(roomId),
+      handleFiles: (roomId, files) => {
+        const key = roomId ?? '';
+        const draft = drafts.get(key) ?? { text: '', files: [], reply: null };
+        drafts.set(key, { ...draft, files: [...draft.files, ...files] });
+        return Promise.resolve({ validFiles: [...files], invalidFiles: [] });
+      },
     }),
   );
   host.provide(
     audioRecordingContext,
-    standIn<AudioRecordingData>({ isRecording: false, duration: '00:00' }),
+    standIn<AudioRecordingData>({ isRecording: false, duration: '00:07' }),
   );
 }
 
@@ -148,6 +156,70 @@ describe.each(THEME_NAMES)('the composer in the %s theme', (theme) => {
     expect(found).toEqual([]);
   });
 });
+
+describe.each(THEME_NAMES)('the composer attachments and recording in the %s theme', (theme) => {
+  it('chips wrapping onto two rows, the attach menu and the recording pill: readable, pictured', async () => {
+    const element = await mountInHost(
+      `<div style="display: grid; gap: 16px; padding: 200px 16px 16px; width: 440px; background: var(--background); font-family: Nunito, sans-serif">
+        <uc-chat-message-input roomid="!a"></uc-chat-message-input>
+        <uc-chat-message-input roomid="!b"></uc-chat-message-input>
+      </div>`,
+      publishComposerContexts,
+      { theme, width: 640, height: 720 },
+    );
+    const [withFiles, recording] = [
+      ...element.querySelectorAll<UcChatMessageInput>('uc-chat-message-input'),
+    ];
+    if (!withFiles || !recording) throw new Error('not mounted');
+    const picture = await pictureFile('holiday-photo-from-the-beach.png', 300, 200, 'image/png');
+    const input = shadowQuery<HTMLInputElement>(withFiles, 'input[data-kind="File"]');
+    const transfer = new DataTransfer();
+    for (const file of [
+      picture,
+      new File([new Uint8Array(8)], 'walkthrough.webm', { type: 'video/webm' }),
+      new File([new Uint8Array(8)], 'quarterly-report-final.pdf', { type: 'application/pdf' }),
+    ]) {
+      transfer.items.add(file);
+    }
+    input.files = transfer.files;
+    input.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => {
+      expect(withFiles.previewData).toHaveLength(3);
+    });
+    recording.isRecording = true;
+    await settle(element);
+    const chips = [...(withFiles.shadowRoot?.querySelectorAll<HTMLElement>('.chip') ?? [])];
+    const rows = new Set(chips.map((chip) => Math.round(chip.getBoundingClientRect().top)));
+    expect(rows.size).toBe(2);
+
+    const found = [...textShortfalls(withFiles), ...textShortfalls(recording)];
+    for (const mark of [
+      shadowQuery(withFiles, '.remove iconify-icon'),
+      shadowQuery(withFiles, '.clear-all'),
+    ]) {
+      found.push(...colourShortfall(mark, 'error-coloured button'));
+    }
+    await page
+      .elementLocator(shadowQuery(withFiles, 'ds-icon-button[title="Attach file"]'))
+      .click();
+    const menu = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLElement>('.popover-portal .menu');
+      if (!shown) throw new Error('no menu yet');
+      return shown;
+    });
+    found.push(...textShortfalls(menu));
+    await saveScreenshot(`chat-composer-attachments-${theme}`);
+    expect(found).toEqual([]);
+  });
+});
+
+/** An icon or text drawn in its own colour, below 3:1 against what lies behind it. */
+function colourShortfall(mark: Element, label: string): string[] {
+  const behind = backdropOf(mark, resolveColor('var(--background)', document.body));
+  const color = over(parseColor(computedStyle(mark, 'color')), behind);
+  const ratio = contrastRatio(color, behind);
+  return ratio < 3 ? [`${label} ${ratio.toFixed(2)}`] : [];
+}
 
 /** The placeholder against the composer's box, below 4.5:1. */
 function placeholderShortfall(composer: UcChatMessageInput): string[] {

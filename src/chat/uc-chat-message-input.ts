@@ -9,7 +9,15 @@ import {
   audioRecordingContext,
   type AudioRecordingData,
 } from '../chat-engine/uc-audio-recording-provider';
+import {
+  getAudioSeconds,
+  getImageDimensions,
+  getVideoDimensions,
+} from '../chat-engine/media-measure';
+import type { DsPopover } from '../design-system/ds-popover';
 import type { DsTextarea } from '../design-system/ds-textarea';
+import { toast } from '../design-system/toast-state';
+import { getDesktopBridge } from '../foundation/desktop-bridge';
 import { MentionFrequency } from '../foundation/database/models/mention-frequency';
 import { convertEmojiText, type ShortcodeEntry } from '../foundation/formatting/emoji-text';
 import {
@@ -22,11 +30,24 @@ import {
   type ComposerTrigger,
   type PendingMention,
 } from './composer-text';
+import { attachmentBar, attachmentBarStyles } from './composer-attachment-bar';
+import {
+  ATTACH_KINDS,
+  clipboardImageFile,
+  filesDiffer,
+  sendAttachment,
+  SHORTEST_VOICE_NOTE_SECONDS,
+  voiceNoteFile,
+  type AttachmentPreview,
+  type ClipboardImageAnswer,
+} from './composer-media';
+import { recordingControls, recordingStyles } from './composer-recording';
 import { draftReplyOf, outgoingReplyOf, replyTargetOf } from './draft-reply';
 import { TypingNotifier } from './typing-notifier';
 import type { MentionCandidate, UcMentionPicker } from './uc-mention-picker';
 import type { UcEmojiShortcodePicker } from './uc-emoji-shortcode-picker';
 import '../design-system/ds-icon-button';
+import '../design-system/ds-popover';
 import '../design-system/ds-textarea';
 import '../design-system/icons';
 import './uc-chat-reply-preview';
@@ -40,6 +61,12 @@ export const DRAFT_SAVE_DELAY_MS = 200;
 
 /** Shortcode suggestions show from the second character after the ":". */
 const SHORTCODE_MIN_QUERY = 2;
+
+export const VOICE_NOTE_TOO_SHORT = 'Voice note too short';
+
+interface ClipboardBridge {
+  readClipboardImage?: () => Promise<ClipboardImageAnswer>;
+}
 
 function emit(target: EventTarget, name: string, detail?: unknown): void {
   target.dispatchEvent(new CustomEvent(name, { detail, bubbles: true, composed: true }));
@@ -74,6 +101,8 @@ export class UcChatMessageInput extends LitElement {
   @state() selectedFiles: File[] = [];
   /** What the last file check refused; the dialog shows them. */
   @state() invalidFiles: File[] = [];
+  /** One preview per selected file, same order. */
+  @state() previewData: AttachmentPreview[] = [];
 
   @property({ attribute: false }) replyToMessage: TimelineMessage | null = null;
   @property({ attribute: false }) editingMessage: TimelineMessage | null = null;
@@ -91,6 +120,7 @@ export class UcChatMessageInput extends LitElement {
   @query('uc-mention-picker') private mentionPicker: UcMentionPicker | null | undefined;
   @query('uc-emoji-shortcode-picker')
   private shortcodePicker: UcEmojiShortcodePicker | null | undefined;
+  @query('ds-popover.attach-menu') private attachMenu: DsPopover | null | undefined;
 
   private draftTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly typing = new TypingNotifier(
@@ -100,82 +130,117 @@ export class UcChatMessageInput extends LitElement {
   /** Keeps `isRecording` in step with the recorder while the composer is in the page. */
   private recordingFeed: ContextConsumer<typeof audioRecordingContext, this> | undefined;
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    .composer {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
-      padding: 8px;
-      border: 1px solid var(--border-primary);
-      border-radius: var(--radius-large, 12px);
-      background: var(--surface-primary);
-    }
-    .edit-strip {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-      padding: 8px 40px 8px 12px;
-      border-left: 3px solid var(--interactive-primary);
-      border-radius: var(--radius-small, 4px);
-      background: var(--surface-secondary);
-    }
-    .edit-label {
-      display: flex;
-      align-items: center;
-      gap: 6px;
-      color: var(--interactive-primary);
-      font-size: 12px;
-      font-weight: 600;
-      white-space: nowrap;
-    }
-    .edit-content {
-      color: var(--text-secondary);
-      font-size: 13px;
-      overflow-wrap: anywhere;
-    }
-    .edit-cancel {
-      position: absolute;
-      top: 4px;
-      right: 4px;
-    }
-    .input-row {
-      display: flex;
-      align-items: flex-end;
-      gap: 4px;
-    }
-    ds-textarea {
-      flex: 1;
-      min-width: 0;
-    }
-    ds-textarea::part(wrapper) {
-      background: transparent;
-      border: none;
-      outline: none;
-      box-shadow: none;
-    }
-    ds-textarea::part(element) {
-      font-size: 14px;
-      color: var(--text-primary);
-    }
-    /* The tertiary text colour falls below 4.5:1 on the light surface. */
-    ds-textarea::part(element)::placeholder {
-      color: var(--text-secondary);
-    }
-    .actions {
-      display: flex;
-      align-items: center;
-      gap: 2px;
-      flex: none;
-    }
-  `;
+  static override styles = [
+    attachmentBarStyles,
+    recordingStyles,
+    css`
+      :host {
+        display: block;
+      }
+      .composer {
+        position: relative;
+        display: flex;
+        flex-direction: column;
+        gap: 8px;
+        padding: 8px;
+        border: 1px solid var(--border-primary);
+        border-radius: var(--radius-large, 12px);
+        background: var(--surface-primary);
+      }
+      .edit-strip {
+        position: relative;
+        display: flex;
+        flex-direction: column;
+        gap: 4px;
+        padding: 8px 40px 8px 12px;
+        border-left: 3px solid var(--interactive-primary);
+        border-radius: var(--radius-small, 4px);
+        background: var(--surface-secondary);
+      }
+      .edit-label {
+        display: flex;
+        align-items: center;
+        gap: 6px;
+        color: var(--interactive-primary);
+        font-size: 12px;
+        font-weight: 600;
+        white-space: nowrap;
+      }
+      .edit-content {
+        color: var(--text-secondary);
+        font-size: 13px;
+        overflow-wrap: anywhere;
+      }
+      .edit-cancel {
+        position: absolute;
+        top: 4px;
+        right: 4px;
+      }
+      .input-row {
+        display: flex;
+        align-items: flex-end;
+        gap: 4px;
+      }
+      ds-textarea {
+        flex: 1;
+        min-width: 0;
+      }
+      ds-textarea::part(wrapper) {
+        background: transparent;
+        border: none;
+        outline: none;
+        box-shadow: none;
+      }
+      ds-textarea::part(element) {
+        font-size: 14px;
+        color: var(--text-primary);
+      }
+      /* The tertiary text colour falls below 4.5:1 on the light surface. */
+      ds-textarea::part(element)::placeholder {
+        color: var(--text-secondary);
+      }
+      .actions {
+        display: flex;
+        align-items: center;
+        gap: 2px;
+        flex: none;
+      }
+      .menu {
+        display: flex;
+        flex-direction: column;
+        min-width: 140px;
+        padding: 4px;
+      }
+      .menu button {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        width: 100%;
+        padding: 8px 12px;
+        border: none;
+        border-radius: var(--radius-small, 4px);
+        background: transparent;
+        color: var(--text-primary);
+        font: inherit;
+        font-size: 14px;
+        text-align: left;
+        cursor: pointer;
+      }
+      .menu button:hover,
+      .menu button:focus-visible {
+        background: var(--surface-hover);
+        outline: 2px solid var(--border-focus);
+        outline-offset: -2px;
+      }
+      input[type='file'] {
+        display: none;
+      }
+    `,
+  ];
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.addEventListener('paste', this.onPaste);
     this.recordingFeed = new ContextConsumer(this, {
       context: audioRecordingContext,
       subscribe: true,
@@ -188,6 +253,8 @@ export class UcChatMessageInput extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('paste', this.onPaste);
+    this.revokePreviews();
     if (this.recordingFeed) this.removeController(this.recordingFeed);
     this.recordingFeed = undefined;
     // Leaving the chat screen right after typing must not lose the last keystrokes.
@@ -207,6 +274,11 @@ export class UcChatMessageInput extends LitElement {
     // host's clearing of its reply target must not reach the new room's draft.
     if (changed.has('replyToMessage') && !roomChanged) this.replyChanged();
     if (changed.has('editingMessage') && this.editingMessage) this.enterEditMode();
+    // Files another view adds to the room's draft (a drop on the timeline) show up here.
+    if (changed.has('chatData') && !roomChanged && this.roomId !== '' && this.chatData) {
+      const drafted = this.chatData.getDraftState(this.roomId).files;
+      if (drafted.length !== this.selectedFiles.length) this.syncDraftFilesWithPreviews();
+    }
   }
 
   override render() {
@@ -241,6 +313,18 @@ export class UcChatMessageInput extends LitElement {
           : nothing
       }
       ${this.editingMessage ? this.renderEditStrip(this.editingMessage) : nothing}
+      ${
+        this.previewData.length > 0
+          ? attachmentBar(this.previewData, {
+              remove: (index) => {
+                this.removeSelectedFile(index);
+              },
+              clearAll: () => {
+                this.clearAllPreviews();
+              },
+            })
+          : nothing
+      }
       <div class="input-row">
         <ds-textarea
           variant="ghost"
@@ -254,8 +338,29 @@ export class UcChatMessageInput extends LitElement {
           @textarea-change=${this.handleInputChange}
           @keydown=${this.handleKeyDown}
         ></ds-textarea>
-        ${this.isRecording ? nothing : this.renderActions(editing, canSend)}
+        ${
+          this.isRecording
+            ? recordingControls(this.audioRecordingData?.duration ?? '00:00', {
+                cancel: () => {
+                  this.handleAudioRecordCancel();
+                },
+                stop: () => {
+                  void this.handleAudioRecordStop();
+                },
+              })
+            : this.renderActions(editing, canSend)
+        }
       </div>
+      ${ATTACH_KINDS.map(
+        (kind) =>
+          html`<input
+            type="file"
+            multiple
+            data-kind=${kind.label}
+            accept=${kind.accept}
+            @change=${this.onFilesChosen}
+          />`,
+      )}
       <uc-file-upload-error-modal
         .invalidFiles=${this.invalidFiles}
         @modal-closed=${() => {
@@ -293,16 +398,35 @@ export class UcChatMessageInput extends LitElement {
         variant="ghost"
         shape="rounded"
         .size=${-2}
+        @icon-button-click=${this.handleAudioRecordStart}
         ><iconify-icon icon="lucide:mic"></iconify-icon
       ></ds-icon-button>
-      <ds-icon-button
-        title="Attach file"
-        aria-label="Attach file"
-        variant="ghost"
-        shape="rounded"
-        .size=${-2}
-        ><iconify-icon icon="lucide:paperclip"></iconify-icon
-      ></ds-icon-button>
+      <ds-popover class="attach-menu" placement="top" trigger="click" .offset=${8}>
+        <ds-icon-button
+          slot="trigger"
+          title="Attach file"
+          aria-label="Attach file"
+          variant="ghost"
+          shape="rounded"
+          .size=${-2}
+          ><iconify-icon icon="lucide:paperclip"></iconify-icon
+        ></ds-icon-button>
+        <div slot="content" class="menu" role="menu">
+          ${ATTACH_KINDS.map(
+            (kind) =>
+              html`<button
+                type="button"
+                role="menuitem"
+                @click=${() => {
+                  this.chooseFiles(kind.label);
+                }}
+              >
+                <iconify-icon icon=${`lucide:${kind.icon}`} aria-hidden="true"></iconify-icon
+                >${kind.label}
+              </button>`,
+          )}
+        </div>
+      </ds-popover>
       <uc-emoji-picker @emoji-selected=${this.onEmojiSelected}>
         <ds-icon-button
           title="Add emoji"
@@ -499,8 +623,29 @@ export class UcChatMessageInput extends LitElement {
   // Sending
 
   private handleSendClick(): void {
-    // Attachments go with their own send; until then the text alone is sent.
+    // During an edit the button saves the edit; files added meanwhile wait for the next send.
+    if (this.selectedFiles.length > 0 && !this.editingMessage) {
+      this.sendSelectedFilesWithCaption();
+      return;
+    }
     void this.sendText();
+  }
+
+  /** Each attachment goes with the text exactly as typed as its caption; nothing else goes. */
+  private sendSelectedFilesWithCaption(): void {
+    const data = this.messageData;
+    const roomId = this.roomId;
+    if (!data || roomId === '') return;
+    const caption = this.message === '' ? undefined : this.message;
+    const previews = this.previewData.map(({ file, width, height }) => ({ file, width, height }));
+    this.clearAllPreviews();
+    this.typing.stop();
+    this.cancelDraftTimer();
+    this.setComposedText('');
+    this.chatData?.clearDraftState(roomId);
+    this.textBox?.clear();
+    this.restoreInputFocus();
+    for (const preview of previews) void sendAttachment(data, roomId, preview, caption);
   }
 
   private async sendText(): Promise<void> {
@@ -574,12 +719,8 @@ export class UcChatMessageInput extends LitElement {
 
   private replyChanged(): void {
     const reply = this.replyToMessage;
-    if (reply && this.selectedFiles.length > 0) {
-      this.selectedFiles = [];
-      this.restoreInputFocus();
-    } else if (reply) {
-      this.restoreInputFocus();
-    }
+    if (reply && this.selectedFiles.length > 0) this.clearAllPreviews();
+    else if (reply) this.restoreInputFocus();
     if (this.roomId === '' || !this.chatData) return;
     try {
       this.chatData.updateDraftState(this.roomId, { reply: reply ? draftReplyOf(reply) : null });
@@ -604,7 +745,7 @@ export class UcChatMessageInput extends LitElement {
     this.setComposedText(this.editingMessage?.content ?? '');
     this.closeMentionPicker();
     this.closeShortcodePicker();
-    this.selectedFiles = [];
+    if (this.selectedFiles.length > 0) this.clearAllPreviews();
     this.restoreInputFocus();
   }
 
@@ -678,19 +819,182 @@ export class UcChatMessageInput extends LitElement {
       if (!stillHere()) return;
       if (draft.text.trim() === '' && draft.files.length === 0 && !draft.reply) {
         this.message = '';
+        this.revokePreviews();
         this.selectedFiles = [];
+        this.previewData = [];
         this.replyToMessage = null;
         emit(this, 'reply-restore', { reply: null });
         return;
       }
       this.message = draft.text;
-      this.selectedFiles = [...draft.files];
+      if (filesDiffer(this.selectedFiles, draft.files)) this.showFiles(draft.files);
       if (!stillHere()) return;
       const target = draft.reply ? replyTargetOf(draft.reply, roomId) : null;
       this.replyToMessage = target;
       emit(this, 'reply-restore', { reply: target });
     } catch (error) {
       console.error('Error loading draft state:', error);
+    }
+  }
+
+  // Attachments
+
+  private chooseFiles(kind: string): void {
+    this.attachMenu?.hide();
+    this.renderRoot.querySelector<HTMLInputElement>(`input[data-kind="${kind}"]`)?.click();
+  }
+
+  private onFilesChosen(event: Event): void {
+    const input = event.currentTarget as HTMLInputElement;
+    const files = [...(input.files ?? [])];
+    input.value = '';
+    if (files.length > 0) void this.attachmentsIn(files);
+    this.restoreInputFocus();
+  }
+
+  private async attachmentsIn(files: File[]): Promise<void> {
+    this.invalidFiles = [];
+    const roomId = this.roomId;
+    if (!this.chatData?.handleFiles || roomId === '') {
+      console.error('Chat provider or room ID not available');
+      return;
+    }
+    const { validFiles, invalidFiles } = await this.chatData.handleFiles(roomId, files);
+    if (roomId !== this.roomId) return;
+    this.invalidFiles = invalidFiles;
+    if (validFiles.length === 0) return;
+    if (this.replyToMessage) this.handleCancelReply();
+    this.syncDraftFilesWithPreviews();
+  }
+
+  /** Shows what the room's draft holds, when that differs from what is shown. */
+  private syncDraftFilesWithPreviews(): void {
+    if (this.roomId === '' || !this.chatData) return;
+    const drafted = this.chatData.getDraftState(this.roomId).files;
+    if (!filesDiffer(this.selectedFiles, drafted)) return;
+    if (drafted.length > 0) {
+      this.showFiles(drafted);
+    } else if (this.selectedFiles.length > 0) {
+      this.revokePreviews();
+      this.selectedFiles = [];
+      this.previewData = [];
+    }
+  }
+
+  /** Fresh previews of the files, measured in the background. */
+  private showFiles(files: readonly File[]): void {
+    this.revokePreviews();
+    this.selectedFiles = [...files];
+    this.previewData = files.map((file) => ({ file, url: URL.createObjectURL(file) }));
+    for (const preview of this.previewData) void this.measure(preview);
+  }
+
+  private async measure(preview: AttachmentPreview): Promise<void> {
+    const { file } = preview;
+    const size = file.type.startsWith('image/')
+      ? await getImageDimensions(file)
+      : file.type.startsWith('video/')
+        ? await getVideoDimensions(file)
+        : undefined;
+    if (!size || size.width === 0 || size.height === 0) return;
+    const index = this.previewData.indexOf(preview);
+    if (index < 0) return;
+    const measured = { ...preview, width: size.width, height: size.height };
+    this.previewData = this.previewData.map((entry, at) => (at === index ? measured : entry));
+  }
+
+  private revokePreviews(): void {
+    for (const preview of this.previewData) URL.revokeObjectURL(preview.url);
+  }
+
+  private removeSelectedFile(index: number): void {
+    const removed = this.previewData[index];
+    if (removed) URL.revokeObjectURL(removed.url);
+    this.previewData = this.previewData.filter((_, at) => at !== index);
+    this.selectedFiles = this.selectedFiles.filter((_, at) => at !== index);
+    this.writeDraftFiles();
+    this.restoreInputFocus();
+  }
+
+  private clearAllPreviews(): void {
+    this.revokePreviews();
+    this.previewData = [];
+    this.selectedFiles = [];
+    this.writeDraftFiles();
+    this.restoreInputFocus();
+  }
+
+  private writeDraftFiles(): void {
+    if (this.roomId === '' || !this.chatData) return;
+    this.chatData.updateDraftState(this.roomId, { files: this.selectedFiles });
+  }
+
+  private readonly onPaste = (): void => {
+    if (this.isRecording) return;
+    const bridge = getDesktopBridge() as ClipboardBridge | undefined;
+    if (typeof bridge?.readClipboardImage !== 'function') return;
+    // Text pastes go on as usual; an image, if the clipboard holds one, becomes an attachment.
+    bridge
+      .readClipboardImage()
+      .then((answer) => {
+        const file = clipboardImageFile(answer, Date.now());
+        if (file) void this.attachmentsIn([file]);
+      })
+      .catch((error: unknown) => {
+        console.error('Error reading clipboard image:', error);
+      });
+  };
+
+  // Voice notes
+
+  private handleAudioRecordStart(): void {
+    const recorder = this.audioRecordingData;
+    if (!recorder) {
+      console.error('Audio recording provider not available');
+      return;
+    }
+    recorder.startRecording().catch((error: unknown) => {
+      console.error('Failed to start audio recording:', error);
+    });
+  }
+
+  private handleAudioRecordCancel(): void {
+    const recorder = this.audioRecordingData;
+    if (!recorder) {
+      console.error('Audio recording provider not available');
+      return;
+    }
+    recorder.cancelRecording();
+  }
+
+  private async handleAudioRecordStop(): Promise<void> {
+    const recorder = this.audioRecordingData;
+    const data = this.messageData;
+    const roomId = this.roomId;
+    if (!recorder || !data || roomId === '') {
+      console.error('Required providers not available');
+      return;
+    }
+    try {
+      const recording = await recorder.stopRecording();
+      const seconds = recording.size > 0 ? await getAudioSeconds(recording) : 0;
+      // A recording stopped at once holds nothing a listener could hear.
+      if (seconds < SHORTEST_VOICE_NOTE_SECONDS) {
+        toast.warning(VOICE_NOTE_TOO_SHORT, {
+          description: 'Hold the recording for at least a second before sending it.',
+        });
+        return;
+      }
+      const caption = this.message === '' ? undefined : this.message;
+      await data.sendAudioMessage(roomId, voiceNoteFile(recording, Date.now()), seconds, caption);
+      // The note took the text as its caption; the draft's files and reply stay for later.
+      this.setComposedText('');
+      this.cancelDraftTimer();
+      this.chatData?.updateDraftState(roomId, { text: '' });
+      this.textBox?.clear();
+      this.restoreInputFocus();
+    } catch (error) {
+      console.error('Failed to stop audio recording:', error);
     }
   }
 
