@@ -124,7 +124,12 @@ function externalAnchor(event: Event): HTMLAnchorElement | null {
     : null;
 }
 
-function openOutside(address: string): void {
+/**
+ * Opens an address in the system's browser: through the shell when it offers `openExternal`,
+ * else in a new window without opener or referrer. Only http and https addresses are opened;
+ * nothing is waited for and nothing is thrown.
+ */
+export function openExternalLink(address: string): void {
   let url: URL;
   try {
     url = new URL(address);
@@ -153,7 +158,7 @@ const onLinkClick = (event: Event): void => {
   if (!anchor) return;
   event.preventDefault();
   const address = anchor.getAttribute('data-external-url');
-  if (address) openOutside(address);
+  if (address) openExternalLink(address);
 };
 
 /** One capture-phase click handler per root that opens message links outside the app. */
