@@ -25,8 +25,8 @@ import {
   type UcChatReplyPreview,
 } from './uc-chat-reply-preview';
 import './uc-emoji-picker';
-import './uc-emoji-shortcode-picker';
-import type { UcEmojiShortcodePicker } from './uc-emoji-shortcode-picker';
+import '../foundation/formatting/uc-emoji-shortcode-picker';
+import type { UcEmojiShortcodePicker } from '../foundation/formatting/uc-emoji-shortcode-picker';
 import './uc-file-upload-error-modal';
 import {
   formatRefusedFileSize,

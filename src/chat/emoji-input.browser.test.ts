@@ -11,8 +11,8 @@ import {
 } from '../design-system/testing/element-harness';
 import './uc-emoji-picker';
 import type { UcEmojiPicker } from './uc-emoji-picker';
-import './uc-emoji-shortcode-picker';
-import type { UcEmojiShortcodePicker } from './uc-emoji-shortcode-picker';
+import '../foundation/formatting/uc-emoji-shortcode-picker';
+import type { UcEmojiShortcodePicker } from '../foundation/formatting/uc-emoji-shortcode-picker';
 
 async function mountPicker() {
   const { element } = await mount<UcEmojiPicker>(

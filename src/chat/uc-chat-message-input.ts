@@ -45,14 +45,14 @@ import { recordingControls, recordingStyles } from './composer-recording';
 import { draftReplyOf, outgoingReplyOf, replyTargetOf } from './draft-reply';
 import { TypingNotifier } from './typing-notifier';
 import type { MentionCandidate, UcMentionPicker } from './uc-mention-picker';
-import type { UcEmojiShortcodePicker } from './uc-emoji-shortcode-picker';
+import type { UcEmojiShortcodePicker } from '../foundation/formatting/uc-emoji-shortcode-picker';
 import '../design-system/ds-icon-button';
 import '../design-system/ds-popover';
 import '../design-system/ds-textarea';
 import '../design-system/icons';
 import './uc-chat-reply-preview';
 import './uc-emoji-picker';
-import './uc-emoji-shortcode-picker';
+import '../foundation/formatting/uc-emoji-shortcode-picker';
 import './uc-file-upload-error-modal';
 import './uc-mention-picker';
 

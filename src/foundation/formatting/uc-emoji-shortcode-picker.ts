@@ -1,7 +1,7 @@
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { findShortcodeCandidates, type ShortcodeEntry } from '../foundation/formatting/emoji-text';
+import { findShortcodeCandidates, type ShortcodeEntry } from './emoji-text';
 
 /**
  * The shortcode suggestions shown above a composer while the user types ":" and a name. The
