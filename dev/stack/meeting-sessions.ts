@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Account } from './demo-data';
 import { HttpError } from './http';
+import type { MeetingRoomService } from './meeting-room-service';
 import type { MeetingRecord } from './meetings-data';
 
 /** What the meeting server hands an admitted participant. */
@@ -54,6 +55,8 @@ export interface MeetingSessionOptions {
   mintGrant: MintGrant;
   send: SendEvent;
   now: () => number;
+  /** Lines about room actions that failed; never tokens. */
+  log?: (line: string) => void;
 }
 
 const suffix = (): string => randomBytes(4).toString('hex');
@@ -66,8 +69,32 @@ function joinerKey(joiner: Joiner): string {
 export class MeetingSessions {
   private readonly live = new Map<string, LiveMeeting>();
   private serial = 0;
+  /** The meeting server's rooms, once it runs: kicks, mutes and ends reach the media too. */
+  private rooms: MeetingRoomService | undefined;
 
   constructor(private readonly options: MeetingSessionOptions) {}
+
+  attachRooms(rooms: MeetingRoomService): void {
+    this.rooms = rooms;
+  }
+
+  private inRooms(action: string, run: (rooms: MeetingRoomService) => Promise<void> | void): void {
+    const { rooms } = this;
+    if (!rooms) return;
+    Promise.resolve()
+      .then(() => run(rooms))
+      .catch((error: unknown) => {
+        this.options.log?.(`Meeting room ${action} failed: ${String(error)}`);
+      });
+  }
+
+  /** Tells the signed-in user how many are in a meeting's room (from the server's room events). */
+  announcePresence(meeting: MeetingRecord, count: number): void {
+    this.options.send(
+      { type: 'meeting:presence', meetingId: meeting.id, live: count > 0, count },
+      this.self,
+    );
+  }
 
   /** The signed-in user as a joiner. */
   get self(): Joiner {
@@ -232,12 +259,18 @@ export class MeetingSessions {
     const { live, participant } = this.findAdmitted(meeting, target);
     live.admitted = live.admitted.filter((entry) => entry !== participant);
     this.options.send({ type: 'meeting:kicked', meetingId: meeting.id }, participant);
+    this.inRooms('kick', (rooms) =>
+      rooms.removeParticipant(meeting.room_name, participant.livekitIdentity),
+    );
     return participant;
   }
 
   mute(meeting: MeetingRecord, target: { userId?: string; email?: string }): AdmittedParticipant {
     const { participant } = this.findAdmitted(meeting, target);
     this.options.send({ type: 'meeting:muted_by_host', meetingId: meeting.id }, participant);
+    this.inRooms('mute', (rooms) => {
+      rooms.muteMicrophone(meeting.room_name, participant.livekitIdentity);
+    });
     return participant;
   }
 
@@ -255,6 +288,7 @@ export class MeetingSessions {
       told.add(joinerKey(joiner));
       this.options.send({ type: 'meeting:ended', meetingId: meeting.id }, joiner);
     }
+    this.inRooms('end', (rooms) => rooms.deleteRoom(meeting.room_name));
     return inRoom;
   }
 

@@ -8,7 +8,8 @@ import { makeDemoAccount, type Account } from './demo-data';
 import { EventStreamHub } from './event-stream';
 import { FaultTable } from './faults';
 import { createMeetingControlRoutes } from './meeting-controls';
-import { localMeetingGrants } from './meeting-grants';
+import { mintMeetingToken } from './meet/token';
+import { meetServerRooms } from './meeting-room-service';
 import { MeetingSessions, type MintGrant } from './meeting-sessions';
 import { createRouter, sendJson, type Route } from './http';
 import { ListenerGuard } from './listener-guard';
@@ -144,7 +145,28 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const supportPins = new SupportPins(settings.supportPinLifeSeconds, now);
   const moderation = new MeetingSessions({
     account,
-    mintGrant: mintMeetingGrant ?? localMeetingGrants({ url: `ws://${settings.host}:7880`, now }),
+    mintGrant:
+      mintMeetingGrant ??
+      ((identity, room, name) => ({
+        token: mintMeetingToken({
+          apiKey: settings.meetApiKey,
+          apiSecret: settings.meetApiSecret,
+          identity,
+          name,
+          grant: {
+            room,
+            roomJoin: true,
+            canPublish: true,
+            canSubscribe: true,
+            canPublishData: true,
+          },
+          nowMs: now(),
+        }),
+        // Known once the meeting server listens; its port setting before.
+        url: meet?.server.url ?? `ws://${settings.host}:${String(settings.meetPort)}`,
+        room,
+      })),
+    log,
     // Only the signed-in user has an event stream here; colleagues and guests are bots.
     send: (event, to) => {
       if (to.email.toLowerCase() === account.email.toLowerCase())
@@ -251,6 +273,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     if (settings.meet) {
       meet = await startMeet({ settings, origins: originList(settings.origins), log });
       [urls.meet, urls.meetDev] = meet.urls;
+      moderation.attachRooms(meetServerRooms(meet.server));
+      const meetServer = meet.server;
+      meet.events.on((event) => {
+        const presence = ['participant_joined', 'participant_left', 'room_finished'];
+        if (!presence.includes(event.type)) return;
+        const count = meetServer.room(event.room)?.participants.size ?? 0;
+        for (const meeting of account.meetingBook.meetings) {
+          if (meeting.room_name === event.room) moderation.announcePresence(meeting, count);
+        }
+      });
     }
     if (settings.sip) {
       sip = await startSipServices({
