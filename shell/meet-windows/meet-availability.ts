@@ -1,5 +1,6 @@
 import type { ShellContext } from '../context';
 import { postToWindow } from '../ipc';
+import { quoted } from '../log-text';
 import { postMeetCommand } from './meet-command-queue';
 import { liveMeetWindows } from './meet-window-registry';
 
@@ -7,7 +8,7 @@ import { liveMeetWindows } from './meet-window-registry';
 export function registerMeetAvailability(context: ShellContext): void {
   const { ipc, state, platform } = context;
   ipc.on('meetingState', (sender, value) => {
-    platform.log.info('Meeting state:', value);
+    platform.log.info(`Meeting state: ${quoted(value)}`);
     const inMeeting = Boolean(value);
     postToWindow(state.mainWindow, 'availability:meeting', inMeeting);
     // Only a meeting page listens for commands; the main page may report the state too.
