@@ -41,16 +41,16 @@ function unquotedLogs(source: string): string[] {
   for (const match of source.matchAll(handler)) {
     const params = (match[1] ?? '')
       .split(',')
-      .map((param) => param.trim().split(':')[0]?.trim() ?? '')
+      .map((param) => param.replace(/:[^]*$/, '').trim())
       .slice(1)
       .filter((param) => /^[A-Za-z]\w*$/.test(param));
-    const bodyStart = (match.index ?? 0) + match[0].length;
+    const bodyStart = match.index + match[0].length;
     const body =
       source.charAt(bodyStart) === '{'
         ? balanced(source, bodyStart, '{', '}')
         : source.slice(bodyStart, source.indexOf('\n', bodyStart));
     for (const call of body.matchAll(/log\.(?:info|warn|error|debug)\(/g)) {
-      const args = balanced(body, (call.index ?? 0) + call[0].length - 1, '(', ')');
+      const args = balanced(body, call.index + call[0].length - 1, '(', ')');
       const bare = args.replace(/quoted\([^()]*\)/g, '');
       for (const param of params) {
         if (new RegExp(`\\b${param}\\b`).test(bare)) found.push(`${param} in ${args}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOGGED_TEXT_LIMIT, quoted } from './log-text';
+import { LOGGED_TEXT_LIMIT, PAGE_LINE_LIMIT, pageLogLine, quoted } from './log-text';
 
 describe('page-chosen values in the log', () => {
   it.each<[string, unknown, string]>([
@@ -26,5 +26,25 @@ describe('page-chosen values in the log', () => {
     const looped: Record<string, unknown> = {};
     looped.self = looped;
     expect(quoted(looped)).toBe('object');
+  });
+});
+
+describe('page console lines in the log', () => {
+  it.each<[string, string, string]>([
+    ['a plain line, as it is', 'log: ready', 'log: ready'],
+    [
+      'a forged line start, escaped onto the same line',
+      'log: ok\n[2099-01-01 00:00:00] [error] forged',
+      'log: ok\\n[2099-01-01 00:00:00] [error] forged',
+    ],
+    ['a carriage return, escaped', 'a\rb', 'a\\rb'],
+  ])('keeps %s', (_name, text, shown) => {
+    expect(pageLogLine(text)).toBe(shown);
+  });
+
+  it('cuts a line of a megabyte and says how long it was', () => {
+    const shown = pageLogLine(`error: unknown channel ${'c'.repeat(1024 * 1024)}`);
+    expect(shown.length).toBeLessThan(PAGE_LINE_LIMIT + 40);
+    expect(shown).toMatch(/… \(\d+ chars\)$/);
   });
 });

@@ -1,27 +1,16 @@
-/** How much of a value a page chose goes into the log. */
-export const LOGGED_TEXT_LIMIT = 120;
+// The one way outside text goes into a log line, shared with the pages.
+export { LOGGED_TEXT_LIMIT, quoted } from '../common/quoted-text';
 
-function cut(text: string): string {
-  return text.length > LOGGED_TEXT_LIMIT
-    ? `${text.slice(0, LOGGED_TEXT_LIMIT)}… (${String(text.length)} chars)`
-    : text;
-}
+/** How much of one line a page writes to its console goes into the log. */
+export const PAGE_LINE_LIMIT = 2000;
 
 /**
- * A value a page chose, as it may go into the log: quoted and escaped so that it cannot
- * forge a line, and cut so that a huge one cannot push the earlier lines out of the file.
+ * A console line of a page as one line of the log: its line breaks escaped, so that it
+ * cannot start a forged line, and cut at `PAGE_LINE_LIMIT`.
  */
-export function quoted(value: unknown): string {
-  if (typeof value === 'string') return cut(JSON.stringify(value));
-  if (typeof value === 'number' || typeof value === 'boolean' || value == null) {
-    return String(value);
-  }
-  if (typeof value !== 'object') return typeof value;
-  let json: string | undefined;
-  try {
-    json = JSON.stringify(value);
-  } catch {
-    json = undefined;
-  }
-  return json === undefined ? typeof value : cut(json);
+export function pageLogLine(text: string): string {
+  const line = text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+  return line.length > PAGE_LINE_LIMIT
+    ? `${line.slice(0, PAGE_LINE_LIMIT)}… (${String(line.length)} chars)`
+    : line;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startTestShell } from '../../test/shell-harness';
 import { desktopServices } from './index';
+import { NOTIFICATION_BODY_LIMIT, NOTIFICATION_TITLE_LIMIT } from './notifications';
 
 async function noticeShell(os: NodeJS.Platform = 'linux') {
   const shell = await startTestShell({ features: [desktopServices()], os });
@@ -25,6 +26,17 @@ describe('native notifications', () => {
     expect(platform.notifications.shown).toEqual([
       { ...shown, onClick: expect.any(Function) as () => void },
     ]);
+  });
+
+  it('cuts a forged 64 KB title and 1 MB body where they enter', async () => {
+    const { notify, platform } = await noticeShell();
+    notify({ title: 'T'.repeat(64 * 1024), body: 'B'.repeat(1024 * 1024) });
+    const [shown] = platform.notifications.shown as { title: string; body: string }[];
+    expect([shown?.title.length, shown?.body.length]).toEqual([
+      NOTIFICATION_TITLE_LIMIT,
+      NOTIFICATION_BODY_LIMIT,
+    ]);
+    expect(shown?.body.endsWith('B…')).toBe(true);
   });
 
   it('a click shows the main window and hands the data back to the main page', async () => {

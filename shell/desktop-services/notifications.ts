@@ -6,6 +6,14 @@ import { isAlive } from '../state';
 /** The title of every notification on macOS, where the request's title is the subtitle. */
 export const NOTIFICATION_APP_TITLE = 'DarizIrazava';
 
+/** What of a page's title and body a notification shows: the system shows less anyway. */
+export const NOTIFICATION_TITLE_LIMIT = 120;
+export const NOTIFICATION_BODY_LIMIT = 1000;
+
+function cutText(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit - 1)}…` : text;
+}
+
 function isPlainObject(value: unknown): value is PlainObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -28,7 +36,8 @@ export function showNotification(context: ShellContext, request: unknown): void 
     platform.log.warn('[notifications] Ignored a notification without a title and a body');
     return;
   }
-  const { title, body } = request;
+  const title = cutText(request.title, NOTIFICATION_TITLE_LIMIT);
+  const body = cutText(request.body, NOTIFICATION_BODY_LIMIT);
   const data = isPlainObject(request.data) ? request.data : undefined;
   const onClick = (): void => {
     const mainWindow = state.mainWindow;

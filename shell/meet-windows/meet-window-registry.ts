@@ -1,9 +1,15 @@
 import type { PlatformWindow } from '../platform/platform';
 import { isAlive, type ShellState } from '../state';
 
-/** A room named by a page: a non-empty text; anything else names no room. */
+/** How much of a room's name keys its window: meeting room names are short. */
+export const ROOM_NAME_LIMIT = 256;
+
+/**
+ * A room named by a page: a non-empty text, cut at `ROOM_NAME_LIMIT` so that no page can key
+ * a window (and every message about it) by megabytes; anything else names no room.
+ */
 export function roomName(value: unknown): string | null {
-  return typeof value === 'string' && value.length > 0 ? value : null;
+  return typeof value === 'string' && value.length > 0 ? value.slice(0, ROOM_NAME_LIMIT) : null;
 }
 
 /** The live meeting window of a room, if there is one. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush, type FakeWindow } from '../../test/fake-platform';
 import { startWindowFeaturesShell } from '../../test/window-features';
+import { ROOM_NAME_LIMIT } from './meet-window-registry';
 
 function closedNotices(main: FakeWindow): unknown[] {
   return main
@@ -100,6 +101,16 @@ describe('meeting window creation', () => {
     const { platform, main, fromMain } = await startWindowFeaturesShell();
     fromMain('messageToMeet', { type: 'joinMeeting', room: 'retro' });
     await expect(platform.ipc.invoke(main, 'getActiveMeetingWindows')).resolves.toEqual(['retro']);
+  });
+
+  it('keys a window by at most the first 256 characters of a 1 MB room name', async () => {
+    const { platform, main, fromMain } = await startWindowFeaturesShell();
+    const huge = 'r'.repeat(1024 * 1024);
+    fromMain('messageToMeet', { type: 'joinMeeting', roomName: huge });
+    fromMain('messageToMeet', { type: 'joinMeeting', roomName: huge });
+    await expect(platform.ipc.invoke(main, 'getActiveMeetingWindows')).resolves.toEqual([
+      huge.slice(0, ROOM_NAME_LIMIT),
+    ]);
   });
 
   it('getActiveMeetingWindows answers the rooms in creation order', async () => {

@@ -1,5 +1,14 @@
+import { quoted } from '../../common/quoted-text';
 import type { AppLogger } from '../foundation/app-logger';
 import type { NewSessionEvent } from './phone-context';
+
+/** How much of a caller's display name is shown and stored: names are short. */
+export const CALLER_NAME_LIMIT = 128;
+
+/** A caller's display name as a peer sent it, cut where it enters the app. */
+export function callerDisplayName(value: string | undefined | null): string {
+  return (value ?? '').slice(0, CALLER_NAME_LIMIT);
+}
 
 /**
  * The answer-after delay (seconds) of an INVITE's `Call-Info` header, for auto-answer; none
@@ -13,7 +22,7 @@ export function parseAutoAnswerHeader(
     if (typeof request?.getHeader !== 'function') return undefined;
     const header = request.getHeader('Call-Info');
     if (!header) return undefined;
-    logger.logInfo(`[Auto-Answer] Call-Info header found: ${header}`);
+    logger.logInfo(`[Auto-Answer] Call-Info header found: ${quoted(header)}`);
     const match = /answer-after=(\d+)/i.exec(header);
     if (!match?.[1]) return undefined;
     const seconds = Number.parseInt(match[1], 10);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoAnswerModeOf } from './phone-controller';
-import { callDuration, cancelReasonCode } from './call-signals';
+import { CALLER_NAME_LIMIT, callDuration, cancelReasonCode } from './call-signals';
 import { setSipUserAgent } from './sip-user-agent';
 import { placeCall, recordingPhone, type FakeAgent, type PhoneRecording } from './testing/fake-sip';
 
@@ -250,6 +250,17 @@ describe('incoming calls', () => {
     vi.advanceTimersByTime(1);
     expect(call.answered).toBe(1);
     expect(phone.bridgeCalls.map(([name]) => name)).not.toContain('sendToIncomingCallWindow');
+  });
+
+  it("cuts a caller's 10 KB display name before it is stored, and quotes a 10 KB Call-Info in the log", () => {
+    const name = `Eve ${'e'.repeat(10 * 1024)}`;
+    const header = `<sip:sip.test>;x=${'h'.repeat(10 * 1024)}\n[2099-01-01] [error] forged`;
+    agent.ring('2002', name, { 'Call-Info': header });
+    const stored = phone.records[0]?.[1].callerIdName ?? '';
+    expect(stored).toBe(name.slice(0, CALLER_NAME_LIMIT));
+    const logged = phone.lines.find((line) => line.includes('Call-Info header found')) ?? '';
+    expect(logged.length).toBeLessThan(300);
+    expect(logged).not.toContain('\n');
   });
 
   it('does not auto-answer a call the caller gave up before the delay', () => {

@@ -7,6 +7,7 @@ import { describeError } from '../foundation/log-safety';
 import type { AppData } from '../foundation/context/uc-app-provider';
 import {
   callDuration,
+  callerDisplayName,
   cancelReasonCode,
   localDateTimeText,
   localTimeText,
@@ -377,7 +378,7 @@ export class PhoneController {
       return;
     }
     const number = request.from?.uri.user ?? '';
-    const displayName = request.from?.display_name ?? '';
+    const displayName = callerDisplayName(request.from?.display_name);
     const data = this.newSessionData(event, 'incoming', number, displayName || number);
     // An incoming call is missed until it is answered.
     this.startRecords(session, data, displayName, CALL_STATUS.missed);
@@ -514,7 +515,7 @@ export class PhoneController {
         isActive: false,
       });
       this.record(callId, { status, callFailedAt: Date.now() });
-      const caller = session.remote_identity.display_name || number;
+      const caller = callerDisplayName(session.remote_identity.display_name) || number;
       if (status === CALL_STATUS.noMicrophone) {
         this.logger.logInfo(
           `Call could not open the microphone - no notification shown for ${caller}`,

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEV_SERVER_URL } from '../../pages';
+import { pageLogLine } from '../../log-text';
 import { systemClock } from '../node/clock';
 import { AppPages } from '../node/app-pages';
 import { APP_ORIGIN } from './app-origin';
@@ -110,10 +111,10 @@ function forwardConsole(
 ): void {
   if (onPageConsole === undefined) return;
   page.on('console', (message) => {
-    onPageConsole(window, `${message.type()}: ${message.text()}`);
+    onPageConsole(window, pageLogLine(`${message.type()}: ${message.text()}`));
   });
   page.on('pageerror', (error) => {
-    onPageConsole(window, `uncaught: ${error.stack ?? error.message}`);
+    onPageConsole(window, pageLogLine(`uncaught: ${error.stack ?? error.message}`));
   });
 }
 
