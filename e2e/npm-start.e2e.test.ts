@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEV_SERVER_URL } from '../shell/pages';
+import { controlSecretFile } from '../dev/stack/run-files';
 import { appRoot, removeFolders, requireBuiltPages, userDataFolder } from './support/desktop-host';
 
 /** `npm start` as a person runs it, in its own process group so that a failed test can end it. */
@@ -167,12 +168,21 @@ describe('npm start as a person runs it', () => {
       expect(started.some(({ command }) => /chromium/.test(command))).toBe(true);
       expect(await portRefuses(api)).toBe(false);
       expect(start.output()).toMatch(/sign in\s+provisioning code \d{6} \(demo account \S+@/);
+      // The stack's controls answer the secret left where the stack README reads it.
+      const secret = /stack controls\s+\S+, secret (\S+)/.exec(start.output())?.[1];
+      expect(secret).toBeDefined();
+      if (!start.output().includes('(already running)')) {
+        expect(readFileSync(controlSecretFile, 'utf8').trim()).toBe(secret);
+      }
 
       process.kill(start.pid, signal);
 
       const left = await waitUntilGone([start.pid, ...started.map(({ pid }) => pid)], 10_000);
       expect(left.map((pid) => started.find((process) => process.pid === pid) ?? pid)).toEqual([]);
       expect(await portRefuses(api)).toBe(true);
+      if (!start.output().includes('(already running)')) {
+        expect(existsSync(controlSecretFile)).toBe(false);
+      }
       if (!start.output().includes('Using the dev server already running')) {
         expect(await portRefuses(DEV_SERVER_URL)).toBe(true);
       }

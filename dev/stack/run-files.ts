@@ -6,7 +6,7 @@ import { join } from 'node:path';
 const folder = join(tmpdir(), 'darizirazava-stack');
 
 export const certificateFile = join(folder, 'certificate.pem');
-const controlSecretFile = join(folder, 'control-secret');
+export const controlSecretFile = join(folder, 'control-secret');
 
 async function writeRunFile(file: string, text: string, mode: number): Promise<void> {
   await mkdir(folder, { recursive: true, mode: 0o700 });

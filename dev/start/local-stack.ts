@@ -1,4 +1,4 @@
-import { readControlSecret } from '../stack/run-files';
+import { readControlSecret, removeControlSecret, writeControlSecret } from '../stack/run-files';
 import { resolveSettings, settingsFromEnvironment } from '../stack/settings';
 import { startStack, type Stack, type StackUrls } from '../stack/stack';
 
@@ -52,13 +52,17 @@ export async function startOrFindStack(env: NodeJS.ProcessEnv): Promise<AppStack
   const overrides = settingsFromEnvironment(env);
   try {
     const stack = await startStack(overrides);
+    // As `npm run services` does: the stack's controls can be reached from another terminal.
+    await writeControlSecret(stack.controlSecret);
     return {
       urls: stack.urls,
       demo: stack.demo,
       controlSecret: stack.controlSecret,
       spkiFingerprint: stack.tls?.spkiFingerprint ?? null,
       startedHere: true,
-      stop: () => stack.stop(),
+      stop: async () => {
+        await Promise.all([stack.stop(), removeControlSecret()]);
+      },
     };
   } catch (error) {
     if ((error as NodeJS.ErrnoException | null)?.code !== 'EADDRINUSE') throw error;

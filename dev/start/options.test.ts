@@ -10,6 +10,8 @@ describe('npm start options', () => {
       dev: false,
       headless: null,
       desktopHost: false,
+      virtualDisplay: false,
+      fakeMedia: false,
       services: true,
       verbose: false,
       userData: join('/home/ada/.config', 'darizirazava-desktop-host'),
@@ -27,12 +29,15 @@ describe('npm start options', () => {
       { userData: '/tmp/run', screenshots: '/tmp/pics' },
     ],
     [['tel:0412000111', '--desktop-host'], { passThrough: ['tel:0412000111'], desktopHost: true }],
+    [['--virtual-display'], { virtualDisplay: true, headless: false, desktopHost: true }],
+    [['--fake-media'], { fakeMedia: true, virtualDisplay: false }],
   ])('reads %j', (args, expected) => {
     expect(parseStartOptions(args, env)).toMatchObject(expected);
   });
 
   it.each([
     [['--headless', '--headful'], /one of --headless and --headful/],
+    [['--headless', '--virtual-display'], /one of --headless and --virtual-display/],
     [['--colour'], /Unknown option/],
   ])('refuses %j', (args, message) => {
     expect(() => parseStartOptions(args, env)).toThrow(message);

@@ -11,6 +11,10 @@ no display.
   --dev                 pages from the Vite dev server on 127.0.0.1:8001 (shell in development mode)
   --headless            no windows on screen, even with a display
   --headful             windows on screen (needs a display)
+  --virtual-display     windows on a virtual screen of their own (Xvfb), to look at and drive
+                        with the X tools the banner names; for a machine without a screen
+  --fake-media          Chromium's stand-in microphone and camera, for a machine without sound
+                        devices (without it, calls there fail with "No microphone found")
   --desktop-host        the desktop host even where Electron is installed
   --screenshots <dir>   where a headless run writes its window pictures
   --user-data <dir>     settings, log and browser profile of this run
@@ -25,6 +29,10 @@ export interface StartOptions {
   /** null: headless exactly when there is no display. */
   headless: boolean | null;
   desktopHost: boolean;
+  /** Windows on an Xvfb screen started for this run. */
+  virtualDisplay: boolean;
+  /** Chromium's stand-in microphone and camera. */
+  fakeMedia: boolean;
   screenshots: string;
   userData: string;
   services: boolean;
@@ -53,6 +61,8 @@ export function parseStartOptions(args: readonly string[], env: NodeJS.ProcessEn
       headless: { type: 'boolean' },
       headful: { type: 'boolean' },
       'desktop-host': { type: 'boolean', default: false },
+      'virtual-display': { type: 'boolean', default: false },
+      'fake-media': { type: 'boolean', default: false },
       screenshots: { type: 'string' },
       'user-data': { type: 'string' },
       'no-services': { type: 'boolean', default: false },
@@ -63,10 +73,21 @@ export function parseStartOptions(args: readonly string[], env: NodeJS.ProcessEn
   if (values.headless === true && values.headful === true) {
     throw new Error('Choose one of --headless and --headful');
   }
+  if (values.headless === true && values['virtual-display']) {
+    throw new Error('Choose one of --headless and --virtual-display');
+  }
   return {
     dev: values.dev,
-    headless: values.headless === true ? true : values.headful === true ? false : null,
-    desktopHost: values['desktop-host'],
+    headless:
+      values.headless === true
+        ? true
+        : values.headful === true || values['virtual-display']
+          ? false
+          : null,
+    // The virtual screen is the desktop host's: Electron would open on the person's display.
+    desktopHost: values['desktop-host'] || values['virtual-display'],
+    virtualDisplay: values['virtual-display'],
+    fakeMedia: values['fake-media'],
     screenshots: values.screenshots ?? join(tmpdir(), 'darizirazava-screenshots'),
     userData: values['user-data'] ?? defaultUserData(env),
     services: !values['no-services'],

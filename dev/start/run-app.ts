@@ -13,9 +13,12 @@ import { runElectron } from './electron';
 import { startOrFindStack, type AppStack } from './local-stack';
 import { appRoot, shellArgv, type StartOptions } from './options';
 import { startScreenshotLoop } from './screenshot-loop';
+import { startVirtualDisplay, type VirtualDisplay } from './virtual-display';
 import type { StopHandlers } from './stop-requests';
 
 const SCREENSHOT_EVERY_MS = 5000;
+const VIRTUAL_SCREEN = { width: 1600, height: 1000 };
+const VIRTUAL_SCREEN_TEXT = `${String(VIRTUAL_SCREEN.width)}x${String(VIRTUAL_SCREEN.height)}`;
 /** Time for a loaded page to draw itself before the first pictures. */
 const SETTLE_MS = 500;
 /** A quit that has not ended the app by then (a question it waits on) ends it at once. */
@@ -55,18 +58,47 @@ async function buildPages(): Promise<void> {
   console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
+/** The rows that tell a person how to look at and drive the windows of a virtual screen. */
+function virtualDisplayRows(display: VirtualDisplay): [string, string][] {
+  return [
+    ['windows', `on the virtual screen ${display.name} (Xvfb, ${VIRTUAL_SCREEN_TEXT})`],
+    ['look', `import -display ${display.name} -window root screen.png`],
+    ['drive', `DISPLAY=${display.name} xdotool mousemove 700 450 click 1 type 'text'`],
+  ];
+}
+
 async function runOnDesktopHost(
   setStopHandlers: SetStopHandlers,
   options: StartOptions,
   stack: AppStack | null,
   trusted: string[],
 ): Promise<number> {
-  const headless = options.headless ?? !hasDisplay(process.env);
+  const display = options.virtualDisplay
+    ? await startVirtualDisplay({ ...VIRTUAL_SCREEN, windowManager: true })
+    : null;
+  try {
+    return await runHost(setStopHandlers, options, stack, trusted, display);
+  } finally {
+    await display?.stop();
+  }
+}
+
+async function runHost(
+  setStopHandlers: SetStopHandlers,
+  options: StartOptions,
+  stack: AppStack | null,
+  trusted: string[],
+  display: VirtualDisplay | null,
+): Promise<number> {
+  const env = display?.env ?? process.env;
+  const headless = options.headless ?? !hasDisplay(env);
   const { host, shell } = startDesktopApp({
     appRoot,
     userDataPath: options.userData,
     pages: options.dev ? 'dev-server' : 'built',
     headless,
+    env,
+    fakeMedia: options.fakeMedia,
     argv: shellArgv(options),
     trustedCertificates: trusted,
     logToConsole: true,
@@ -95,12 +127,16 @@ async function runOnDesktopHost(
     const handed = argv.slice(2).join(' ');
     console.log(`A second start handed over${handed === '' ? '' : `: ${handed}`}`);
   });
-  const windowsRow: [string, string] = headless
+  const windowsRows: [string, string][] = headless
     ? [
-        'windows',
-        `no display: pictures in ${options.screenshots}, every ${String(SCREENSHOT_EVERY_MS / 1000)} s`,
+        [
+          'windows',
+          `no display: pictures only, in ${options.screenshots}, every ${String(SCREENSHOT_EVERY_MS / 1000)} s; nothing can be typed or clicked (--virtual-display can)`,
+        ],
       ]
-    : ['windows', 'on this display'];
+    : display !== null
+      ? virtualDisplayRows(display)
+      : [['windows', 'on this display']];
   console.log(
     [
       `DarizIrazava on the desktop host (Chromium${headless ? ', headless' : ''})`,
@@ -111,7 +147,13 @@ async function runOnDesktopHost(
         ],
         ...stackRows(stack),
         ['user data', options.userData],
-        windowsRow,
+        ...windowsRows,
+        [
+          'microphone',
+          options.fakeMedia
+            ? "Chromium's stand-in (--fake-media)"
+            : "the machine's (--fake-media gives a stand-in)",
+        ],
         signInRow(stack),
       ]),
       'Ctrl+C quits as the tray\'s "Quit" does; `npm start -- tel:<number>` dials in this app.',
