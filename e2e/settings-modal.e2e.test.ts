@@ -6,7 +6,10 @@ import type { RecordedUpdater } from '../shell/platform/desktop-host/recorded-up
 import { setAppTheme } from './support/app-theme';
 import { appRoot, userDataFolder } from './support/desktop-host';
 import {
+  exposePageDatabase,
   phoneOperation,
+  setComputerDnd,
+  storedDndRows,
   phoneSnapshot,
   startAppOnSipStack,
   stopAppOnSipStack,
@@ -310,6 +313,90 @@ describe('the Updates page against the shell', { timeout: 60_000 }, () => {
     expect(
       await updatesPage().locator('[data-card="channel"] .card-description').textContent(),
     ).toContain('Get early access to new features');
+    await closeSettings();
+  });
+});
+
+describe('do not disturb on the desktop host', { timeout: 60_000 }, () => {
+  const DND = '/api/external/dnd';
+  const notifications = () => modal().locator('uc-settings-notification');
+  const dndSwitch = () => notifications().locator('ds-switch');
+  const switchState = () =>
+    dndSwitch().evaluate((element) => {
+      const toggle = element as unknown as { checked: boolean; disabled: boolean };
+      return { checked: toggle.checked, disabled: toggle.disabled };
+    });
+  const computerFlags = async () =>
+    (await storedDndRows(main)).map((row) => row.computer);
+
+  beforeAll(async () => {
+    await exposePageDatabase(main);
+  });
+
+  beforeEach(async () => {
+    await setComputerDnd(main, null);
+    app().stack.controls.account.dnd = undefined;
+    app().stack.controls.clearFaults(DND);
+  });
+
+  it("turns on through the server, then the row; a peer's call then gets 486", async () => {
+    const { stack, sip } = app();
+    await openSettings('Notifications');
+    await expect.poll(switchState).toEqual({ checked: false, disabled: false });
+    expect(await computerFlags()).toEqual([]);
+    await dndSwitch().locator('input').click({ force: true });
+    await expect.poll(computerFlags).toEqual([true]);
+    expect(stack.controls.account.dnd).toEqual({ computer: 1 });
+    await closeSettings();
+
+    const { controlled } = sip.peers;
+    const since = controlled.mark();
+    await controlled.call(String(stack.demo.extension));
+    await expect(controlled.waitFor('failed', { since })).resolves.toMatchObject({
+      status: 486,
+      reason: 'Busy Here - Computer in DND',
+    });
+
+    await openSettings('Notifications');
+    await expect.poll(switchState).toEqual({ checked: true, disabled: false });
+    await dndSwitch().locator('input').click({ force: true });
+    await expect.poll(computerFlags).toEqual([false]);
+    expect(stack.controls.account.dnd).toEqual({ computer: 0 });
+    await closeSettings();
+  });
+
+  it.each([
+    { case: 'a 500', fault: { status: 500 } },
+    {
+      case: 'a 200 whose body says success false',
+      fault: { status: 200, body: { success: false } },
+    },
+  ])('leaves the table as it was on $case and offers Retry', async ({ fault }) => {
+    const { stack } = app();
+    stack.controls.injectFault(DND, { ...fault, times: 1 });
+    await openSettings('Notifications');
+    await expect.poll(switchState).toEqual({ checked: false, disabled: false });
+    await dndSwitch().locator('input').click({ force: true });
+    await notifications()
+      .getByText('Failed to update notification settings. Please try again.')
+      .waitFor();
+    expect(await switchState()).toEqual({ checked: false, disabled: false });
+    expect(await computerFlags()).toEqual([]);
+    expect(await notifications().locator('[data-action="retry"]').textContent()).toContain('Retry');
+    await closeSettings();
+  });
+
+  it('keeps the switch disabled while the change is in flight and sends no second request', async () => {
+    const { stack } = app();
+    stack.controls.injectFault(DND, { delayMs: 1500, times: 1 });
+    await openSettings('Notifications');
+    await expect.poll(switchState).toEqual({ checked: false, disabled: false });
+    await dndSwitch().locator('input').click({ force: true });
+    await expect.poll(switchState).toEqual({ checked: true, disabled: true });
+    await dndSwitch().locator('input').click({ force: true });
+    await expect.poll(computerFlags, { timeout: 5000 }).toEqual([true]);
+    expect(stack.controls.account.dnd).toEqual({ computer: 1 });
+    expect(await switchState()).toEqual({ checked: true, disabled: false });
     await closeSettings();
   });
 });

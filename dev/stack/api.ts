@@ -5,6 +5,7 @@ import { AttemptLimiter } from './attempt-limiter';
 import { CHANNEL_NAME, channelAuth, SOCKET_ID, userChannels } from './channel-auth';
 import { CHAT_JWT_ISSUER, signChatJwt } from './chat-jwt';
 import {
+  DND_FLAGS,
   PERSONAL_CONTACT_TYPE,
   VOICEMAIL_NUMBER,
   type Account,
@@ -310,6 +311,25 @@ export function createApiRoutes(deps: ApiDependencies): Route[] {
         account.sipLogs.push({ log, device, receivedAt: deps.now() });
         if (account.sipLogs.length > SIP_LOG_LIMIT) account.sipLogs.shift();
         ok(context.response, null);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/external/dnd',
+      async handle(context) {
+        const { account } = authenticate(context.request);
+        const body = await bodyObject(context);
+        const entries = Object.entries(body);
+        if (entries.length === 0) throw invalid('Give at least one do-not-disturb flag');
+        const flags: Partial<Record<(typeof DND_FLAGS)[number], 0 | 1>> = {};
+        for (const [key, value] of entries) {
+          const flag = DND_FLAGS.find((name) => name === key);
+          if (flag === undefined) throw invalid(`"${key}" is not a do-not-disturb flag`);
+          if (value !== 0 && value !== 1) throw invalid(`The ${key} flag must be 0 or 1`);
+          flags[flag] = value;
+        }
+        account.dnd = { ...account.dnd, ...flags };
+        ok(context.response, { dnd: account.dnd });
       },
     },
     accountRead('/api/mobile/user/generateSupportPin', () => deps.supportPins.issue()),

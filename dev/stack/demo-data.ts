@@ -49,6 +49,9 @@ export interface SipLogEntry {
   receivedAt: number;
 }
 
+export const DND_FLAGS = ['mobile', 'computer', 'deskphone', 'all'] as const;
+export type DndFlag = (typeof DND_FLAGS)[number];
+
 export interface Account {
   email: string;
   provisioningCode: string;
@@ -74,6 +77,8 @@ export interface Account {
   };
   callerId: { number: string; private: boolean };
   sipLogs: SipLogEntry[];
+  /** The do-not-disturb flags the account's clients have set; absent until one is. */
+  dnd?: Partial<Record<DndFlag, 0 | 1>>;
   /** The meetings the user organises or is invited to, and the standing rooms. */
   meetingBook: MeetingBook;
 }

@@ -271,6 +271,15 @@ export function storedCalls(page: Page): Promise<Record<string, unknown>[]> {
   }, DATABASE_GLOBAL);
 }
 
+/** The do-not-disturb rows of the page's database, as stored. */
+export function storedDndRows(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (name) => {
+    const database = (globalThis as unknown as Record<string, PageDatabase>)[name];
+    if (!database) throw new Error('The page database is not exposed');
+    return (await database.get('dnd_settings').query().fetch()).map((row) => ({ ...row._raw }));
+  }, DATABASE_GLOBAL);
+}
+
 /** Sets the computer do-not-disturb flag as the settings page stores it; null deletes the row. */
 export function setComputerDnd(page: Page, on: boolean | null): Promise<void> {
   return page.evaluate(
