@@ -326,8 +326,7 @@ describe('do not disturb on the desktop host', { timeout: 60_000 }, () => {
       const toggle = element as unknown as { checked: boolean; disabled: boolean };
       return { checked: toggle.checked, disabled: toggle.disabled };
     });
-  const computerFlags = async () =>
-    (await storedDndRows(main)).map((row) => row.computer);
+  const computerFlags = async () => (await storedDndRows(main)).map((row) => row.computer);
 
   beforeAll(async () => {
     await exposePageDatabase(main);
