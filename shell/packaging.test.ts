@@ -9,6 +9,7 @@ interface BuilderConfig {
   extraMetadata: { main: string };
   protocols: { schemes: string[] }[];
   electronFuses: Record<string, boolean>;
+  asar?: boolean;
   mac: { entitlements: string; entitlementsInherit: string; extendInfo: Record<string, string> };
   mas: { entitlements: string; entitlementsInherit: string; entitlementsLoginHelper: string };
 }
@@ -47,6 +48,19 @@ describe('packaging configuration', () => {
       runAsNode: false,
       enableNodeOptionsEnvironmentVariable: false,
     });
+  });
+
+  it('flips the fuses that close the ways into the app: node mode, node options, inspect arguments; cookies encrypted, only its checked archive loaded', () => {
+    expect(config.electronFuses).toEqual({
+      runAsNode: false,
+      enableCookieEncryption: true,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableEmbeddedAsarIntegrityValidation: true,
+      onlyLoadAppFromAsar: true,
+    });
+    // The archive the last two check and insist on is made.
+    expect(config.asar).not.toBe(false);
   });
 
   it.each<[string, string, string[]]>([

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { PageLocation, PlatformWindow } from './platform/platform';
+import { DEV_SERVER_URL } from './page-addresses';
 import type { WindowPage } from './window-pages';
 
 /** The development server the window pages come from in development mode. */
-export const DEV_SERVER_URL = 'http://127.0.0.1:8001';
+export { DEV_SERVER_URL };
 
 /** Zoom of the main window and the call pop-ups. */
 export const ZOOM_FACTOR = 0.8;

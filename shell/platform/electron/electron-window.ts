@@ -253,7 +253,8 @@ export class ElectronWindow implements PlatformWindow {
         break;
       }
       case 'will-navigate': {
-        const handler = (details: Electron.Event<Electron.WebContentsWillNavigateEventParams>) => {
+        // A redirect is a navigation too: the same guard decides where the page may go.
+        const handler = (details: { url: string; preventDefault(): void }) => {
           deliver({
             // The shell knows its built pages by their files.
             url: this.pages.shellUrlOf(details.url),
@@ -263,7 +264,11 @@ export class ElectronWindow implements PlatformWindow {
           });
         };
         contents.on('will-navigate', handler);
-        off = () => contents.off('will-navigate', handler);
+        contents.on('will-redirect', handler);
+        off = () => {
+          contents.off('will-navigate', handler);
+          contents.off('will-redirect', handler);
+        };
         break;
       }
       case 'context-menu': {

@@ -1,8 +1,7 @@
-import { DEV_SERVER_URL } from '../../pages';
+import { DEV_SERVER_URL } from '../../page-addresses';
+import { PAGE_ORIGIN } from './page-scheme';
 
-/** The scheme of the app's own pages: standard and secure, answered by the app itself. */
-export const PAGE_SCHEME = 'app';
-export const PAGE_ORIGIN = `${PAGE_SCHEME}://darizirazava`;
+export { PAGE_ORIGIN, PAGE_SCHEME } from './page-scheme';
 
 /** Where the app's own pages come from: its scheme, and the development server outside packages. */
 export function ownPageOrigins(isPackaged: boolean): string[] {
