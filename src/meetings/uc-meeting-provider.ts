@@ -21,6 +21,7 @@ import {
 } from '../foundation/api/meetings-api';
 import { Config } from '../foundation/database/models/config';
 import { describeError } from '../foundation/log-safety';
+import { notificationService } from '../foundation/notification-service';
 import { authContext, type AuthData } from '../foundation/context/auth-context';
 import {
   meetingContext,
@@ -48,6 +49,23 @@ import { resolveMeetingUser } from './meeting-user';
 import { joinMeetingCommand, type MeetWindowCommand } from './meeting-window-commands';
 
 const INSTANT_MEETING_MS = 3_600_000;
+/** How long the host's mute stays flagged on the session. */
+const MUTE_PULSE_MS = 100;
+
+/** A realtime meeting event of the server's stream. */
+export interface MeetingEvent {
+  type: string;
+  meetingId: string;
+  [field: string]: unknown;
+}
+
+/** What a meeting window sends to the main window (and the shell's "closed" notice). */
+export interface MeetWindowAction {
+  from?: 'meetWindow';
+  action: string;
+  roomName?: string;
+  [field: string]: unknown;
+}
 
 /** Outcomes that leave the user outside the room, each shown by the lobby. */
 const WAITING_STATES: readonly string[] = [
@@ -134,8 +152,12 @@ export class UcMeetingProvider extends LitElement {
 
   private updateCount = 0;
 
+  /** Ends the realtime and notification-click subscriptions. */
+  private unsubscribers: (() => void)[] = [];
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     window.removeEventListener('uc-user-data-synced', this.onUserDataSynced);
     bridge()?.removeMessageListenerFromMeetWindow?.();
   }
@@ -143,7 +165,35 @@ export class UcMeetingProvider extends LitElement {
   protected override firstUpdated(): void {
     void this.resolveUser();
     void this.loadInitialData();
+    this.subscribe();
     window.addEventListener('uc-user-data-synced', this.onUserDataSynced);
+  }
+
+  /** Meeting events, meeting-window messages and notification clicks, where the shell has them. */
+  private subscribe(): void {
+    const shell = bridge();
+    if (!shell?.onMeetingEvent) return;
+    const ended = (value: unknown): (() => void) =>
+      typeof value === 'function' ? (value as () => void) : () => undefined;
+    this.unsubscribers.push(
+      ended(
+        shell.onMeetingEvent((event) => {
+          this._handleMeetingEvent(event as MeetingEvent);
+        }),
+      ),
+    );
+    shell.onMessageFromMeetWindow?.((message) => {
+      this._handleMeetWindowMessage(message as MeetWindowAction);
+    });
+    if (shell.onNotificationNavigate) {
+      this.unsubscribers.push(
+        ended(
+          shell.onNotificationNavigate((data) => {
+            this._handleNotificationClick(data);
+          }),
+        ),
+      );
+    }
   }
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
@@ -648,6 +698,186 @@ export class UcMeetingProvider extends LitElement {
     // Posts the "Meeting ended" notice where this page invited to the meeting; not waited for.
     void this.messageData?.endChatMeeting(session.meetingId);
     await endMeetingSession(session.meetingId, session.occurrenceDate ?? null);
+  }
+
+  // Realtime events, window messages and notification clicks.
+
+  /** Sends a session update to the meeting window of a room; without a room, nothing. */
+  _forwardMeetingUpdate(
+    room: string | undefined,
+    event: 'kicked' | 'ended' | 'locked' | 'unlocked' | 'muted_by_host',
+  ): void {
+    if (room) this._sendToMeetWindow({ type: 'meeting-update', roomName: room, room, event });
+  }
+
+  private notify(title: string, body: string, data: Record<string, unknown>): void {
+    void notificationService.showNotification({ title, body, data });
+  }
+
+  _handleMeetingEvent(event: MeetingEvent | null | undefined): void {
+    if (!isRecord(event) || typeof event.type !== 'string') return;
+    const meetingId = text(event.meetingId);
+    const active = this.activeFor(meetingId);
+    switch (event.type) {
+      case 'meeting:presence': {
+        const live = event.live !== false;
+        const given = Number(event.count);
+        const count = live && Number.isFinite(given) ? Math.max(0, given) : 0;
+        if (!live) this.messageData?.markMeetingEndedById(meetingId);
+        if (this.meetingContext.participantCounts[meetingId] !== count) {
+          this.updateContext({
+            participantCounts: { ...this.meetingContext.participantCounts, [meetingId]: count },
+          });
+        }
+        return;
+      }
+      case 'meeting:join_requested': {
+        if (active?.isHost) {
+          const request = toJoinRequest(event);
+          this.patchSession({
+            pendingRequests: [
+              ...active.pendingRequests.filter((entry) => entry.requestId !== request.requestId),
+              request,
+            ],
+          });
+          this._forwardPendingRequests();
+        }
+        const meeting = this.meetingContext.meetings.find((entry) => entry.id === meetingId);
+        const who = text(event.name) || text(event.email) || 'Someone';
+        this.notify(
+          meeting ? `${meeting.title}: join request` : 'Meeting join request',
+          `${who} wants to join`,
+          { type: 'meeting:request', meetingId, requestId: text(event.requestId) },
+        );
+        return;
+      }
+      case 'meeting:host_started':
+        if (active?.joinState === 'waiting_host') {
+          this.patchSession({ joinState: 'pending_admission' });
+        }
+        return;
+      case 'meeting:admitted': {
+        const [token, url, room] = [text(event.token), text(event.url), text(event.room)];
+        if (!active || !token || !url || !room) return;
+        const session = this.patchSession({ joinState: 'admitted', livekit: { token, url, room } });
+        if (session) this._openMeetingWindow(session);
+        this.notify('You were admitted', active.meetingTitle, {
+          type: 'meeting:admitted',
+          meetingId,
+        });
+        return;
+      }
+      case 'meeting:denied':
+        if (active) this.patchSession({ joinState: 'denied', livekit: null });
+        return;
+      case 'meeting:kicked':
+        if (!active) return;
+        this._forwardMeetingUpdate(active.livekit?.room, 'kicked');
+        this.patchSession({ joinState: 'kicked', livekit: null });
+        return;
+      case 'meeting:ended':
+        void this.messageData?.endChatMeeting(meetingId);
+        if (!active) return;
+        this._forwardMeetingUpdate(active.livekit?.room, 'ended');
+        this.patchSession({ joinState: 'session_ended', livekit: null });
+        this.notify('Meeting ended', active.meetingTitle, { type: 'meeting:ended', meetingId });
+        return;
+      case 'meeting:locked':
+      case 'meeting:unlocked': {
+        if (!active) return;
+        const locked = event.type === 'meeting:locked';
+        this.patchSession({ isLocked: locked });
+        this._forwardMeetingUpdate(active.livekit?.room, locked ? 'locked' : 'unlocked');
+        return;
+      }
+      case 'meeting:muted_by_host':
+        if (!active) return;
+        this.patchSession({ mutedByHostAt: Date.now() });
+        this._forwardMeetingUpdate(active.livekit?.room, 'muted_by_host');
+        setTimeout(() => {
+          if (this.stillActive(meetingId)) this.patchSession({ mutedByHostAt: null });
+        }, MUTE_PULSE_MS);
+        this.notify('You were muted by the host', active.meetingTitle, {
+          type: 'meeting:muted_by_host',
+          meetingId,
+        });
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Ends the session the window reported leaving, asking the chat to end it first. */
+  private endFromWindow(): void {
+    const session = this.session;
+    if (!session) return;
+    void this.messageData?.endChatMeeting(session.meetingId);
+    this.leaveActiveMeeting();
+  }
+
+  _handleMeetWindowMessage(message: MeetWindowAction | null | undefined): void {
+    if (!isRecord(message)) return;
+    const { action } = message;
+    if (message.from !== 'meetWindow' && action !== 'closed') return;
+    const session = this.session;
+    const grantRoom = session?.livekit?.room;
+    const roomName = message.roomName;
+    const ours = session !== null && (roomName === undefined || roomName === grantRoom);
+    if (action === 'leave' || action === 'closed') {
+      // A window that left ends the session, whichever window it was.
+      if (ours) this.endFromWindow();
+      else this.leaveActiveMeeting();
+      return;
+    }
+    if (!ours || grantRoom === undefined) return;
+    const quietly = (work: Promise<unknown>): void => {
+      // The REST calls write their own failures; the window is told nothing.
+      work.catch(() => undefined);
+    };
+    const id = (key: string): string => text(message[key]);
+    switch (action) {
+      case 'end':
+        quietly(this.endActiveMeeting());
+        return;
+      case 'lock':
+        if (typeof message.locked === 'boolean') quietly(this.setActiveMeetingLock(message.locked));
+        return;
+      case 'kick':
+        if (id('userId')) quietly(this._resolveAndKick(id('userId'), id('livekitIdentity')));
+        return;
+      case 'mute':
+        if (id('userId') || id('email')) {
+          quietly(
+            this._resolveAndMute(id('userId') || 'guest', id('email'), id('livekitIdentity')),
+          );
+        }
+        return;
+      case 'cohost':
+        if (id('userId')) {
+          quietly(this._toggleCoHostFromWindow(id('userId'), message.makeCoHost === true));
+        }
+        return;
+      case 'admit':
+        if (id('requestId')) quietly(this.admitJoinRequest(id('requestId')));
+        return;
+      case 'deny':
+        if (id('requestId')) quietly(this.denyJoinRequest(id('requestId')));
+        return;
+      case 'host-ready':
+        this._forwardPendingRequests();
+        return;
+      default:
+        return;
+    }
+  }
+
+  _handleNotificationClick(data: unknown): void {
+    if (!isRecord(data) || data.type !== 'meeting:invite' || !text(data.meetingId)) return;
+    void this.joinMeetingByInvite({
+      meetingId: text(data.meetingId),
+      roomName: text(data.roomName),
+      title: text(data.title),
+    });
   }
 
   private initialValue(): MeetingContext {

@@ -24,10 +24,34 @@ export async function storedMeeting(id: string): Promise<StoredMeeting | undefin
   return (await storedBook()).meetings.find((entry) => entry.id === id);
 }
 
+type Listener = (payload: unknown) => void;
+
+/** The listeners the provider gave the bridge, for a test to deliver through. */
+export const bridgeListeners: {
+  meetingEvent?: Listener;
+  meetWindow?: Listener;
+  notificationClick?: Listener;
+} = {};
+
 /** The meeting-window bridge of the main page, recording what it is sent. */
 export const meetBridge = {
   sendToMeetWindow: vi.fn(),
   removeMessageListenerFromMeetWindow: vi.fn(),
+  onMeetingEvent: vi.fn((listener: Listener) => {
+    bridgeListeners.meetingEvent = listener;
+    return () => {
+      delete bridgeListeners.meetingEvent;
+    };
+  }),
+  onMessageFromMeetWindow: vi.fn((listener: Listener) => {
+    bridgeListeners.meetWindow = listener;
+  }),
+  onNotificationNavigate: vi.fn((listener: Listener) => {
+    bridgeListeners.notificationClick = listener;
+    return () => {
+      delete bridgeListeners.notificationClick;
+    };
+  }),
 };
 
 /**
