@@ -44,6 +44,15 @@ function describe(stack: Stack): string {
       ['meeting server', `${urls.meet} (development mode: ${urls.meetDev})`],
       ['meeting API key', settings.meetApiKey],
     );
+    if (stack.meet) {
+      const bots = [...stack.meet.bots.bots.values()].filter(
+        (bot) => bot.room === stack.meet?.demoRoom,
+      );
+      rows.push([
+        'live demo meeting',
+        `room ${stack.meet.demoRoom} with ${bots.map((bot) => bot.name).join(', ') || 'no bots'}`,
+      ]);
+    }
   }
   rows.push(
     ['controls', urls.control],

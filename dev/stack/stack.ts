@@ -25,6 +25,7 @@ import { generateCertificate, type StackCertificate } from './tls-certificate';
 import { SupportPins } from './support-pins';
 import { createMatrixControlRoutes, type MatrixControls } from './matrix/controls';
 import { startMatrix, type MatrixStack } from './matrix/start';
+import { createMeetControlRoutes } from './meet/controls';
 import { startMeet, type MeetStack } from './meet/start';
 
 export interface StackOptions extends Partial<StackSettings> {
@@ -83,6 +84,12 @@ function upgradeRequired(guard: ListenerGuard): RequestListener {
     };
     sendJson(response, refusal.status, { success: false, message: refusal.message });
   };
+}
+
+/** The standing room of the demo data whose host is in: the one the demo bots hold live. */
+function demoMeetingRoom(account: Account): string {
+  const rooms = account.meetingBook.rooms;
+  return (rooms.find((room) => room.host_present) ?? rooms[0])?.room_name ?? 'demo-room';
 }
 
 function originList(text: string): string[] {
@@ -271,7 +278,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       );
     }
     if (settings.meet) {
-      meet = await startMeet({ settings, origins: originList(settings.origins), log });
+      meet = await startMeet({
+        settings,
+        origins: originList(settings.origins),
+        demoRoom: demoMeetingRoom(account),
+        log,
+      });
       [urls.meet, urls.meetDev] = meet.urls;
       moderation.attachRooms(meetServerRooms(meet.server));
       const meetServer = meet.server;
@@ -283,6 +295,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           if (meeting.room_name === event.room) moderation.announcePresence(meeting, count);
         }
       });
+      controlRoutes.push(...createMeetControlRoutes(meet.controls));
+      controlRouter = controlRouterOf(controlRoutes);
     }
     if (settings.sip) {
       sip = await startSipServices({

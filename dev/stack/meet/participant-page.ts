@@ -229,6 +229,9 @@ function watch(target: Room): void {
     .on(RoomEvent.ParticipantNameChanged, (name, participant) => {
       emit({ type: 'nameChanged', identity: participant.identity, value: name });
     })
+    .on(RoomEvent.RoomMetadataChanged, (metadata) => {
+      emit({ type: 'roomMetadataChanged', metadata });
+    })
     .on(RoomEvent.ActiveSpeakersChanged, (speakers) => {
       emit({ type: 'activeSpeakers', identities: speakers.map(identityOf) });
     });

@@ -40,6 +40,7 @@ export type ParticipantEvent =
   | { type: 'attributesChanged'; identity: string; changed: Record<string, string> }
   | { type: 'metadataChanged' | 'nameChanged'; identity: string; value: string }
   | { type: 'activeSpeakers'; identities: string[] }
+  | { type: 'roomMetadataChanged'; metadata: string }
   | { type: 'localTrackMuted' | 'localTrackUnmuted'; source: string }
   | { type: 'qualityUpdate'; trackSource: string; enabled: string[] };
 

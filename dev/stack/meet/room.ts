@@ -6,6 +6,7 @@ import {
   LeaveRequest,
   LeaveRequest_Action,
   MediaSectionsRequirement,
+  MuteTrackRequest,
   ParticipantInfo,
   ParticipantInfo_State,
   ParticipantPermission,
@@ -260,6 +261,12 @@ export class MeetParticipant {
     if (!track || track.info.muted === muted) return;
     track.info.muted = muted;
     if (this.tracks.has(trackSid)) this.changed();
+  }
+
+  /** The room service mutes a track: its publisher is told to, and everyone sees it muted. */
+  remoteMute(trackSid: string): void {
+    this.send({ case: 'mute', value: new MuteTrackRequest({ sid: trackSid, muted: true }) });
+    this.mute(trackSid, true);
   }
 
   unpublish(trackSid: string): void {

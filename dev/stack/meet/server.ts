@@ -37,6 +37,7 @@ import {
   type SignalMessage,
 } from './protocol';
 import { MeetParticipant, MeetRoom, type RoomEvent, type SignalLink } from './room';
+import { RoomService } from './room-service';
 import { TokenError, joinGrant, verifyMeetingToken, type MeetingTokenClaims } from './token';
 
 export interface MeetServerOptions {
@@ -53,8 +54,6 @@ export interface MeetServerOptions {
   /** Addresses the server's ICE candidates are offered on, beyond werift's own. */
   hostAddresses?: string[];
   onEvent?: (event: RoomEvent) => void;
-  /** Further HTTP routes on the same listener (the room service). */
-  handleHttp?: (request: IncomingMessage, response: ServerResponse) => boolean;
   /** Every signal frame sent, as its bytes (protocol checks of tests). */
   onFrame?: (frame: Uint8Array) => void;
   log?: (line: string) => void;
@@ -130,6 +129,7 @@ export class MeetServer {
   /** Join attempts that reached the signal path, for tests of the client's retries. */
   joinAttempts = 0;
   private readonly secrets: Map<string, string>;
+  private readonly roomService = new RoomService(this);
 
   constructor(private readonly options: MeetServerOptions) {
     this.secrets = new Map([[options.apiKey, options.apiSecret]]);
@@ -319,7 +319,7 @@ export class MeetServer {
       response.writeHead(cors ? 204 : 403).end();
       return;
     }
-    if (this.options.handleHttp?.(request, response)) return;
+    if (this.roomService.handle(request, response)) return;
     const url = new URL(request.url ?? '/', 'http://meet.invalid');
     if (
       request.method === 'GET' &&
