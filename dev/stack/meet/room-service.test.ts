@@ -4,7 +4,7 @@ import {
   ListParticipantsResponse,
   RoomParticipantIdentity,
 } from '@livekit/protocol';
-import { RoomServiceClient, TrackSource } from 'livekit-server-sdk';
+import { DataPacket_Kind, RoomServiceClient, TrackSource } from 'livekit-server-sdk';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startMeetStackBed, type MeetStackBed } from './stack-support';
 import { mintMeetingToken, type VideoGrant } from './token';
@@ -82,7 +82,7 @@ describe('the room service', () => {
     const track = participant?.tracks.find((entry) => entry.source === TrackSource.MICROPHONE);
     if (!participant || !track) throw new Error('alice publishes no microphone');
     const muted = await service.mutePublishedTrack(room, 'alice', track.sid, true);
-    expect(muted?.muted).toBe(true);
+    expect(muted.muted).toBe(true);
     await alice.waitFor('localTrackMuted', (event) => event.source === 'microphone');
     await bob.waitFor('trackMuted', (event) => event.identity === 'alice');
     const [after] = await service.listParticipants(room);
@@ -148,10 +148,15 @@ describe('the room service', () => {
     expect(metadata.metadata).toBe('agenda v2');
     await bob.waitFor('roomMetadataChanged', (event) => event.metadata === 'agenda v2');
 
-    await service.sendData(room, new TextEncoder().encode('from the server'), 0, {
-      destinationIdentities: ['bob'],
-      topic: 'notice',
-    });
+    await service.sendData(
+      room,
+      new TextEncoder().encode('from the server'),
+      DataPacket_Kind.RELIABLE,
+      {
+        destinationIdentities: ['bob'],
+        topic: 'notice',
+      },
+    );
     const received = await bob.waitFor('data', (event) => event.text === 'from the server');
     expect(received.topic).toBe('notice');
   }, 60_000);

@@ -336,9 +336,14 @@ export class MeetServer {
     const refusal = this.lastRefusal;
     if (refusal && Date.now() - refusal.at < 10_000) {
       this.lastRefusal = undefined;
+      // A 404 is what LiveKit answers for a room that does not exist.
       response
         .writeHead(refusal.status, { 'content-type': 'text/plain' })
-        .end(STATUS_CODES[refusal.status] ?? '');
+        .end(
+          refusal.status === 404
+            ? 'requested room does not exist'
+            : (STATUS_CODES[refusal.status] ?? ''),
+        );
       return;
     }
     try {

@@ -27,6 +27,9 @@ export interface LayerState extends ReceivedLayer {
   lastPacketAt: number;
 }
 
+/** How often a subscription checks which layer it should get. */
+const RECHOOSE_MS = 500;
+
 /** A layer without packets for this long counts as paused by its publisher. */
 const LAYER_SILENT_MS = 1000;
 
@@ -179,6 +182,7 @@ export class Subscription {
   packetsSent = 0;
   private stopListening?: () => void;
   private readonly continuity = new Vp8Continuity();
+  private rechoose?: NodeJS.Timeout;
 
   constructor(readonly track: PublishedTrack) {}
 
@@ -190,6 +194,12 @@ export class Subscription {
       this.forward(rid, packet, header, key);
     });
     this.choose();
+    // Layers come and go (a new one arrives, the publisher pauses one): look again now and then.
+    clearInterval(this.rechoose);
+    this.rechoose = setInterval(() => {
+      this.choose();
+    }, RECHOOSE_MS);
+    this.rechoose.unref();
     // Once now and once after the client has applied the answer that carries the slot.
     this.track.requestKeyFrame(this.pendingRid);
     setTimeout(() => {
@@ -212,8 +222,11 @@ export class Subscription {
   }
 
   private choose(): void {
+    if (this.track.layers.size === 0) return;
     const target = this.track.layerFor(this);
-    if (target !== this.currentRid && target !== this.pendingRid) {
+    if (target === this.currentRid) {
+      this.pendingRid = undefined;
+    } else if (target !== this.pendingRid) {
       this.pendingRid = target;
       this.track.requestKeyFrame(target);
     }
@@ -245,6 +258,7 @@ export class Subscription {
   }
 
   stop(): void {
+    clearInterval(this.rechoose);
     this.stopListening?.();
     this.stopListening = undefined;
     this.currentRid = undefined;
