@@ -114,6 +114,29 @@ describe('bots', () => {
     60_000,
   );
 
+  it('share a screen that shows its own picture, not the camera', async () => {
+    const room = freshRoom();
+    await control('/meet/bot/join', { room, identity: 'bot-ava' });
+    await botAction('bot-ava', 'screenOn');
+    const watcher = await bed.browser.open('watcher');
+    // Small elements, so that the low layers of both are asked for.
+    await watcher.setVideoSize(480, 270);
+    await watcher.connect({ url: bed.url, token: bed.token('watcher', room) });
+    const stats = await watcher.until(
+      () => watcher.stats(),
+      (value) =>
+        ['camera', 'screen_share'].every(
+          (source) =>
+            (value.remote.find((entry) => entry.source === source)?.framesDecoded ?? 0) > 20,
+        ),
+    );
+    const colour = (source: string): number[] =>
+      stats.remote.find((entry) => entry.source === source)?.cornerColour ?? [];
+    // The camera's background has the bot's hue, the screen's another one.
+    expect(colour('screen_share')).not.toEqual(colour('camera'));
+    await watcher.close();
+  }, 60_000);
+
   it('unmute, camera on and screen off undo the above', async () => {
     const { watcher } = await watchedBot();
     await botAction('bot-ava', 'mute');

@@ -188,6 +188,11 @@ export class MeetParticipantPage {
     return this.call('disconnect');
   }
 
+  /** A PNG of the page: the remote videos as this participant shows them. */
+  screenshot(path: string): Promise<Buffer> {
+    return this.page.screenshot({ path });
+  }
+
   async close(): Promise<void> {
     await this.disconnect().catch(() => undefined);
     await this.context.close().catch(() => undefined);

@@ -252,6 +252,17 @@ function failure(error: unknown): {
     : { name: 'Error', message: String(error) };
 }
 
+/** The colour of a video's top left corner, as it shows now. */
+function cornerColour(element: HTMLVideoElement | undefined): number[] {
+  if (!element || element.videoWidth === 0) return [];
+  const canvas = document.createElement('canvas');
+  canvas.width = 4;
+  canvas.height = 4;
+  const context = canvas.getContext('2d');
+  context?.drawImage(element, 0, 0, 40, 40, 0, 0, 4, 4);
+  return [...(context?.getImageData(1, 1, 1, 1).data.slice(0, 3) ?? [])];
+}
+
 async function sumStats(
   report: RTCStatsReport | undefined,
   type: 'inbound-rtp' | 'outbound-rtp',
@@ -412,6 +423,7 @@ const api: ParticipantPageApi = {
           kind: publication.kind,
           framesDecoded: frame?.count ?? 0,
           frameWidth: frame?.width ?? 0,
+          cornerColour: cornerColour(element),
           packetsReceived: counted.packets,
           bytesReceived: counted.bytes,
         });

@@ -53,6 +53,8 @@ export interface ParticipantStats {
     /** Video frames the page's element presented (requestVideoFrameCallback). */
     framesDecoded: number;
     frameWidth: number;
+    /** Colour of the picture's top left corner now, as [r, g, b]; empty for audio. */
+    cornerColour: number[];
     packetsReceived: number;
     bytesReceived: number;
   }[];

@@ -1,5 +1,7 @@
 import {
   MediaStream,
+  RTP_EXTENSION_URI,
+  rtpHeaderExtensionsParser,
   ReceiverEstimatedMaxBitrate,
   RtcpPayloadSpecificFeedback,
   RTCPeerConnection,
@@ -109,6 +111,7 @@ export class MediaPeer {
       iceUseIpv6: false,
       iceAdditionalHostAddresses: options.hostAddresses,
     });
+    routeLayersByMid(this.pc);
     this.pc.onIceCandidate.subscribe((candidate) => {
       if (candidate) this.onCandidate?.(JSON.stringify(candidate.toJSON()));
     });
@@ -235,6 +238,38 @@ export class MediaPeer {
   async close(): Promise<void> {
     await this.pc.close().catch(() => undefined);
   }
+}
+
+/** The part of werift's RTP router that the server reaches into. */
+interface RtpRouter {
+  routeRtp(packet: RtpPacket): void;
+  ssrcTable: Record<number, unknown>;
+  extIdUriMap: Record<number, string>;
+}
+
+/**
+ * werift looks a simulcast layer up by its rid alone, so a camera's and a screen's layers of the
+ * same rid would meet in one receiver. Packets that name their mid and rid go to the receiver
+ * of that mid instead (and its SSRC is remembered for the packets that name neither).
+ */
+function routeLayersByMid(pc: RTCPeerConnection): void {
+  const router = (pc as unknown as { router: RtpRouter }).router;
+  const route = router.routeRtp.bind(router);
+  router.routeRtp = (packet) => {
+    const extensions = rtpHeaderExtensionsParser(packet.header.extensions, router.extIdUriMap);
+    const mid: unknown = extensions[RTP_EXTENSION_URI.sdesMid];
+    const rid: unknown = extensions[RTP_EXTENSION_URI.sdesRTPStreamID];
+    const receiver =
+      typeof mid === 'string' && typeof rid === 'string'
+        ? pc.getTransceivers().find((transceiver) => transceiver.mid === mid)?.receiver
+        : undefined;
+    if (!receiver || typeof rid !== 'string' || !(rid in receiver.trackByRID)) {
+      route(packet);
+      return;
+    }
+    router.ssrcTable[packet.header.ssrc] = receiver;
+    receiver.handleRtpByRid(packet, rid, extensions);
+  };
 }
 
 /** A packet to forward: a copy without the publisher's header extensions, which are its own. */
