@@ -18,10 +18,11 @@ export function meetServerRooms(server: MeetServer): MeetingRoomService {
         await server.removeParticipant(room, participant, DisconnectReason.PARTICIPANT_REMOVED);
       }
     },
+    // As the room service mutes: the publisher is told, and everyone sees the track muted.
     muteMicrophone(roomName, identity) {
       const participant = server.room(roomName)?.participants.get(identity);
       for (const [sid, track] of participant?.tracks ?? []) {
-        if (track.info.source === TrackSource.MICROPHONE) participant?.mute(sid, true);
+        if (track.info.source === TrackSource.MICROPHONE) participant?.remoteMute(sid);
       }
     },
     async deleteRoom(roomName) {
