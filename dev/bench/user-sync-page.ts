@@ -14,17 +14,39 @@ import {
 } from '../../src/foundation/user-sync/sync-progress';
 import { toContactRecord, type ServerContact } from '../../src/foundation/user-sync/user-service';
 import { fullUserSync } from '../../src/foundation/user-sync/user-sync';
+// The providers the signed-in screens take their contacts from, each watching the database.
+import '../../src/contacts/uc-contacts-provider';
+import '../../src/contacts/uc-teams-provider';
+import '../../src/contacts/uc-contact-information-provider';
+
+/** The providers of the signed-in screens that follow the contacts while the sync writes. */
+const WATCHING_PROVIDERS = [
+  'uc-contacts-provider',
+  'uc-teams-provider',
+  'uc-contact-information-provider',
+];
+
+/** One first sync, from the sign-in answer on. */
+export interface SyncRun {
+  /** Until the contact list's first page is stored. */
+  firstScreenMs: number;
+  /** Whether that page is the one the list shows: the first names in name order. */
+  firstScreenComplete: boolean;
+  /** Until the sync has ended. */
+  syncEndMs: number;
+  progressReports: number;
+  /** The page's longest task during the sync, and how many took over 50 ms. */
+  longestTaskMs: number;
+  tasksOver50Ms: number;
+}
 
 export interface UserSyncFigures {
   contacts: number;
   phoneNumbers: number;
-  /** From the sign-in answer until the contact list's first page is stored. */
-  firstScreenMs: number;
-  /** Whether that page is the one the list shows: the first names in name order. */
-  firstScreenComplete: boolean;
-  /** From the sign-in answer until the sync has ended. */
-  syncEndMs: number;
-  progressReports: number;
+  /** The sync with the signed-in screens' providers watching the database, as in the app. */
+  watched: SyncRun;
+  /** The same sync with nothing watching: its bare writes. */
+  bare: SyncRun;
   /** One raw batch of the same contact and phone rows into an empty database. */
   rawBatchMs: number;
 }
@@ -71,23 +93,43 @@ async function rawBatch(contacts: Record<string, ServerContact[]>): Promise<numb
   return performance.now() - started;
 }
 
-async function run(apiUrl: string, provisioningCode: string): Promise<UserSyncFigures> {
-  await emptyDatabase();
-  const answer = await refreshClient.post<SignInAnswer>(`${apiUrl}/api/external/login/provision`, {
-    provisioning_code: provisioningCode,
+function watchLongTasks(): { stop(): { longestTaskMs: number; tasksOver50Ms: number } } {
+  let longestTaskMs = 0;
+  let tasksOver50Ms = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longestTaskMs = Math.max(longestTaskMs, entry.duration);
+      if (entry.duration > 50) tasksOver50Ms += 1;
+    }
   });
-  const signedInAt = performance.now();
-  const { accessToken, refreshToken, extensionDetails, contacts } = answer.data.data;
+  observer.observe({ type: 'longtask' });
+  return {
+    stop: () => {
+      observer.disconnect();
+      return { longestTaskMs, tasksOver50Ms };
+    },
+  };
+}
 
+/** The first sync into an empty database, with the providers watching it or not. */
+async function syncOnce(apiUrl: string, answer: SignInAnswer, watch: boolean): Promise<SyncRun> {
+  await emptyDatabase();
+  const providers = watch
+    ? WATCHING_PROVIDERS.map((tag) => document.body.appendChild(document.createElement(tag)))
+    : [];
+  const { accessToken, refreshToken, extensionDetails, contacts } = answer.data;
   let firstScreenAt: number | undefined;
   let progressReports = 0;
-  window.addEventListener(CONTACT_SYNC_PROGRESS_EVENT, (event) => {
+  const onProgress = (event: Event) => {
     progressReports += 1;
     const { written, total } = (event as CustomEvent<ContactSyncProgress>).detail;
     if (firstScreenAt === undefined && written >= Math.min(FIRST_SCREEN_SIZE, total)) {
       firstScreenAt = performance.now();
     }
-  });
+  };
+  window.addEventListener(CONTACT_SYNC_PROGRESS_EVENT, onProgress);
+  const tasks = watchLongTasks();
+  const signedInAt = performance.now();
   // What the sign-in itself stores before the first sync.
   await Config.upsert({ apiUrl, accessToken, refreshToken });
   await User.upsert(transformUserData(extensionDetails));
@@ -102,23 +144,41 @@ async function run(apiUrl: string, provisioningCode: string): Promise<UserSyncFi
   const shown = await firstScreenNames();
   await syncing;
   const syncEndAt = performance.now();
+  const { longestTaskMs, tasksOver50Ms } = tasks.stop();
+  window.removeEventListener(CONTACT_SYNC_PROGRESS_EVENT, onProgress);
+  for (const provider of providers) provider.remove();
 
-  const all = Object.values(contacts).flat();
-  const expected = all
+  const expected = Object.values(contacts)
+    .flat()
     .map((contact) => contact.name ?? '')
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
     .slice(0, FIRST_SCREEN_SIZE);
-  const phoneNumbers = await database.get('phone_number').query().fetchCount();
-  const stored = await database.get('contacts').query().fetchCount();
-
   return {
-    contacts: stored,
-    phoneNumbers,
     firstScreenMs: (firstScreenAt ?? syncEndAt) - signedInAt,
     firstScreenComplete: JSON.stringify(shown) === JSON.stringify(expected),
     syncEndMs: syncEndAt - signedInAt,
     progressReports,
-    rawBatchMs: await rawBatch(contacts),
+    longestTaskMs,
+    tasksOver50Ms,
+  };
+}
+
+async function run(apiUrl: string, provisioningCode: string): Promise<UserSyncFigures> {
+  await emptyDatabase();
+  const answer = await refreshClient.post<SignInAnswer>(`${apiUrl}/api/external/login/provision`, {
+    provisioning_code: provisioningCode,
+  });
+  // The watched sync runs first, on a page not yet warmed by the other: no help to the goal.
+  const watched = await syncOnce(apiUrl, answer.data, true);
+  const bare = await syncOnce(apiUrl, answer.data, false);
+  const phoneNumbers = await database.get('phone_number').query().fetchCount();
+  const stored = await database.get('contacts').query().fetchCount();
+  return {
+    contacts: stored,
+    phoneNumbers,
+    watched,
+    bare,
+    rawBatchMs: await rawBatch(answer.data.data.contacts),
   };
 }
 

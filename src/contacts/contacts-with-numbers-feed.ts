@@ -19,40 +19,56 @@ export interface ContactsWithNumbersOptions {
   error: (error: unknown) => void;
 }
 
-/** Everything a record is made from on the row itself: a changed row gets a new one. */
-const rowVersion = (row: Contact): string => JSON.stringify(row._raw);
-
 /**
  * Follows a query of contacts and hands on their records, numbers included. A sync stores a
  * contact's row before its numbers, so the numbers' own writes are followed too: a change to a
  * number of a listed contact reads that contact again. Records of unchanged rows are kept, and
  * a delivery overtaken by a newer one is dropped, so the newest rows always win.
+ *
+ * The work of a delivery follows what changed: the database names the contacts and numbers
+ * each write changed, and only their records are made again (a sync's paced writes change a
+ * few rows of thousands listed).
  */
 export class ContactsWithNumbersFeed {
   private readonly options: ContactsWithNumbersOptions;
   private contactsSubscription: Subscription | undefined;
-  private readonly phoneSubscription: Subscription | undefined;
+  private readonly changeSubscriptions: Subscription[] = [];
   /** The rows of the query's latest result. */
   private rows: readonly Contact[] = [];
   private turn = 0;
-  /** Records by row id, with the row version each was made from. */
-  private readonly records = new Map<string, { version: string; record: SerializedContact }>();
+  /** Records by row id, with the row's generation each was made at. */
+  private readonly records = new Map<string, { generation: number; record: SerializedContact }>();
+  /** How often each row was written since the feed began; a record of an older one is stale. */
+  private readonly generations = new Map<string, number>();
 
   constructor(options: ContactsWithNumbersOptions) {
     this.options = options;
     try {
-      this.phoneSubscription = getDatabase()
-        .get<PhoneNumber>('phone_number')
-        .changes.subscribe((changes) => {
+      const database = getDatabase();
+      this.changeSubscriptions.push(
+        database.get<Contact>('contacts').changes.subscribe((changes) => {
+          for (const { record } of changes) this.written(record.id);
+        }),
+        database.get<PhoneNumber>('phone_number').changes.subscribe((changes) => {
           const changed = new Set(changes.map(({ record }) => record.contactId));
           const touched = this.rows.filter((row) => changed.has(String(row.contactId)));
           if (touched.length === 0) return;
-          for (const row of touched) this.records.delete(row.id);
+          for (const row of touched) this.written(row.id);
           void this.deliver();
-        });
+        }),
+      );
     } catch (error) {
       options.error(error);
     }
+  }
+
+  private written(rowId: string): void {
+    this.generations.set(rowId, (this.generations.get(rowId) ?? 0) + 1);
+    this.records.delete(rowId);
+  }
+
+  private generationOf(rowId: string): number {
+    return this.generations.get(rowId) ?? 0;
   }
 
   /** Follows `query` instead of the one before; records already read are kept. */
@@ -77,15 +93,18 @@ export class ContactsWithNumbersFeed {
   stop(): void {
     this.contactsSubscription?.unsubscribe();
     this.contactsSubscription = undefined;
-    this.phoneSubscription?.unsubscribe();
+    for (const subscription of this.changeSubscriptions.splice(0)) subscription.unsubscribe();
   }
 
   private async deliver(): Promise<void> {
     const turn = ++this.turn;
+    // The query may answer a write before the write's changes are told: they are, by now.
+    await Promise.resolve();
+    if (turn !== this.turn) return;
     const rows = this.rows;
-    // Versions are taken now: rows change in place, and a later change brings its own turn.
-    const versions = new Map(rows.map((row) => [row.id, rowVersion(row)]));
-    const stale = rows.filter((row) => this.records.get(row.id)?.version !== versions.get(row.id));
+    // Generations are taken now: a write during the reads makes its row stale again.
+    const generations = new Map(rows.map((row) => [row.id, this.generationOf(row.id)]));
+    const stale = rows.filter((row) => !this.records.has(row.id));
     try {
       const read = async (chunk: Contact[]): Promise<never[]> => {
         if (turn !== this.turn) return [];
@@ -94,8 +113,10 @@ export class ContactsWithNumbersFeed {
         if (turn !== this.turn) return [];
         chunk.forEach((row, index) => {
           const record = records[index];
-          const version = versions.get(row.id);
-          if (record && version !== undefined) this.records.set(row.id, { version, record });
+          const generation = generations.get(row.id);
+          if (record && generation === this.generationOf(row.id)) {
+            this.records.set(row.id, { generation, record });
+          }
         });
         return [];
       };
@@ -107,7 +128,7 @@ export class ContactsWithNumbersFeed {
       return;
     }
     if (turn !== this.turn) return;
-    for (const id of this.records.keys()) if (!versions.has(id)) this.records.delete(id);
+    for (const id of this.records.keys()) if (!generations.has(id)) this.records.delete(id);
     this.options.next(
       rows.flatMap((row) => {
         const entry = this.records.get(row.id);
