@@ -4,8 +4,19 @@ import { getDatabase } from '../foundation/database/database';
 import { User } from '../foundation/database/models/user';
 import { loginWithMatrix } from '../foundation/login/matrix-login';
 import { checkUserDataVersion, fullUserSync } from '../foundation/user-sync/user-sync';
-import { FOCUS_SYNC_INTERVAL_MS, VERSION_POLL_INTERVAL_MS } from './uc-auth-provider';
+import {
+  FOCUS_SYNC_INTERVAL_MS,
+  SEALED_SIGN_IN_TOAST,
+  VERSION_POLL_INTERVAL_MS,
+} from './uc-auth-provider';
+import { databaseKeyFailure } from '../foundation/database/database-key';
+import { toast } from '../design-system/toast-state';
 import type { UcAuthProvider } from './uc-auth-provider';
+
+vi.mock('../foundation/database/database-key', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../foundation/database/database-key')>()),
+  databaseKeyFailure: vi.fn(() => undefined),
+}));
 
 vi.mock('../foundation/user-sync/user-sync', () => ({
   fullUserSync: vi.fn(() => Promise.resolve()),
@@ -91,6 +102,22 @@ describe('start-up', () => {
       'ada@example.test',
       'Ada Lovelace',
     );
+  });
+
+  it('with the key call failed shows the sign-in page with a clear error and keeps the stored row', async () => {
+    await User.upsert(STORED_USER);
+    vi.mocked(databaseKeyFailure).mockReturnValue('Error: the key store did not answer');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const shownToasts = vi.spyOn(toast, 'error');
+    const provider = await mountProvider();
+    await vi.waitFor(() => {
+      expect(shown(provider)).toEqual({ loading: false, login: true, content: false });
+    });
+    expect(provider.auth.loggedIn).toBe(false);
+    expect(shownToasts).toHaveBeenCalledWith(SEALED_SIGN_IN_TOAST);
+    // The sealed data stays for a later start that gets the key.
+    expect((await User.getCurrentUser())?.name).toBe('Ada Lovelace');
+    vi.mocked(databaseKeyFailure).mockReturnValue(undefined);
   });
 
   it('without a users row shows the login page alone, the content connected but not shown', async () => {

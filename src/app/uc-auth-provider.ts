@@ -2,7 +2,9 @@ import { provide } from '@lit/context';
 import { Task } from '@lit/task';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { toast } from '../design-system/toast-state';
 import { getDatabase } from '../foundation/database/database';
+import { databaseKeyFailure } from '../foundation/database/database-key';
 import { User } from '../foundation/database/models/user';
 import { getDesktopBridge } from '../foundation/desktop-bridge';
 import { describeError } from '../foundation/log-safety';
@@ -23,6 +25,10 @@ import {
   type AuthData,
 } from '../foundation/context/auth-context';
 import { providerBaseStyles } from '../design-system/provider-styles';
+
+/** Shown on the sign-in page when the stored sign-in cannot be unlocked. */
+export const SEALED_SIGN_IN_TOAST =
+  "Your saved sign-in could not be unlocked: the app's key store did not answer. Restart the app to try again, or sign in.";
 
 export { authContext, type AuthActions, type AuthData } from '../foundation/context/auth-context';
 
@@ -159,6 +165,14 @@ export class UcAuthProvider extends LitElement {
       const row = await User.getCurrentUser();
       if (row === null) {
         console.warn('[auth] No user row found');
+        return;
+      }
+      const keyFailure = databaseKeyFailure();
+      if (keyFailure !== undefined) {
+        // Its secrets read as empty: signing in on them would only fail on every server.
+        console.error('[auth] The stored sign-in stays sealed without its key:', keyFailure);
+        toast.error(SEALED_SIGN_IN_TOAST);
+        this.auth = { user: signedOutUser(), loggedIn: false, actions: this.actions };
         return;
       }
       this.auth = { user: row.serialize(), loggedIn: true, actions: this.actions };

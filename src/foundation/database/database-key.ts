@@ -19,6 +19,16 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
+let keyFailure: string | undefined;
+
+/**
+ * Why the shell's key could not be had in this page, when its key call failed: the secrets
+ * stored under it stay sealed (and are read as empty), so the stored sign-in cannot be used.
+ */
+export function databaseKeyFailure(): string | undefined {
+  return keyFailure;
+}
+
 async function pageLifeKey(reason: string): Promise<DatabaseKey> {
   console.warn(
     `[Database] ${reason}: secrets written here are readable only until the page closes`,
@@ -35,6 +45,7 @@ export function shellDatabaseKey(
   bridge: Pick<FoundationBridge, 'getDatabaseKey'> | undefined = getDesktopBridge(),
 ): DatabaseKeySource {
   return async () => {
+    keyFailure = undefined;
     if (typeof bridge?.getDatabaseKey !== 'function') {
       return pageLifeKey('No database key from the shell in this window');
     }
@@ -44,7 +55,8 @@ export function shellDatabaseKey(
         fromShell: true,
       };
     } catch (error) {
-      console.error('[Database] Getting the database key failed:', describeError(error));
+      keyFailure = describeError(error);
+      console.error('[Database] Getting the database key failed:', keyFailure);
       return pageLifeKey("Without the shell's database key");
     }
   };

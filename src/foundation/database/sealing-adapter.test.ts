@@ -7,7 +7,7 @@ import {
   storedRecordsText,
   uniqueDatabaseName,
 } from './database-test-support';
-import { shellDatabaseKey, type DatabaseKeySource } from './database-key';
+import { databaseKeyFailure, shellDatabaseKey, type DatabaseKeySource } from './database-key';
 import { createLocalDatabase } from './local-database';
 import { Config } from './models/config';
 import { Contact } from './models/contact';
@@ -274,6 +274,10 @@ describe('the database key source', () => {
     const { fromShell } = await shellDatabaseKey(bridge)();
 
     expect(fromShell).toBe(false);
+    // Only a key call that was there and failed leaves the stored sign-in unusable.
+    expect(databaseKeyFailure() !== undefined).toBe(
+      bridge !== undefined && 'getDatabaseKey' in bridge,
+    );
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining('readable only until the page closes'),
     );
