@@ -97,6 +97,33 @@ describe('registration of the signed-in user', { timeout: 60_000 }, () => {
     expect(lines.some((line) => line.includes('[SIP] UA registered'))).toBe(true);
   });
 
+  it('keeps its link alive with OPTIONS the SIP server answers, without reconnecting', async () => {
+    const mark = consoleLines.length;
+    // Counts the OPTIONS requests the page's SIP socket sends.
+    await main.evaluate(() => {
+      const counted = window as Window & { sentOptions?: number };
+      counted.sentOptions = 0;
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (this: WebSocket, data) {
+        if (typeof data === 'string' && data.startsWith('OPTIONS ')) {
+          counted.sentOptions = (counted.sentOptions ?? 0) + 1;
+        }
+        send.call(this, data);
+      };
+    });
+    // A keep-alive goes every 20 s; one without an answer within 5 s would reconnect.
+    await new Promise((resolve) => setTimeout(resolve, 27_000));
+    const sent = await main.evaluate(
+      () => (window as Window & { sentOptions?: number }).sentOptions,
+    );
+    expect(sent).toBeGreaterThanOrEqual(1);
+    expect(
+      linesSince(mark).filter((line) => line.includes('opening the connection again')),
+    ).toEqual([]);
+    expect(await phoneStateOf()).toBe('registered');
+    expect(await isRegistered(sip, demoUser())).toBe(true);
+  }, 40_000);
+
   it('registers again by itself after the SIP server restarts', async () => {
     const mark = consoleLines.length;
     await sip.restartSipServer();

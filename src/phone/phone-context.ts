@@ -134,11 +134,22 @@ export interface AgentEventMap {
 }
 
 /** The page's SIP user agent: the part of JsSIP's UA that telephony uses. */
+/** The answer handlers of an out-of-dialog request such as OPTIONS. */
+export interface RequestHandlers {
+  eventHandlers: {
+    succeeded: () => void;
+    failed: (event: { cause?: string }) => void;
+  };
+}
+
 export interface SipAgent {
   start(): void;
   stop(): void;
   unregister(): void;
   isConnected(): boolean;
+  sendOptions(target: string, body: null, options: RequestHandlers): unknown;
+  /** The WebSocket link: closed and opened again when it died without closing. */
+  readonly transport: { connect(): void; disconnect(): void };
   call(target: string, options: CallMediaOptions): PhoneSession;
   on<Name extends keyof AgentEventMap>(
     event: Name,

@@ -68,7 +68,9 @@ describe('the user agent', () => {
   });
 
   it('unregisters, then stops, on the quit signal', () => {
+    expect(phone.keptAlive).toEqual(['sip:sip.test']);
     phone.controller.closeForQuit();
+    expect(phone.keptAlive).toEqual(['sip:sip.test', 'stopped sip:sip.test']);
     expect(agent.steps).toEqual(['unregister', 'stop']);
     expect(phone.lines).toContain('[SIP] UA is connected, closing it');
   });

@@ -109,6 +109,8 @@ export interface PhoneEnvironment {
   /** Tells the page whether the user is on a call ("uc-availability-change"). */
   announceAvailability(onCall: boolean): void;
   enumerateDevices(): Promise<MediaDeviceInfo[]>;
+  /** Keeps the agent's link to `target` alive until stopped. */
+  keepAlive(agent: SipAgent, target: string): { stop(): void };
   /** Publishes a new state object. */
   publish(fields: PhoneFields): void;
 }
@@ -139,6 +141,7 @@ function deviceLabel(label: string, fallback: string): string {
 export class PhoneController {
   private fields: PhoneFields = initialPhoneFields();
   private readonly iceGates = new Map<PhoneSession, IceGate>();
+  private keepAlive: { stop(): void } | undefined;
   dndState = { computer: false };
   autoAnswerMode: AutoAnswerMode = 'off';
 
@@ -203,10 +206,13 @@ export class PhoneController {
     });
     agent.start();
     if (getSipUserAgent() === null) setSipUserAgent(agent);
+    this.keepAlive?.stop();
+    this.keepAlive = this.env.keepAlive(agent, `sip:${user.sipDomain}`);
   }
 
   /** The shell quits 2 s after telling the page: unregister and stop before the windows close. */
   closeForQuit(): void {
+    this.keepAlive?.stop();
     const agent = getSipUserAgent();
     if (agent === null) return;
     this.logger.logInfo(`${SIP_LOG_PREFIX} UA is connected, closing it`);

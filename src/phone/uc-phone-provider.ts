@@ -18,6 +18,7 @@ import {
   type SipAgent,
 } from './phone-context';
 import { SIP_LOG_PREFIX, type AgentConfiguration } from './sip-configuration';
+import { SipKeepAlive } from './sip-keep-alive';
 import { authContext, type AuthData } from '../foundation/context/auth-context';
 import { providerBaseStyles } from '../design-system/provider-styles';
 import { toast } from '../design-system/toast-state';
@@ -100,6 +101,11 @@ export class UcPhoneProvider extends LitElement {
       window.dispatchEvent(new CustomEvent('uc-availability-change', { detail: { onCall } }));
     },
     enumerateDevices: () => navigator.mediaDevices.enumerateDevices(),
+    keepAlive: (agent, target) => {
+      const keepAlive = new SipKeepAlive(agent, target, this.logger ?? consoleLogger);
+      keepAlive.start();
+      return keepAlive;
+    },
     publish: (fields) => {
       this.publish(fields);
     },

@@ -11,6 +11,7 @@ import type {
   PhoneFields,
   PhoneSession,
   ReferOptions,
+  RequestHandlers,
   SessionData,
   SessionEventMap,
   SessionEventName,
@@ -166,6 +167,25 @@ export class FakeAgent extends Emitter<AgentEventMap> implements SipAgent {
     return this.connected;
   }
 
+  /** Every OPTIONS sent, with its answer handlers. */
+  readonly options: { target: string; handlers: RequestHandlers }[] = [];
+
+  sendOptions(target: string, _body: null, handlers: RequestHandlers): void {
+    this.options.push({ target, handlers });
+  }
+
+  readonly transport = {
+    connect: () => {
+      this.steps.push('connect');
+      this.emit('connecting', undefined);
+    },
+    disconnect: () => {
+      this.steps.push('disconnect');
+      this.connected = false;
+      this.emit('disconnected', undefined);
+    },
+  };
+
   /** Like JsSIP, reports the new session before returning it. */
   call(target: string): FakeSession {
     const session = new FakeSession(target);
@@ -206,6 +226,8 @@ export interface PhoneRecording {
   notices: string[];
   /** The titles of the call problems shown to the user. */
   problems: string[];
+  /** The targets the agent's link was kept alive to, and "stopped ..." when it ended. */
+  keptAlive: string[];
   availability: boolean[];
   published: PhoneFields[];
   user: AuthUser;
@@ -226,6 +248,7 @@ export function recordingPhone(
     bridgeCalls: [],
     notices: [],
     problems: [],
+    keptAlive: [],
     availability: [],
     published: [],
     user: {
@@ -290,6 +313,14 @@ export function recordingPhone(
       return Promise.resolve(true);
     },
     showCallProblem: (problem) => recording.problems.push(problem.title),
+    keepAlive: (_agent, target) => {
+      recording.keptAlive.push(target);
+      return {
+        stop: () => {
+          recording.keptAlive.push(`stopped ${target}`);
+        },
+      };
+    },
     announceAvailability: (onCall) => recording.availability.push(onCall),
     enumerateDevices: () =>
       devices instanceof Error ? Promise.reject(devices) : Promise.resolve(devices),

@@ -71,6 +71,8 @@ export function subscribingAgent(): { agent: SipAgent; subscriptions: FakeSubscr
     unregister: unused,
     isConnected: () => true,
     isRegistered: () => true,
+    sendOptions: unused,
+    transport: { connect: unused, disconnect: unused },
     call: unused,
     on: unused,
     subscribe(target: string, event: string, accept: string, options: unknown): SipSubscriber {
