@@ -17,6 +17,8 @@ export class UcChatAvatar extends LitElement {
   @property() shape = 'rounded';
   @property() status: string | undefined;
   @property({ attribute: false }) isGroupChat = false;
+  /** Without a picture: the initials of `name`, or "icon". */
+  @property() fallback = 'initials';
 
   @consume({ context: messageContext, subscribe: true })
   @state()
@@ -83,6 +85,7 @@ export class UcChatAvatar extends LitElement {
       .shape=${this.shape}
       .status=${this.status}
       .isGroupChat=${this.isGroupChat}
+      .fallback=${this.fallback}
     ></ds-avatar-image>`;
   }
 }

@@ -26,12 +26,18 @@ function ground(): ReturnType<typeof resolveColor> {
   return resolveColor('var(--background)', document.body);
 }
 
+/** The design system's avatar draws its own initials; its colours are the design system's. */
+const inAvatar = (holder: Element): boolean => {
+  const root = holder.getRootNode();
+  return root instanceof ShadowRoot && root.host.localName === 'ds-avatar-image';
+};
+
 /** Text below 4.5:1 (3:1 when large) in `root`, its shadow trees included. */
 export function textShortfalls(root: Element): string[] {
   const behindAll = ground();
   return textHolders(root).flatMap((holder) => {
     const text = shownText(holder);
-    if (text === '' || EMOJI_ONLY.test(text) || isInert(holder)) return [];
+    if (text === '' || EMOJI_ONLY.test(text) || isInert(holder) || inAvatar(holder)) return [];
     const behind = backdropOf(holder, behindAll);
     const color = over(parseColor(computedStyle(holder, 'color')), behind);
     const ratio = contrastRatio(color, behind);

@@ -6,6 +6,7 @@ import { Config } from './models/config';
 import { Contact } from './models/contact';
 import { DndSettings } from './models/dnd-settings';
 import { MentionFrequency } from './models/mention-frequency';
+import { ReadReceipt } from './models/read-receipt';
 import { OutboxTableRow } from './models/outbox-message';
 import { PhoneNumber } from './models/phone-number';
 import { SmsMessage } from './models/sms-message';
@@ -39,6 +40,7 @@ export function getDatabase(): Database {
       Config,
       Call,
       MentionFrequency,
+      ReadReceipt,
       OutboxTableRow,
     ],
   });
