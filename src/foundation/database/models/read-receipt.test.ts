@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { database } from '..';
 import { resetDatabase } from '../database-test-support';
-import { Contact, type ContactRecord } from './contact';
+import { Contact } from './contact';
 import { ReadReceipt } from './read-receipt';
 
 const ROOM = '!room:hs';
