@@ -51,7 +51,7 @@ export interface ChatEvent<Detail> {
   detail: Detail;
 }
 
-export type ChatStartResult =
+export type StartChatResult =
   | {
       success: true;
       roomId: string;
@@ -87,7 +87,7 @@ export function createContactChatStarter(
   messageData: Partial<DirectChatMessageData> | undefined,
   chatData: Partial<DirectChatData> | undefined,
 ) {
-  async function openRoom(contact: ChatContact): Promise<ChatStartResult> {
+  async function openRoom(contact: ChatContact): Promise<StartChatResult> {
     checkContact(contact);
     const getExisting = messageData?.getExistingDirectChatRoom;
     const create = messageData?.createDirectChatRoom;
@@ -113,7 +113,7 @@ export function createContactChatStarter(
   }
 
   return {
-    async selectContact(contact: ChatContact): Promise<ChatStartResult | undefined> {
+    async selectContact(contact: ChatContact): Promise<StartChatResult | undefined> {
       if (startUnderWay || chatData?.isSearching === true) return undefined;
       startUnderWay = true;
       chatData?.setSearching?.(true);
@@ -140,7 +140,7 @@ export async function openDirectChat(
   messageData: Partial<DirectChatMessageData> | undefined,
   chatData: Partial<DirectChatData> | undefined,
   contact: ChatContact,
-): Promise<ChatStartResult | undefined> {
+): Promise<StartChatResult | undefined> {
   const result = await createContactChatStarter(messageData, chatData).selectContact(contact);
   if (!result?.success) {
     if (result) console.error('Failed to start chat:', result.error);
