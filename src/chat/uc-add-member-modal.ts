@@ -1,6 +1,6 @@
 import { consume } from '@lit/context';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import '@lit-labs/virtualizer';
 import { customElement, property, state } from 'lit/decorators.js';
 import { messageContext, type MessageData } from '../chat-engine/message-data';
 import { memberPickerStyles } from './member-picker-styles';
@@ -193,10 +193,10 @@ export class UcAddMemberModal extends LitElement {
       ${
         this.searchResults.length > 0
           ? html`<div class="results" style="max-height: 220px">
-              ${virtualize({
-                items: open,
-                keyFunction: (user) => user.userId,
-                renderItem: (user) =>
+              <lit-virtualizer
+                .items=${open}
+                .keyFunction=${(user: GroupMemberCandidate) => user.userId}
+                .renderItem=${(user: GroupMemberCandidate) =>
                   html`<button
                     type="button"
                     class="row"
@@ -211,8 +211,8 @@ export class UcAddMemberModal extends LitElement {
                       .avatarUrl=${user.avatarUrl}
                     ></uc-chat-avatar>
                     <span class="name">${user.displayName}</span>
-                  </button>`,
-              })}
+                  </button>`}
+              ></lit-virtualizer>
             </div>`
           : nothing
       }

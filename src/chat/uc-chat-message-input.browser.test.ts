@@ -67,6 +67,17 @@ async function typeInto(composer: UcChatMessageInput, keys: string): Promise<voi
   await settle(composer);
 }
 
+/** Waits until the mention list shows the text; it reads the room's members first. */
+async function pickerShows(composer: UcChatMessageInput, text: string): Promise<void> {
+  await vi.waitFor(
+    () => {
+      const picker = composer.shadowRoot?.querySelector('uc-mention-picker');
+      expect(picker?.shadowRoot?.textContent).toContain(text);
+    },
+    { timeout: 5000 },
+  );
+}
+
 function sendButton(composer: UcChatMessageInput): DsIconButton {
   const found = [...(composer.shadowRoot?.querySelectorAll('ds-icon-button') ?? [])].find(
     (button) => button.title === 'Send message' || button.title === 'Save edit',
@@ -134,14 +145,10 @@ describe('uc-chat-message-input sending', () => {
     await settle(composer);
 
     await typeInto(composer, `hi @${first.slice(0, 3)}`);
-    await vi.waitFor(() => {
-      expect(shadowQuery(composer, 'uc-mention-picker').shadowRoot?.textContent).toContain(first);
-    });
+    await pickerShows(composer, first);
     await typeInto(composer, '{Enter}');
     await typeInto(composer, `and @${second.slice(0, 3)}`);
-    await vi.waitFor(() => {
-      expect(shadowQuery(composer, 'uc-mention-picker').shadowRoot?.textContent).toContain(second);
-    });
+    await pickerShows(composer, second);
     await typeInto(composer, '{Enter}');
     expect(composer.message).toBe(`hi @${first} and @${second} `);
     await typeInto(composer, '{Enter}');
@@ -209,9 +216,7 @@ describe('uc-chat-message-input sending', () => {
     const first = names.get(colleagues[0] ?? '') ?? '';
     composer.replyToMessage = target;
     await typeInto(composer, `ok @${first.slice(0, 3)}`);
-    await vi.waitFor(() => {
-      expect(shadowQuery(composer, 'uc-mention-picker').shadowRoot?.textContent).toContain(first);
-    });
+    await pickerShows(composer, first);
     await typeInto(composer, '{Enter}');
     // A refusal the client library does not retry, so the send settles at once.
     await control('injectFault', SEND_ROUTE, { status: 403, times: 5 });
@@ -269,9 +274,7 @@ describe('uc-chat-message-input triggers and insertions', () => {
     const { chat, composer } = await mountComposer(roomId);
     const name = (await memberNames(chat, roomId)).get(colleagues[0] ?? '') ?? '';
     await typeInto(composer, ` how{ArrowLeft>4}hi @${name.slice(0, 2)}`);
-    await vi.waitFor(() => {
-      expect(shadowQuery(composer, 'uc-mention-picker').shadowRoot?.textContent).toContain(name);
-    });
+    await pickerShows(composer, name);
     await typeInto(composer, '{Tab}');
     expect(composer.message).toBe(`hi @${name}  how`);
     expect(composer.showMentionPicker).toBe(false);
@@ -283,11 +286,7 @@ describe('uc-chat-message-input triggers and insertions', () => {
     const send = vi.spyOn(chat.data, 'sendMessage');
     composer.messageData = chat.data;
     await typeInto(composer, '@zzqx');
-    await vi.waitFor(() => {
-      expect(shadowQuery(composer, 'uc-mention-picker').shadowRoot?.textContent).toContain(
-        'No matches found',
-      );
-    });
+    await pickerShows(composer, 'No matches found');
     await typeInto(composer, '{Enter}{Tab}');
     expect(composer.message).toBe('@zzqx');
     expect(send).not.toHaveBeenCalled();
@@ -332,9 +331,7 @@ describe('uc-chat-message-input triggers and insertions', () => {
     const name = (await memberNames(chat, roomId)).get(colleagues[0] ?? '') ?? '';
 
     await typeInto(composer, `@${name.slice(0, 3)}`);
-    await vi.waitFor(() => {
-      expect(shadowQuery(composer, 'uc-mention-picker').shadowRoot?.textContent).toContain(name);
-    });
+    await pickerShows(composer, name);
     await typeInto(composer, '{Enter}');
     // The mention's text is deleted: select all, type over it.
     await typeInto(composer, '{Control>}a{/Control}just text{Enter}');
@@ -344,9 +341,7 @@ describe('uc-chat-message-input triggers and insertions', () => {
     expect(send.mock.calls[0]).toEqual([roomId, 'just text']);
 
     await typeInto(composer, `@${name.slice(0, 3)}`);
-    await vi.waitFor(() => {
-      expect(shadowQuery(composer, 'uc-mention-picker').shadowRoot?.textContent).toContain(name);
-    });
+    await pickerShows(composer, name);
     await typeInto(composer, '{Enter}');
     composer.roomId = other.roomId;
     await settle(composer);

@@ -1,6 +1,6 @@
 import { consume } from '@lit/context';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { css, html, LitElement, nothing } from 'lit';
+import '@lit-labs/virtualizer';
 import { customElement, query, state } from 'lit/decorators.js';
 import { chatContext, type ChatData } from '../chat-engine/chat-context';
 import { createContactChatStarter } from '../chat-engine/direct-chat';
@@ -256,10 +256,10 @@ export class UcChatUserSearch extends LitElement {
               </div>`
           : people.length > 0
             ? html`<div class="section">People</div>
-                ${virtualize({
-                  items: people,
-                  keyFunction: (person) => person.matrixUserId,
-                  renderItem: (person) =>
+                <lit-virtualizer
+                  .items=${people}
+                  .keyFunction=${(person: ChatSearchPerson) => person.matrixUserId}
+                  .renderItem=${(person: ChatSearchPerson) =>
                     html`<button
                       type="button"
                       class="row result"
@@ -274,17 +274,17 @@ export class UcChatUserSearch extends LitElement {
                         .avatarUrl=${person.avatarUrl}
                       ></uc-chat-avatar>
                       <span class="name">${person.displayName}</span>
-                    </button>`,
-                })}`
+                    </button>`}
+                ></lit-virtualizer>`
             : nothing
       }
       ${
         hits.length > 0
           ? html`<div class="section">Messages</div>
-              ${virtualize({
-                items: hits,
-                keyFunction: (hit) => `${hit.roomId}/${hit.id}`,
-                renderItem: (hit) =>
+              <lit-virtualizer
+                .items=${hits}
+                .keyFunction=${(hit: MessageSearchHit) => `${hit.roomId}/${hit.id}`}
+                .renderItem=${(hit: MessageSearchHit) =>
                   html`<button
                     type="button"
                     class="row result hit"
@@ -302,8 +302,8 @@ export class UcChatUserSearch extends LitElement {
                         piece.marked ? html`<mark>${piece.text}</mark>` : piece.text,
                       )}</span
                     >
-                  </button>`,
-              })}`
+                  </button>`}
+              ></lit-virtualizer>`
           : nothing
       }
       ${

@@ -1,6 +1,6 @@
 import { consume } from '@lit/context';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { css, html, LitElement, nothing } from 'lit';
+import '@lit-labs/virtualizer';
 import { customElement, property, state } from 'lit/decorators.js';
 import { messageContext, type MessageData } from '../chat-engine/message-data';
 import type { ChatUserProfile } from '../chat-engine/types';
@@ -12,6 +12,9 @@ import {
 import { memberPickerStyles } from './member-picker-styles';
 import '../design-system/icons';
 import './uc-chat-avatar';
+
+/** A pending invitation as the chat header lists it. */
+type InvitedMember = Omit<ChatUserProfile, 'powerLevelNorm'>;
 
 /** A member's presence as the members panel words it. */
 export const STATUS_TEXT: Record<UserStatus, string> = {
@@ -43,8 +46,7 @@ export class UcParticipantsModal extends LitElement {
 
   @property({ type: Boolean }) open = false;
   @property({ type: Array }) participants: ChatUserProfile[] = [];
-  @property({ attribute: false }) invitedParticipants: Omit<ChatUserProfile, 'powerLevelNorm'>[] =
-    [];
+  @property({ attribute: false }) invitedParticipants: InvitedMember[] = [];
   @property() roomName = '';
   @property() roomId = '';
   @property() currentUserId = '';
@@ -167,22 +169,23 @@ export class UcParticipantsModal extends LitElement {
                 found
               </div>`
             : html`<div class="list">
-                ${virtualize({
-                  items: this.participants,
-                  keyFunction: (member) => member.userId,
-                  renderItem: (member) => this.renderParticipantItem(member),
-                })}
+                <lit-virtualizer
+                  .items=${this.participants}
+                  .keyFunction=${(member: ChatUserProfile) => member.userId}
+                  .renderItem=${(member: ChatUserProfile) => this.renderParticipantItem(member)}
+                ></lit-virtualizer>
               </div>`
         }
         ${
           invited.length > 0
             ? html`<p class="label caps">Pending Invitations</p>
                 <div class="list">
-                  ${virtualize({
-                    items: invited,
-                    keyFunction: (member) => member.userId,
-                    renderItem: (member) => this.renderInvitedParticipantItem(member, mayRevoke),
-                  })}
+                  <lit-virtualizer
+                    .items=${invited}
+                    .keyFunction=${(member: InvitedMember) => member.userId}
+                    .renderItem=${(member: InvitedMember) =>
+                      this.renderInvitedParticipantItem(member, mayRevoke)}
+                  ></lit-virtualizer>
                 </div>`
             : nothing
         }
@@ -213,10 +216,7 @@ export class UcParticipantsModal extends LitElement {
     </div>`;
   }
 
-  private renderInvitedParticipantItem(
-    member: Omit<ChatUserProfile, 'powerLevelNorm'>,
-    mayRevoke: boolean,
-  ) {
+  private renderInvitedParticipantItem(member: InvitedMember, mayRevoke: boolean) {
     const busy = this.isRevokingInvitation.get(member.userId) === true;
     return html`<div class="member invited">
       <uc-chat-avatar

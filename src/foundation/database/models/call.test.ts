@@ -71,6 +71,7 @@ describe('call status texts', () => {
       'Cancelled',
       'Ans. Elsewhere',
       'Rejected Call',
+      'No Microphone',
     ]);
   });
 });
