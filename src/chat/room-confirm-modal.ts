@@ -6,6 +6,9 @@ import '../design-system/ds-button';
 import '../design-system/ds-modal';
 import '../design-system/icons';
 
+/** The error hue drawn towards the text colour, so that its button's label stays readable. */
+const DANGER = 'color-mix(in srgb, var(--status-error) 80%, var(--text-primary))';
+
 /** What tells the leave dialog and the delete dialog apart. */
 export interface RoomConfirmTexts {
   icon: string;
@@ -136,7 +139,7 @@ export abstract class RoomConfirmModal extends LitElement {
           variant="filled"
           shape="soft"
           .loading=${this.running}
-          .colors=${{ color: 'var(--status-error)', text: 'var(--text-inverse)' }}
+          .colors=${{ color: DANGER, text: 'var(--text-inverse)' }}
           @button-click=${this.confirm}
           >${this.running ? texts.running : texts.confirm}</ds-button
         >
