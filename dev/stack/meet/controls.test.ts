@@ -77,6 +77,13 @@ describe('bots', () => {
     expect(seen?.name).toBe('Ava Laurent');
   }, 60_000);
 
+  it('leave, as the watcher sees', async () => {
+    const { watcher } = await watchedBot();
+    await control('/meet/bot/leave', { identity: 'bot-ava' });
+    await watcher.waitFor('participantDisconnected', (event) => event.identity === 'bot-ava');
+    expect(bed.stack.meet?.bots.bots.has('bot-ava')).toBe(false);
+  }, 60_000);
+
   it('speak and fall silent, as the active speakers show', async () => {
     const { watcher } = await watchedBot();
     let mark = watcher.mark();

@@ -95,12 +95,13 @@ export class MeetParticipant {
   readonly peer: MediaPeer;
   /** Whether the client's first offer has been answered. */
   offered = false;
+  /** Offers that restarted ICE (a new ufrag), as a resumed client sends one. */
+  iceRestarts = 0;
+  private iceUfrag?: string;
   /** Whether the speaker detection counts it as speaking, its level, and when it was loud. */
   speaking = false;
   audioLevel = 0;
   lastLoudAt = 0;
-  /** Signal frames sent, oldest first (kept for protocol checks of tests). */
-  readonly sent: SignalMessage[] = [];
   private readonly feedbackTimer: NodeJS.Timeout;
   private readonly lastQuality = new Map<string, VideoQuality | undefined | null>();
 
@@ -143,8 +144,6 @@ export class MeetParticipant {
   }
 
   send(message: SignalMessage): void {
-    this.sent.push(message);
-    if (this.sent.length > 5000) this.sent.shift();
     this.link?.send(message);
   }
 
@@ -174,6 +173,9 @@ export class MeetParticipant {
   /** Answers an offer of the client: new sections, then the slots of waiting subscriptions. */
   async answerOffer(offer: SessionDescription): Promise<void> {
     const sections = offerSections(offer.sdp);
+    const ufrag = /a=ice-ufrag:(\S+)/.exec(offer.sdp)?.[1];
+    if (this.iceUfrag !== undefined && ufrag !== this.iceUfrag) this.iceRestarts += 1;
+    this.iceUfrag = ufrag;
     let announced = false;
     for (const section of sections) {
       const sending = section.direction === 'sendonly' || section.direction === 'sendrecv';

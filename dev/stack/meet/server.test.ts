@@ -254,6 +254,8 @@ describe('faults', () => {
     await alice.waitFor('signalReconnecting', () => true, { since: mark });
     await alice.waitFor('reconnected', () => true, { since: mark });
     expect(bed.server.room(room)?.participants.get('alice')?.sid).toBe(sid);
+    // The resumed client restarts ICE with its next offer, which the server answered.
+    expect(participant.iceRestarts).toBeGreaterThan(0);
     const before = remoteOf(await bob.stats(), 'alice', 'camera')?.framesDecoded ?? 0;
     await bob.until(
       () => bob.stats(),

@@ -33,7 +33,6 @@ import {
   decodeJoinRequest,
   decodeRequest,
   encodeResponse,
-  newSid,
   type SignalMessage,
 } from './protocol';
 import { MeetParticipant, MeetRoom, type RoomEvent, type SignalLink } from './room';
@@ -597,10 +596,5 @@ export class MeetServer {
       default:
         return;
     }
-  }
-
-  /** A new sid for tests that make up a participant. */
-  static sid(): string {
-    return newSid('PA');
   }
 }

@@ -12,6 +12,7 @@ import {
 import type { RtpHeader } from 'werift';
 import {
   Vp8Continuity,
+  audioLevelOf,
   forwardable,
   isVp8KeyFrame,
   type MediaKind,
@@ -40,8 +41,6 @@ export class PublishedTrack {
   readonly info: TrackInfo;
   readonly layers = new Map<string, LayerState>();
   private readonly listeners = new Set<PacketListener>();
-  /** Latest audio level per packet time (microphones), for the speaker detection. */
-  lastLoudAt = 0;
   packetsReceived = 0;
   /** Whether forwarding to subscribers is stopped (a fault of the controls). */
   forwardingStopped = false;
@@ -93,11 +92,7 @@ export class PublishedTrack {
       entry.lastPacketAt = Date.now();
       this.packetsReceived += 1;
       if (this.kind === 'audio') {
-        const level = extensions
-          ? (extensions as Record<string, { level?: number } | undefined>)[
-              'urn:ietf:params:rtp-hdrext:ssrc-audio-level'
-            ]?.level
-          : undefined;
+        const level = audioLevelOf(extensions);
         if (level !== undefined) onAudioLevel(level);
       }
       const key = this.kind === 'audio' || isVp8KeyFrame(packet.payload);
