@@ -23,6 +23,7 @@ import './uc-app-header';
 import './uc-app-sidebar';
 import '../../settings/uc-settings-modal';
 import '../../meetings/uc-meeting-provider';
+import '../../meetings/uc-meeting-active-banner';
 
 /** A contact as the contact screens hand it on with "contact-selected". */
 export type SelectedContact = Record<string, unknown>;
@@ -189,6 +190,7 @@ export class UcContainer extends LitElement {
               ></uc-settings-modal>`
             : nothing
         }
+        <uc-meeting-active-banner></uc-meeting-active-banner>
       </uc-meeting-provider>`;
   }
 
