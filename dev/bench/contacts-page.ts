@@ -1,8 +1,8 @@
 /// <reference types="vite/client" />
 // The page side of `npm run bench:contacts`, built and loaded in Chromium by contacts.ts.
 import { Q } from '@nozbe/watermelondb';
-import type { Contact, PhoneNumber } from '../../src/foundation/database';
-import { database } from '../../src/foundation/database';
+import type { PhoneNumber } from '../../src/foundation/database';
+import { Contact, database } from '../../src/foundation/database';
 import { phoneNumberFields } from '../../src/foundation/database/models/phone-number';
 import '../../src/contacts/uc-contacts-viewport';
 import { CONTACTS_PAGE_SIZE } from '../../src/contacts/uc-contacts-provider';
@@ -14,6 +14,8 @@ export interface ContactsBenchFigures {
   bareQueryMs: number[];
   /** Per repeat: from mounting the screen until its first rows are painted. */
   firstScreenMs: number[];
+  /** Per repeat: the same rows read with their numbers and drawn as static HTML, painted. */
+  staticRowsMs: number[];
   /** Frame intervals while nothing happens, the display's own pace. */
   idleFrameMs: number[];
   /** Frame intervals while the list scrolls down, pages loading as it goes. */
@@ -98,6 +100,32 @@ async function firstScreen(): Promise<{ ms: number; host: HTMLElement }> {
   return { ms: performance.now() - started, host };
 }
 
+/** The same first page read with its numbers and drawn as plain elements, until painted. */
+async function staticRows(): Promise<number> {
+  const started = performance.now();
+  const rows = await database
+    .get<Contact>('contacts')
+    .query(Q.sortBy('name', Q.asc), Q.take(CONTACTS_PAGE_SIZE))
+    .fetch();
+  const records = await Contact.serializeAll(rows);
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;overflow:auto;';
+  for (const record of records) {
+    const row = document.createElement('div');
+    const name = document.createElement('strong');
+    name.textContent = record.displayName;
+    const numbers = document.createElement('span');
+    numbers.textContent = record.phoneNumbers.map((phone) => phone.number).join(', ');
+    row.append(name, ' ', numbers);
+    host.append(row);
+  }
+  document.body.append(host);
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const ms = performance.now() - started;
+  host.remove();
+  return ms;
+}
+
 async function frameIntervals(frames: number, step?: () => void): Promise<number[]> {
   const intervals: number[] = [];
   let last = await nextFrame();
@@ -116,12 +144,14 @@ async function run(count: number, repeats: number): Promise<ContactsBenchFigures
     contacts: await database.get('contacts').query().fetchCount(),
     bareQueryMs: [],
     firstScreenMs: [],
+    staticRowsMs: [],
     idleFrameMs: [],
     scrollFrameMs: [],
     rowsAfterScroll: 0,
   };
   for (let repeat = 0; repeat < repeats; repeat++) {
     figures.bareQueryMs.push(await bareQuery());
+    figures.staticRowsMs.push(await staticRows());
     const { ms, host } = await firstScreen();
     figures.firstScreenMs.push(ms);
     host.remove();

@@ -1,6 +1,6 @@
 // `npm run bench:contacts`: the contacts screen over 5,000 stored contacts of two numbers each
-// in Chromium: the first screen beside the bare query of its page, and the frame times while
-// the list scrolls beside the idle frame pace. Medians of repeats; prints figures, asserts
+// in Chromium: the first screen beside the bare query of its page and beside the same rows
+// drawn as static HTML, and the frame times while the list scrolls beside the idle frame pace. Medians of repeats; prints figures, asserts
 // nothing.
 import { runBenchPage } from './bench-page';
 import type { ContactsBenchFigures } from './contacts-page';
@@ -33,7 +33,13 @@ console.log(
 );
 console.log(`  baseline, bare query of the first page by name: ${ms(median(figures.bareQueryMs))}`);
 console.log(
+  `  baseline, the same rows drawn as static HTML:   ${ms(median(figures.staticRowsMs))}`,
+);
+console.log(
   `  mount -> first rows painted:                    ${ms(median(figures.firstScreenMs))}`,
+);
+console.log(
+  `  screen / static HTML (medians):                 ${(median(figures.firstScreenMs) / median(figures.staticRowsMs)).toFixed(2)}x`,
 );
 console.log(`  baseline, idle frame interval:                  ${ms(median(figures.idleFrameMs))}`);
 console.log(

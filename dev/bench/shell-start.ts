@@ -3,7 +3,8 @@
 // 20,000 calls stored: started on data the app has run on before (its pages in the browser's
 // caches), and as the first start after an install. The baseline, measured in the same run
 // and taking turns with the app, is a cold start of the same Chromium with the same switches
-// opening a one-element page.
+// opening a one-element page; its memory floor, beside the app's five windows, is the same
+// browser holding five such pages, each in a renderer of its own as each app window is.
 // Prints figures; asserts nothing.
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -113,8 +114,13 @@ interface BaselineRun {
   rootRenderedMs: number;
   fetch: PageFetch;
   memory: Memory;
+  /** The memory floor of the app's windows: as many near-empty pages, each in a renderer. */
+  floorMemory: Memory;
   commandLine: string[];
 }
+
+/** The app's windows: main window, two call pop-ups, picture-in-picture card, meeting window. */
+const FLOOR_PAGES = 5;
 
 const mib = (kib: number): number => kib / 1024;
 const pause = (ms: number) =>
@@ -362,10 +368,22 @@ async function baselineRun(
     const renderedAt = (await (
       await page.waitForFunction(() => (window as BenchWindow).__benchRootRenderedAt)
     ).jsonValue()) as number;
+    const fetch = await pageFetch(page);
+    const memory = await sampleMemory(profileFolder);
+    for (let opened = 1; opened < FLOOR_PAGES; opened += 1) {
+      const more = await session.openWindow({
+        ...HEADLESS_SCREEN,
+        hidden: false,
+        focus: false,
+        frameless: true,
+      });
+      await more.page.goto(pathToFileURL(pageFile).href);
+    }
     return {
       rootRenderedMs: renderedAt - startedAt,
-      fetch: await pageFetch(page),
-      memory: await sampleMemory(profileFolder),
+      fetch,
+      memory,
+      floorMemory: await sampleMemory(profileFolder),
       commandLine: switchesOf(profileFolder),
     };
   } finally {
@@ -465,6 +483,9 @@ function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[
   const base = (pick: (run: BaselineRun) => number) => baselines.map(pick);
   const baseMedian = median(base((run) => run.rootRenderedMs));
   const ratio = (runs: number[]) => `${(median(runs) / baseMedian).toFixed(2)}x`;
+  const floorMedian = median(base((run) => run.floorMemory.pssAnonMiB));
+  const floorRatio = (runs: Memory[]) =>
+    `${(median(runs.map((run) => run.pssAnonMiB)) / floorMedian).toFixed(2)}x`;
   const synced = apps.map((run) => run.syncMs).filter((value) => value !== null);
   const appSwitches = new Set(apps[0]?.commandLine ?? []);
   const baseSwitches = new Set(baselines[0]?.commandLine ?? []);
@@ -537,6 +558,18 @@ function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[
       'baseline, one page',
       baselines.map((run) => run.memory),
     ),
+    ...memoryRows(
+      `floor, ${String(FLOOR_PAGES)} near-empty pages in their own renderers`,
+      baselines.map((run) => run.floorMemory),
+    ),
+    [
+      '  app / floor, anonymous PSS (medians), after the sync',
+      `${floorRatio(apps.map((run) => run.memory))} (goal at most 1.25x)`,
+    ],
+    [
+      '  app / floor, anonymous PSS (medians), garbage collected',
+      `${floorRatio(apps.map((run) => run.retainedMemory))} (goal at most 1.15x)`,
+    ],
   ];
   const width = Math.max(...rows.map(([label]) => label.length));
   console.log(
