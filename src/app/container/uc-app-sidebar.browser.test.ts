@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page, settle, shadowQuery, userEvent } from '../../design-system/testing/element-harness';
+import {
+  page,
+  saveScreenshot,
+  settle,
+  shadowQuery,
+  THEME_NAMES,
+  userEvent,
+} from '../../design-system/testing/element-harness';
 import { authContext } from '../../foundation/context/auth-context';
 import { chatContext } from '../../chat-engine/chat-context';
 import { messageContext, type MessageData } from '../../chat-engine/message-data';
@@ -38,13 +45,14 @@ interface Mounted {
 
 async function mountSidebar(
   publish: Parameters<typeof mountInHost>[1] = () => undefined,
+  theme = 'light',
 ): Promise<Mounted> {
   const host = await mountInHost(
     `<uc-theme-provider><uc-app-provider>
       <uc-app-sidebar></uc-app-sidebar><sidebar-app-probe></sidebar-app-probe>
     </uc-app-provider></uc-theme-provider>`,
     publish,
-    { width: 600, height: 700 },
+    { width: 600, height: 700, theme },
   );
   const sidebar = host.querySelector<UcAppSidebar>('uc-app-sidebar');
   const app = host.querySelector<ContextProbe<AppData>>('sidebar-app-probe');
@@ -242,6 +250,20 @@ describe('uc-app-sidebar profile menu', () => {
     });
     return menu;
   }
+
+  it.each(THEME_NAMES)('pictures the open menu in %s, without a loose arrow', async (theme) => {
+    // The theme provider takes the stored theme.
+    localStorage.setItem(THEME_STORAGE_KEY, theme);
+    const { sidebar } = await mountSidebar((host) => {
+      host.provide(authContext, authValue({ name: 'Ada Lovelace', extension: 201 }));
+    }, theme);
+    await openMenu(sidebar);
+    await saveScreenshot(`profile-menu-${theme}`);
+    const arrows = [...document.querySelectorAll<HTMLElement>('.popover-arrow')];
+    expect(arrows.filter((arrow) => arrow.checkVisibility())).toEqual([]);
+    await userEvent.keyboard('{Escape}');
+    localStorage.removeItem(THEME_STORAGE_KEY);
+  });
 
   it.each([
     [{ extension: 201, number: '0412000111' }, 'Ext: 201 • 0412000111'],

@@ -247,7 +247,9 @@ export class UcAppSidebar extends LitElement {
         status="online"
         .imageUrl=${user?.avatar ?? undefined}
       ></ds-avatar-image>`;
-    return html`<ds-popover trigger="click" placement="right-end">
+    // No arrow: at the avatar's centre beside a menu aligned to its lower edge it showed as a
+    // diamond of its own.
+    return html`<ds-popover trigger="click" placement="right-end" .showArrow=${false}>
       <button
         slot="trigger"
         type="button"
