@@ -2,6 +2,13 @@ import type { MatrixClient, Room } from 'matrix-js-sdk';
 import type { AuthUser } from '../foundation/database/models/user';
 import { describeError } from '../foundation/log-safety';
 import { deleteStoredDatabase } from '../foundation/login/logout-sequence';
+import {
+  CHAT_STORE_DATABASE,
+  CHAT_STORE_NAME,
+  getSessionChat,
+  setSessionChat,
+  type SessionChat,
+} from '../foundation/login/session-chat';
 import { getRoomsWithPending, syncDirectAccountData } from './direct-rooms';
 import type { ChatEngine } from './engine';
 import { fillTimelineGap, resetRoomHistory } from './history-paging';
@@ -31,14 +38,19 @@ import { handleLiveEvent, renameLocalEcho } from './timeline-records';
 import { handleTyping } from './typing';
 
 /** The client's persistent store; the page database it makes is `STORE_DATABASE`. */
-export const STORE_NAME = 'my-matrix-chat';
-export const STORE_DATABASE = `matrix-js-sdk:${STORE_NAME}`;
+export const STORE_NAME = CHAT_STORE_NAME;
+export const STORE_DATABASE = CHAT_STORE_DATABASE;
 /** At most this many events per room in the first sync. */
 export const INITIAL_SYNC_LIMIT = 100;
 /** When to look for the server once after a lost connection. */
 const RECONNECT_LOOK_MS = 1000;
 /** How long a logout waits for a deletion that another holder of the store blocks. */
 const BLOCKED_DELETION_WAIT_MS = 5000;
+/** How long a logout waits for the client to empty its store (it waits for other holders). */
+const STORE_DESTROY_LIMIT_MS = 5000;
+
+/** The running chat each engine offers the logout, whoever calls that. */
+const sessionChats = new WeakMap<ChatEngine, SessionChat>();
 
 /** How often each engine's client was stopped: a login that waited for the client code checks it. */
 const stops = new WeakMap<ChatEngine, number>();
@@ -107,6 +119,7 @@ export async function login(engine: ChatEngine, user: AuthUser | undefined): Pro
   });
   // Held at once, so a second login while the store starts stops at the check above.
   engine.client = client;
+  offerToLogout(engine);
   try {
     await store.startup();
   } catch (error) {
@@ -277,12 +290,43 @@ async function onOwnMembership(engine: ChatEngine, room: Room, membership: strin
 export function stopClient(engine: ChatEngine): void {
   const client = engine.client;
   engine.client = null;
+  // Without a running client the logout ends the stored session itself.
+  if (getSessionChat() === sessionChats.get(engine)) setSessionChat(null);
   stops.set(engine, (stops.get(engine) ?? 0) + 1);
   engine.clearTimers();
   stopOutboxProcessor(engine);
   if (!client) return;
   client.stopClient();
   client.removeAllListeners();
+}
+
+function offerToLogout(engine: ChatEngine): void {
+  let chat = sessionChats.get(engine);
+  if (!chat) {
+    chat = { logout: () => logout(engine) };
+    sessionChats.set(engine, chat);
+  }
+  setSessionChat(chat);
+}
+
+/** Waits for the promise, but no longer than `limitMs`: then goes on as if it were done. */
+function withinTime(promise: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      console.warn(`The chat store was not emptied within ${String(limitMs)} ms; going on`);
+      resolve();
+    }, limitMs);
+    promise.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(describeError(error)));
+      },
+    );
+  });
 }
 
 function clearCaches(engine: ChatEngine): void {
@@ -325,7 +369,7 @@ export async function logout(engine: ChatEngine): Promise<void> {
   stopClient(engine);
   clearCaches(engine);
   try {
-    await client.store.destroy();
+    await withinTime(client.store.destroy(), STORE_DESTROY_LIMIT_MS);
     await deleteClientStore();
   } catch (error) {
     failure ??= asError(error);

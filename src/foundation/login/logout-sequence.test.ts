@@ -85,6 +85,10 @@ beforeEach(() => {
     indexedDB: factory,
     caches: fakeCaches(cacheNames),
     localStorage: storage,
+    endStoredChatSession: vi.fn(() => {
+      steps.push('storedChat.end');
+      return Promise.resolve(false);
+    }),
   };
   for (const level of ['log', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((first: unknown) => {
@@ -122,6 +126,7 @@ describe('logout', () => {
       'ua.unregister',
       'ua.stop',
       'matrix.logout',
+      'storedChat.end',
       'stopSmsStream',
       'connection closed',
       'deleteDatabaseKey',
@@ -153,6 +158,7 @@ describe('logout', () => {
     (await storedDatabase(factory)).close();
     await runLogout(undefined, page);
     expect(steps).toEqual([
+      'storedChat.end',
       'stopSmsStream',
       'deleteDatabaseKey',
       'signOut',

@@ -4,7 +4,9 @@ import { DATABASE_NAME } from '../database/local-database';
 import { OUTBOX_BLOB_DATABASE } from '../database/models/outbox-message';
 import type { FoundationBridge } from '../desktop-bridge';
 import { describeError } from '../log-safety';
+import { endStoredChatSession } from './matrix-login';
 import { removePerUserStorage } from './per-user-storage';
+import { CHAT_STORE_DATABASE, getSessionChat } from './session-chat';
 
 /** What the logout needs of the chat engine's context value. */
 export interface MatrixLogout {
@@ -20,7 +22,12 @@ export interface LogoutPage {
   indexedDB?: IDBFactory;
   caches?: CacheStorage;
   localStorage?: Storage;
+  /** Signs out the stored chat session; answers whether there was one. */
+  endStoredChatSession?: () => Promise<boolean>;
 }
+
+/** How long a logout waits for one database that an open connection keeps from deletion. */
+const BLOCKED_DELETION_LIMIT_MS = 5000;
 
 /** Deletes a stored database, waiting while an open connection still blocks it. */
 export function deleteStoredDatabase(
@@ -40,6 +47,34 @@ export function deleteStoredDatabase(
     };
     request.onblocked = onBlocked;
   });
+}
+
+/**
+ * Deletes every page database of the app's origin (the local database, the outbox, the chat
+ * store and any other), each given at most `BLOCKED_DELETION_LIMIT_MS` while blocked.
+ */
+async function deleteAllDatabases(factory: IDBFactory): Promise<void> {
+  const listed = await factory.databases().catch(() => []);
+  const names = new Set([DATABASE_NAME, OUTBOX_BLOB_DATABASE, CHAT_STORE_DATABASE]);
+  for (const entry of listed) if (entry.name) names.add(entry.name);
+  for (const name of names) {
+    await new Promise<void>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      deleteStoredDatabase(factory, name, () => {
+        console.warn(`Deleting ${name} is blocked by an open connection; waiting at most 5 s`);
+        timer = setTimeout(resolve, BLOCKED_DELETION_LIMIT_MS);
+      }).then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(describeError(error)));
+        },
+      );
+    });
+  }
 }
 
 async function clearCacheStorage(caches: CacheStorage): Promise<void> {
@@ -74,19 +109,23 @@ export async function runLogout(
       setSessionSipAgent(null);
       console.log('UA cleaned up');
     });
-    if (messageData) {
+    // Whoever calls: the running chat ends itself; a stored session is signed out all the same.
+    const chat = getSessionChat() ?? messageData;
+    if (chat) {
       await guarded('Error logging out from Matrix:', async () => {
-        await messageData.logout();
+        await chat.logout();
         console.log('Matrix logout complete');
       });
     }
+    await guarded('Error signing out the stored chat session:', async () => {
+      const end = page.endStoredChatSession ?? endStoredChatSession;
+      if (await end()) console.log('Stored chat session signed out');
+    });
     await guarded('Error stopping the SMS stream:', () => {
       page.bridge?.stopSmsStream?.();
     });
     await guarded('Error deleting the local database:', async () => {
-      await deleteStoredDatabase(page.indexedDB ?? indexedDB, DATABASE_NAME);
-      // The files of unsent chat media go with the entries that name them.
-      await deleteStoredDatabase(page.indexedDB ?? indexedDB, OUTBOX_BLOB_DATABASE);
+      await deleteAllDatabases(page.indexedDB ?? indexedDB);
       console.log('Local database deleted');
     });
     // The key goes with the database: nothing sealed under it can be read again.

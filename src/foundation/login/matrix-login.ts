@@ -47,3 +47,27 @@ export async function renewChatCredentials(): Promise<AuthUser | undefined> {
   if (!details.chat_host || !details.jwt || !(await loginWithMatrix(details))) return undefined;
   return (await User.getCurrentUser())?.serialize();
 }
+
+/**
+ * Signs the stored chat session out on the homeserver, for a logout with no chat client
+ * running. A token the homeserver no longer knows counts as signed out. Answers whether a
+ * stored session was there.
+ */
+export async function endStoredChatSession(): Promise<boolean> {
+  const user = await User.getCurrentUser();
+  const { chatHost, matrixAccessToken, matrixUserId } = user ?? {};
+  if (!chatHost || !matrixAccessToken) return false;
+  const { createClient } = await loadMatrixSdk();
+  const client = createClient({
+    baseUrl: `https://${chatHost}`,
+    accessToken: matrixAccessToken,
+    userId: matrixUserId ?? undefined,
+    useAuthorizationHeader: true,
+  });
+  try {
+    await client.logout(false);
+  } catch (error) {
+    if ((error as { errcode?: unknown }).errcode !== 'M_UNKNOWN_TOKEN') throw error;
+  }
+  return true;
+}
