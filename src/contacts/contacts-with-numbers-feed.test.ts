@@ -91,9 +91,8 @@ describe('the contacts feed during a sync', () => {
         expect(work.recordsMade).toBeGreaterThan(0);
       });
       await new Promise((resolve) => setTimeout(resolve, 50));
-      // The row and then its numbers are stored, each telling the feed: at most two makes.
-      expect(work.recordsMade).toBeLessThanOrEqual(2);
-      expect(work.rowsWrittenOut).toBe(0);
+      // The row and then its numbers are stored, each telling the feed: one delivery serves both.
+      expect(work).toEqual({ recordsMade: 1, rowsWrittenOut: 0 });
       feed.stop();
     },
   );

@@ -8,6 +8,12 @@ interface Subscription {
   unsubscribe(): void;
 }
 
+/**
+ * How long the feed gathers the database's notices before it delivers: a write of a sync
+ * stores rows and then their numbers, each telling the feed, and one delivery serves both.
+ */
+const GATHER_MS = 16;
+
 export interface ContactsWithNumbersOptions {
   /** The contact columns whose change delivers the rows again. */
   columns: readonly string[];
@@ -40,6 +46,7 @@ export class ContactsWithNumbersFeed {
   private readonly records = new Map<string, { generation: number; record: SerializedContact }>();
   /** How often each row was written since the feed began; a record of an older one is stale. */
   private readonly generations = new Map<string, number>();
+  private gathering: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: ContactsWithNumbersOptions) {
     this.options = options;
@@ -54,7 +61,7 @@ export class ContactsWithNumbersFeed {
           const touched = this.rows.filter((row) => changed.has(String(row.contactId)));
           if (touched.length === 0) return;
           for (const row of touched) this.written(row.id);
-          void this.deliver();
+          this.deliverSoon();
         }),
       );
     } catch (error) {
@@ -78,7 +85,7 @@ export class ContactsWithNumbersFeed {
       this.contactsSubscription = query.observeWithColumns([...this.options.columns]).subscribe({
         next: (rows) => {
           this.rows = rows;
-          void this.deliver();
+          this.deliverSoon();
         },
         error: (error: unknown) => {
           this.options.error(error);
@@ -91,16 +98,27 @@ export class ContactsWithNumbersFeed {
   }
 
   stop(): void {
+    clearTimeout(this.gathering);
+    this.gathering = undefined;
     this.contactsSubscription?.unsubscribe();
     this.contactsSubscription = undefined;
     for (const subscription of this.changeSubscriptions.splice(0)) subscription.unsubscribe();
   }
 
+  /**
+   * One delivery for the notices of the next moment: the query's answer and the changes of a
+   * write may come in either order, and both are in by then.
+   */
+  private deliverSoon(): void {
+    if (this.gathering !== undefined) return;
+    this.gathering = setTimeout(() => {
+      this.gathering = undefined;
+      void this.deliver();
+    }, GATHER_MS);
+  }
+
   private async deliver(): Promise<void> {
     const turn = ++this.turn;
-    // The query may answer a write before the write's changes are told: they are, by now.
-    await Promise.resolve();
-    if (turn !== this.turn) return;
     const rows = this.rows;
     // Generations are taken now: a write during the reads makes its row stale again.
     const generations = new Map(rows.map((row) => [row.id, this.generationOf(row.id)]));
