@@ -435,7 +435,10 @@ async function main(): Promise<void> {
     const firstStarts: StartRun[] = [];
     const baselines: BaselineRun[] = [];
     for (let run = 1; run <= RUNS; run += 1) {
-      // Taking turns, so that a busy moment of the shared machine falls on each.
+      // Taking turns, so that a busy moment of the shared machine falls on each. A start syncs
+      // only when the server's data has moved on: the whole run starts after it has, so that
+      // its memory is the memory after a sync.
+      stack.controls.setDataVersion(undefined, { announce: false });
       const app = await onCopyOf(usedData, (data) => appRun(builtApp, data, 'whole'));
       apps.push(app);
       firstStarts.push(await onCopyOf(firstStartData, (data) => appRun(builtApp, data, 'start')));
