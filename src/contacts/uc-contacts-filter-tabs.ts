@@ -1,6 +1,6 @@
 import { consume } from '@lit/context';
 import { css, html, LitElement } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement, query, state } from 'lit/decorators.js';
 import '../design-system/ds-badge';
 import '../design-system/ds-button';
 import { contactsContext, type ContactsData } from './uc-contacts-provider';
@@ -34,6 +34,37 @@ export class UcContactsFilterTabs extends LitElement {
   @state()
   contactsData: ContactsData | undefined;
 
+  /** More tabs lie past the right edge: the row fades out there to say so. */
+  @state() moreAtEnd = false;
+
+  @query('.tabs') private strip: HTMLElement | null | undefined;
+
+  // In the next frame, so that the class change stays out of the observer's own delivery.
+  private readonly resizeObserver = new ResizeObserver(() => {
+    requestAnimationFrame(this.updateMoreAtEnd);
+  });
+
+  private readonly updateMoreAtEnd = (): void => {
+    const strip = this.strip;
+    if (!strip) return;
+    this.moreAtEnd = strip.scrollLeft < strip.scrollWidth - strip.clientWidth - 1;
+  };
+
+  protected override firstUpdated(): void {
+    if (this.strip) this.resizeObserver.observe(this.strip);
+    this.updateMoreAtEnd();
+  }
+
+  protected override updated(): void {
+    // New tabs can make the row overflow without a change of its size.
+    requestAnimationFrame(this.updateMoreAtEnd);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.resizeObserver.disconnect();
+  }
+
   private choose(key: string): void {
     this.dispatchEvent(
       new CustomEvent<FilterChangeDetail>('filter-change', {
@@ -47,7 +78,12 @@ export class UcContactsFilterTabs extends LitElement {
   override render() {
     const data = this.contactsData;
     const selected = data?.selectedContactFilter || 'all';
-    return html`<div class="tabs" role="toolbar" aria-label="Contact filters">
+    return html`<div
+      class=${this.moreAtEnd ? 'tabs more' : 'tabs'}
+      role="toolbar"
+      aria-label="Contact filters"
+      @scroll=${this.updateMoreAtEnd}
+    >
       ${contactTabs(data?.contacts ?? []).map(({ key, label }) => {
         const count = data?.counts[key] ?? 0;
         return html`<ds-button
@@ -81,6 +117,9 @@ export class UcContactsFilterTabs extends LitElement {
       gap: var(--space-2xs, 6px);
       overflow-x: auto;
       scrollbar-width: thin;
+    }
+    .tabs.more {
+      mask-image: linear-gradient(to right, black calc(100% - 56px), transparent);
     }
     ds-button {
       flex: none;

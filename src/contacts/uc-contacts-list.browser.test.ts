@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, settle } from '../design-system/testing/element-harness';
+import { mount, parseColor, settle, THEME_NAMES } from '../design-system/testing/element-harness';
+import { contrastRatio, TEXT_RATIO } from '../design-system/testing/contrast';
 import type { SerializedContact } from '../foundation/database';
 import { directChatContext, directChatMessageContext } from '../chat-engine/direct-chat';
 import type { ContextHost } from '../design-system/testing/context-probe';
@@ -72,8 +73,10 @@ function contactsData(contacts: SerializedContact[]): ContactsData {
   };
 }
 
-async function mountList(contacts: SerializedContact[]) {
-  const { element: host } = await mount<ContextHost>(html`<context-host></context-host>`);
+async function mountList(contacts: SerializedContact[], theme = 'light') {
+  const { element: host } = await mount<ContextHost>(html`<context-host></context-host>`, {
+    theme,
+  });
   const data = contactsData(contacts);
   const makeCall = vi.fn();
   const setSidebarValue = vi.fn();
@@ -110,6 +113,19 @@ describe('uc-contacts-list', () => {
     expect(items).toHaveLength(2);
     // One row, not both, is the one the arrow keys start from.
     expect(items.map((item) => item.active)).toEqual([true, false]);
+  });
+
+  it.each(THEME_NAMES)('shows letter headers readable at a glance in %s', async (theme) => {
+    const { list } = await mountList(
+      [contact({ name: 'Ann' }), contact({ name: 'Bob', id: 2 })],
+      theme,
+    );
+    const header = list.shadowRoot?.querySelector('.group-key');
+    if (!header) throw new Error('no letter header');
+    const style = getComputedStyle(header);
+    expect(parseFloat(style.fontSize)).toBeGreaterThanOrEqual(13);
+    const ratio = contrastRatio(parseColor(style.color), parseColor(style.backgroundColor));
+    expect(ratio).toBeGreaterThanOrEqual(TEXT_RATIO);
   });
 
   it('shows the empty text of the filter', async () => {

@@ -288,8 +288,9 @@ export class UcContactsList extends LitElement {
       z-index: 1;
       padding: 4px var(--space-sm, 12px);
       background: var(--surface-primary);
-      color: var(--text-secondary);
-      font-size: 0.75em;
+      /* Large and dark enough to find a letter at a glance. */
+      color: var(--text-primary);
+      font-size: 0.875rem;
       font-weight: 700;
       letter-spacing: 0.04em;
     }
