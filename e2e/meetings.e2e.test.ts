@@ -1,11 +1,16 @@
+import { mkdirSync } from 'node:fs';
+import { join as joinPath } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Stack } from '../dev/stack/stack';
 import { startTestStack } from '../dev/stack/test-support';
 import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
-import { removeFolders, requireBuiltPages } from './support/desktop-host';
+import { THEME_NAMES } from '../src/design-system/theme-names';
+import { setAppTheme } from './support/app-theme';
+import { appRoot, removeFolders, requireBuiltPages } from './support/desktop-host';
 import { startSignedInApp } from './support/local-api';
 
+const SCREENSHOTS = joinPath(appRoot, 'dist', 'screenshots');
 let stack: Stack;
 let app: DesktopApp;
 let main: Page;
@@ -121,5 +126,30 @@ describe('meeting events through the shell', () => {
       count: 4,
     });
     await expect.poll(async () => (await meetingState()).counts['e2e-hosted']).toBe(4);
+  });
+
+  it('shows the banner of the running meeting over the contacts screen', async () => {
+    expect((await meetingState()).joinState).toBe('admitted');
+    const contacts = main
+      .locator('uc-app-sidebar nav')
+      .getByRole('button', { name: 'Contacts', exact: true });
+    await contacts.click();
+    const banner = main.locator('uc-meeting-active-banner .card');
+    await banner.waitFor();
+    expect((await banner.textContent())?.replace(/\s+/g, ' ').trim()).toBe(
+      'In a meeting Hosted review Return',
+    );
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const theme of THEME_NAMES) {
+      await setAppTheme(main, theme);
+      await expect
+        .poll(() => main.evaluate(() => document.documentElement.dataset.theme))
+        .toBe(theme);
+      await main.waitForTimeout(600);
+      await main.screenshot({
+        path: joinPath(SCREENSHOTS, `meeting-banner-contacts-${theme}.png`),
+      });
+    }
+    await setAppTheme(main, 'light');
   });
 });
