@@ -123,6 +123,7 @@ export class MeetServer {
   private lastRefusal?: { status: number; at: number };
   /** Delay before the join response of the next joins. */
   joinResponseDelayMs = 0;
+  private readonly departureTimers = new Map<MeetRoom, NodeJS.Timeout>();
   /** How long an empty room that had participants stays. */
   departureTimeoutMs = 20_000;
   /** Join attempts that reached the signal path, for tests of the client's retries. */
@@ -231,12 +232,16 @@ export class MeetServer {
   private finishWhenLeftEmpty(name: string): void {
     const room = this.rooms.get(name);
     if (!room || room.participants.size > 0) return;
+    // Counted from the latest departure.
+    clearTimeout(this.departureTimers.get(room));
     const timer = setTimeout(() => {
+      this.departureTimers.delete(room);
       if (this.rooms.get(name) === room && room.participants.size === 0) {
         void this.deleteRoom(name, DisconnectReason.ROOM_CLOSED);
       }
     }, this.departureTimeoutMs);
     timer.unref();
+    this.departureTimers.set(room, timer);
   }
 
   room(name: string): MeetRoom | undefined {

@@ -10,6 +10,8 @@ beforeAll(async () => {
   // Rooms are not made on a first join here, so that a token for another room is refused.
   bed = await startMeetTestBed({ autoCreate: false });
   bed.server.createRoom(ROOM);
+  // The room stays while the cases come and go, however slowly they run.
+  bed.server.departureTimeoutMs = 600_000;
 }, 60_000);
 
 afterAll(async () => {
