@@ -1,6 +1,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Display, FileLogger, Rectangle } from '../platform';
 import { quoted } from '../../log-text';
+import { watchBrowser } from './browser-watchdog';
 import { chromiumArgs, playwrightFeatures, withFeatureSwitches } from './chromium';
 import type { XDisplay } from './x-display';
 
@@ -135,6 +136,10 @@ export class BrowserSession {
       const browser = context.browser();
       if (browser === null) throw new Error('The browser of the persistent context is missing');
       const cdp = await browser.newBrowserCDPSession();
+      // The browser must not outlive a shell that is killed before it can close it.
+      const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+      const browserPid = processInfo.find((entry) => entry.type === 'browser')?.id;
+      if (browserPid !== undefined) watchBrowser(browserPid);
       await cdp.send('Target.setDiscoverTargets', { discover: true });
       const display = await readDisplay(context);
       return new BrowserSession(context, cdp, display, options.x, !options.headless, options.log);
