@@ -21,11 +21,8 @@ export const userThemeStore: UserThemeStore = {
     }
   },
   async saveTheme(name) {
-    let user: User | null;
     try {
-      user = await User.getCurrentUser();
-      if (!user) return;
-      await user.updateAppConfig({ ...storedSettings(user), theme: name });
+      if ((await User.changeAppConfig({ theme: name })) === null) return;
     } catch (error) {
       console.error('Error saving theme to user appConfig:', describeError(error));
       return;

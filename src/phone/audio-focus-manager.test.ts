@@ -41,9 +41,16 @@ interface Setup {
 function makeManager({ bridge, user = null, server = () => Promise.resolve() }: Setup = {}) {
   const serverCalls: AppConfig[] = [];
   const unload: (() => void)[] = [];
+  const readUser = () => (user instanceof Error ? Promise.reject(user) : Promise.resolve(user));
   const sources: AudioFocusSources = {
     getBridge: () => bridge,
-    readUser: () => (user instanceof Error ? Promise.reject(user) : Promise.resolve(user)),
+    readUser,
+    changeAppConfig: async (fields) => {
+      const row = await readUser();
+      if (!row) return false;
+      await row.updateAppConfig({ ...row.appConfig, ...fields });
+      return true;
+    },
     updateServerAppConfig: (settings) => {
       serverCalls.push(settings);
       return server(settings);

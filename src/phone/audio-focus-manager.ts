@@ -53,6 +53,8 @@ export interface AudioFocusUser {
 export interface AudioFocusSources {
   getBridge(): AudioFocusBridge | undefined;
   readUser(): Promise<AudioFocusUser | null>;
+  /** Sets these keys on the stored `app_config` in one write; false without a user row. */
+  changeAppConfig(fields: AppConfig): Promise<boolean>;
   updateServerAppConfig(settings: AppConfig): Promise<unknown>;
   /** Calls the listener when the page is about to unload; nothing outside a page. */
   onPageUnload(listener: () => void): void;
@@ -61,6 +63,7 @@ export interface AudioFocusSources {
 const pageSources: AudioFocusSources = {
   getBridge: getDesktopBridge,
   readUser: () => User.getCurrentUser(),
+  changeAppConfig: async (fields) => (await User.changeAppConfig(fields)) !== null,
   updateServerAppConfig: (settings) => userService.updateServerAppConfig(settings),
   onPageUnload: (listener) => {
     if (typeof window !== 'undefined') window.addEventListener('pagehide', listener);
@@ -484,11 +487,8 @@ export class AudioFocusManager {
   private async persistSettings(): Promise<void> {
     const fields = appConfigOf(this.settings);
     try {
-      const user = await this.sources.readUser();
-      if (!user) {
+      if (!(await this.sources.changeAppConfig(fields))) {
         console.warn('AudioFocusManager: No user found, cannot persist settings');
-      } else {
-        await user.updateAppConfig({ ...user.appConfig, ...fields });
       }
     } catch (error) {
       console.error('AudioFocusManager: Failed to persist settings', error);

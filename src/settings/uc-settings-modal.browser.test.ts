@@ -167,7 +167,7 @@ describe('the section shown', () => {
         await closeByButton(owner);
         await owner.openAt('general');
       },
-      expected: { section: 'general', highlighted: ['general'], pages: [] },
+      expected: { section: 'general', highlighted: ['general'], pages: ['uc-settings-general'] },
     },
     {
       case: 'opened at "help-contact"',
@@ -205,7 +205,7 @@ describe('the section shown', () => {
     expect(second).not.toBeNull();
     expect(second).not.toBe(first);
     await closeByButton(owner);
-    expect(shown(owner)).toMatchObject({ section: 'general', pages: [] });
+    expect(shown(owner)).toMatchObject({ section: 'general', pages: ['uc-settings-general'] });
   });
 
   it('draws the rail in order under its group labels, in capitals', async () => {

@@ -16,6 +16,7 @@ import {
 } from './settings-sections';
 import { privacyPolicyUrl, supportPhoneNumber } from './support-settings';
 import type { SupportCallDecision } from './uc-support-call-confirmation-dialog';
+import './uc-settings-general';
 import './uc-settings-help-contact';
 import './uc-settings-notification';
 import './uc-settings-updates';
@@ -25,6 +26,7 @@ import './uc-support-pin-dialog';
 /** The page element of each section that has one built; the others show an empty area. */
 const PAGES: Partial<Record<SettingsSectionId, () => TemplateResult>> = {
   notifications: () => html`<uc-settings-notification></uc-settings-notification>`,
+  general: () => html`<uc-settings-general></uc-settings-general>`,
   'help-contact': () => html`<uc-settings-help-contact></uc-settings-help-contact>`,
   updates: () => html`<uc-settings-updates></uc-settings-updates>`,
 };

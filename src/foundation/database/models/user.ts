@@ -161,6 +161,28 @@ export class User extends Model {
     });
   }
 
+  /**
+   * Sets the given `app_config` keys (undefined removes one) on the latest stored object, the
+   * read and the store inside one write: changes of different keys made at the same time all
+   * survive. Resolves to the object stored before, or null when there is no user row. An empty
+   * column counts as an empty object, so that no defaults are stored on its behalf.
+   */
+  static changeAppConfig(changes: AppConfig): Promise<AppConfig | null> {
+    const database = getDatabase();
+    return database.write(async () => {
+      const row = await User.getCurrentUser();
+      if (!row) return null;
+      const previous = row.appConfigRaw ? row.appConfig : {};
+      const next: AppConfig = Object.fromEntries(
+        Object.entries({ ...previous, ...changes }).filter(([, value]) => value !== undefined),
+      );
+      await row.update((record) => {
+        assignFields(record, { appConfigRaw: JSON.stringify(next) }, USER_FIELDS);
+      });
+      return previous;
+    });
+  }
+
   /** Replaces the whole stored settings object: pass the current one with the change applied. */
   updateAppConfig(settings: AppConfig): Promise<User> {
     return this.replaceJsonColumn({ appConfigRaw: JSON.stringify(settings) });

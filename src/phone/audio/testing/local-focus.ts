@@ -8,6 +8,7 @@ export function localFocus(
   const focus = new AudioFocusManager({
     getBridge: () => undefined,
     readUser: () => Promise.resolve(null),
+    changeAppConfig: () => Promise.resolve(false),
     updateServerAppConfig: () => Promise.resolve(),
     onPageUnload: () => undefined,
   });
