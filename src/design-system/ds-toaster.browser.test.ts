@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DsToaster } from './ds-toaster';
 import { toast, type ToastPosition } from './toast-state';
 import {
@@ -21,6 +21,8 @@ async function shown(toaster: DsToaster): Promise<void> {
 
 afterEach(() => {
   document.documentElement.removeAttribute('dir');
+  document.documentElement.style.removeProperty('direction');
+  vi.restoreAllMocks();
 });
 
 describe('the region', () => {
@@ -174,6 +176,13 @@ describe('direction', () => {
       'auto',
     ],
     ['its own dir', () => undefined, 'rtl'],
+    [
+      "the document's computed direction",
+      () => {
+        document.documentElement.style.setProperty('direction', 'rtl');
+      },
+      'auto',
+    ],
   ])('lays stacks out right to left from %s', async (_, prepare, dir) => {
     prepare();
     const toaster = await mountToaster(
@@ -187,5 +196,14 @@ describe('direction', () => {
     const box = element.getBoundingClientRect();
     // The close button sits on the start side, which is the right in right-to-left text.
     expect((close?.left ?? 0) + (close?.width ?? 0) / 2).toBeGreaterThan(box.left + box.width / 2);
+  });
+});
+
+describe('the first frame', () => {
+  it('reads no computed style while it shows no toast', async () => {
+    const read = vi.spyOn(window, 'getComputedStyle');
+    const toaster = await mountToaster(html`<ds-toaster></ds-toaster>`);
+    await toaster.updateComplete;
+    expect(read).not.toHaveBeenCalled();
   });
 });

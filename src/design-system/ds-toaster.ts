@@ -82,7 +82,8 @@ export class DsToaster extends LitElement {
   @property({ type: Number }) gap = 14;
   @property({ converter: offsetConverter }) offset?: ToasterOffset;
   @property({ converter: offsetConverter }) mobileOffset?: ToasterOffset;
-  @property() override dir: ToasterDirection = documentDirection();
+  /** "auto": the document's direction, read when a toast shows. */
+  @property() override dir: ToasterDirection = 'auto';
   @property({ type: Array }) hotkey: string[] = ['altKey', 'KeyT'];
   @property() containerAriaLabel = 'Notifications';
   @property() override className = '';
@@ -177,7 +178,10 @@ export class DsToaster extends LitElement {
   override render(): TemplateResult {
     const toasts = this.getFilteredToasts();
     const offsetStyles = this.getOffsetStyles();
-    const direction = this.dir === 'auto' ? documentDirection() : this.dir;
+    // The document's direction is read only once there is a toast to lay out: reading the
+    // computed style sooner makes the browser work out the page's styles before its first frame.
+    const direction =
+      this.dir !== 'auto' ? this.dir : toasts.length === 0 ? 'ltr' : documentDirection();
     const hotkeyLabel = this.hotkey.join('+').replace(/Key/g, '').replace(/Digit/g, '');
     return html`<section
       aria-label="${this.containerAriaLabel} ${hotkeyLabel}"
