@@ -1,0 +1,294 @@
+import { describe, expect, it, vi } from 'vitest';
+import { chatContext, type ChatData } from '../chat-engine/chat-context';
+import {
+  control,
+  groupRoom,
+  readyChatFor,
+  signedInUser,
+  type MountedChat,
+} from '../chat-engine/testing/chat-session';
+import { chatRoomOf } from '../chat-engine/testing/chat-rooms';
+import { homeserverSuite } from '../chat-engine/testing/homeserver-suite';
+import '../chat-engine/uc-chat-provider';
+import { defineContextProbe, type ContextProbe } from '../design-system/testing/context-probe';
+import { settle, userEvent } from '../design-system/testing/element-harness';
+import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
+import { standIn } from '../design-system/testing/stand-in';
+import { mountInHost } from '../foundation/context/testing/frame-fixture';
+import type { UcChatListItem } from './uc-chat-list-item';
+import './uc-chat-side-panel';
+
+defineContextProbe('side-panel-chat-probe', chatContext);
+ignoreResizeObserverLoopNotice();
+
+const suite = homeserverSuite();
+
+interface Mounted {
+  chat: MountedChat;
+  chatData: () => ChatData;
+  panel: HTMLElementTagNameMap['uc-chat-side-panel'];
+}
+
+async function mountPanel(): Promise<Mounted> {
+  const chat = (suite.chat = await readyChatFor(
+    await signedInUser(suite.session),
+    `<uc-chat-provider><side-panel-chat-probe></side-panel-chat-probe>
+      <uc-chat-side-panel style="height: 760px"></uc-chat-side-panel></uc-chat-provider>`,
+  ));
+  const panel = chat.host.querySelector('uc-chat-side-panel');
+  const probe = chat.host.querySelector<ContextProbe<ChatData>>('side-panel-chat-probe');
+  if (!panel || !probe) throw new Error('not mounted');
+  await vi.waitFor(() => {
+    expect(probe.latest.allRooms.length).toBeGreaterThan(0);
+  });
+  await settle(panel);
+  return { chat, chatData: () => probe.latest, panel };
+}
+
+function sections(panel: Element) {
+  return [...(panel.shadowRoot?.querySelectorAll('uc-chat-filtered-list') ?? [])];
+}
+
+/** Each section's title, count and the rows' room ids now in the page. */
+function sectionState(panel: Element): { title: string; count: string; rows: string[] }[] {
+  return sections(panel).map((list) => ({
+    title: list.shadowRoot?.querySelector('.title')?.textContent ?? '',
+    count: list.shadowRoot?.querySelector('.count')?.textContent ?? '',
+    rows: list.rows().map((row) => row.chatId),
+  }));
+}
+
+function rowOf(panel: Element, roomId: string): UcChatListItem {
+  const row = sections(panel)
+    .flatMap((list) => list.rows())
+    .find((entry) => entry.chatId === roomId);
+  if (!row) throw new Error(`no row for ${roomId}`);
+  return row;
+}
+
+/** Opens a row's menu and answers its entries, which the popover lifts into the page's layer. */
+async function openMenu(row: UcChatListItem): Promise<HTMLButtonElement[]> {
+  row.openMenu();
+  return vi.waitFor(() => {
+    const entries = [
+      ...document.querySelectorAll<HTMLButtonElement>('.popover-portal .entries .entry'),
+    ];
+    if (entries.length === 0) throw new Error('no menu yet');
+    return entries;
+  });
+}
+
+const labels = (entries: HTMLButtonElement[]) => entries.map((entry) => entry.textContent.trim());
+
+describe('uc-chat-side-panel with the homeserver', () => {
+  it('lists the rooms in their sections in the room list order; a pin moves a room to "Pinned" only and back', async () => {
+    const { panel, chatData } = await mountPanel();
+    await vi.waitFor(() => {
+      const [pinned, direct, group] = sectionState(panel);
+      expect(pinned).toEqual({ title: 'Pinned', count: '0', rows: [] });
+      expect(direct?.rows).toEqual(
+        chatData()
+          .getDirectChats()
+          .map((room) => room.id),
+      );
+      expect(group?.rows).toEqual(
+        chatData()
+          .getGroupChats()
+          .map((room) => room.id),
+      );
+    });
+    const direct = chatData().getDirectChats();
+    const second = direct[1];
+    if (!second) throw new Error('the demo needs two direct rooms');
+    const entries = await openMenu(rowOf(panel, second.id));
+    entries.find((entry) => entry.textContent.trim() === 'Pin')?.click();
+    await vi.waitFor(() => {
+      const [pinned, directAfter] = sectionState(panel);
+      expect(pinned?.rows).toEqual([second.id]);
+      expect(directAfter?.rows).not.toContain(second.id);
+    });
+    const again = await openMenu(rowOf(panel, second.id));
+    expect(labels(again)[0]).toBe('Unpin');
+    again[0]?.click();
+    await vi.waitFor(() => {
+      const [pinned, directAfter] = sectionState(panel);
+      expect(pinned?.rows).toEqual([]);
+      expect(directAfter?.rows).toEqual(
+        chatData()
+          .getDirectChats()
+          .map((room) => room.id),
+      );
+      expect(directAfter?.rows).toContain(second.id);
+    });
+  });
+
+  it('shows the unread count up to 9, then "9+", from a colleague\'s messages', async () => {
+    const { panel } = await mountPanel();
+    const { roomId, colleagues } = groupRoom(suite.session);
+    const badge = () => rowOf(panel, roomId).shadowRoot?.querySelector('.badge')?.textContent ?? '';
+    for (let count = 0; count < 10; count += 1) {
+      await control('send', colleagues[0], roomId, `ping ${String(count)}`);
+    }
+    await vi.waitFor(
+      () => {
+        expect(badge()).toBe('9+');
+      },
+      { timeout: 10_000 },
+    );
+  });
+
+  it('offers "Leave" for a group and "Delete Chat" for a direct room; "Muted" closes the menu in amber', async () => {
+    const { panel, chatData } = await mountPanel();
+    const group = chatData().getGroupChats()[0];
+    const direct = chatData().getDirectChats()[0];
+    if (!group || !direct) throw new Error('the demo needs both kinds');
+    const groupEntries = labels(await openMenu(rowOf(panel, group.id)));
+    expect(groupEntries).toContain('Leave');
+    expect(groupEntries).not.toContain('Delete Chat');
+    await userEvent.keyboard('{Escape}');
+    await vi.waitFor(
+      () => {
+        expect(document.querySelector('.popover-portal .entries')).toBeNull();
+      },
+      { timeout: 3000 },
+    );
+    const directEntries = await openMenu(rowOf(panel, direct.id));
+    expect(labels(directEntries)).toContain('Delete Chat');
+    expect(labels(directEntries)).not.toContain('Leave');
+    directEntries.find((entry) => entry.textContent.trim() === 'Notifications')?.click();
+    const muted = await vi.waitFor(() => {
+      const found = [
+        ...document.querySelectorAll<HTMLButtonElement>('.popover-portal .submenu .entry'),
+      ].find((entry) => entry.textContent.trim() === 'Muted');
+      if (!found) throw new Error('no submenu');
+      return found;
+    });
+    muted.click();
+    await vi.waitFor(() => {
+      expect(rowOf(panel, direct.id).notificationLevel).toBe('muted');
+    });
+    const reopened = await openMenu(rowOf(panel, direct.id));
+    const notifications = reopened.find((entry) => entry.textContent.trim() === 'Notifications');
+    expect(notifications?.classList.contains('amber')).toBe(true);
+  });
+
+  it('a level that cannot be stored keeps the menu open with the old level', async () => {
+    const { panel, chat, chatData } = await mountPanel();
+    const direct = chatData().getDirectChats()[0];
+    if (!direct) throw new Error('no direct room');
+    const row = rowOf(panel, direct.id);
+    vi.spyOn(chat.data, 'setRoomNotificationLevel').mockRejectedValue(new Error('500'));
+    row.messageData = chat.data;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const entries = await openMenu(row);
+    entries.find((entry) => entry.textContent.trim() === 'Notifications')?.click();
+    const muted = await vi.waitFor(() => {
+      const found = [
+        ...document.querySelectorAll<HTMLButtonElement>('.popover-portal .submenu .entry'),
+      ].find((entry) => entry.textContent.trim() === 'Muted');
+      if (!found) throw new Error('no submenu');
+      return found;
+    });
+    muted.click();
+    await vi.waitFor(() => {
+      expect(logged).toHaveBeenCalledWith('Error setting notification level:', expect.any(Error));
+    });
+    expect(row.notificationLevel).toBe('all');
+    expect(document.querySelector('.popover-portal .submenu')).not.toBeNull();
+  });
+
+  it('"Mark all as read" runs once at a time', async () => {
+    const { panel, chat } = await mountPanel();
+    let finish: () => void = () => undefined;
+    const mark = vi.spyOn(chat.data, 'markAllChatsAsRead').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const menu = panel.shadowRoot?.querySelector('uc-chat-menu');
+    if (!menu) throw new Error('no chat menu');
+    menu.messageData = chat.data;
+    const press = async () => {
+      menu.shadowRoot?.querySelector<HTMLButtonElement>('.trigger')?.click();
+      const entry = await vi.waitFor(() => {
+        const found = document.querySelector<HTMLButtonElement>('.popover-portal .entry');
+        if (!found) throw new Error('no entry');
+        return found;
+      });
+      entry.click();
+    };
+    await press();
+    await vi.waitFor(() => {
+      expect(menu.isMarkingAllAsRead).toBe(true);
+    });
+    await press();
+    expect(mark).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.waitFor(() => {
+      expect(menu.isMarkingAllAsRead).toBe(false);
+    });
+  });
+
+  it('a group made in the new-group popover becomes the selected room and the popover closes', async () => {
+    const { panel, chatData } = await mountPanel();
+    panel.shadowRoot?.querySelector<HTMLButtonElement>('button.new-group')?.click();
+    await vi.waitFor(() => {
+      expect(chatData().isCreateRoomModalOpen).toBe(true);
+    });
+    const creator = document.querySelector<HTMLElementTagNameMap['uc-create-room-modal']>(
+      '.popover-portal uc-create-room-modal',
+    );
+    if (!creator) throw new Error('no new-group panel');
+    creator.roomName = 'From the panel';
+    await settle(creator);
+    creator.shadowRoot?.querySelector<HTMLButtonElement>('.text-button')?.click();
+    await vi.waitFor(
+      () => {
+        expect(chatData().selectedChat?.name).toBe('From the panel');
+        expect(chatData().isCreateRoomModalOpen).toBe(false);
+      },
+      { timeout: 10_000 },
+    );
+  });
+});
+
+describe('uc-chat-side-panel over many rooms', () => {
+  it('renders no more rows than fit the panel, with some ahead', async () => {
+    const rooms = Array.from({ length: 1000 }, (_, index) =>
+      chatRoomOf({
+        id: `!r${String(index)}`,
+        name: `Room ${String(index)}`,
+        type: index % 2 ? 'group' : 'direct',
+      }),
+    );
+    const host = await mountInHost(
+      '<uc-chat-side-panel style="height: 700px"></uc-chat-side-panel>',
+      (contexts) => {
+        contexts.provide(
+          chatContext,
+          standIn<ChatData>({
+            allRooms: rooms,
+            selectedChatId: null,
+            isCreateRoomModalOpen: false,
+            getPinnedChats: () => [],
+            getDirectChats: () => rooms.filter((room) => room.type === 'direct'),
+            getGroupChats: () => rooms.filter((room) => room.type === 'group'),
+            getDraftState: () => ({ text: '', files: [], reply: null }),
+          }),
+        );
+      },
+      { width: 1200, height: 800 },
+    );
+    const panel = host.querySelector('uc-chat-side-panel');
+    if (!panel) throw new Error('not mounted');
+    await settle(panel);
+    await vi.waitFor(() => {
+      expect(sectionState(panel)[1]?.rows.length).toBeGreaterThan(0);
+    });
+    const rendered = sectionState(panel).reduce((sum, section) => sum + section.rows.length, 0);
+    expect(sectionState(panel).map((section) => section.count)).toEqual(['0', '500', '500']);
+    // About ten rows fit 700 px; the lists add a screenful or so ahead.
+    expect(rendered).toBeLessThan(60);
+  });
+});
