@@ -1,32 +1,41 @@
-import { DisconnectReason, TrackSource } from '@livekit/protocol';
-import type { MeetServer } from './meet/server';
+import { RoomServiceClient, TrackSource } from 'livekit-server-sdk';
 
 /** What moderation asks of the meeting server's rooms. */
 export interface MeetingRoomService {
   removeParticipant(room: string, identity: string): Promise<void>;
-  muteMicrophone(room: string, identity: string): void;
+  muteMicrophone(room: string, identity: string): Promise<void>;
   deleteRoom(room: string): Promise<void>;
 }
 
-/** The room actions on the stack's own meeting server, in process. */
-export function meetServerRooms(server: MeetServer): MeetingRoomService {
+/**
+ * The room actions through the meeting server's room service, called with LiveKit's own server
+ * SDK as a meetings server would.
+ */
+export function roomServiceRooms(options: {
+  /** The meeting server's address (ws: or http:). */
+  url: string;
+  apiKey: string;
+  apiSecret: string;
+}): MeetingRoomService {
+  const client = new RoomServiceClient(
+    options.url.replace(/^ws/, 'http'),
+    options.apiKey,
+    options.apiSecret,
+  );
   return {
-    async removeParticipant(roomName, identity) {
-      const room = server.room(roomName);
-      const participant = room?.participants.get(identity);
-      if (room && participant) {
-        await server.removeParticipant(room, participant, DisconnectReason.PARTICIPANT_REMOVED);
+    async removeParticipant(room, identity) {
+      await client.removeParticipant(room, identity);
+    },
+    async muteMicrophone(room, identity) {
+      const participant = await client.getParticipant(room, identity);
+      for (const track of participant.tracks) {
+        if (track.source === TrackSource.MICROPHONE && !track.muted) {
+          await client.mutePublishedTrack(room, identity, track.sid, true);
+        }
       }
     },
-    // As the room service mutes: the publisher is told, and everyone sees the track muted.
-    muteMicrophone(roomName, identity) {
-      const participant = server.room(roomName)?.participants.get(identity);
-      for (const [sid, track] of participant?.tracks ?? []) {
-        if (track.info.source === TrackSource.MICROPHONE) participant?.remoteMute(sid);
-      }
-    },
-    async deleteRoom(roomName) {
-      await server.deleteRoom(roomName);
+    async deleteRoom(room) {
+      await client.deleteRoom(room);
     },
   };
 }

@@ -268,9 +268,9 @@ export class MeetingSessions {
   mute(meeting: MeetingRecord, target: { userId?: string; email?: string }): AdmittedParticipant {
     const { participant } = this.findAdmitted(meeting, target);
     this.options.send({ type: 'meeting:muted_by_host', meetingId: meeting.id }, participant);
-    this.inRooms('mute', (rooms) => {
-      rooms.muteMicrophone(meeting.room_name, participant.livekitIdentity);
-    });
+    this.inRooms('mute', (rooms) =>
+      rooms.muteMicrophone(meeting.room_name, participant.livekitIdentity),
+    );
     return participant;
   }
 

@@ -9,7 +9,7 @@ import { EventStreamHub } from './event-stream';
 import { FaultTable } from './faults';
 import { createMeetingControlRoutes } from './meeting-controls';
 import { mintMeetingToken } from './meet/token';
-import { meetServerRooms } from './meeting-room-service';
+import { roomServiceRooms } from './meeting-room-service';
 import { MeetingSessions, type MintGrant } from './meeting-sessions';
 import { createRouter, sendJson, type Route } from './http';
 import { ListenerGuard } from './listener-guard';
@@ -285,7 +285,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         log,
       });
       [urls.meet, urls.meetDev] = meet.urls;
-      moderation.attachRooms(meetServerRooms(meet.server));
+      moderation.attachRooms(
+        roomServiceRooms({
+          url: meet.server.url,
+          apiKey: settings.meetApiKey,
+          apiSecret: settings.meetApiSecret,
+        }),
+      );
       const meetServer = meet.server;
       meet.events.on((event) => {
         const presence = ['participant_joined', 'participant_left', 'room_finished'];
