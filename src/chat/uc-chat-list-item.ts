@@ -255,6 +255,9 @@ export class UcChatListItem extends LitElement {
     this.selectButton?.focus();
   }
 
+  // The dialogs are built when asked for: a list of a thousand rooms must not hold two
+  // thousand dialogs.
+
   /** Opens the row's menu, as the context-menu key does. */
   openMenu(): void {
     this.menu?.show();
@@ -301,30 +304,38 @@ export class UcChatListItem extends LitElement {
         </button>
         ${this.renderMenu()}
       </div>
-      <uc-leave-room-modal
-        .open=${this.showLeaveModal}
-        .roomId=${this.chatId}
-        .roomName=${this.name}
-        @modal-closed=${() => {
-          this.showLeaveModal = false;
-        }}
-        @room-left=${this.handleRoomLeft}
-        @leave-room-error=${(event: CustomEvent) => {
-          console.error('Leave room error from modal:', event.detail);
-        }}
-      ></uc-leave-room-modal>
-      <uc-delete-chat-modal
-        .open=${this.showDeleteChatModal}
-        .roomId=${this.chatId}
-        .roomName=${this.name}
-        @modal-closed=${() => {
-          this.showDeleteChatModal = false;
-        }}
-        @chat-deleted=${this.handleChatDeleted}
-        @delete-chat-error=${() => {
-          this.showDeleteChatModal = false;
-        }}
-      ></uc-delete-chat-modal>`;
+      ${
+        this.showLeaveModal
+          ? html`<uc-leave-room-modal
+              .open=${this.showLeaveModal}
+              .roomId=${this.chatId}
+              .roomName=${this.name}
+              @modal-closed=${() => {
+                this.showLeaveModal = false;
+              }}
+              @room-left=${this.handleRoomLeft}
+              @leave-room-error=${(event: CustomEvent) => {
+                console.error('Leave room error from modal:', event.detail);
+              }}
+            ></uc-leave-room-modal>`
+          : nothing
+      }
+      ${
+        this.showDeleteChatModal
+          ? html`<uc-delete-chat-modal
+              .open=${this.showDeleteChatModal}
+              .roomId=${this.chatId}
+              .roomName=${this.name}
+              @modal-closed=${() => {
+                this.showDeleteChatModal = false;
+              }}
+              @chat-deleted=${this.handleChatDeleted}
+              @delete-chat-error=${() => {
+                this.showDeleteChatModal = false;
+              }}
+            ></uc-delete-chat-modal>`
+          : nothing
+      }`;
   }
 
   private renderPreview() {
