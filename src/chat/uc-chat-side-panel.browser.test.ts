@@ -180,20 +180,21 @@ describe('uc-chat-side-panel with the homeserver', () => {
     vi.spyOn(chat.data, 'setRoomNotificationLevel').mockRejectedValue(new Error('500'));
     row.messageData = chat.data;
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = row.notificationLevel;
     const entries = await openMenu(row);
     entries.find((entry) => entry.textContent.trim() === 'Notifications')?.click();
-    const muted = await vi.waitFor(() => {
+    const mentions = await vi.waitFor(() => {
       const found = [
         ...document.querySelectorAll<HTMLButtonElement>('.popover-portal .submenu .entry'),
       ].find((entry) => entry.textContent.trim() === 'Muted');
       if (!found) throw new Error('no submenu');
       return found;
     });
-    muted.click();
+    mentions.click();
     await vi.waitFor(() => {
       expect(logged).toHaveBeenCalledWith('Error setting notification level:', expect.any(Error));
     });
-    expect(row.notificationLevel).toBe('all');
+    expect(row.notificationLevel).toBe(before);
     expect(document.querySelector('.popover-portal .submenu')).not.toBeNull();
   });
 
