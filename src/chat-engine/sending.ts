@@ -245,7 +245,9 @@ export async function sendQueued(
         });
         if (queued && (await waitsBehindEarlier(roomId, queuedAt))) {
           releaseEntry(engine, localId);
-          const delivery = awaitDelivery(engine, localId);
+          const delivery = awaitDelivery(engine, client, localId);
+          // Awaited by the caller once this room's turn is over; handled until then.
+          delivery.catch(() => undefined);
           void processOutbox(engine);
           return { delivery };
         }

@@ -65,8 +65,17 @@ export function releaseEntry(engine: ChatEngine, localId: string): void {
   processorOf(engine).claimed.delete(localId);
 }
 
-/** Resolves once a pass has delivered the entry; rejects with the error of a failed attempt. */
-export function awaitDelivery(engine: ChatEngine, localId: string): Promise<void> {
+/**
+ * Resolves once a pass of this client has delivered the entry; rejects with the error of a
+ * failed attempt, or at once when the client was stopped meanwhile (the entry stays queued
+ * for the next start).
+ */
+export function awaitDelivery(
+  engine: ChatEngine,
+  client: MatrixClient,
+  localId: string,
+): Promise<void> {
+  if (engine.client !== client) return Promise.reject(new Error('Client not initialized'));
   return new Promise((resolve, reject) => {
     processorOf(engine).waiters.set(localId, { resolve, reject });
   });
