@@ -43,10 +43,12 @@ describe('the in-call panel of the main window', { timeout: 90_000 }, () => {
 
     const panel = main.locator('uc-incall-ui.uc-incall-ui');
     await panel.locator('.panel').waitFor();
-    expect(await panel.locator('.stage .number').textContent()).toBe(tone.username);
     await expect
       .poll(() => panel.locator('.stage .name').textContent())
       .not.toMatch(/^\s*Looking up contact…\s*$/);
+    // A number without a contact shows once, as the name.
+    expect(await panel.locator('.stage .name').textContent()).toContain(tone.username);
+    expect(await panel.locator('.stage .number').count()).toBe(0);
     const stageName = (await panel.locator('.stage .name').textContent())?.trim();
     await expect
       .poll(

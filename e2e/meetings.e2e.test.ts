@@ -8,6 +8,7 @@ import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
 import { THEME_NAMES } from '../src/design-system/theme-names';
 import { setAppTheme } from './support/app-theme';
 import { appRoot, removeFolders, requireBuiltPages } from './support/desktop-host';
+import { takeApiPortTurn } from './support/api-port-lock';
 import { startSignedInApp } from './support/local-api';
 
 const SCREENSHOTS = joinPath(appRoot, 'dist', 'screenshots');
@@ -55,18 +56,26 @@ function join(id: string): Promise<void> {
 
 const notices = () => app.host.desktop.notifications.map(({ title, body }) => `${title} | ${body}`);
 
+let giveBackApiPort: (() => void) | undefined;
+
 beforeAll(async () => {
   requireBuiltPages();
+  giveBackApiPort = await takeApiPortTurn();
   // The shell opens the event stream to the API address the built pages hold: this port.
   stack = await startTestStack({ apiPort: 8010, contacts: 12 });
   ({ app, main } = await startSignedInApp(stack));
   await main.locator('uc-meeting-provider').waitFor({ state: 'attached' });
-}, 120_000);
+}, 600_000);
 
 afterAll(async () => {
-  await app.host.shutdown();
-  await stack.stop();
-  removeFolders();
+  try {
+    // The set-up may have stopped before these were made.
+    await (app as DesktopApp | undefined)?.host.shutdown();
+    await (stack as Stack | undefined)?.stop();
+    removeFolders();
+  } finally {
+    giveBackApiPort?.();
+  }
 });
 
 describe('meeting events through the shell', () => {

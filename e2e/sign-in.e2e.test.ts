@@ -221,10 +221,11 @@ describe('a database key that no longer fits the stored secrets', () => {
 
     await restarted.locator('uc-login').waitFor();
     expect(await authState(restarted)).toMatchObject({ loggedIn: false });
-    // Saved shortly after the users row went.
+    // Saved shortly after the users row went. (The user's e-mail may still stand in the rest
+    // of the data, such as the members of a shared SMS number, which is kept.)
     await expect
       .poll(() => storedIndexedDbText(restarted), { timeout: 10_000 })
-      .not.toContain(stack.demo.email);
+      .not.toMatch(/sip_username\\":/);
     expect(await contactRows(restarted)).toBe(contactsBefore);
     const stored = await storedIndexedDbText(restarted);
     expect(stored).toMatch(/refresh_token\\":null/);

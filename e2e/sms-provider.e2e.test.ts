@@ -10,6 +10,7 @@ import { formatPhoneNumber } from '../src/foundation/formatting/phone-number';
 import { THEME_NAMES } from '../src/design-system/theme-names';
 import { setAppTheme } from './support/app-theme';
 import { appRoot, removeFolders, requireBuiltPages } from './support/desktop-host';
+import { takeApiPortTurn } from './support/api-port-lock';
 import { startSignedInApp } from './support/local-api';
 import { DATABASE_GLOBAL, exposePageDatabase, setComputerDnd } from './support/phone';
 import {
@@ -32,8 +33,11 @@ const answered: string[] = [];
 const LONG_THREAD = 35;
 const EMPTY_REMOTE = '+61400000999';
 
+let giveBackApiPort: (() => void) | undefined;
+
 beforeAll(async () => {
   requireBuiltPages();
+  giveBackApiPort = await takeApiPortTurn();
   // The shell opens the event stream to the API address the built pages hold: this port.
   stack = await startTestStack({
     apiPort: 8010,
@@ -48,12 +52,17 @@ beforeAll(async () => {
   if (direct) stack.controls.sms.threadOfPair(direct, EMPTY_REMOTE);
   ({ app, main } = await startSignedInApp(stack));
   await exposePageDatabase(main);
-}, 120_000);
+}, 600_000);
 
 afterAll(async () => {
-  await app.host.shutdown();
-  await stack.stop();
-  removeFolders();
+  try {
+    // The set-up may have stopped before these were made.
+    await (app as DesktopApp | undefined)?.host.shutdown();
+    await (stack as Stack | undefined)?.stop();
+    removeFolders();
+  } finally {
+    giveBackApiPort?.();
+  }
 });
 
 afterEach(() => {

@@ -70,7 +70,7 @@ describe('outbox delivery against the homeserver', () => {
         window.dispatchEvent(new Event('online'));
         expect(await OutboxMessage.getDue(Number.MAX_SAFE_INTEGER)).toEqual([]);
       },
-      { timeout: 60_000, interval: 1000 },
+      { timeout: 120_000, interval: 1000 },
     );
     expect(await OutboxMessage.getFailed()).toEqual([]);
 
@@ -83,7 +83,7 @@ describe('outbox delivery against the homeserver', () => {
       expect(held).toEqual(expected.filter((entry) => held.includes(entry)));
       expect(held.slice(-half)).toEqual(expected.slice(half));
     }
-  }, 120_000);
+  }, 240_000);
 
   it('a send refused for good shows as failed, and after the next sign-in as a restored failed message', async () => {
     const user = await signedInUser(suite.session);

@@ -339,6 +339,13 @@ describe('uc-chat-message-input triggers and insertions', () => {
       expect(send).toHaveBeenCalledTimes(1);
     });
     expect(send.mock.calls[0]).toEqual([roomId, 'just text']);
+    // The box empties once the homeserver has the message.
+    await vi.waitFor(
+      () => {
+        expect(composer.message).toBe('');
+      },
+      { timeout: 10_000 },
+    );
 
     await typeInto(composer, `@${name.slice(0, 3)}`);
     await pickerShows(composer, name);

@@ -202,9 +202,8 @@ describe('uc-theme-provider setTheme', () => {
   });
 
   it('a failed row write is logged and sends nothing to the server', async () => {
-    const user = await storeUser({ theme: 'light' });
-    vi.spyOn(User, 'getCurrentUser').mockResolvedValue(user);
-    vi.spyOn(user, 'updateAppConfig').mockRejectedValue(new Error('disk full'));
+    await storeUser({ theme: 'light' });
+    vi.spyOn(User, 'changeAppConfig').mockRejectedValue(new Error('disk full'));
     const server = vi.spyOn(userService, 'updateServerAppConfig');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { probe } = await mountProvider();

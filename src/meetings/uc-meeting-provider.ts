@@ -164,7 +164,8 @@ export class UcMeetingProvider extends LitElement {
 
   protected override firstUpdated(): void {
     void this.resolveUser();
-    void this.loadInitialData();
+    // Meetings are the signed-in user's; before a sign-in there is nothing to ask for.
+    if (this.auth?.loggedIn) void this.loadInitialData();
     this.subscribe();
     window.addEventListener('uc-user-data-synced', this.onUserDataSynced);
   }
@@ -198,7 +199,11 @@ export class UcMeetingProvider extends LitElement {
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
     // The first update ran the user step; every later auth value runs it again.
-    if (this.updateCount++ > 0 && changed.has('auth')) void this.resolveUser();
+    if (this.updateCount++ > 0 && changed.has('auth')) {
+      void this.resolveUser();
+      const wasSignedIn = (changed.get('auth') as { loggedIn?: boolean } | undefined)?.loggedIn;
+      if (this.auth?.loggedIn && !wasSignedIn) void this.loadInitialData();
+    }
   }
 
   override render() {

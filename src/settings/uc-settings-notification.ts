@@ -4,7 +4,7 @@ import { customElement, state } from 'lit/decorators.js';
 import '../design-system/ds-button';
 import '../design-system/ds-switch';
 import '../design-system/icons';
-import { getDatabase } from '../foundation/database';
+import { getDatabase } from '../foundation/database/database';
 import { DndSettings } from '../foundation/database/models/dnd-settings';
 import { describeError } from '../foundation/log-safety';
 import { phoneContext, type PhoneData } from '../phone/phone-context';

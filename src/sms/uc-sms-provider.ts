@@ -149,6 +149,7 @@ export class UcSmsProvider extends LitElement {
       void this.refreshUnreadCount();
     }
     if (!wasSignedIn) {
+      void this.loadServiceNumbers();
       void this.startSmsStream();
       this.fullSync('[SmsProvider] Background login sync failed:', () =>
         this.warmMissingLastMessagePreviews(),
@@ -372,6 +373,8 @@ export class UcSmsProvider extends LitElement {
     try {
       const stored = await SmsServiceNumber.getAllServiceNumbers();
       if (stored.length > 0) this.takeServiceNumbers(stored);
+      // Without a signed-in user the gateway has nothing to answer; the sign-in loads them.
+      if (!this.signedIn) return;
       this.takeServiceNumbers(await smsService.syncSmsNumbers());
       for (const option of this.serviceNumbers) {
         this.getNumberMembers(option.value).catch(
