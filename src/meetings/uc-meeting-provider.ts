@@ -164,8 +164,8 @@ export class UcMeetingProvider extends LitElement {
 
   protected override firstUpdated(): void {
     void this.resolveUser();
-    // Meetings are the signed-in user's; before a sign-in there is nothing to ask for.
-    if (this.auth?.loggedIn) void this.loadInitialData();
+    // Meetings are the signed-in user's: on the login page there is nothing to ask for.
+    if (this.auth?.loggedIn !== false) void this.loadInitialData();
     this.subscribe();
     window.addEventListener('uc-user-data-synced', this.onUserDataSynced);
   }
@@ -201,8 +201,8 @@ export class UcMeetingProvider extends LitElement {
     // The first update ran the user step; every later auth value runs it again.
     if (this.updateCount++ > 0 && changed.has('auth')) {
       void this.resolveUser();
-      const wasSignedIn = (changed.get('auth') as { loggedIn?: boolean } | undefined)?.loggedIn;
-      if (this.auth?.loggedIn && !wasSignedIn) void this.loadInitialData();
+      const before = changed.get('auth') as { loggedIn?: boolean } | undefined;
+      if (this.auth?.loggedIn && before?.loggedIn === false) void this.loadInitialData();
     }
   }
 
