@@ -287,8 +287,10 @@ describe('the SMS provider on the desktop host', () => {
     }
 
     await failNextDatabaseWrite(main, DATABASE_GLOBAL);
-    expect(await markReadAndCount(b)).toBe(0);
-    await live(async () => (await snapshot()).unreadCount).toBe(2);
+    // Measured from the total now: another conversation may have taken a message meanwhile.
+    const total = (await snapshot()).unreadCount;
+    expect(await markReadAndCount(b)).toBe(total - 2);
+    await live(async () => (await snapshot()).unreadCount).toBe(total);
   });
 
   it('pages older messages by asking for a longer newest list', async () => {

@@ -375,7 +375,12 @@ export class Homeserver {
       room_id: room.id,
       type,
       sender,
-      origin_server_ts: Math.floor(options.ts ?? this.now()),
+      // A burst sent within one millisecond keeps the order it was sent in, as a client
+      // ordering by time reads it.
+      origin_server_ts:
+        options.ts === undefined
+          ? Math.max(Math.floor(this.now()), (room.events.at(-1)?.event.origin_server_ts ?? 0) + 1)
+          : Math.floor(options.ts),
       content,
     };
     if (options.stateKey !== undefined) event.state_key = options.stateKey;
