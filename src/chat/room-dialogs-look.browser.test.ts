@@ -162,6 +162,10 @@ describe('the chat search from the keyboard', () => {
     if (!search) throw new Error('not mounted');
     search.messageResults = hits;
     await settle(host);
+    // The windowed lists draw their rows a frame or two later.
+    await vi.waitFor(() => {
+      expect(search.shadowRoot?.querySelectorAll('.result')).toHaveLength(3);
+    });
     const input = search.shadowRoot?.querySelector('ds-input')?.shadowRoot?.querySelector('input');
     if (!input) throw new Error('no field');
     input.focus();
