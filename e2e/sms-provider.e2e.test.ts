@@ -234,13 +234,15 @@ describe('the SMS provider on the desktop host', () => {
     ['after a full sync', { delayMs: 1500, times: 3 }, '+61400123002'],
     ['also when that sync fails', { status: 500 }, '+61400123003'],
   ])('selects a conversation not stored yet %s', async (_, fault, fromNumber) => {
-    const shown = app.host.desktop.notifications.length;
     stack.controls.injectFault('/api/external/sms/numbers', fault);
-    const { event } = stack.controls.pushSms({ fromNumber, body: 'Not stored yet' });
-    await live(() => app.host.desktop.notifications.length).toBe(shown + 1);
+    // Its own notice, by its text: a notice of an earlier test may still come in late.
+    const body = `Not stored yet from ${fromNumber}`;
+    const { event } = stack.controls.pushSms({ fromNumber, body });
+    const ownNotice = () => app.host.desktop.notifications.find((notice) => notice.body === body);
+    await live(() => ownNotice() !== undefined).toBe(true);
     expect((await snapshot()).rooms.some((room) => room.smsId === String(event.smsId))).toBe(false);
 
-    app.host.desktop.notifications.at(-1)?.click();
+    ownNotice()?.click();
 
     await live(async () => (await snapshot()).selected).toBe(String(event.smsId));
     expect(await shownFeature(main)).toBe('sms');

@@ -1,5 +1,5 @@
 import { DisconnectReason } from '@livekit/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { requestControl } from '../test-support';
 import type { MeetParticipantPage } from './participant-browser';
 import { startMeetStackBed, type MeetStackBed } from './stack-support';
@@ -322,23 +322,28 @@ describe('faults', () => {
 
   it('lists rooms, participants, tracks and RTP counters', async () => {
     const { room } = await watchedBot();
-    const answer = await requestControl(bed.stack, '/meet/rooms');
-    const listed = (
-      answer.body as {
-        rooms: {
-          name: string;
-          participants: {
-            identity: string;
-            tracks: { source: string }[];
-            rtp: { received: number; sent: number };
-          }[];
-        }[];
-      }
-    ).rooms.find((entry) => entry.name === room);
-    const ava = listed?.participants.find((participant) => participant.identity === 'bot-ava');
-    expect(ava?.tracks.map((track) => track.source).sort()).toEqual(['CAMERA', 'MICROPHONE']);
-    expect(ava?.rtp.received).toBeGreaterThan(0);
-    const watcher = listed?.participants.find((participant) => participant.identity === 'watcher');
-    expect(watcher?.rtp.sent).toBeGreaterThan(0);
+    type Listed = {
+      identity: string;
+      tracks: { source: string }[];
+      rtp: { received: number; sent: number };
+    };
+    const participantsOf = async (): Promise<Listed[]> => {
+      const answer = await requestControl(bed.stack, '/meet/rooms');
+      const rooms = (answer.body as { rooms: { name: string; participants: Listed[] }[] }).rooms;
+      return rooms.find((entry) => entry.name === room)?.participants ?? [];
+    };
+    // A subscribed track may not have carried its first packet yet: the counters are read
+    // again until both directions have moved.
+    await vi.waitFor(
+      async () => {
+        const listed = await participantsOf();
+        const ava = listed.find((participant) => participant.identity === 'bot-ava');
+        expect(ava?.tracks.map((track) => track.source).sort()).toEqual(['CAMERA', 'MICROPHONE']);
+        expect(ava?.rtp.received).toBeGreaterThan(0);
+        const watcher = listed.find((participant) => participant.identity === 'watcher');
+        expect(watcher?.rtp.sent).toBeGreaterThan(0);
+      },
+      { timeout: 20_000, interval: 250 },
+    );
   }, 60_000);
 });
