@@ -2,6 +2,7 @@ import type { Account } from './demo-data';
 import type { EventStreamHub } from './event-stream';
 import type { Fault, FaultTable } from './faults';
 import { createMeetingControls, type MeetingControls } from './meeting-controls';
+import type { JoinerBots } from './meeting-joiner-bots';
 import type { MeetingSessions } from './meeting-sessions';
 import type { PusherServer } from './pusher-server';
 import type { SessionStore } from './sessions';
@@ -61,12 +62,13 @@ export function createControls(parts: {
   now: () => number;
   supportPins: SupportPins;
   moderation: MeetingSessions;
+  joinerBots: JoinerBots;
 }): StackControls {
   const { account, streams, pusher, faults, sessions, sms } = parts;
   return {
     account,
     sms,
-    meetings: createMeetingControls(account, parts.now, parts.moderation),
+    meetings: createMeetingControls(account, parts.now, parts.moderation, parts.joinerBots),
     pushStreamEvent: (event) => streams.push(event, account.email),
     pushSms({ fromNumber, body, toNumber, ...extra }) {
       const to = typeof toNumber === 'string' ? toNumber : account.number;

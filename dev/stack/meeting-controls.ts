@@ -8,6 +8,7 @@ import {
   type MeetingRecord,
   type MeetingRoomRecord,
 } from './meetings-data';
+import type { JoinerBots } from './meeting-joiner-bots';
 import type { JoinAnswer, Joiner, LiveMeeting, MeetingSessions } from './meeting-sessions';
 import { sydneyWallTime } from './sydney-time';
 
@@ -32,6 +33,13 @@ export interface MeetingControls {
   removeRoom(id: string): void;
   /** A colleague or a guest asks to join; the answer carries the request id while it waits. */
   askToJoin(meetingId: string, joiner: JoinerSpec, occurrenceDate?: string): ControlJoinAnswer;
+  /**
+   * The same, played by a bot of the meeting server: it enters the room with camera and
+   * microphone once admitted (at once when the answer admits it), and leaves when removed.
+   */
+  botAsksToJoin(meetingId: string, joiner: JoinerSpec, occurrenceDate?: string): ControlJoinAnswer;
+  /** The room identity a bot joiner entered as, once it has. */
+  botIdentity(joiner: JoinerSpec): string | undefined;
   /** The meeting's creator (a colleague) enters as host. */
   hostStarts(meetingId: string, occurrenceDate?: string): JoinAnswer;
   hostLeaves(meetingId: string): void;
@@ -62,6 +70,7 @@ export function createMeetingControls(
   account: Account,
   now: () => number,
   moderation: MeetingSessions,
+  joinerBots: JoinerBots,
 ): MeetingControls {
   const book = account.meetingBook;
   const meetingOf = (id: string): MeetingRecord =>
@@ -76,6 +85,20 @@ export function createMeetingControls(
       name: colleague?.name ?? 'Host',
       email: colleague?.email ?? '',
     };
+  };
+  const askToJoin = (
+    meetingId: string,
+    spec: JoinerSpec,
+    occurrenceDate?: string,
+  ): ControlJoinAnswer => {
+    const meeting = meetingOf(meetingId);
+    const joiner = joinerOf(spec);
+    const live = moderation.occurrence(meeting, occurrenceDate ?? null);
+    const answer = moderation.requestJoin(meeting, live, joiner);
+    const request = [...live.pending, ...live.waiting.values()].find(
+      (entry) => entry.userId === joiner.userId && entry.email === joiner.email,
+    );
+    return request ? { ...answer, requestId: request.requestId } : answer;
   };
   return {
     book,
@@ -140,16 +163,16 @@ export function createMeetingControls(
     removeRoom(id) {
       book.rooms.splice(indexOf(book.rooms, id, 'room'), 1);
     },
-    askToJoin(meetingId, spec, occurrenceDate) {
-      const meeting = meetingOf(meetingId);
+    askToJoin,
+    botAsksToJoin(meetingId, spec, occurrenceDate) {
+      if (!joinerBots.running) throw new Error('The meeting server is not running');
       const joiner = joinerOf(spec);
-      const live = moderation.occurrence(meeting, occurrenceDate ?? null);
-      const answer = moderation.requestJoin(meeting, live, joiner);
-      const request = [...live.pending, ...live.waiting.values()].find(
-        (entry) => entry.userId === joiner.userId && entry.email === joiner.email,
-      );
-      return request ? { ...answer, requestId: request.requestId } : answer;
+      joinerBots.expect(joiner);
+      const answer = askToJoin(meetingId, spec, occurrenceDate);
+      if (answer.status === 'admitted') void joinerBots.enter(joiner, answer);
+      return answer;
     },
+    botIdentity: (spec) => joinerBots.identityOf(joinerOf(spec)),
     hostStarts(meetingId, occurrenceDate) {
       const meeting = meetingOf(meetingId);
       const live = moderation.occurrence(meeting, occurrenceDate ?? null);
@@ -182,6 +205,15 @@ function fieldsOf(body: Record<string, unknown>): Record<string, unknown> {
   return fields;
 }
 
+function joinerSpecOf(body: Record<string, unknown>): JoinerSpec {
+  return {
+    userId:
+      typeof body.userId === 'string' || typeof body.userId === 'number' ? body.userId : undefined,
+    name: text(body, 'name'),
+    email: typeof body.email === 'string' ? body.email : undefined,
+  };
+}
+
 /** The control endpoint's paths for meetings and rooms. */
 export function createMeetingControlRoutes(controls: MeetingControls): Route[] {
   return [
@@ -207,17 +239,19 @@ export function createMeetingControlRoutes(controls: MeetingControls): Route[] {
     post('/meetings/ask-to-join', (body) =>
       controls.askToJoin(
         text(body, 'meetingId'),
-        {
-          userId:
-            typeof body.userId === 'string' || typeof body.userId === 'number'
-              ? body.userId
-              : undefined,
-          name: text(body, 'name'),
-          email: typeof body.email === 'string' ? body.email : undefined,
-        },
+        joinerSpecOf(body),
         typeof body.occurrenceDate === 'string' ? body.occurrenceDate : undefined,
       ),
     ),
+    post('/meetings/bot-asks-to-join', (body) => {
+      const answer = controls.botAsksToJoin(
+        text(body, 'meetingId'),
+        joinerSpecOf(body),
+        typeof body.occurrenceDate === 'string' ? body.occurrenceDate : undefined,
+      );
+      // The grant is the bot's own: the caller learns only where the request stands.
+      return { status: answer.status, requestId: answer.requestId };
+    }),
     post('/meetings/host-starts', (body) => controls.hostStarts(text(body, 'meetingId'))),
     post('/meetings/host-leaves', (body) => {
       controls.hostLeaves(text(body, 'meetingId'));

@@ -10,6 +10,7 @@ import { FaultTable } from './faults';
 import { createMeetingControlRoutes } from './meeting-controls';
 import { mintMeetingToken } from './meet/token';
 import { roomServiceRooms } from './meeting-room-service';
+import { JoinerBots } from './meeting-joiner-bots';
 import { MeetingSessions, type MintGrant } from './meeting-sessions';
 import { createRouter, sendJson, type Route } from './http';
 import { ListenerGuard } from './listener-guard';
@@ -150,6 +151,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     replyDelayMs: settings.smsReplyDelayMs,
   });
   const supportPins = new SupportPins(settings.supportPinLifeSeconds, now);
+  const joinerBots = new JoinerBots(log);
   const moderation = new MeetingSessions({
     account,
     mintGrant:
@@ -178,6 +180,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     send: (event, to) => {
       if (to.email.toLowerCase() === account.email.toLowerCase())
         streams.push(event, account.email);
+      else joinerBots.deliver(event, to);
     },
     now,
   });
@@ -191,6 +194,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     supportPins,
     now,
     moderation,
+    joinerBots,
   });
   const guard = new ListenerGuard({ host: settings.host, origins: originList(settings.origins) });
   const controlSecret = randomBytes(24).toString('base64url');
@@ -285,6 +289,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         log,
       });
       [urls.meet, urls.meetDev] = meet.urls;
+      joinerBots.attach(meet.bots);
       moderation.attachRooms(
         roomServiceRooms({
           url: meet.server.url,

@@ -163,7 +163,7 @@ export class MeetBots {
   static readonly demo = DEMO_BOTS;
 
   /** Joins a bot to a room with camera and microphone on (the next demo bot when none named). */
-  async join(room: string, identity?: string): Promise<MeetBot> {
+  join(room: string, identity?: string): Promise<MeetBot> {
     const known =
       DEMO_BOTS.find((bot) => bot.identity === identity) ??
       (identity === undefined ? DEMO_BOTS.find((bot) => !this.bots.has(bot.identity)) : undefined);
@@ -172,22 +172,44 @@ export class MeetBots {
       name: identity ?? `Bot ${String(this.bots.size + 1)}`,
       hue: (this.bots.size * 67) % 360,
     };
-    if (this.bots.has(spec.identity)) throw new Error(`${spec.identity} is already in a room`);
-    this.browser ??= MeetParticipantBrowser.launch();
-    const page = await (await this.browser).open(spec.identity);
-    const bot = new MeetBot(spec.identity, spec.name, spec.hue, page);
-    const failure = await page.connect({
-      url: this.options.url(),
-      token: mintMeetingToken({
+    return this.connect(
+      spec,
+      room,
+      this.options.url(),
+      mintMeetingToken({
         apiKey: this.options.apiKey,
         apiSecret: this.options.apiSecret,
         identity: spec.identity,
         name: spec.name,
         grant: { room, roomJoin: true, canUpdateOwnMetadata: true },
       }),
-      dynacast: true,
-      adaptiveStream: true,
-    });
+    );
+  }
+
+  /**
+   * Enters a room with a grant the meetings server handed a joiner (its token names the
+   * identity), with camera and microphone on.
+   */
+  enter(
+    grant: { token: string; url: string; room: string },
+    identity: string,
+    name: string,
+  ): Promise<MeetBot> {
+    const hue = (this.bots.size * 67 + 100) % 360;
+    return this.connect({ identity, name, hue }, grant.room, grant.url, grant.token);
+  }
+
+  private async connect(
+    spec: { identity: string; name: string; hue: number },
+    room: string,
+    url: string,
+    token: string,
+  ): Promise<MeetBot> {
+    if (this.bots.has(spec.identity)) throw new Error(`${spec.identity} is already in a room`);
+    this.browser ??= MeetParticipantBrowser.launch();
+    const page = await (await this.browser).open(spec.identity);
+    const bot = new MeetBot(spec.identity, spec.name, spec.hue, page);
+    const failure = await page.connect({ url, token, dynacast: true, adaptiveStream: true });
     if (failure) {
       await page.close();
       throw new Error(`${spec.identity} could not join ${room}: ${failure.message}`);
