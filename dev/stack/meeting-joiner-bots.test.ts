@@ -15,7 +15,9 @@ const inRoom = (room: string): string[] => [
 ];
 
 async function untilInRoom(room: string, prefix: string): Promise<string> {
-  await expect.poll(() => inRoom(room).some((id) => id.startsWith(prefix)), 30_000).toBe(true);
+  await expect
+    .poll(() => inRoom(room).some((id) => id.startsWith(prefix)), { timeout: 30_000 })
+    .toBe(true);
   return inRoom(room).find((id) => id.startsWith(prefix)) ?? '';
 }
 
@@ -70,12 +72,14 @@ describe('bots that ask to join the demo user’s meetings', () => {
     await expect
       .poll(
         () => stack.meet?.server.room(meeting.room_name)?.participants.get(identity)?.tracks.size,
-        30_000,
+        { timeout: 30_000 },
       )
       .toBe(2);
 
     expect((await post('/bots-1/kick', { userId: String(colleague?.user_id) })).status).toBe(200);
-    await expect.poll(() => inRoom(meeting.room_name).includes(identity), 30_000).toBe(false);
+    await expect
+      .poll(() => inRoom(meeting.room_name).includes(identity), { timeout: 30_000 })
+      .toBe(false);
     await expect.poll(() => stack.meet?.bots.bots.has(identity)).toBe(false);
   }, 90_000);
 
@@ -88,7 +92,7 @@ describe('bots that ask to join the demo user’s meetings', () => {
     expect(answer.status).toBe('admitted');
     await untilInRoom(meeting.room_name, 'guest-');
     stack.controls.meetings.endMeeting('bots-2');
-    await expect.poll(() => inRoom(meeting.room_name), 30_000).toEqual([]);
+    await expect.poll(() => inRoom(meeting.room_name), { timeout: 30_000 }).toEqual([]);
   }, 90_000);
 
   it('never enters when denied, and asks again as a new request', async () => {
