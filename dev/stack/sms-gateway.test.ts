@@ -279,3 +279,44 @@ describe('the remote number answering a send', () => {
     }
   });
 });
+
+describe('the user service-number and caller-ID endpoints', () => {
+  const user = (path: string): string => `${stack.urls.api}/api/mobile/user${path}`;
+
+  it('lists the SMS numbers, one as a JSON number, with the caller ID among them', async () => {
+    const listed = await data<unknown[]>(requestJson(user('/serviceNumbers'), { token }));
+    const seeded = (await numbers()).numbers.map((entry) => entry.phoneNumber);
+    expect(listed.map((item) => String(item).replace(/^\+/, ''))).toEqual(
+      seeded.map((number) => number.replace(/^\+/, '')),
+    );
+    expect(listed.filter((item) => typeof item === 'number')).toHaveLength(1);
+    expect(seeded).toContain(stack.controls.account.callerId.number);
+  });
+
+  it('stores a listed number and its privacy, and refuses anything else', async () => {
+    const [direct] = (await numbers()).numbers;
+    const chosen = direct?.phoneNumber ?? '';
+    const saved = stack.controls.account.callerId;
+    const cases = [
+      { body: { number: '+61000000000', private: '0' }, status: 422 },
+      { body: { number: chosen, private: 'yes' }, status: 422 },
+      { body: { number: chosen, private: 1 }, status: 422 },
+      { body: { private: '0' }, status: 422 },
+    ];
+    for (const { body, status } of cases) {
+      expect(
+        (await requestJson(user('/callerId'), { token, body })).status,
+        JSON.stringify(body),
+      ).toBe(status);
+    }
+    expect(stack.controls.account.callerId).toEqual(saved);
+    await data(requestJson(user('/callerId'), { token, body: { number: chosen, private: '1' } }));
+    const synced = await data<{ callerId: unknown }>(
+      requestJson(`${stack.urls.api}/api/external/user`, { token }),
+    );
+    expect(synced.callerId).toEqual({ number: chosen, private: true });
+    expect(
+      (await requestJson(user('/callerId'), { body: { number: chosen, private: '0' } })).status,
+    ).toBe(401);
+  });
+});

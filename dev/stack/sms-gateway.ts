@@ -212,6 +212,16 @@ function beforeOf(url: URL): number | undefined {
   return time;
 }
 
+/**
+ * The account's service numbers as the user endpoint lists them: texts, except the last, which
+ * the server gives as a JSON number, so that clients must take each item's text form.
+ */
+function serviceNumberList(numbers: readonly SmsNumberRecord[]): (string | number)[] {
+  return numbers.map((entry, index) =>
+    index === numbers.length - 1 ? Number(digitsOf(entry.phoneNumber)) : entry.phoneNumber,
+  );
+}
+
 /** The SMS endpoints of the external API, each behind the bearer check. */
 export function createSmsRoutes(parts: {
   gateway: SmsGateway;
@@ -239,6 +249,30 @@ export function createSmsRoutes(parts: {
   }
 
   return [
+    {
+      method: 'GET',
+      path: '/api/mobile/user/serviceNumbers',
+      handle(context) {
+        authenticate(context.request);
+        ok(context.response, serviceNumberList(gateway.data.numbers));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/mobile/user/callerId',
+      async handle(context) {
+        authenticate(context.request);
+        const body = await bodyObject(context);
+        const given = body.number;
+        const number = typeof given === 'string' ? gateway.heldNumber(given) : undefined;
+        if (!number) throw invalid('The number is not one of your service numbers');
+        if (body.private !== '0' && body.private !== '1') {
+          throw invalid('The private field must be "0" or "1"');
+        }
+        account.callerId = { number: number.phoneNumber, private: body.private === '1' };
+        ok(context.response, { callerId: account.callerId });
+      },
+    },
     {
       method: 'GET',
       path: '/api/external/sms/numbers',

@@ -137,15 +137,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     activityTimeoutSeconds: settings.socketActivityTimeoutSeconds,
     faults,
   });
+  const smsData = makeSmsData(account, {
+    seed: settings.seed,
+    now: now(),
+    conversations: settings.smsConversations,
+    messages: settings.smsMessages,
+    longThread: settings.smsLongThread,
+  });
+  // The caller ID presents one of the account's service numbers, as the real service's does.
+  const presented = smsData.numbers.at(-1);
+  if (presented) account.callerId = { ...account.callerId, number: presented.phoneNumber };
   const sms = new SmsGateway({
     account,
-    data: makeSmsData(account, {
-      seed: settings.seed,
-      now: now(),
-      conversations: settings.smsConversations,
-      messages: settings.smsMessages,
-      longThread: settings.smsLongThread,
-    }),
+    data: smsData,
     streams,
     now,
     replyDelayMs: settings.smsReplyDelayMs,

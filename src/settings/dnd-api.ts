@@ -1,6 +1,7 @@
 import { apiClient, getExternalApiBaseUrl } from '../foundation/api';
 import type { DndValues } from '../foundation/database/models/dnd-settings';
 import { describeError } from '../foundation/log-safety';
+import { rejectRefusal } from './refused-answer';
 
 /** The order the server's form lists the flags in. */
 const REQUEST_ORDER = ['mobile', 'computer', 'deskphone', 'all'] as const;
@@ -20,10 +21,7 @@ export async function updateDndStatus(values: DndValues): Promise<void> {
       `${await getExternalApiBaseUrl()}/api/external/dnd`,
       body,
     );
-    const data = answer.data as { success?: unknown } | null;
-    if (typeof data === 'object' && data !== null && data.success === false) {
-      throw new Error('The server refused the do-not-disturb change');
-    }
+    rejectRefusal(answer.data, 'The server refused the do-not-disturb change');
   } catch (error) {
     console.error('Error updating DND status:', describeError(error));
     throw error;

@@ -19,12 +19,14 @@ import type { SupportCallDecision } from './uc-support-call-confirmation-dialog'
 import './uc-settings-general';
 import './uc-settings-help-contact';
 import './uc-settings-notification';
+import './uc-settings-profile';
 import './uc-settings-updates';
 import './uc-support-call-confirmation-dialog';
 import './uc-support-pin-dialog';
 
 /** The page element of each section that has one built; the others show an empty area. */
 const PAGES: Partial<Record<SettingsSectionId, () => TemplateResult>> = {
+  account: () => html`<uc-settings-profile></uc-settings-profile>`,
   notifications: () => html`<uc-settings-notification></uc-settings-notification>`,
   general: () => html`<uc-settings-general></uc-settings-general>`,
   'help-contact': () => html`<uc-settings-help-contact></uc-settings-help-contact>`,
