@@ -5,10 +5,12 @@ import { rejectRefusal } from './refused-answer';
 /** The account's service numbers in the server's order, each in its text form. */
 export async function getServiceNumbers(): Promise<string[]> {
   try {
-    const answer = await apiClient.get<{ data?: unknown }>(
+    const answer = await apiClient.get<unknown>(
       `${await getApiBaseUrl()}/api/mobile/user/serviceNumbers`,
     );
-    const list = answer.data?.data;
+    const body = answer.data;
+    const list =
+      typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : null;
     // The server gives some numbers as JSON numbers.
     return Array.isArray(list) ? list.map((item) => String(item)) : [];
   } catch (error) {
