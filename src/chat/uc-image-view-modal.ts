@@ -6,8 +6,8 @@ import '../design-system/ds-button';
 import '../design-system/ds-icon-button';
 import '../design-system/ds-modal';
 import '../design-system/icons';
-import { getDesktopBridge } from '../foundation/desktop-bridge';
 import { isHomeserverAddress } from './media-access';
+import { saveBridge, saveObjectUrl } from './media-save';
 import './uc-chat-avatar';
 import { downloadName } from './uc-secure-file';
 import './uc-secure-image';
@@ -17,19 +17,6 @@ import { formatTimestamp } from './viewer-time';
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 3;
 const ZOOM_STEP = 0.25;
-
-interface SaveBridge {
-  showSaveDialog?: (options: {
-    title: string;
-    defaultPath: string;
-    filters: { name: string; extensions: string[] }[];
-  }) => Promise<{ canceled: boolean; filePath?: string }>;
-  downloadFile?: (
-    url: string,
-    filePath: string,
-    authToken?: string,
-  ) => Promise<{ success: boolean; error?: string }>;
-}
 
 /**
  * A picture message full screen: zoom from 100 % to 300 %, pan while zoomed, download to a file,
@@ -283,9 +270,9 @@ export class UcImageViewModal extends LitElement {
 
   async handleDownload(): Promise<void> {
     if (!this.imageUrl || this.isDownloading) return;
-    const bridge = getDesktopBridge() as SaveBridge | undefined;
+    const bridge = saveBridge();
     try {
-      if (bridge?.showSaveDialog && bridge.downloadFile) {
+      if (bridge) {
         // Claimed before the dialog, so a second press meanwhile starts nothing.
         this.isDownloading = true;
         const choice = await bridge.showSaveDialog({
@@ -327,13 +314,7 @@ export class UcImageViewModal extends LitElement {
     const picture = this.renderRoot.querySelector<UcSecureImage>('uc-secure-image');
     const url = picture?.objectUrl;
     if (!url) throw new Error('The picture has not loaded');
-    const anchor = document.createElement('a');
-    anchor.href = url;
-    anchor.download = downloadName(this.imageName || 'image');
-    anchor.style.display = 'none';
-    document.body.append(anchor);
-    anchor.click();
-    anchor.remove();
+    saveObjectUrl(url, downloadName(this.imageName || 'image'));
   }
 
   private renderHeader() {

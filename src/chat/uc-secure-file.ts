@@ -5,6 +5,7 @@ import { messageContext, type MessageData } from '../chat-engine/message-data';
 import '../design-system/ds-icon-button';
 import '../design-system/icons';
 import { fetchMedia } from './media-access';
+import { saveObjectUrl } from './media-save';
 import { mediaPlaceholderStyles } from './media-styles';
 import { formatFileSize } from './media-text';
 
@@ -182,13 +183,7 @@ export class UcSecureFile extends LitElement {
         failure: 'Failed to download file: ',
       });
       const url = URL.createObjectURL(await response.blob());
-      const anchor = document.createElement('a');
-      anchor.href = url;
-      anchor.download = downloadName(this.fileName);
-      anchor.style.display = 'none';
-      document.body.append(anchor);
-      anchor.click();
-      anchor.remove();
+      saveObjectUrl(url, downloadName(this.fileName));
       URL.revokeObjectURL(url);
       this.loading = wasLoading;
       this.fire('file-downloaded', { fileName: this.fileName });
