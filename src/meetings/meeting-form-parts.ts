@@ -1,0 +1,292 @@
+import { html, nothing } from 'lit';
+import type { MeetingParticipantMatch } from '../foundation/api/meetings-api';
+import type { RecurrenceType } from './meeting-form';
+import type { WeekdayCode } from './meeting-recurrence-helpers';
+
+/** The text of the field an event came from. */
+export function valueOf(event: Event): string {
+  return (event.target as HTMLInputElement | null)?.value ?? '';
+}
+
+/** Opens the platform's picker of a date or time field. */
+export function openPicker(event: Event): void {
+  const input = event.currentTarget as HTMLInputElement;
+  try {
+    input.showPicker();
+  } catch {
+    // Without a user gesture (focus by script) the picker stays closed; typing still works.
+  }
+}
+
+export function timeField(
+  label: string,
+  name: string,
+  value: string,
+  disabled: boolean,
+  onChange: (text: string) => void,
+) {
+  return html`<label class="stack">
+    <span class="section-label">${label} <span class="required">*</span></span>
+    <span class="field">
+      <iconify-icon icon="lucide:clock" aria-hidden="true"></iconify-icon>
+      <input
+        type="time"
+        name=${name}
+        required
+        aria-label=${label}
+        .value=${value}
+        ?disabled=${disabled}
+        @click=${openPicker}
+        @focus=${openPicker}
+        @change=${(event: Event) => onChange(valueOf(event))}
+      />
+    </span>
+  </label>`;
+}
+
+export function switchRow(
+  icon: string,
+  label: string,
+  hint: string,
+  checked: boolean,
+  disabled: boolean,
+  onChange: (on: boolean) => void,
+) {
+  return html`<label class="switch-row">
+    <iconify-icon icon=${`lucide:${icon}`} aria-hidden="true"></iconify-icon>
+    <span class="texts"><span>${label}</span><span class="hint">${hint}</span></span>
+    <input
+      type="checkbox"
+      role="switch"
+      aria-label=${label}
+      .checked=${checked}
+      ?disabled=${disabled}
+      @change=${(event: Event) => onChange((event.target as HTMLInputElement).checked)}
+    />
+  </label>`;
+}
+
+export interface SearchRowsState {
+  query: string;
+  matches: readonly MeetingParticipantMatch[];
+  showMatches: boolean;
+  searching: boolean;
+  /** The addresses already in the list. */
+  chosen: readonly string[];
+  disabled: boolean;
+  onQuery(text: string): void;
+  onFocus(): void;
+  onBlur(): void;
+  onSelect(match: MeetingParticipantMatch): void;
+  onExternal(): void;
+}
+
+/** The participant search field, its matches, "No contacts found" and "Add external". */
+export function participantSearchRows(state: SearchRowsState) {
+  const trimmed = state.query.trim();
+  const showExternal =
+    trimmed !== '' &&
+    state.query.includes('@') &&
+    !state.matches.some((match) => match.email === trimmed);
+  return html`<label class="field">
+      <iconify-icon icon="lucide:search" aria-hidden="true"></iconify-icon>
+      <input
+        name="participant-search"
+        placeholder="Search name or email"
+        autocomplete="off"
+        .value=${state.query}
+        ?disabled=${state.disabled}
+        @input=${(event: Event) => state.onQuery(valueOf(event))}
+        @focus=${state.onFocus}
+        @blur=${state.onBlur}
+      />
+      ${
+        state.searching
+          ? html`<iconify-icon
+              class="spin"
+              icon="lucide:loader"
+              aria-label="Searching"
+            ></iconify-icon>`
+          : nothing
+      }
+    </label>
+    ${
+      state.showMatches && state.matches.length > 0
+        ? html`<div class="matches" role="listbox" aria-label="Matches">
+            ${state.matches.map(
+              (match) =>
+                html`<button
+                  class="match"
+                  type="button"
+                  role="option"
+                  aria-selected=${String(state.chosen.includes(match.email))}
+                  @mousedown=${(event: Event) => event.preventDefault()}
+                  @click=${() => state.onSelect(match)}
+                >
+                  <span class="badge" aria-hidden="true"
+                    >${match.name.charAt(0).toUpperCase()}</span
+                  >
+                  <span class="chip-texts">
+                    <span class="one-line">${match.name}</span>
+                    <span class="one-line hint">${match.email}</span>
+                  </span>
+                  ${
+                    state.chosen.includes(match.email)
+                      ? html`<iconify-icon icon="lucide:check" aria-label="Added"></iconify-icon>`
+                      : nothing
+                  }
+                </button>`,
+            )}
+          </div>`
+        : nothing
+    }
+    ${
+      trimmed !== '' && !state.searching && state.matches.length === 0
+        ? html`<div class="muted no-contacts">No contacts found</div>`
+        : nothing
+    }
+    ${
+      showExternal
+        ? html`<button
+            class="match add-external"
+            type="button"
+            ?disabled=${state.disabled}
+            @click=${state.onExternal}
+          >
+            <iconify-icon icon="lucide:user-plus" aria-hidden="true"></iconify-icon>
+            <span>Add external: <b>${state.query}</b></span>
+          </button>`
+        : nothing
+    }`;
+}
+
+export const FORM_WEEKDAYS: readonly { code: WeekdayCode; label: string }[] = [
+  { code: 'mon', label: 'Mon' },
+  { code: 'tue', label: 'Tue' },
+  { code: 'wed', label: 'Wed' },
+  { code: 'thu', label: 'Thu' },
+  { code: 'fri', label: 'Fri' },
+  { code: 'sat', label: 'Sat' },
+  { code: 'sun', label: 'Sun' },
+];
+
+export interface RecurrenceBoxState {
+  type: RecurrenceType;
+  days: readonly WeekdayCode[];
+  interval: number;
+  monthlyByDay: boolean;
+  endDate: string;
+  endMin: string;
+  disabled: boolean;
+}
+
+export interface RecurrenceBoxHandlers {
+  onType(type: RecurrenceType): void;
+  onDay(code: WeekdayCode, on: boolean): void;
+  onInterval(text: string): void;
+  onMonthly(byWeekday: boolean): void;
+  onEndDate(text: string): void;
+}
+
+const REPEAT_TYPES: readonly { value: RecurrenceType; label: string }[] = [
+  { value: 'daily', label: 'Daily' },
+  { value: 'weekly', label: 'Weekly' },
+  { value: 'monthly', label: 'Monthly' },
+];
+
+/** The box of a recurring meeting's rule: type, days, interval, monthly pattern, end date. */
+export function recurrenceBox(state: RecurrenceBoxState, on: RecurrenceBoxHandlers) {
+  const monthlyCard = (byWeekday: boolean, label: string, hint: string) =>
+    html`<label class="radio-card">
+      <input
+        type="radio"
+        name="monthly-pattern"
+        .checked=${byWeekday !== state.monthlyByDay}
+        ?disabled=${state.disabled}
+        @change=${() => on.onMonthly(byWeekday)}
+      />
+      <span class="texts"><span>${label}</span><br /><span class="hint">${hint}</span></span>
+    </label>`;
+  return html`<div class="recurrence" role="group" aria-label="Recurrence">
+    <p class="section-label">Recurrence</p>
+    <label class="stack">
+      <span class="section-label">Repeats</span>
+      <span class="field">
+        <select
+          name="repeat-type"
+          .value=${state.type}
+          ?disabled=${state.disabled}
+          @change=${(event: Event) => on.onType((valueOf(event) || 'weekly') as RecurrenceType)}
+        >
+          ${REPEAT_TYPES.map(
+            (entry) =>
+              html`<option value=${entry.value} ?selected=${entry.value === state.type}>
+                ${entry.label}
+              </option>`,
+          )}
+        </select>
+      </span>
+    </label>
+    ${
+      state.type === 'weekly'
+        ? html`<div class="stack">
+            <span class="section-label">On days</span>
+            <div class="pills">
+              ${FORM_WEEKDAYS.map(({ code, label }) => {
+                const ticked = state.days.includes(code);
+                return html`<button
+                  class="pill"
+                  type="button"
+                  data-day=${code}
+                  aria-pressed=${String(ticked)}
+                  ?disabled=${state.disabled}
+                  @click=${() => on.onDay(code, !ticked)}
+                >
+                  ${label}
+                </button>`;
+              })}
+            </div>
+          </div>`
+        : nothing
+    }
+    <label class="stack">
+      <span class="section-label">Repeat every</span>
+      <span class="field">
+        <input
+          type="number"
+          name="interval"
+          min="1"
+          .value=${String(state.interval)}
+          ?disabled=${state.disabled}
+          @change=${(event: Event) => on.onInterval(valueOf(event))}
+        />
+        <span class="hint">${state.type}(s)</span>
+      </span>
+    </label>
+    ${
+      state.type === 'monthly'
+        ? html`<div class="stack">
+            <span class="section-label">Monthly pattern</span>
+            ${monthlyCard(false, 'Same day of month', 'e.g. 15th of every month')}
+            ${monthlyCard(true, 'Same day of week', 'e.g. First Monday of every month')}
+          </div>`
+        : nothing
+    }
+    <label class="stack">
+      <span class="section-label">End date (optional)</span>
+      <span class="field">
+        <iconify-icon icon="lucide:calendar" aria-hidden="true"></iconify-icon>
+        <input
+          type="date"
+          name="end-date"
+          min=${state.endMin}
+          .value=${state.endDate}
+          ?disabled=${state.disabled}
+          @click=${openPicker}
+          @focus=${openPicker}
+          @change=${(event: Event) => on.onEndDate(valueOf(event))}
+        />
+      </span>
+    </label>
+  </div>`;
+}

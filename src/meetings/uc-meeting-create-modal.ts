@@ -1,0 +1,580 @@
+import { consume } from '@lit/context';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import '../design-system/icons';
+import { customElement, property, state } from 'lit/decorators.js';
+import {
+  searchMeetingParticipants,
+  type MeetingParticipantMatch,
+} from '../foundation/api/meetings-api';
+import { meetingContext, type MeetingContext } from './meeting-context';
+import {
+  canBeCoHost,
+  coHostIds,
+  creatorChip,
+  creatorEmailOf,
+  externalChip,
+  generateIcsUuid,
+  isCreatorAddress,
+  matchChip,
+  oneHourAfter,
+  participantEmails,
+  recurrenceOfForm,
+  scheduledTimes,
+  wholeInterval,
+  withChip,
+  withCreatorFirst,
+  type ParticipantChip,
+  type RecurrenceType,
+} from './meeting-form';
+import { meetingFormStyles } from './meeting-form-styles';
+import type { MeetingPayload } from './meeting-records';
+import {
+  findNthWeekdayOption,
+  monthlyRecurrenceOptions,
+  toSydneySql,
+  type WeekdayCode,
+} from './meeting-recurrence-helpers';
+import {
+  openPicker,
+  participantSearchRows,
+  recurrenceBox,
+  switchRow,
+  timeField,
+  valueOf,
+  type RecurrenceBoxHandlers,
+} from './meeting-form-parts';
+
+export type MeetingType = 'instant' | 'scheduled';
+
+export interface MeetingCreatedDetail {
+  meeting: import('./meeting-records').Meeting;
+  type: MeetingType;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+const CLOSE_AFTER_CREATE_MS = 100;
+const HIDE_MATCHES_MS = 200;
+
+/** Today's date in UTC, the forms' earliest date. */
+export function utcToday(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+/** The "New meeting" panel: starts an instant meeting or schedules one. */
+@customElement('uc-meeting-create-modal')
+export class UcMeetingCreateModal extends LitElement {
+  @property({ type: Boolean }) isOpen = false;
+  @property() selectedDate: string | undefined;
+
+  @state() private _meetingType: MeetingType = 'instant';
+  @state() private _meetingName = '';
+  @state() private _meetingDescription = '';
+  @state() private _scheduledDate = '';
+  @state() private _scheduledStartTime = '';
+  @state() private _scheduledEndTime = '';
+  @state() private _participants: ParticipantChip[] = [];
+  @state() private _coHostUserIds = new Set<string>();
+  @state() private _isFavorite = false;
+  @state() private _isRecurring = false;
+  @state() private _recurrenceType: RecurrenceType = 'weekly';
+  @state() private _recurrenceDays: WeekdayCode[] = [];
+  @state() private _recurrenceInterval = 1;
+  @state() private _recurrenceEndDate = '';
+  @state() private _recurrenceMonthlyBy = '0';
+  @state() private _monthlyRecurrenceOptions: string[] = [];
+  @state() private _isLoading = false;
+  @state() private _searchQuery = '';
+  @state() private _searchResults: MeetingParticipantMatch[] = [];
+  @state() private _isSearching = false;
+  @state() private _showSearchResults = false;
+
+  // The panel follows later values too, so that a user known only later gets the creator's chip.
+  @consume({ context: meetingContext, subscribe: true })
+  @state()
+  meetingContext: MeetingContext | undefined;
+
+  static override styles = [
+    meetingFormStyles,
+    css`
+      :host {
+        display: block;
+      }
+      .panel {
+        box-sizing: border-box;
+        width: min(480px, calc(100vw - 24px));
+        max-height: calc(100vh - 210px);
+        display: flex;
+        flex-direction: column;
+        background: var(--surface-primary);
+        border-radius: 16px;
+      }
+      header {
+        display: grid;
+        grid-template-columns: auto 1fr auto;
+        align-items: center;
+        gap: 8px;
+        padding: 12px 14px;
+        border-bottom: 1px solid var(--border-primary);
+      }
+      h2 {
+        margin: 0;
+        text-align: center;
+        font-size: 16px;
+      }
+      .create {
+        padding: 6px 14px;
+        border-radius: 999px;
+        border: none;
+        font-weight: 700;
+        background: var(--interactive-primary);
+        color: var(--text-inverse);
+        cursor: pointer;
+      }
+      .body {
+        overflow-y: auto;
+        max-height: calc(100vh - 200px);
+        padding: 14px;
+        display: flex;
+        flex-direction: column;
+        gap: 14px;
+      }
+      .modes {
+        display: grid;
+        grid-template-columns: 1fr 1fr;
+        gap: 6px;
+        padding: 4px;
+        border-radius: 12px;
+        background: var(--surface-secondary);
+      }
+      .modes button {
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        gap: 6px;
+        padding: 8px;
+        border-radius: 9px;
+        border: none;
+        background: transparent;
+        cursor: pointer;
+      }
+      .modes button[aria-pressed='true'] {
+        background: var(--surface-primary);
+        font-weight: 700;
+        box-shadow: var(--shadow-small, 0 1px 2px rgb(0 0 0 / 20%));
+      }
+      .stack {
+        display: flex;
+        flex-direction: column;
+        gap: 8px;
+      }
+    `,
+  ];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.tabIndex = -1;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('isOpen') && this.isOpen) this._resetForm();
+    else if (changed.has('meetingContext') && this.isOpen) this._ensureCreatorParticipant();
+    if (changed.has('_scheduledDate' as keyof UcMeetingCreateModal) && this._scheduledDate) {
+      this._monthlyRecurrenceOptions = monthlyRecurrenceOptions(this._scheduledDate);
+    }
+  }
+
+  private _resetForm(): void {
+    const chip = creatorChip(this.meetingContext?.user);
+    this._meetingType = this.selectedDate ? 'scheduled' : 'instant';
+    this._meetingName = '';
+    this._meetingDescription = '';
+    this._scheduledDate = this.selectedDate ?? '';
+    this._scheduledStartTime = '';
+    this._scheduledEndTime = '';
+    this._participants = chip ? [chip] : [];
+    this._coHostUserIds = new Set();
+    this._isFavorite = false;
+    this._isRecurring = false;
+    this._recurrenceType = 'weekly';
+    this._recurrenceDays = [];
+    this._recurrenceInterval = 1;
+    this._recurrenceEndDate = '';
+    this._recurrenceMonthlyBy = '0';
+    this._monthlyRecurrenceOptions = [];
+    this._searchQuery = '';
+    this._searchResults = [];
+    this._isSearching = false;
+    this._showSearchResults = false;
+  }
+
+  private _ensureCreatorParticipant(): void {
+    this._participants = withCreatorFirst(this._participants, this.meetingContext?.user);
+  }
+
+  private get canCreate(): boolean {
+    if (this._meetingName.trim() === '') return false;
+    if (this._meetingType === 'instant') return true;
+    return Boolean(this._scheduledDate && this._scheduledStartTime && this._scheduledEndTime);
+  }
+
+  override render() {
+    if (!this.isOpen) return nothing;
+    const busy = this._isLoading;
+    const createLabel = busy
+      ? 'Creating…'
+      : this._meetingType === 'instant'
+        ? 'Start now'
+        : 'Schedule';
+    return html`<div class="panel" role="dialog" aria-label="New meeting">
+      <header>
+        <button
+          class="round-button"
+          type="button"
+          aria-label="Close"
+          ?disabled=${busy}
+          @click=${this._handleClose}
+        >
+          <iconify-icon icon="lucide:arrow-left" aria-hidden="true"></iconify-icon>
+        </button>
+        <h2>New meeting</h2>
+        <button
+          class="create"
+          type="button"
+          ?disabled=${busy || !this.canCreate}
+          @click=${this._handleCreateMeeting}
+        >
+          ${createLabel}
+        </button>
+      </header>
+      <div class="body">
+        ${this.renderModes(busy)}
+        <div class="stack">
+          <label class="field">
+            <iconify-icon icon="lucide:pencil" aria-hidden="true"></iconify-icon>
+            <input
+              name="meeting-name"
+              placeholder="Meeting name"
+              required
+              aria-required="true"
+              .value=${this._meetingName}
+              ?disabled=${busy}
+              @input=${(event: Event) => (this._meetingName = valueOf(event))}
+            />
+          </label>
+          <label class="field">
+            <textarea
+              name="meeting-description"
+              placeholder="Description (optional)"
+              rows="2"
+              .value=${this._meetingDescription}
+              ?disabled=${busy}
+              @input=${(event: Event) => (this._meetingDescription = valueOf(event))}
+            ></textarea>
+          </label>
+        </div>
+        ${this.renderParticipants(busy)}
+        <section>
+          <p class="section-label">Options</p>
+          ${switchRow('star', 'Add to favourites', 'Pin for quick access', this._isFavorite, busy, (on) => (this._isFavorite = on))}
+        </section>
+        ${this._meetingType === 'scheduled' ? this.renderSchedule(busy) : nothing}
+      </div>
+    </div>`;
+  }
+
+  private renderModes(busy: boolean) {
+    const mode = (type: MeetingType, icon: string, label: string) =>
+      html`<button
+        type="button"
+        aria-pressed=${String(this._meetingType === type)}
+        ?disabled=${busy}
+        @click=${() => (this._meetingType = type)}
+      >
+        <iconify-icon icon=${`lucide:${icon}`} aria-hidden="true"></iconify-icon>${label}
+      </button>`;
+    return html`<div class="modes" role="group" aria-label="Meeting type">
+      ${mode('instant', 'video', 'Instant')} ${mode('scheduled', 'calendar-clock', 'Schedule')}
+    </div>`;
+  }
+
+  private renderParticipants(busy: boolean) {
+    const creatorEmail = creatorEmailOf(this.meetingContext?.user);
+    return html`<section>
+      <p class="section-label">Add participants</p>
+      ${participantSearchRows({
+        query: this._searchQuery,
+        matches: this._searchResults,
+        showMatches: this._showSearchResults,
+        searching: this._isSearching,
+        chosen: this._participants.map((chip) => chip.value),
+        disabled: busy,
+        onQuery: this._handleSearchQueryChange,
+        onFocus: this._handleSearchFocus,
+        onBlur: this._handleSearchBlur,
+        onSelect: this._handleSelectParticipant,
+        onExternal: this._handleAddExternalEmail,
+      })}
+      ${
+        this._participants.length > 0
+          ? html`<div class="recurrence">
+              <p class="section-label">Participants — ${this._participants.length}</p>
+              <div class="chips">
+                ${this._participants.map((chip) => this.renderChip(chip, creatorEmail, busy))}
+              </div>
+            </div>`
+          : nothing
+      }
+    </section>`;
+  }
+
+  private renderChip(chip: ParticipantChip, creatorEmail: string, busy: boolean) {
+    const marked = this._coHostUserIds.has(chip.id);
+    const ownChip = isCreatorAddress(chip, creatorEmail);
+    return html`<div class="chip" data-chip=${chip.id}>
+      <span class="badge" aria-hidden="true">${chip.label.charAt(0).toUpperCase()}</span>
+      <span class="chip-texts">
+        <span class="one-line"
+          >${chip.label}${marked ? html`<span class="co-host-badge">CO-HOST</span>` : nothing}</span
+        >
+        <span class="one-line hint">${chip.value}</span>
+      </span>
+      ${
+        !ownChip && canBeCoHost(chip)
+          ? html`<button
+              class="small-button co-host"
+              type="button"
+              title=${marked ? 'Remove co-host' : 'Make co-host'}
+              ?disabled=${busy}
+              @click=${() => this.toggleCoHost(chip.id)}
+            >
+              ${marked ? 'Co-host ✓' : 'Make co-host'}
+            </button>`
+          : nothing
+      }
+      ${
+        ownChip
+          ? nothing
+          : html`<button
+              class="round-button"
+              type="button"
+              aria-label=${`Remove ${chip.label}`}
+              ?disabled=${busy}
+              @click=${() => this.removeChip(chip.id)}
+            >
+              <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+            </button>`
+      }
+    </div>`;
+  }
+
+  private renderSchedule(busy: boolean) {
+    const handlers: RecurrenceBoxHandlers = {
+      onType: (type) => {
+        this._recurrenceType = type;
+        if (type !== 'weekly') this._recurrenceDays = [];
+      },
+      onDay: (code, on) => {
+        this._recurrenceDays = on
+          ? [...this._recurrenceDays.filter((day) => day !== code), code]
+          : this._recurrenceDays.filter((day) => day !== code);
+      },
+      onInterval: (text) => (this._recurrenceInterval = wholeInterval(text)),
+      onMonthly: this._handleMonthlyOptionChange,
+      onEndDate: (text) => (this._recurrenceEndDate = text),
+    };
+    return html`<section class="stack">
+      <p class="section-label">Date & time</p>
+      <label class="field">
+        <iconify-icon icon="lucide:calendar" aria-hidden="true"></iconify-icon>
+        <input
+          type="date"
+          name="scheduled-date"
+          required
+          aria-label="Date"
+          min=${utcToday()}
+          .value=${this._scheduledDate}
+          ?disabled=${busy}
+          @click=${openPicker}
+          @focus=${openPicker}
+          @change=${(event: Event) => (this._scheduledDate = valueOf(event))}
+        />
+      </label>
+      <div class="two-columns">
+        ${timeField('Start', 'start-time', this._scheduledStartTime, busy, this._handleScheduledStartTimeChange)}
+        ${timeField('End', 'end-time', this._scheduledEndTime, busy, (text) => (this._scheduledEndTime = text))}
+      </div>
+      ${switchRow('repeat', 'Recurring meeting', 'Repeat on a schedule', this._isRecurring, busy, (on) => (this._isRecurring = on))}
+      ${
+        this._isRecurring
+          ? recurrenceBox(
+              {
+                type: this._recurrenceType,
+                days: this._recurrenceDays,
+                interval: this._recurrenceInterval,
+                monthlyByDay: this._recurrenceMonthlyBy === '0',
+                endDate: this._recurrenceEndDate,
+                endMin: this._scheduledDate,
+                disabled: busy,
+              },
+              handlers,
+            )
+          : nothing
+      }
+    </section>`;
+  }
+
+  private toggleCoHost(id: string): void {
+    const marks = new Set(this._coHostUserIds);
+    if (marks.has(id)) marks.delete(id);
+    else marks.add(id);
+    this._coHostUserIds = marks;
+  }
+
+  private removeChip(id: string): void {
+    this._participants = this._participants.filter((chip) => chip.id !== id);
+    const marks = new Set(this._coHostUserIds);
+    marks.delete(id);
+    this._coHostUserIds = marks;
+  }
+
+  private readonly _handleScheduledStartTimeChange = (text: string): void => {
+    this._scheduledStartTime = text;
+    if (text && !this._scheduledEndTime) this._scheduledEndTime = oneHourAfter(text);
+  };
+
+  private readonly _handleMonthlyOptionChange = (byWeekday: boolean): void => {
+    const index = byWeekday ? findNthWeekdayOption(this._monthlyRecurrenceOptions) : 0;
+    this._recurrenceMonthlyBy = String(index === -1 ? 0 : index);
+  };
+
+  private readonly _handleSearchQueryChange = async (text: string): Promise<void> => {
+    this._searchQuery = text;
+    if (text.trim().length < 2) {
+      this._searchResults = [];
+      this._showSearchResults = false;
+      return;
+    }
+    this._isSearching = true;
+    try {
+      const answer = await searchMeetingParticipants(text);
+      if (this._searchQuery !== text) return;
+      this._searchResults = Array.isArray(answer) ? answer : [];
+      this._showSearchResults = this._searchResults.length > 0;
+    } catch (error) {
+      if (this._searchQuery !== text) return;
+      console.error('Error searching participants:', error);
+      this._searchResults = [];
+    } finally {
+      if (this._searchQuery === text) this._isSearching = false;
+    }
+  };
+
+  private readonly _handleSearchFocus = (): void => {
+    if (this._searchQuery.trim().length >= 2 && this._searchResults.length > 0) {
+      this._showSearchResults = true;
+    }
+  };
+
+  private readonly _handleSearchBlur = (): void => {
+    setTimeout(() => (this._showSearchResults = false), HIDE_MATCHES_MS);
+  };
+
+  private clearSearch(): void {
+    this._searchQuery = '';
+    this._searchResults = [];
+    this._showSearchResults = false;
+  }
+
+  private readonly _handleSelectParticipant = (match: MeetingParticipantMatch): void => {
+    this._participants = withChip(this._participants, matchChip(match));
+    this.clearSearch();
+  };
+
+  private readonly _handleAddExternalEmail = (): void => {
+    const text = this._searchQuery;
+    if (text.trim() === '' || !text.includes('@')) return;
+    this._participants = withChip(this._participants, externalChip(text, Date.now()));
+    this.clearSearch();
+  };
+
+  private buildPayload(): MeetingPayload | undefined {
+    const creatorEmail = creatorEmailOf(this.meetingContext?.user);
+    const scheduled = this._meetingType === 'scheduled';
+    const recurrence = scheduled
+      ? recurrenceOfForm({
+          isRecurring: this._isRecurring,
+          type: this._recurrenceType,
+          days: this._recurrenceDays,
+          interval: this._recurrenceInterval,
+          endDate: this._recurrenceEndDate,
+          monthlyIndex: this._recurrenceMonthlyBy,
+          monthlyOptions: this._monthlyRecurrenceOptions,
+          date: this._scheduledDate,
+          startTime: this._scheduledStartTime,
+        })
+      : null;
+    const coHosts = coHostIds(this._participants, this._coHostUserIds);
+    let times: { starts_at: string; ends_at: string };
+    if (scheduled) {
+      if (!this._scheduledDate || !this._scheduledStartTime || !this._scheduledEndTime) {
+        console.log('Missing required scheduled meeting fields');
+        return undefined;
+      }
+      times = scheduledTimes(this._scheduledDate, this._scheduledStartTime, this._scheduledEndTime);
+    } else {
+      const now = Date.now();
+      times = { starts_at: toSydneySql(now), ends_at: toSydneySql(now + HOUR_MS) };
+    }
+    return {
+      title: this._meetingName,
+      description: this._meetingDescription || null,
+      participants: participantEmails(this._participants, creatorEmail),
+      status: 'active',
+      is_favorite: this._isFavorite,
+      ics_uuid: generateIcsUuid(),
+      ics_sequence: 0,
+      recurrence,
+      ...(coHosts.length > 0 ? { co_host_user_ids: coHosts } : {}),
+      ...times,
+      // An instant meeting lets its invitees in without the host's admission, as the
+      // provider's own instant meetings do, and stays out of the scheduled list.
+      ...(scheduled ? {} : { auto_admit: true }),
+    };
+  }
+
+  private readonly _handleCreateMeeting = async (): Promise<void> => {
+    console.log('Creating meeting:', { type: this._meetingType, name: this._meetingName });
+    const context = this.meetingContext;
+    if (!context || this._meetingName.trim() === '') return;
+    this._isLoading = true;
+    try {
+      const type = this._meetingType;
+      const payload = this.buildPayload();
+      if (!payload) return;
+      const meeting = await context.createMeeting(payload);
+      this.dispatchEvent(
+        new CustomEvent<MeetingCreatedDetail>('meeting-created', {
+          detail: { meeting, type },
+          bubbles: true,
+          composed: true,
+        }),
+      );
+      setTimeout(this._handleClose, CLOSE_AFTER_CREATE_MS);
+    } catch (error) {
+      console.error('Error creating meeting:', error);
+    } finally {
+      this._isLoading = false;
+    }
+  };
+
+  private readonly _handleClose = (): void => {
+    this.isOpen = false;
+    this.dispatchEvent(new Event('close'));
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'uc-meeting-create-modal': UcMeetingCreateModal;
+  }
+}
