@@ -38,7 +38,9 @@ export function timeField(
         ?disabled=${disabled}
         @click=${openPicker}
         @focus=${openPicker}
-        @change=${(event: Event) => onChange(valueOf(event))}
+        @change=${(event: Event) => {
+          onChange(valueOf(event));
+        }}
       />
     </span>
   </label>`;
@@ -61,7 +63,9 @@ export function switchRow(
       aria-label=${label}
       .checked=${checked}
       ?disabled=${disabled}
-      @change=${(event: Event) => onChange((event.target as HTMLInputElement).checked)}
+      @change=${(event: Event) => {
+        onChange((event.target as HTMLInputElement).checked);
+      }}
     />
   </label>`;
 }
@@ -96,7 +100,9 @@ export function participantSearchRows(state: SearchRowsState) {
         autocomplete="off"
         .value=${state.query}
         ?disabled=${state.disabled}
-        @input=${(event: Event) => state.onQuery(valueOf(event))}
+        @input=${(event: Event) => {
+          state.onQuery(valueOf(event));
+        }}
         @focus=${state.onFocus}
         @blur=${state.onBlur}
       />
@@ -120,8 +126,12 @@ export function participantSearchRows(state: SearchRowsState) {
                   type="button"
                   role="option"
                   aria-selected=${String(state.chosen.includes(match.email))}
-                  @mousedown=${(event: Event) => event.preventDefault()}
-                  @click=${() => state.onSelect(match)}
+                  @mousedown=${(event: Event) => {
+                    event.preventDefault();
+                  }}
+                  @click=${() => {
+                    state.onSelect(match);
+                  }}
                 >
                   <span class="badge" aria-hidden="true"
                     >${match.name.charAt(0).toUpperCase()}</span
@@ -203,7 +213,9 @@ export function recurrenceBox(state: RecurrenceBoxState, on: RecurrenceBoxHandle
         name="monthly-pattern"
         .checked=${byWeekday !== state.monthlyByDay}
         ?disabled=${state.disabled}
-        @change=${() => on.onMonthly(byWeekday)}
+        @change=${() => {
+          on.onMonthly(byWeekday);
+        }}
       />
       <span class="texts"><span>${label}</span><br /><span class="hint">${hint}</span></span>
     </label>`;
@@ -216,7 +228,9 @@ export function recurrenceBox(state: RecurrenceBoxState, on: RecurrenceBoxHandle
           name="repeat-type"
           .value=${state.type}
           ?disabled=${state.disabled}
-          @change=${(event: Event) => on.onType((valueOf(event) || 'weekly') as RecurrenceType)}
+          @change=${(event: Event) => {
+            on.onType((valueOf(event) || 'weekly') as RecurrenceType);
+          }}
         >
           ${REPEAT_TYPES.map(
             (entry) =>
@@ -240,7 +254,9 @@ export function recurrenceBox(state: RecurrenceBoxState, on: RecurrenceBoxHandle
                   data-day=${code}
                   aria-pressed=${String(ticked)}
                   ?disabled=${state.disabled}
-                  @click=${() => on.onDay(code, !ticked)}
+                  @click=${() => {
+                    on.onDay(code, !ticked);
+                  }}
                 >
                   ${label}
                 </button>`;
@@ -258,7 +274,9 @@ export function recurrenceBox(state: RecurrenceBoxState, on: RecurrenceBoxHandle
           min="1"
           .value=${String(state.interval)}
           ?disabled=${state.disabled}
-          @change=${(event: Event) => on.onInterval(valueOf(event))}
+          @change=${(event: Event) => {
+            on.onInterval(valueOf(event));
+          }}
         />
         <span class="hint">${state.type}(s)</span>
       </span>
@@ -284,7 +302,9 @@ export function recurrenceBox(state: RecurrenceBoxState, on: RecurrenceBoxHandle
           ?disabled=${state.disabled}
           @click=${openPicker}
           @focus=${openPicker}
-          @change=${(event: Event) => on.onEndDate(valueOf(event))}
+          @change=${(event: Event) => {
+            on.onEndDate(valueOf(event));
+          }}
         />
       </span>
     </label>

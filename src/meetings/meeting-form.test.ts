@@ -48,7 +48,7 @@ describe('the recurrence a form sends', () => {
     ['Australia/Sydney', '11:00', ['mon', 'wed']],
     ['America/New_York', '21:00', ['tue', 'thu']],
     ['Europe/London', '09:00', ['mon', 'wed']],
-  ])('in %s, Monday and Wednesday at %s are stored as %j', async (zone, startTime, stored) => {
+  ])('in %s, Monday and Wednesday at %s are stored as %j', (zone, startTime, stored) => {
     vi.stubEnv('TZ', zone);
     try {
       const sent = recurrenceOfForm(rule({ days: ['mon', 'wed'], startTime }), NOW);

@@ -42,7 +42,7 @@ export function creatorChip(user: MeetingUser | undefined): ParticipantChip | un
 }
 
 export function matchChip(match: MeetingParticipantMatch): ParticipantChip {
-  return { id: String(match.id), value: match.email, label: `${match.name} (${match.email})` };
+  return { id: match.id, value: match.email, label: `${match.name} (${match.email})` };
 }
 
 export function externalChip(text: string, now: number): ParticipantChip {

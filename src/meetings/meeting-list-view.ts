@@ -57,7 +57,11 @@ function endInstant(text: string): number {
 /** A meeting neither cancelled nor completed whose (next occurrence's) end has passed. */
 export function isMeetingEnded(meeting: Meeting, now = Date.now()): boolean {
   if (isFinished(meeting.status)) return false;
-  const end = MeetingService.getNextOccurrence(meeting)?.ends_at ?? meeting.ends_at ?? '';
+  // A record from the server may come without an end.
+  const stored: unknown = meeting.ends_at;
+  const end =
+    MeetingService.getNextOccurrence(meeting)?.ends_at ??
+    (typeof stored === 'string' ? stored : '');
   const instant = endInstant(end);
   return !Number.isNaN(instant) && instant < now;
 }

@@ -74,8 +74,11 @@ async function mountCollection(meetings = MEETINGS) {
     meetings,
     user: { id: 7, name: 'Ada', email: 'a@x.test' },
   });
-  const host = await mountInHost('<uc-meet-room-collection></uc-meet-room-collection>', (context) =>
-    context.provide(meetingContext, value),
+  const host = await mountInHost(
+    '<uc-meet-room-collection></uc-meet-room-collection>',
+    (context) => {
+      context.provide(meetingContext, value);
+    },
   );
   const collection = host.querySelector('uc-meet-room-collection');
   if (!collection) throw new Error('no collection');

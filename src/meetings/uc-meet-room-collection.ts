@@ -5,8 +5,6 @@ import './uc-meeting-list';
 import type { MeetingTab, TabChangedDetail } from './uc-meeting-tabs';
 import './uc-meeting-tabs';
 
-const PASSED_ON = ['join-meeting', 'cancel-meeting', 'view-meeting'] as const;
-
 /** The meeting tabs above the list of the chosen tab; passes the list's requests on. */
 @customElement('uc-meet-room-collection')
 export class UcMeetRoomCollection extends LitElement {
@@ -39,7 +37,7 @@ export class UcMeetRoomCollection extends LitElement {
 
   // The list's events bubble only inside this shadow root; the host raises its own copy.
   private readonly passOn = (event: Event): void => {
-    const type = event.type as (typeof PASSED_ON)[number];
+    const type = event.type;
     event.stopPropagation();
     this.dispatchEvent(
       new CustomEvent<MeetingRequestDetail>(type, {

@@ -308,7 +308,7 @@ export class UcMeetingCreateModal extends LitElement {
         searching: this._isSearching,
         chosen: this._participants.map((chip) => chip.value),
         disabled: busy,
-        onQuery: this._handleSearchQueryChange,
+        onQuery: (text) => void this._handleSearchQueryChange(text),
         onFocus: this._handleSearchFocus,
         onBlur: this._handleSearchBlur,
         onSelect: this._handleSelectParticipant,
@@ -345,7 +345,9 @@ export class UcMeetingCreateModal extends LitElement {
               type="button"
               title=${marked ? 'Remove co-host' : 'Make co-host'}
               ?disabled=${busy}
-              @click=${() => this.toggleCoHost(chip.id)}
+              @click=${() => {
+                this.toggleCoHost(chip.id);
+              }}
             >
               ${marked ? 'Co-host ✓' : 'Make co-host'}
             </button>`
@@ -359,7 +361,9 @@ export class UcMeetingCreateModal extends LitElement {
               type="button"
               aria-label=${`Remove ${chip.label}`}
               ?disabled=${busy}
-              @click=${() => this.removeChip(chip.id)}
+              @click=${() => {
+                this.removeChip(chip.id);
+              }}
             >
               <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
             </button>`

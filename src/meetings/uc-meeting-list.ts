@@ -210,7 +210,8 @@ export class UcMeetingList extends LitElement {
 
   private readonly onMeetingsUpdated = (event: Event): void => {
     this._isLoading = true;
-    const meetings = (event as CustomEvent<{ meetings?: unknown }>).detail?.meetings;
+    const detail = (event as CustomEvent).detail as { meetings?: unknown } | null;
+    const meetings = detail?.meetings;
     if (Array.isArray(meetings) && meetings.length > 0) this._meetings = meetings as Meeting[];
     this.filter();
     this._isLoading = false;
@@ -236,7 +237,9 @@ export class UcMeetingList extends LitElement {
     return html`<article
       class="card ${isCancelledStatus(meeting.status) ? 'cancelled' : ''}"
       data-meeting=${meeting.id}
-      @click=${() => this.raise('view-meeting', meeting)}
+      @click=${() => {
+        this.raise('view-meeting', meeting);
+      }}
     >
       <div class="date" aria-hidden="true">
         <span class="month"

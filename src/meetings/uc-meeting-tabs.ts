@@ -51,7 +51,9 @@ export class UcMeetingTabs extends LitElement {
           shape="rounded"
           .colors=${{ color: background, text, border: background, hoverBg: background, hoverText: text }}
           .cssProperties=${{ width: '100%', 'font-weight': chosen ? '700' : '500' }}
-          @click=${() => this.choose(key)}
+          @click=${() => {
+            this.choose(key);
+          }}
           >${label}</ds-button
         >`;
       })}

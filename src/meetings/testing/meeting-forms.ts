@@ -8,6 +8,8 @@ export function shadowOf(element: Element): ShadowRoot {
   return root;
 }
 
+// The caller names the kind of element it expects to find.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
 export function inShadow<E extends Element = HTMLElement>(element: Element, selector: string): E {
   const found = shadowOf(element).querySelector<E>(selector);
   if (!found) throw new Error(`no ${selector} in ${element.localName}`);
