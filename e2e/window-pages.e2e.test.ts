@@ -22,6 +22,7 @@ const FACES: Partial<Record<WindowPage, string[]>> = {
     ]),
     ...range(200, 800).map((weight) => `${weight} 16px Manrope`),
   ],
+  meetWindow: range(200, 900).map((weight) => `${weight} 16px Nunito`),
   incomingCall: range(100, 900).map((weight) => `${weight} 16px Inter`),
   inCallWindow: range(100, 900).map((weight) => `${weight} 16px Inter`),
 };

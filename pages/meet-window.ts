@@ -1,0 +1,1 @@
+import '../src/meetings/uc-meet-window';
