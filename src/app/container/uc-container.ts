@@ -24,6 +24,7 @@ import './uc-app-sidebar';
 import '../../settings/uc-settings-modal';
 import '../../meetings/uc-meeting-provider';
 import '../../meetings/uc-meeting-active-banner';
+import '../../meetings/uc-meet-viewport';
 
 /** A contact as the contact screens hand it on with "contact-selected". */
 export type SelectedContact = Record<string, unknown>;
@@ -175,7 +176,11 @@ export class UcContainer extends LitElement {
           <div class="row">
             <uc-app-sidebar></uc-app-sidebar>
             <main class="content">
-              <div class="meet-mount" data-feature="meet" ?hidden=${feature !== 'meet'}></div>
+              <uc-meet-viewport
+                class="meet-mount"
+                data-feature="meet"
+                ?hidden=${feature !== 'meet'}
+              ></uc-meet-viewport>
               ${this.featureScreen(feature)}
             </main>
           </div>
