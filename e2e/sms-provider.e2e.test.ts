@@ -235,6 +235,16 @@ describe('the SMS provider on the desktop host', () => {
     ['also when that sync fails', { status: 500 }, '+61400123003'],
   ])('selects a conversation not stored yet %s', async (_, fault, fromNumber) => {
     stack.controls.injectFault('/api/external/sms/numbers', fault);
+    // A sync an earlier test started may be between the numbers and their conversations: its
+    // listings wait too, so that none of them brings the new conversation before the click.
+    for (const { phoneNumber } of stack.controls.sms.data.numbers) {
+      for (const segment of [phoneNumber, phoneNumber.replace(/^\+/, '')]) {
+        stack.controls.injectFault(
+          `/api/external/sms/numbers/${encodeURIComponent(segment)}/conversations`,
+          { delayMs: 1500, times: 2 },
+        );
+      }
+    }
     // Its own notice, by its text: a notice of an earlier test may still come in late.
     const body = `Not stored yet from ${fromNumber}`;
     const { event } = stack.controls.pushSms({ fromNumber, body });
