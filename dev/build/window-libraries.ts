@@ -26,7 +26,9 @@ export const LIBRARY_RULES: Readonly<Record<string, LibraryRule>> = {
   'pusher-js': { pages: ['index'], onDemand: true },
   'matrix-js-sdk': { pages: ['index'], onDemand: true },
   'livekit-client': { pages: ['meetWindow'], onDemand: false },
-  '@livekit/track-processors': { pages: ['meetWindow'], onDemand: false },
+  // Background blur, loaded on its first use.
+  '@livekit/track-processors': { pages: ['meetWindow'], onDemand: true },
+  '@mediapipe/tasks-vision': { pages: ['meetWindow'], onDemand: true },
   // The database keeps every stored row in the memory of each page that builds it; the call
   // pop-ups read the one row they need, the card learns everything from the meeting window.
   ...Object.fromEntries(

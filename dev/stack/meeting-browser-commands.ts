@@ -3,6 +3,9 @@ import type { MeetingControls } from './meeting-controls';
 import type { Fault } from './faults';
 import type { Stack } from './stack';
 import { signIn, startTestStack } from './test-support';
+import type { MeetBot } from './meet/bots';
+import type { MeetControls } from './meet/controls';
+import { mintMeetingToken } from './meet/token';
 
 /** What a browser test gets of a REST stack started for it. */
 export interface MeetingStackSession {
@@ -15,6 +18,25 @@ export interface MeetingStackSession {
 
 /** The meeting controls a browser test may call by name, with JSON arguments. */
 export type MeetingControlName = Exclude<keyof MeetingControls, 'book'>;
+
+/** The meeting server's controls a browser test may call by name. */
+export type MeetServerControlName =
+  'rooms' | 'refuseJoins' | 'removeParticipant' | 'deleteRoom' | 'delayJoinResponse';
+
+/** What a test can make a demo participant do; `send` publishes a raw data packet's text. */
+export type MeetBotAction =
+  | 'join'
+  | 'leave'
+  | 'speak'
+  | 'setMicrophoneMuted'
+  | 'setCamera'
+  | 'setScreen'
+  | 'chat'
+  | 'react'
+  | 'hand'
+  | 'availability'
+  | 'stats'
+  | 'send';
 
 const stacks = new Map<string, Stack>();
 
@@ -76,7 +98,61 @@ export function meetingStackCommands(): Record<string, BrowserCommand<never[]>> 
     context,
     event,
   ) => stackOf(context).controls.pushStreamEvent(event);
+  const meetStack = (context: BrowserCommandContext) => {
+    const meet = stackOf(context).meet;
+    if (!meet) throw new Error('The stack runs no meeting server');
+    return meet;
+  };
+  /** A meeting-server token for an identity, and the server's address. */
+  const meetGrant: BrowserCommand<[identity: string, room: string, name?: string]> = (
+    context,
+    identity,
+    room,
+    name,
+  ) => {
+    const { settings } = stackOf(context);
+    return {
+      url: meetStack(context).server.url,
+      token: mintMeetingToken({
+        apiKey: settings.meetApiKey,
+        apiSecret: settings.meetApiSecret,
+        identity,
+        name: name ?? identity,
+        grant: { room, roomJoin: true, canUpdateOwnMetadata: true },
+      }),
+    };
+  };
+  const meetServerControl: BrowserCommand<
+    [name: MeetServerControlName, ...args: unknown[]]
+  > = async (context, name, ...args) => {
+    const controls: MeetControls = meetStack(context).controls;
+    const act = controls[name] as (...values: unknown[]) => unknown;
+    return plain(await act.apply(controls, args));
+  };
+  const meetBot: BrowserCommand<
+    [action: MeetBotAction, identity: string, ...args: unknown[]]
+  > = async (context, action, identity, ...args) => {
+    const { bots } = meetStack(context);
+    if (action === 'join') {
+      const bot = await bots.join(String(args[0]), identity);
+      return bot.status();
+    }
+    if (action === 'leave') {
+      await bots.leave(identity);
+      return null;
+    }
+    const bot: MeetBot = bots.get(identity);
+    if (action === 'send') {
+      await bot.page.sendData(String(args[0]), { reliable: args[1] !== false });
+      return null;
+    }
+    const act = bot[action] as (...values: unknown[]) => unknown;
+    return plain(await act.apply(bot, args));
+  };
   return {
+    meetGrant,
+    meetServerControl,
+    meetBot,
     startMeetingStack,
     stopMeetingStack,
     meetingStackControl,
@@ -97,5 +173,12 @@ declare module 'vitest/browser' {
     }>;
     meetingStackFault(path: string, fault: Fault | null): Promise<null>;
     meetingStackPushEvent(event: Record<string, unknown>): Promise<number>;
+    meetGrant(
+      identity: string,
+      room: string,
+      name?: string,
+    ): Promise<{ url: string; token: string }>;
+    meetServerControl(name: MeetServerControlName, ...args: unknown[]): Promise<unknown>;
+    meetBot(action: MeetBotAction, identity: string, ...args: unknown[]): Promise<unknown>;
   }
 }
