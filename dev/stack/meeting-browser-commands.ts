@@ -3,8 +3,6 @@ import type { MeetingControls } from './meeting-controls';
 import type { Fault } from './faults';
 import type { Stack } from './stack';
 import { signIn, startTestStack } from './test-support';
-import type { MeetBot } from './meet/bots';
-import type { MeetControls } from './meet/controls';
 import { mintMeetingToken } from './meet/token';
 
 /** What a browser test gets of a REST stack started for it. */
@@ -125,7 +123,7 @@ export function meetingStackCommands(): Record<string, BrowserCommand<never[]>> 
   const meetServerControl: BrowserCommand<
     [name: MeetServerControlName, ...args: unknown[]]
   > = async (context, name, ...args) => {
-    const controls: MeetControls = meetStack(context).controls;
+    const controls = meetStack(context).controls;
     const act = controls[name] as (...values: unknown[]) => unknown;
     return plain(await act.apply(controls, args));
   };
@@ -141,7 +139,7 @@ export function meetingStackCommands(): Record<string, BrowserCommand<never[]>> 
       await bots.leave(identity);
       return null;
     }
-    const bot: MeetBot = bots.get(identity);
+    const bot = bots.get(identity);
     if (action === 'send') {
       await bot.page.sendData(String(args[0]), { reliable: args[1] !== false });
       return null;

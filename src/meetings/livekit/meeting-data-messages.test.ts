@@ -171,9 +171,6 @@ describe('sent data packets', () => {
 
   it('offers the eight reactions with the heart in emoji presentation', () => {
     expect(REACTION_EMOJIS).toHaveLength(8);
-    expect([...(REACTION_EMOJIS[1] ?? '')].map((c) => c.codePointAt(0)?.toString(16))).toEqual([
-      '2764',
-      'fe0f',
-    ]);
+    expect(REACTION_EMOJIS[1]).toBe(String.fromCodePoint(0x2764, 0xfe0f));
   });
 });

@@ -12,7 +12,6 @@ import {
   useMeetStack,
   waitForTiles,
 } from './testing/meet-on-stack';
-import type { UcLivekitMeet } from './uc-livekit-meet';
 
 useMeetStack();
 
@@ -27,8 +26,8 @@ function recordEvents(element: EventTarget, types: string[]): string[] {
   for (const type of types) {
     element.addEventListener(type, (event) => {
       const detail = (event as CustomEvent<Record<string, unknown> | undefined>).detail;
-      const { originalError: _ignored, ...shown } = detail ?? {};
-      seen.push(`${type} ${JSON.stringify(shown)}`);
+      // The failure itself is an object of the client; its text is enough here.
+      seen.push(`${type} ${JSON.stringify({ ...detail, originalError: undefined })}`);
     });
   }
   return seen;
@@ -189,7 +188,7 @@ describe('the microphone on entry and after a host mute', () => {
   );
 
   it('turns the microphone off once per new mutedByHostAt', async () => {
-    const meet: UcLivekitMeet = await mountMeet({ room: 'room-host-mute', identity: '42-muted' });
+    const meet = await mountMeet({ room: 'room-host-mute', identity: '42-muted' });
     const microphone = () =>
       meet.renderRoot.querySelector<HTMLButtonElement>('[data-control="microphone"]');
     const turnOn = async () => {
