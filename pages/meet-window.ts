@@ -1,1 +1,2 @@
 import '../src/meetings/uc-meet-window';
+import '../src/meetings/livekit/uc-livekit-meet';
