@@ -240,6 +240,18 @@ function ownAnnotation(
     });
 }
 
+/** Own reaction sends still under way, by room, message and emoji, to their event id. */
+const pendingSends = new WeakMap<ChatEngine, Map<string, Promise<string | undefined>>>();
+
+function pendingOf(engine: ChatEngine): Map<string, Promise<string | undefined>> {
+  let pending = pendingSends.get(engine);
+  if (!pending) {
+    pending = new Map();
+    pendingSends.set(engine, pending);
+  }
+  return pending;
+}
+
 /**
  * Toggles the user's reaction. The record changes at once; should the homeserver refuse,
  * the change is undone, so the record never shows a reaction that was not sent (or keeps
@@ -272,7 +284,10 @@ export async function sendReaction(
       ?.users.find((entry) => entry.matrixUserId === userId);
     showReactions(engine, roomId, messageId, (list) => toggledReactions(list, emoji, user, false));
     const annotation = ownAnnotation(room, userId, messageId, emoji, true);
-    const annotationId = annotation?.getId();
+    // A withdrawal while the adding send is under way waits for its event, so that the
+    // reaction does not stay on the server once the send lands.
+    const annotationId =
+      annotation?.getId() ?? (await pendingOf(engine).get(sendKey(roomId, messageId, emoji)));
     if (!annotationId) return;
     try {
       await client.redactEvent(roomId, annotationId);
@@ -291,10 +306,18 @@ export async function sendReaction(
     return;
   }
   showReactions(engine, roomId, messageId, (list) => toggledReactions(list, emoji, user, true));
+  const key = sendKey(roomId, messageId, emoji);
+  const sending = client.sendEvent(roomId, EventType.Reaction, {
+    'm.relates_to': { rel_type: RelationType.Annotation, event_id: messageId, key: emoji },
+  });
+  const pending = pendingOf(engine);
+  const eventId = sending.then(
+    (answer) => answer.event_id,
+    () => undefined,
+  );
+  pending.set(key, eventId);
   try {
-    await client.sendEvent(roomId, EventType.Reaction, {
-      'm.relates_to': { rel_type: RelationType.Annotation, event_id: messageId, key: emoji },
-    });
+    await sending;
     engine.debouncedRefresh();
   } catch (error) {
     engine.logError('Send reaction error:', error);
@@ -306,8 +329,13 @@ export async function sendReaction(
       sender: userId,
     });
     throw error;
+  } finally {
+    if (pending.get(key) === eventId) pending.delete(key);
   }
 }
+
+const sendKey = (roomId: string, messageId: string, emoji: string): string =>
+  `${roomId}\n${messageId}\n${emoji}`;
 
 /** An own annotation was acknowledged: what pointed at its local id now points at the server's. */
 export function renameReactionEcho(engine: ChatEngine, oldId: string, newId: string): void {

@@ -72,6 +72,7 @@ export const LUCIDE_ICON_NAMES = [
   'monitor',
   'monitor-off',
   'moon',
+  'mouse-pointer-click',
   'music',
   'package',
   'paperclip',
