@@ -360,7 +360,7 @@ describe('host actions in the participants panel', () => {
 describe('the leave menu', () => {
   const menuTexts = (meet: UcLivekitMeet) =>
     [...(meet.renderRoot.querySelector('.leave-box')?.querySelectorAll('h2, p, button') ?? [])].map(
-      (node) => node.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+      (node) => node.textContent.replace(/\s+/g, ' ').trim(),
     );
 
   it('shows a non-host only leaving', async () => {

@@ -10,15 +10,15 @@ afterEach(() => {
   delete (window as { SpeechRecognition?: unknown }).SpeechRecognition;
 });
 
-const $ = <E extends Element = HTMLElement>(meet: UcLivekitMeet, selector: string): E | null =>
-  meet.renderRoot.querySelector<E>(selector);
+const $ = (meet: UcLivekitMeet, selector: string): HTMLElement | null =>
+  meet.renderRoot.querySelector<HTMLElement>(selector);
 const press = (meet: UcLivekitMeet, control: string) => {
-  $<HTMLButtonElement>(meet, `[data-control="${control}"]`)?.click();
+  $(meet, `[data-control="${control}"]`)?.click();
 };
 const badgeOf = (meet: UcLivekitMeet, control: string) =>
-  $(meet, `[data-control="${control}"] .badge`)?.textContent?.trim() ?? '';
+  $(meet, `[data-control="${control}"] .badge`)?.textContent.trim() ?? '';
 const texts = (meet: UcLivekitMeet, selector: string) =>
-  [...meet.renderRoot.querySelectorAll(selector)].map((node) => node.textContent?.trim() ?? '');
+  [...meet.renderRoot.querySelectorAll(selector)].map((node) => node.textContent.trim());
 
 /** Two views of one room in this page, each seeing the other's tile. */
 async function twoViews(room: string) {
@@ -30,7 +30,7 @@ async function twoViews(room: string) {
 }
 
 async function typeAndSend(meet: UcLivekitMeet, text: string): Promise<void> {
-  const input = $<HTMLInputElement>(meet, '.chat-input');
+  const input = meet.renderRoot.querySelector<HTMLInputElement>('.chat-input');
   if (!input) throw new Error('the chat panel is closed');
   await userEvent.fill(input, text);
   await userEvent.keyboard('{Enter}');
@@ -54,7 +54,7 @@ describe('data messages between two views', () => {
     await vi.waitFor(() => {
       expect(badgeOf(ann, 'chat')).toBe('1');
     });
-    expect($<HTMLInputElement>(bo, '.chat-input')?.value).toBe('');
+    expect(bo.renderRoot.querySelector<HTMLInputElement>('.chat-input')?.value).toBe('');
     press(ann, 'chat');
     await ann.updateComplete;
     expect(badgeOf(ann, 'chat')).toBe('');
@@ -75,9 +75,9 @@ describe('data messages between two views', () => {
     press(bo, 'chat');
     await bo.updateComplete;
     await typeAndSend(bo, '   ');
-    expect($<HTMLButtonElement>(bo, '.chat-send')?.disabled).toBe(true);
+    expect(bo.renderRoot.querySelector<HTMLButtonElement>('.chat-send')?.disabled).toBe(true);
     expect(bo._chatMessages).toEqual([]);
-    expect($<HTMLInputElement>(bo, '.chat-input')?.value).toBe('   ');
+    expect(bo.renderRoot.querySelector<HTMLInputElement>('.chat-input')?.value).toBe('   ');
   }, 60_000);
 
   it('floats a reaction on both views and drops it at 3.5 s on the receiving one', async () => {
@@ -107,14 +107,14 @@ describe('data messages between two views', () => {
     press(bo, 'participants');
     await Promise.all([ann.updateComplete, bo.updateComplete]);
     expect(bo.renderRoot.querySelectorAll('[data-action="spotlight"]')).toHaveLength(0);
-    $<HTMLButtonElement>(ann, '[data-identity="43-bo"] [data-action="spotlight"]')?.click();
+    $(ann, '[data-identity="43-bo"] [data-action="spotlight"]')?.click();
     await vi.waitFor(() => {
       expect(bo._spotlightIdentity).toBe('43-bo');
     });
     await bo.updateComplete;
     expect($(bo, '[data-identity="43-bo"] [title="Spotlit"]')).not.toBeNull();
     await ann.updateComplete;
-    const clear = $<HTMLButtonElement>(ann, '[data-identity="43-bo"] [data-action="spotlight"]');
+    const clear = $(ann, '[data-identity="43-bo"] [data-action="spotlight"]');
     expect(clear?.title).toBe('Clear spotlight');
     clear?.click();
     await vi.waitFor(() => {
