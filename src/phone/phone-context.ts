@@ -277,3 +277,7 @@ export function placeDialledCall(phoneData: PhoneData | undefined, number: strin
       return;
   }
 }
+
+// What the settings pages use of the phone's audio: the focus rule and the shipped sounds.
+export { audioFocusManager, type AudioFocusSettings } from './audio-focus-manager';
+export { defaultRingtoneUrl, ringtoneUrl } from './audio/ringtones';

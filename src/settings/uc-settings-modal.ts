@@ -16,6 +16,7 @@ import {
 } from './settings-sections';
 import { privacyPolicyUrl, supportPhoneNumber } from './support-settings';
 import type { SupportCallDecision } from './uc-support-call-confirmation-dialog';
+import './uc-settings-audio';
 import './uc-settings-general';
 import './uc-settings-help-contact';
 import './uc-settings-notification';
@@ -27,6 +28,7 @@ import './uc-support-pin-dialog';
 /** The page element of each section that has one built; the others show an empty area. */
 const PAGES: Partial<Record<SettingsSectionId, () => TemplateResult>> = {
   account: () => html`<uc-settings-profile></uc-settings-profile>`,
+  audio: () => html`<uc-settings-audio></uc-settings-audio>`,
   notifications: () => html`<uc-settings-notification></uc-settings-notification>`,
   general: () => html`<uc-settings-general></uc-settings-general>`,
   'help-contact': () => html`<uc-settings-help-contact></uc-settings-help-contact>`,
