@@ -157,8 +157,7 @@ function players(name: string): HTMLAudioElement[] {
   return [...document.querySelectorAll<HTMLAudioElement>(`audio[data-settings-test="${name}"]`)];
 }
 
-const sinkOf = (player: HTMLAudioElement | undefined) =>
-  (player as (HTMLAudioElement & { sinkId?: string }) | undefined)?.sinkId;
+const sinkOf = (player: HTMLAudioElement | undefined) => player?.sinkId;
 
 beforeEach(async () => {
   await getDatabase().write(() => getDatabase().unsafeResetDatabase());
