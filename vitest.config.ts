@@ -34,6 +34,7 @@ export default defineConfig({
             'lit/directives/repeat.js',
             'lit/directives/ref.js',
             'lit/directives/style-map.js',
+            '@tanstack/lit-virtual',
             '@lit/context',
             '@lit/task',
             'dompurify',

@@ -1,0 +1,249 @@
+import { describe, expect, it, vi } from 'vitest';
+import { chatContext, MAX_FILE_SIZE, type ChatData } from '../chat-engine/chat-context';
+import { messageContext, type MessageData } from '../chat-engine/message-data';
+import { chatRoomOf } from '../chat-engine/testing/chat-rooms';
+import type { TimelineMessage } from '../chat-engine/types';
+import {
+  audioRecordingContext,
+  type AudioRecordingData,
+} from '../chat-engine/uc-audio-recording-provider';
+import { nextFrame, settle } from '../design-system/testing/element-harness';
+import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
+import { standIn } from '../design-system/testing/stand-in';
+import { mountInHost } from '../foundation/context/testing/frame-fixture';
+import './testing/bubble-stand-in';
+import { FIXTURE_ROOM, longRoom } from './testing/timeline-fixture';
+import { HIGHLIGHT_MS, type UcChatMessagesView } from './uc-chat-messages-view';
+import './uc-chat-messages-view';
+
+ignoreResizeObserverLoopNotice();
+
+const VIEW_HEIGHT = 600;
+
+async function mountView(
+  messages: TimelineMessage[],
+  selected = true,
+): Promise<UcChatMessagesView> {
+  const host = await mountInHost(
+    `<uc-chat-messages-view style="display:flex;height:${String(VIEW_HEIGHT)}px;width:720px"></uc-chat-messages-view>`,
+    (contexts) => {
+      contexts.provide(
+        chatContext,
+        standIn<ChatData>({
+          selectedChat: selected ? chatRoomOf({ id: FIXTURE_ROOM, type: 'group' }) : null,
+          maxFileSize: MAX_FILE_SIZE,
+        }),
+      );
+      contexts.provide(
+        messageContext,
+        standIn<MessageData>({
+          client: null,
+          rooms: [],
+          currentRoomId: FIXTURE_ROOM,
+          isLoadingMessages: new Map([[FIXTURE_ROOM, false]]),
+          getMessages: () => [],
+          getTypingUsers: () => [],
+          canLoadMoreMessages: () => false,
+          loadMoreMessages: () => Promise.resolve(),
+        }),
+      );
+      contexts.provide(audioRecordingContext, standIn<AudioRecordingData>({ isRecording: false }));
+    },
+  );
+  const view = host.querySelector('uc-chat-messages-view');
+  if (!view) throw new Error('not mounted');
+  view.messages = messages;
+  await settle(host);
+  await landed(view);
+  return view;
+}
+
+function scroller(view: UcChatMessagesView): HTMLElement {
+  const area = view.scroller;
+  if (!area) throw new Error('no scroll container');
+  return area;
+}
+
+/** Waits until the view has stopped moving for a few frames. */
+async function landed(view: UcChatMessagesView): Promise<void> {
+  let last = -1;
+  let still = 0;
+  for (let frame = 0; frame < 240 && still < 6; frame++) {
+    await nextFrame();
+    const top = view.scroller?.scrollTop ?? 0;
+    still = Math.abs(top - last) < 0.5 ? still + 1 : 0;
+    last = top;
+  }
+}
+
+const anchors = (view: UcChatMessagesView) => [
+  ...view.renderRoot.querySelectorAll<HTMLElement>('.message-anchor'),
+];
+
+function anchor(view: UcChatMessagesView, id: string): HTMLElement {
+  const found = anchors(view).find((entry) => entry.dataset.messageId === id);
+  if (!found) throw new Error(`${id} is not rendered`);
+  return found;
+}
+
+/** The anchor's top relative to the visible area's top. */
+const offsetInView = (view: UcChatMessagesView, id: string) =>
+  anchor(view, id).getBoundingClientRect().top - scroller(view).getBoundingClientRect().top;
+
+async function scrollTo(view: UcChatMessagesView, top: number): Promise<void> {
+  scroller(view).scrollTop = top;
+  scroller(view).dispatchEvent(new Event('scroll'));
+  await landed(view);
+}
+
+/** Rows that fit the visible area, counted from the smallest message row now rendered. */
+function screenful(view: UcChatMessagesView): number {
+  const smallest = Math.min(...anchors(view).map((entry) => entry.offsetHeight));
+  return Math.ceil(VIEW_HEIGHT / smallest);
+}
+
+describe('uc-chat-messages-view over a long room', () => {
+  it('without a selected room only asks to select one; an empty room without more history says so', async () => {
+    const none = await mountView([], false);
+    expect(none.shadowRoot?.textContent.replace(/\s+/g, ' ').trim()).toBe(
+      '💬 Select a chat to start messaging',
+    );
+    const empty = await mountView([]);
+    expect(empty.shadowRoot?.querySelector('.top')?.textContent.trim()).toBe(
+      '💭 No messages yet. Start a conversation!',
+    );
+    expect(empty.shadowRoot?.querySelector('.message-anchor')).toBeNull();
+  });
+
+  it('opens at the newest message and holds no more bubbles than a screenful and the overscan, at the bottom, the middle and the top', async () => {
+    const view = await mountView(longRoom(1000));
+    const area = scroller(view);
+    expect(view.distanceToBottom()).toBeLessThanOrEqual(1);
+    const newest = anchor(view, '$m999').getBoundingClientRect();
+    expect(newest.bottom).toBeLessThanOrEqual(area.getBoundingClientRect().bottom + 1);
+
+    const bubbleCount = () => view.renderRoot.querySelectorAll('uc-chat-message-bubble').length;
+    const limit = () => screenful(view) + 2 * 4 + 2;
+    expect(bubbleCount()).toBeGreaterThan(0);
+    expect(bubbleCount()).toBeLessThanOrEqual(limit());
+
+    await scrollTo(view, area.scrollHeight / 2);
+    expect(bubbleCount()).toBeLessThanOrEqual(limit());
+    // End to end, a screen at a time, so every row on the way is measured.
+    while (area.scrollTop > 0) await scrollTo(view, Math.max(0, area.scrollTop - VIEW_HEIGHT));
+    expect(bubbleCount()).toBeLessThanOrEqual(limit());
+    expect(anchors(view)[0]?.dataset.messageId).toBe('$m0');
+    const bubble = view.renderRoot.querySelector('uc-chat-message-bubble') as unknown as {
+      messageId: string;
+      message: TimelineMessage;
+      roomType: string;
+    };
+    expect([bubble.messageId, bubble.message.id, bubble.roomType]).toEqual(['$m0', '$m0', 'group']);
+  });
+
+  it('scrollToMessage brings in a message 300 rows up, centres and highlights it for the highlight time; a second call moves the highlight; an unknown id changes nothing', async () => {
+    const view = await mountView(longRoom(1000));
+    expect(() => anchor(view, '$m699')).toThrow();
+
+    expect(view.scrollToMessage('$m699')).toBe(true);
+    await landed(view);
+    const area = scroller(view).getBoundingClientRect();
+    const target = anchor(view, '$m699').getBoundingClientRect();
+    expect(Math.abs(target.top + target.height / 2 - (area.top + area.height / 2))).toBeLessThan(2);
+    expect(anchor(view, '$m699').classList.contains('highlighted')).toBe(true);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(view.scrollToMessage('$m697')).toBe(true);
+      await settle(view);
+      expect(anchor(view, '$m697').classList.contains('highlighted')).toBe(true);
+      expect(anchor(view, '$m699').classList.contains('highlighted')).toBe(false);
+      vi.advanceTimersByTime(HIGHLIGHT_MS - 1);
+      expect(view.highlightedMessageId).toBe('$m697');
+      vi.advanceTimersByTime(1);
+      expect(view.highlightedMessageId).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+
+    await landed(view);
+    const before = scroller(view).scrollTop;
+    expect(view.scrollToMessage('$unknown')).toBe(false);
+    expect(view.scrollToMessage('')).toBe(false);
+    await landed(view);
+    expect(scroller(view).scrollTop).toBe(before);
+    expect(view.highlightedMessageId).toBeNull();
+  });
+
+  it('keeps the message in view where it was when older history is put in front', async () => {
+    const all = longRoom(400);
+    const view = await mountView(all.slice(300));
+    await scrollTo(view, 0);
+    await scrollTo(view, 300);
+    const shown = anchors(view).find((entry) => entry.getBoundingClientRect().top > 0);
+    const id = shown?.dataset.messageId ?? '';
+    const before = offsetInView(view, id);
+
+    view.messages = all;
+    await settle(view);
+    await landed(view);
+    expect(Math.abs(offsetInView(view, id) - before)).toBeLessThan(1);
+  });
+
+  it('shows the skip badge beyond 24 px from the bottom, and its click brings the bottom back', async () => {
+    const view = await mountView(longRoom(200));
+    const area = scroller(view);
+    const badge = () => view.renderRoot.querySelector('.skip');
+    const bottomMinus = (distance: number) => area.scrollHeight - area.clientHeight - distance;
+    for (const [distance, shown] of [
+      [24, false],
+      [25, true],
+    ] as const) {
+      await scrollTo(view, bottomMinus(distance));
+      await settle(view);
+      expect(Math.round(view.distanceToBottom())).toBe(distance);
+      expect(badge()?.classList.contains('hidden')).toBe(!shown);
+    }
+    await scrollTo(view, bottomMinus(2000));
+    (badge() as HTMLElement).click();
+    await vi.waitFor(() => {
+      expect(view.distanceToBottom()).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it('keeps a row the user is busy in rendered while it scrolls out of view', async () => {
+    const view = await mountView(longRoom(300));
+    const held = anchor(view, '$m295');
+    held.focus();
+    await scrollTo(view, 0);
+    expect(anchor(view, '$m295')).toBe(held);
+    expect((view.renderRoot as ShadowRoot).activeElement).toBe(held);
+    held.blur();
+    await scrollTo(view, 400);
+    expect(() => anchor(view, '$m295')).toThrow();
+  });
+
+  it('moves the focus from message to message with the arrows, bringing the next one in', async () => {
+    const view = await mountView(longRoom(300));
+    scroller(view).focus();
+    const focused = () =>
+      (view.renderRoot as ShadowRoot).activeElement?.getAttribute('data-message-id');
+    scroller(view).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+    await vi.waitFor(() => {
+      expect(focused()).toBe('$m299');
+    });
+    for (const expected of ['$m298', '$m297']) {
+      anchor(view, focused() ?? '').dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, composed: true }),
+      );
+      await vi.waitFor(() => {
+        expect(focused()).toBe(expected);
+      });
+    }
+    anchor(view, '$m297').dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Home', bubbles: true, composed: true }),
+    );
+    await landed(view);
+    expect(scroller(view).scrollTop).toBeLessThan(2);
+  });
+});
