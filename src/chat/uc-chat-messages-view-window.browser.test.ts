@@ -23,6 +23,7 @@ const VIEW_HEIGHT = 600;
 async function mountView(
   messages: TimelineMessage[],
   selected = true,
+  more = false,
 ): Promise<UcChatMessagesView> {
   const host = await mountInHost(
     `<uc-chat-messages-view style="display:flex;height:${String(VIEW_HEIGHT)}px;width:720px"></uc-chat-messages-view>`,
@@ -43,7 +44,7 @@ async function mountView(
           isLoadingMessages: new Map([[FIXTURE_ROOM, false]]),
           getMessages: () => [],
           getTypingUsers: () => [],
-          canLoadMoreMessages: () => false,
+          canLoadMoreMessages: () => more,
           loadMoreMessages: () => Promise.resolve(),
         }),
       );
@@ -103,7 +104,7 @@ function screenful(view: UcChatMessagesView): number {
 }
 
 describe('uc-chat-messages-view over a long room', () => {
-  it('without a selected room only asks to select one; an empty room without more history says so', async () => {
+  it('without a selected room only asks to select one; an empty room without more history says so; with more history it offers the load button', async () => {
     const none = await mountView([], false);
     expect(none.shadowRoot?.textContent.replace(/\s+/g, ' ').trim()).toBe(
       '💬 Select a chat to start messaging',
@@ -113,6 +114,10 @@ describe('uc-chat-messages-view over a long room', () => {
       '💭 No messages yet. Start a conversation!',
     );
     expect(empty.shadowRoot?.querySelector('.message-anchor')).toBeNull();
+    const paged = await mountView(longRoom(3), true, true);
+    const button = paged.shadowRoot?.querySelector('.top ds-button');
+    expect(button?.textContent.trim()).toBe('Load Older Messages');
+    expect(button?.hasAttribute('disabled')).toBe(false);
   });
 
   it('opens at the newest message and holds no more bubbles than a screenful and the overscan, at the bottom, the middle and the top', async () => {

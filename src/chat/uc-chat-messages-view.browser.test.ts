@@ -119,16 +119,24 @@ describe('uc-chat-messages-view with the homeserver', () => {
     await vi.waitFor(() => {
       expect(chat.data.isLoadingMessages.get(roomId)).toBe(false);
     });
-    await settle(chat.host);
-    expect(button()?.textContent.trim()).toBe('Load Older Messages');
-
+    await vi.waitFor(async () => {
+      await settle(chat.host);
+      expect(view.distanceToBottom()).toBeLessThanOrEqual(1);
+    });
     const load = vi.spyOn(chat.data, 'loadMoreMessages');
     view.messageData = chat.data;
     const area = scroller(view);
+    area.dispatchEvent(new WheelEvent('wheel', { deltaY: -area.scrollHeight }));
     area.scrollTop = 0;
     area.dispatchEvent(new Event('scroll'));
     area.dispatchEvent(new Event('scroll'));
     expect(load).toHaveBeenCalledTimes(1);
+    // The page request is running: the context says the room loads.
+    await settle(chat.host);
+    if (chat.data.isLoadingMessages.get(roomId) === true) {
+      expect(button()?.textContent.trim()).toBe('Loading...');
+      expect(button()?.hasAttribute('disabled')).toBe(true);
+    }
     await vi.waitFor(() => {
       expect(view.isLoadingOlder).toBe(false);
     });
