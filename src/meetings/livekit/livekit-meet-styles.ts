@@ -580,6 +580,8 @@ const overlays = css`
     padding: 20px;
     border-radius: 14px;
     background: var(--surface-elevated);
+    /* Translucent surfaces (glass) must not show the tiles' names through the text. */
+    backdrop-filter: blur(18px);
     color: var(--text-primary);
     box-shadow: 0 12px 32px rgb(0 0 0 / 35%);
   }
