@@ -5,6 +5,7 @@
  * Bundled for the browser by `page-bridge-script.ts`.
  */
 import type { RendererIpc, RendererListener } from '../../bridges/renderer-ipc';
+import { answerDesktopCaptures, type CaptureDevices } from './desktop-capture';
 import { buildSurface } from '../../bridges/surface';
 import { SURFACES } from '../../bridges/surfaces';
 import type { WindowKind } from '../../window-kind';
@@ -45,6 +46,7 @@ interface PageEvent {
 
 interface PageGlobal {
   readonly top: unknown;
+  readonly navigator: { readonly mediaDevices?: CaptureDevices };
   readonly location: { readonly origin: string };
   open: (...args: unknown[]) => unknown;
   addEventListener(type: string, listener: (event: PageEvent) => void, capture?: boolean): void;
@@ -193,6 +195,7 @@ export function installPageBridge(config: PageBridgeConfig): void {
     true,
   );
   followDrags(binding, page);
+  if (kind === 'meet') answerDesktopCaptures(page.navigator.mediaDevices);
   page.addEventListener('contextmenu', (event) => {
     // A page that shows its own menu has refused the shell's.
     if (event.defaultPrevented) return;

@@ -402,6 +402,9 @@ export class UcLivekitMeet extends LitElement {
           this.fire('livekit-left', { room: this.room });
         }
       })
+      // The client reports an unsubscribe while the publication is still listed; only its
+      // unpublish tells that a remote screen share is over.
+      .on(RoomEvent.TrackUnpublished, rebuild)
       .on(RoomEvent.LocalTrackPublished, rebuild)
       .on(RoomEvent.LocalTrackUnpublished, rebuild)
       .on(RoomEvent.ActiveSpeakersChanged, rebuild)
