@@ -91,29 +91,37 @@ export const messageBubbleStyles = css`
     line-height: 1.45;
     white-space: normal;
   }
+  /* Room kept free at the right of a short text for its footer, by what the footer holds. */
+  .text-body {
+    --reserve: 68px;
+  }
+  .sent .text-body {
+    --reserve: 78px;
+  }
+  .text-body.pinned-meta {
+    --reserve: 84px;
+  }
+  .sent .text-body.pinned-meta {
+    --reserve: 96px;
+  }
+  .text-body.edited-meta {
+    --reserve: 116px;
+  }
+  .sent .text-body.edited-meta {
+    --reserve: 132px;
+  }
+  .text-body.edited-meta.pinned-meta {
+    --reserve: 130px;
+  }
+  .sent .text-body.edited-meta.pinned-meta {
+    --reserve: 146px;
+  }
+  /* A failed send's two buttons stand in the footer too. */
+  .text-body.failed-meta {
+    --failed-extra: 48px;
+  }
   .text-body:not(.with-read-more) .text {
-    padding-right: 68px;
-  }
-  .sent .text-body:not(.with-read-more) .text {
-    padding-right: 78px;
-  }
-  .text-body.pinned-meta:not(.with-read-more) .text {
-    padding-right: 84px;
-  }
-  .sent .text-body.pinned-meta:not(.with-read-more) .text {
-    padding-right: 96px;
-  }
-  .text-body.edited-meta:not(.with-read-more) .text {
-    padding-right: 116px;
-  }
-  .sent .text-body.edited-meta:not(.with-read-more) .text {
-    padding-right: 132px;
-  }
-  .text-body.edited-meta.pinned-meta:not(.with-read-more) .text {
-    padding-right: 130px;
-  }
-  .sent .text-body.edited-meta.pinned-meta:not(.with-read-more) .text {
-    padding-right: 146px;
+    padding-right: calc(var(--reserve) + var(--failed-extra, 0px));
   }
   .footer {
     position: absolute;
@@ -207,7 +215,7 @@ export const messageBubbleStyles = css`
     overflow: hidden;
     border-left: 3px solid var(--interactive-primary);
     border-radius: 8px;
-    background: color-mix(in srgb, currentColor 10%, transparent);
+    background: color-mix(in srgb, currentColor 6%, transparent);
     font-size: 12px;
   }
   .sent .quote {
@@ -354,9 +362,19 @@ export const messageBubbleStyles = css`
     color: var(--own-text);
     text-decoration: underline;
   }
+  /* No tint behind them: on the high-contrast brand colour any tint costs the text its ratio. */
   .sent .mention {
-    background: color-mix(in srgb, var(--own-text) 22%, transparent);
+    background: transparent;
     color: var(--own-text);
+    font-weight: 700;
+    text-decoration: underline;
+  }
+  /* The fixed blues, drawn towards the theme's text colour so they read on the surface. */
+  .received .message-link {
+    color: color-mix(in srgb, #2d88ff 55%, var(--text-primary));
+  }
+  .received .mention {
+    color: color-mix(in srgb, #1d6fd8 60%, var(--text-primary));
   }
   @media (prefers-reduced-motion: reduce) {
     .pending,

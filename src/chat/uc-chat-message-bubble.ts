@@ -284,6 +284,7 @@ export class UcChatMessageBubble extends LitElement {
       isLong ? 'with-read-more' : '',
       message.isEdited ? 'edited-meta' : '',
       pinned ? 'pinned-meta' : '',
+      view.own && view.failed ? 'failed-meta' : '',
     ];
     const address = message.type === 'm.text' ? firstAddress(message.content) : null;
     return html`<div class=${bodyClasses.filter(Boolean).join(' ')}>
