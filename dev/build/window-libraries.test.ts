@@ -97,6 +97,25 @@ describe('libraryViolations', () => {
       ['livekit-client is loaded by the index page'],
     ],
     [
+      'the blur libraries pass on demand in the meeting window, fail at its start-up and in the card',
+      [
+        chunk('meet.js', [], { entry: 'meetWindow', dynamicImports: ['blur.js'] }),
+        chunk('blur.js', [
+          nm('@livekit/track-processors/dist/index.mjs'),
+          nm('@mediapipe/tasks-vision/vision_bundle.mjs'),
+        ]),
+        chunk('meet2.js', [nm('@livekit/track-processors/dist/index.mjs')], {
+          entry: 'meetWindow',
+        }),
+        chunk('pip.js', [], { entry: 'pipWindow', dynamicImports: ['blur.js'] }),
+      ],
+      [
+        "@livekit/track-processors is in the meetWindow page's start-up code; import it on first use",
+        '@livekit/track-processors is loaded by the pipWindow page',
+        '@mediapipe/tasks-vision is loaded by the pipWindow page',
+      ],
+    ],
+    [
       'demo pages and modules left out of the output are not window pages',
       [
         chunk('demo.js', [nm('livekit-client/dist/index.js')], { entry: 'demos/index' }),
