@@ -12,7 +12,6 @@ import {
   audioRecordingContext,
   type AudioRecordingData,
 } from '../../src/chat-engine/uc-audio-recording-provider';
-import '../../src/chat/testing/bubble-stand-in';
 import { FIXTURE_ROOM, FIXTURE_SENDERS, longRoom } from '../../src/chat/testing/timeline-fixture';
 import type { UcChatMessagesView } from '../../src/chat/uc-chat-messages-view';
 import '../../src/chat/uc-chat-messages-view';
@@ -99,7 +98,9 @@ function messageValue(all: TimelineMessage[]): MessageData {
     currentRoomId: FIXTURE_ROOM,
     isLoadingMessages: new Map([[FIXTURE_ROOM, false]]),
     getMessages: () => all,
+    messages: new Map([[FIXTURE_ROOM, all]]),
     getTypingUsers: () => [],
+    isMessagePinned: () => false,
     canLoadMoreMessages: () => false,
     loadMoreMessages: () => Promise.resolve(),
   } as unknown as MessageData;

@@ -11,7 +11,6 @@ import { nextFrame, settle } from '../design-system/testing/element-harness';
 import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
 import { standIn } from '../design-system/testing/stand-in';
 import { mountInHost } from '../foundation/context/testing/frame-fixture';
-import './testing/bubble-stand-in';
 import { FIXTURE_ROOM, longRoom } from './testing/timeline-fixture';
 import { HIGHLIGHT_MS, type UcChatMessagesView } from './uc-chat-messages-view';
 import './uc-chat-messages-view';
@@ -43,7 +42,9 @@ async function mountView(
           currentRoomId: FIXTURE_ROOM,
           isLoadingMessages: new Map([[FIXTURE_ROOM, false]]),
           getMessages: () => [],
+          messages: new Map(),
           getTypingUsers: () => [],
+          isMessagePinned: () => false,
           canLoadMoreMessages: () => more,
           loadMoreMessages: () => Promise.resolve(),
         }),
@@ -151,11 +152,14 @@ describe('uc-chat-messages-view over a long room', () => {
     expect(() => anchor(view, '$m699')).toThrow();
 
     expect(view.scrollToMessage('$m699')).toBe(true);
+    expect(view.highlightedMessageId).toBe('$m699');
+    await vi.waitFor(() => {
+      expect(anchor(view, '$m699').classList.contains('highlighted')).toBe(true);
+    });
     await landed(view);
     const area = scroller(view).getBoundingClientRect();
     const target = anchor(view, '$m699').getBoundingClientRect();
     expect(Math.abs(target.top + target.height / 2 - (area.top + area.height / 2))).toBeLessThan(2);
-    expect(anchor(view, '$m699').classList.contains('highlighted')).toBe(true);
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -185,7 +189,9 @@ describe('uc-chat-messages-view over a long room', () => {
     const view = await mountView(all.slice(300));
     await scrollTo(view, 0);
     await scrollTo(view, 300);
-    const shown = anchors(view).find((entry) => entry.getBoundingClientRect().top > 0);
+    // The first message drawn in the visible area, also when it starts above it.
+    const areaTop = scroller(view).getBoundingClientRect().top;
+    const shown = anchors(view).find((entry) => entry.getBoundingClientRect().bottom > areaTop);
     const id = shown?.dataset.messageId ?? '';
     const before = offsetInView(view, id);
 

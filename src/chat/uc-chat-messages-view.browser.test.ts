@@ -19,7 +19,6 @@ import { nextFrame, settle } from '../design-system/testing/element-harness';
 import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
 import { getDatabase } from '../foundation/database/database';
 import type { ReadReceipt } from '../foundation/database/models/read-receipt';
-import './testing/bubble-stand-in';
 import type { UcChatMessagesView } from './uc-chat-messages-view';
 import './uc-chat-messages-view';
 

@@ -22,6 +22,7 @@ import { messageLinkStyles } from '../foundation/formatting/message-formatting';
 import { rowIsHeld } from './timeline-holds';
 import { timelineRows, typingLine, type TimelineRow } from './timeline-rows';
 import { formatSizeLimit } from './uc-file-upload-error-modal';
+import './uc-chat-message-bubble';
 import './uc-file-upload-error-modal';
 
 /** Beyond this distance from the bottom the skip badge shows. */
@@ -40,6 +41,12 @@ const TOP_ROW_ESTIMATE = 52;
 const LANDING_FRAMES = 60;
 /** Frames at the target after which a landing is done. */
 const STEADY_FRAMES = 4;
+/**
+ * Rows around a message kept in place after history was put in front are drawn and measured
+ * over a few seconds (pictures, names and previews arrive late): the place is held that long.
+ */
+const ANCHOR_FRAMES = 240;
+const ANCHOR_STEADY_FRAMES = 30;
 const DRAG_EVENTS = ['dragenter', 'dragover', 'dragleave', 'drop'] as const;
 
 const nextFrame = () =>
@@ -490,7 +497,7 @@ export class UcChatMessagesView extends LitElement {
   private async correctAnchor(anchor: { key: string; offset: number }): Promise<void> {
     const reaches = this.reaches;
     let steady = 0;
-    for (let frame = 0; frame < LANDING_FRAMES && steady < STEADY_FRAMES; frame++) {
+    for (let frame = 0; frame < ANCHOR_FRAMES && steady < ANCHOR_STEADY_FRAMES; frame++) {
       await nextFrame();
       const area = this.scroller;
       const here = this.rowInViewOffset(anchor.key);
