@@ -22,6 +22,7 @@ import './uc-settings-help-contact';
 import './uc-settings-notification';
 import './uc-settings-profile';
 import './uc-settings-updates';
+import './uc-settings-video';
 import './uc-support-call-confirmation-dialog';
 import './uc-support-pin-dialog';
 
@@ -29,6 +30,7 @@ import './uc-support-pin-dialog';
 const PAGES: Partial<Record<SettingsSectionId, () => TemplateResult>> = {
   account: () => html`<uc-settings-profile></uc-settings-profile>`,
   audio: () => html`<uc-settings-audio></uc-settings-audio>`,
+  video: () => html`<uc-settings-video></uc-settings-video>`,
   notifications: () => html`<uc-settings-notification></uc-settings-notification>`,
   general: () => html`<uc-settings-general></uc-settings-general>`,
   'help-contact': () => html`<uc-settings-help-contact></uc-settings-help-contact>`,
