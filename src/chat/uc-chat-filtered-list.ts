@@ -110,6 +110,11 @@ export class UcChatFilteredList extends LitElement {
     this.isCollapsed = this.initiallyCollapsed;
   }
 
+  /** The header, reached by the side panel's arrows rather than by Tab. */
+  header(): HTMLButtonElement | null {
+    return this.renderRoot.querySelector<HTMLButtonElement>('.header');
+  }
+
   /** The rows now in the page, in order. */
   rows(): HTMLElementTagNameMap['uc-chat-list-item'][] {
     return [...this.renderRoot.querySelectorAll('uc-chat-list-item')];
@@ -120,6 +125,7 @@ export class UcChatFilteredList extends LitElement {
     return html`<button
         type="button"
         class="header ${this.isCollapsed ? 'collapsed' : ''}"
+        tabindex="-1"
         aria-expanded=${this.isCollapsed ? 'false' : 'true'}
         aria-controls=${this.listId}
         @click=${() => {

@@ -377,6 +377,7 @@ export class UcChatListItem extends LitElement {
         class="menu-button"
         aria-label="Room menu"
         aria-haspopup="menu"
+        tabindex=${this.active ? 0 : -1}
       >
         <iconify-icon icon="lucide:ellipsis-vertical" aria-hidden="true"></iconify-icon>
       </button>

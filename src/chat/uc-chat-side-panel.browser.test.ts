@@ -254,6 +254,159 @@ describe('uc-chat-side-panel with the homeserver', () => {
   });
 });
 
+describe('uc-chat-side-panel: sections, leaving, moves and the new-group popover', () => {
+  const LEAVE_ROUTE = '/_matrix/client/v3/rooms/{roomId}/leave';
+
+  it('a collapsed section hides its rows while its count follows rooms coming and going', async () => {
+    const { panel, chat, chatData } = await mountPanel();
+    const groups = sections(panel)[2];
+    if (!groups) throw new Error('no group section');
+    const count = () => groups.shadowRoot?.querySelector('.count')?.textContent ?? '';
+    const before = chatData().getGroupChats().length;
+    groups.header()?.click();
+    await settle(groups);
+    expect(groups.header()?.getAttribute('aria-expanded')).toBe('false');
+    expect(groups.shadowRoot?.querySelector<HTMLElement>('.rows')?.hidden).toBe(true);
+    const made = await chat.data.createGroupChatRoom([], `Collapsed ${String(Date.now())}`);
+    await vi.waitFor(() => {
+      expect(count()).toBe(String(before + 1));
+    });
+    await chat.data.leaveRoom(made);
+    await vi.waitFor(() => {
+      expect(count()).toBe(String(before));
+    });
+    expect(groups.shadowRoot?.querySelector<HTMLElement>('.rows')?.hidden).toBe(true);
+  });
+
+  it('leaving the selected group clears the selection once and leaves once on the homeserver', async () => {
+    const { panel, chatData } = await mountPanel();
+    const group = chatData().getGroupChats().at(-1);
+    if (!group) throw new Error('no group');
+    chatData().selectChat(group.id);
+    await vi.waitFor(() => {
+      expect(chatData().selectedChatId).toBe(group.id);
+    });
+    // The selection's changes: cleared once, the chat then picks the next room by itself; a
+    // second clearing would drop that room again.
+    const changes: string[] = [];
+    let last = chatData().selectedChatId;
+    const watch = window.setInterval(() => {
+      const now = chatData().selectedChatId;
+      if (now !== last) changes.push(String(last));
+      last = now;
+    }, 5);
+    const leaves = async () =>
+      ((await control('requests')) as { route: string }[]).filter(
+        (entry) => entry.route === LEAVE_ROUTE,
+      ).length;
+    const before = await leaves();
+    const entries = await openMenu(rowOf(panel, group.id));
+    entries.find((entry) => entry.textContent.trim() === 'Leave')?.click();
+    const dialog = await vi.waitFor(() => {
+      const found = rowOf(panel, group.id).shadowRoot?.querySelector('uc-leave-room-modal');
+      if (!found) throw new Error('no dialog');
+      return found;
+    });
+    await settle(dialog);
+    dialog.shadowRoot
+      ?.querySelectorAll('ds-button')[1]
+      ?.shadowRoot?.querySelector('button')
+      ?.click();
+    await vi.waitFor(() => {
+      expect(chatData().allRooms.some((room) => room.id === group.id)).toBe(false);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    window.clearInterval(watch);
+    expect(changes).toEqual([group.id]);
+    expect(chatData().selectedChatId).not.toBe(group.id);
+    expect((await leaves()) - before).toBe(1);
+  });
+
+  it('a colleague message moving a room to the top keeps its open menu on that room', async () => {
+    const { panel, chatData } = await mountPanel();
+    const groups = chatData().getGroupChats();
+    const moving = groups.at(-1);
+    if (!moving || groups.length < 2) throw new Error('the demo needs two groups');
+    const colleague = suite.session.demo.rooms
+      .find((room) => room.roomId === moving.id)
+      ?.members.find((member) => member !== suite.session.demo.userId);
+    const row = rowOf(panel, moving.id);
+    await openMenu(row);
+    await control('send', colleague, moving.id, `Move up ${String(Date.now())}`);
+    await vi.waitFor(() => {
+      expect(chatData().getGroupChats()[0]?.id).toBe(moving.id);
+    });
+    await vi.waitFor(() => {
+      expect(sectionState(panel)[2]?.rows[0]).toBe(moving.id);
+    });
+    expect(rowOf(panel, moving.id)).toBe(row);
+    expect(document.querySelector('.popover-portal .entries')).not.toBeNull();
+    expect(
+      labels([...document.querySelectorAll<HTMLButtonElement>('.popover-portal .entry')]),
+    ).toContain('Leave');
+  });
+
+  it.each([
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+    [
+      'an outside press',
+      async () => {
+        document.body.dispatchEvent(
+          new PointerEvent('pointerdown', { bubbles: true, composed: true }),
+        );
+        await Promise.resolve();
+      },
+    ],
+  ])('the new-group popover closes on %s and opens empty again', async (_name, close) => {
+    const { panel, chatData } = await mountPanel();
+    const trigger = panel.shadowRoot?.querySelector<HTMLButtonElement>('button.new-group');
+    const creator = () =>
+      document.querySelector<HTMLElementTagNameMap['uc-create-room-modal']>(
+        '.popover-portal uc-create-room-modal',
+      );
+    trigger?.click();
+    await vi.waitFor(() => {
+      expect(creator()).not.toBeNull();
+    });
+    const typed = creator();
+    if (!typed) throw new Error('no panel');
+    typed.roomName = 'Half typed';
+    await settle(typed);
+    await close();
+    await vi.waitFor(() => {
+      expect(chatData().isCreateRoomModalOpen).toBe(false);
+      expect(creator()).toBeNull();
+    });
+    trigger?.click();
+    await vi.waitFor(() => {
+      expect(creator()?.roomName).toBe('');
+    });
+  });
+
+  it('the headers are no Tab stops; the arrows reach them and Enter toggles one', async () => {
+    const { panel } = await mountPanel();
+    const lists = sections(panel);
+    for (const list of lists) expect(list.header()?.tabIndex).toBe(-1);
+    const area = panel.shadowRoot?.querySelector<HTMLElement>('.sections');
+    area?.focus();
+    const first = await vi.waitFor(() => {
+      const focused = lists
+        .flatMap((list) => list.rows())
+        .find((row) => row.matches(':focus-within'));
+      if (!focused) throw new Error('no row focused');
+      return focused;
+    });
+    expect(first.chatId).toBe(lists[1]?.rows()[0]?.chatId);
+    await userEvent.keyboard('{ArrowUp}');
+    expect(lists[1]?.shadowRoot?.activeElement).toBe(lists[1]?.header());
+    await userEvent.keyboard('{Enter}');
+    await settle(panel);
+    expect(lists[1]?.isCollapsed).toBe(true);
+    await userEvent.keyboard('{ArrowDown}');
+    expect(lists[2]?.shadowRoot?.activeElement).toBe(lists[2]?.header());
+  });
+});
+
 describe('uc-chat-side-panel over many rooms', () => {
   it('renders no more rows than fit the panel, with some ahead', async () => {
     const rooms = Array.from({ length: 1000 }, (_, index) =>

@@ -192,7 +192,7 @@ export class UcChatSidePanel extends LitElement {
   /** Every row in the page, across the sections, in order. */
   private rows(): HTMLElementTagNameMap['uc-chat-list-item'][] {
     return [...(this.sections?.querySelectorAll('uc-chat-filtered-list') ?? [])].flatMap((list) =>
-      list.rows(),
+      list.isCollapsed ? [] : list.rows(),
     );
   }
 
@@ -213,23 +213,31 @@ export class UcChatSidePanel extends LitElement {
     if (row) this.activeRoomId = row.chatId;
   }
 
-  /** ArrowUp and ArrowDown move between rows across sections, Home and End to the ends. */
+  /**
+   * ArrowUp and ArrowDown move through the section headers and rows in order, Home and End to
+   * the first and last row. The headers are reached this way only, never by Tab.
+   */
   private onSectionsKey(event: KeyboardEvent): void {
     if (!['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) return;
+    const lists = [...(this.sections?.querySelectorAll('uc-chat-filtered-list') ?? [])];
+    const stops: HTMLElement[] = lists.flatMap((list) => {
+      const header = list.header();
+      const rows = list.isCollapsed ? [] : list.rows();
+      return header ? [header, ...rows] : rows;
+    });
     const rows = this.rows();
-    if (rows.length === 0) return;
-    const current = rows.findIndex((row) => row.matches(':focus-within'));
+    if (stops.length === 0) return;
+    const current = stops.findIndex((stop) => stop.matches(':focus-within'));
     const step = event.key === 'ArrowDown' ? 1 : -1;
     const next =
       event.key === 'Home'
-        ? 0
+        ? rows[0]
         : event.key === 'End'
-          ? rows.length - 1
-          : Math.min(rows.length - 1, Math.max(0, current + step));
+          ? rows.at(-1)
+          : stops[Math.min(stops.length - 1, Math.max(0, current + step))];
     event.preventDefault();
-    const row = rows[next];
-    row?.focus();
-    row?.scrollIntoView({ block: 'nearest' });
+    next?.focus();
+    next?.scrollIntoView({ block: 'nearest' });
   }
 }
 
