@@ -246,7 +246,7 @@ export class UcMeetWindow extends LitElement {
   protected override updated(changed: PropertyValues<this>): void {
     if (changed.has('_roomName') || !this._livekitMeetElement) {
       const view = this.renderRoot.querySelector('uc-livekit-meet');
-      if (view) this._livekitMeetElement = view as HTMLElement & Partial<MeetingViewControls>;
+      if (view) this._livekitMeetElement = view;
     }
   }
 
