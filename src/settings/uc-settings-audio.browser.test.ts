@@ -256,6 +256,36 @@ describe('the device listing', () => {
   });
 });
 
+describe('a page removed during start-up', () => {
+  it('releases the late access capture and does not stay listening', async () => {
+    const late = await navigator.mediaDevices.getUserMedia({ audio: true });
+    let deliver: (stream: MediaStream) => void = () => undefined;
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockReturnValueOnce(
+      new Promise((resolve) => (deliver = resolve)),
+    );
+    const host = new ContextHost();
+    host.provide(phoneContext, { getAudioDevices: () => fakeDevices() } as unknown as PhoneData);
+    const page = document.createElement('uc-settings-audio');
+    host.append(page);
+    await mount(host, { width: 900, height: 700 });
+    const reload = vi.spyOn(page, 'loadRingtoneConfig');
+    host.remove();
+    deliver(late);
+    await vi.waitFor(() => {
+      expect(late.getTracks().map((track) => track.readyState)).toEqual(['ended']);
+      expect(page.devicesLoading).toBe(false);
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+    document.dispatchEvent(
+      new CustomEvent('ringtoneConfigChanged', {
+        detail: { selectedRingtone: 'classic', ringtoneDisabled: true },
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('device choices', () => {
   it.each([
     { card: 'microphone', event: 'inputDeviceChanged', field: 'input' },
@@ -585,5 +615,15 @@ describe('the Audio page pictures', () => {
     page.ringtoneDisabled = true;
     await settle(page);
     await saveScreenshot(`settings-audio-idle-${theme}`, 300);
+  });
+
+  it.each(THEME_NAMES)('in %s, with microphone access refused', async (theme) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(
+      new DOMException('Permission denied', 'NotAllowedError'),
+    );
+    const { page } = await mountPage({ theme });
+    expect(view(page).dots).toMatchObject({ microphone: 'error', output: 'error' });
+    await saveScreenshot(`settings-audio-no-devices-${theme}`, 300);
   });
 });
