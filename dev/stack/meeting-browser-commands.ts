@@ -1,3 +1,4 @@
+import type { CDPSession } from 'playwright-core';
 import type { BrowserCommand, BrowserCommandContext } from 'vitest/node';
 import type { MeetingControls } from './meeting-controls';
 import type { Fault } from './faults';
@@ -37,6 +38,7 @@ export type MeetBotAction =
   | 'send';
 
 const stacks = new Map<string, Stack>();
+const zoneSessions = new Map<string, CDPSession>();
 
 function stackOf(context: BrowserCommandContext): Stack {
   const stack = stacks.get(context.sessionId);
@@ -109,7 +111,20 @@ export function meetingStackCommands(): Record<string, BrowserCommand<never[]>> 
     name,
   ) => {
     const { settings } = stackOf(context);
+    /**
+     * Puts the test page's computer in a time zone, or back in its own with null. The override
+     * lasts while its DevTools session is open, so the session is kept until the next call.
+     */
+    const emulateTimeZone: BrowserCommand<[zone: string | null]> = async (context, zone) => {
+      const page = context.page;
+      const session =
+        zoneSessions.get(context.sessionId) ?? (await page.context().newCDPSession(page));
+      zoneSessions.set(context.sessionId, session);
+      await session.send('Emulation.setTimezoneOverride', { timezoneId: zone ?? '' });
+      return null;
+    };
     return {
+      emulateTimeZone,
       url: meetStack(context).server.url,
       token: mintMeetingToken({
         apiKey: settings.meetApiKey,
@@ -162,6 +177,7 @@ export function meetingStackCommands(): Record<string, BrowserCommand<never[]>> 
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
+    emulateTimeZone(zone: string | null): Promise<null>;
     startMeetingStack(): Promise<MeetingStackSession>;
     stopMeetingStack(): Promise<void>;
     meetingStackControl(name: MeetingControlName, ...args: unknown[]): Promise<unknown>;

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import type { MeetingParticipantMatch } from '../foundation/api/meetings-api';
 import type { RecurrenceType } from './meeting-form';
+import type { ParticipantSearch } from './participant-search';
 import type { WeekdayCode } from './meeting-recurrence-helpers';
 
 /** The text of the field an event came from. */
@@ -71,43 +72,38 @@ export function switchRow(
 }
 
 export interface SearchRowsState {
-  query: string;
-  matches: readonly MeetingParticipantMatch[];
-  showMatches: boolean;
-  searching: boolean;
+  search: ParticipantSearch;
   /** The addresses already in the list. */
   chosen: readonly string[];
   disabled: boolean;
-  onQuery(text: string): void;
-  onFocus(): void;
-  onBlur(): void;
   onSelect(match: MeetingParticipantMatch): void;
   onExternal(): void;
 }
 
 /** The participant search field, its matches, "No contacts found" and "Add external". */
 export function participantSearchRows(state: SearchRowsState) {
-  const trimmed = state.query.trim();
+  const { search } = state;
+  const trimmed = search.query.trim();
   const showExternal =
     trimmed !== '' &&
-    state.query.includes('@') &&
-    !state.matches.some((match) => match.email === trimmed);
+    search.query.includes('@') &&
+    !search.results.some((match) => match.email === trimmed);
   return html`<label class="field">
       <iconify-icon icon="lucide:search" aria-hidden="true"></iconify-icon>
       <input
         name="participant-search"
         placeholder="Search name or email"
         autocomplete="off"
-        .value=${state.query}
+        .value=${search.query}
         ?disabled=${state.disabled}
         @input=${(event: Event) => {
-          state.onQuery(valueOf(event));
+          void search.change(valueOf(event));
         }}
-        @focus=${state.onFocus}
-        @blur=${state.onBlur}
+        @focus=${search.focus}
+        @blur=${search.blur}
       />
       ${
-        state.searching
+        search.isSearching
           ? html`<iconify-icon
               class="spin"
               icon="lucide:loader"
@@ -117,9 +113,9 @@ export function participantSearchRows(state: SearchRowsState) {
       }
     </label>
     ${
-      state.showMatches && state.matches.length > 0
+      search.showResults && search.results.length > 0
         ? html`<div class="matches" role="listbox" aria-label="Matches">
-            ${state.matches.map(
+            ${search.results.map(
               (match) =>
                 html`<button
                   class="match"
@@ -151,7 +147,7 @@ export function participantSearchRows(state: SearchRowsState) {
         : nothing
     }
     ${
-      trimmed !== '' && !state.searching && state.matches.length === 0
+      trimmed !== '' && !search.isSearching && search.results.length === 0
         ? html`<div class="muted no-contacts">No contacts found</div>`
         : nothing
     }
@@ -164,7 +160,7 @@ export function participantSearchRows(state: SearchRowsState) {
             @click=${state.onExternal}
           >
             <iconify-icon icon="lucide:user-plus" aria-hidden="true"></iconify-icon>
-            <span>Add external: <b>${state.query}</b></span>
+            <span>Add external: <b>${search.query}</b></span>
           </button>`
         : nothing
     }`;

@@ -2,10 +2,7 @@ import { consume } from '@lit/context';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import '../design-system/icons';
 import { customElement, property, state } from 'lit/decorators.js';
-import {
-  searchMeetingParticipants,
-  type MeetingParticipantMatch,
-} from '../foundation/api/meetings-api';
+import type { MeetingParticipantMatch } from '../foundation/api/meetings-api';
 import { meetingContext, type MeetingContext } from './meeting-context';
 import {
   canBeCoHost,
@@ -27,6 +24,7 @@ import {
   type RecurrenceType,
 } from './meeting-form';
 import { meetingFormStyles } from './meeting-form-styles';
+import { ParticipantSearch } from './participant-search';
 import type { MeetingPayload } from './meeting-records';
 import {
   findNthWeekdayOption,
@@ -53,7 +51,6 @@ export interface MeetingCreatedDetail {
 
 const HOUR_MS = 60 * 60 * 1000;
 const CLOSE_AFTER_CREATE_MS = 100;
-const HIDE_MATCHES_MS = 200;
 
 /** Today's date in UTC, the forms' earliest date. */
 export function utcToday(): string {
@@ -83,10 +80,7 @@ export class UcMeetingCreateModal extends LitElement {
   @state() private _recurrenceMonthlyBy = '0';
   @state() private _monthlyRecurrenceOptions: string[] = [];
   @state() private _isLoading = false;
-  @state() private _searchQuery = '';
-  @state() private _searchResults: MeetingParticipantMatch[] = [];
-  @state() private _isSearching = false;
-  @state() private _showSearchResults = false;
+  private readonly search = new ParticipantSearch(this);
 
   // The panel follows later values too, so that a user known only later gets the creator's chip.
   @consume({ context: meetingContext, subscribe: true })
@@ -200,11 +194,9 @@ export class UcMeetingCreateModal extends LitElement {
     this._recurrenceInterval = 1;
     this._recurrenceEndDate = '';
     this._recurrenceMonthlyBy = '0';
-    this._monthlyRecurrenceOptions = [];
-    this._searchQuery = '';
-    this._searchResults = [];
-    this._isSearching = false;
-    this._showSearchResults = false;
+    // The options of the preselected date, none without one.
+    this._monthlyRecurrenceOptions = monthlyRecurrenceOptions(this._scheduledDate);
+    this.search.clear();
   }
 
   private _ensureCreatorParticipant(): void {
@@ -302,15 +294,9 @@ export class UcMeetingCreateModal extends LitElement {
     return html`<section>
       <p class="section-label">Add participants</p>
       ${participantSearchRows({
-        query: this._searchQuery,
-        matches: this._searchResults,
-        showMatches: this._showSearchResults,
-        searching: this._isSearching,
+        search: this.search,
         chosen: this._participants.map((chip) => chip.value),
         disabled: busy,
-        onQuery: (text) => void this._handleSearchQueryChange(text),
-        onFocus: this._handleSearchFocus,
-        onBlur: this._handleSearchBlur,
         onSelect: this._handleSelectParticipant,
         onExternal: this._handleAddExternalEmail,
       })}
@@ -451,54 +437,16 @@ export class UcMeetingCreateModal extends LitElement {
     this._recurrenceMonthlyBy = String(index === -1 ? 0 : index);
   };
 
-  private readonly _handleSearchQueryChange = async (text: string): Promise<void> => {
-    this._searchQuery = text;
-    if (text.trim().length < 2) {
-      this._searchResults = [];
-      this._showSearchResults = false;
-      return;
-    }
-    this._isSearching = true;
-    try {
-      const answer = await searchMeetingParticipants(text);
-      if (this._searchQuery !== text) return;
-      this._searchResults = Array.isArray(answer) ? answer : [];
-      this._showSearchResults = this._searchResults.length > 0;
-    } catch (error) {
-      if (this._searchQuery !== text) return;
-      console.error('Error searching participants:', error);
-      this._searchResults = [];
-    } finally {
-      if (this._searchQuery === text) this._isSearching = false;
-    }
-  };
-
-  private readonly _handleSearchFocus = (): void => {
-    if (this._searchQuery.trim().length >= 2 && this._searchResults.length > 0) {
-      this._showSearchResults = true;
-    }
-  };
-
-  private readonly _handleSearchBlur = (): void => {
-    setTimeout(() => (this._showSearchResults = false), HIDE_MATCHES_MS);
-  };
-
-  private clearSearch(): void {
-    this._searchQuery = '';
-    this._searchResults = [];
-    this._showSearchResults = false;
-  }
-
   private readonly _handleSelectParticipant = (match: MeetingParticipantMatch): void => {
     this._participants = withChip(this._participants, matchChip(match));
-    this.clearSearch();
+    this.search.clear();
   };
 
   private readonly _handleAddExternalEmail = (): void => {
-    const text = this._searchQuery;
+    const text = this.search.query;
     if (text.trim() === '' || !text.includes('@')) return;
     this._participants = withChip(this._participants, externalChip(text, Date.now()));
-    this.clearSearch();
+    this.search.clear();
   };
 
   private buildPayload(): MeetingPayload | undefined {
