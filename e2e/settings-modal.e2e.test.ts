@@ -10,6 +10,7 @@ import {
   phoneOperation,
   setComputerDnd,
   storedDndRows,
+  storedRows,
   phoneSnapshot,
   startAppOnSipStack,
   stopAppOnSipStack,
@@ -396,6 +397,73 @@ describe('do not disturb on the desktop host', { timeout: 60_000 }, () => {
     await expect.poll(computerFlags, { timeout: 5000 }).toEqual([true]);
     expect(stack.controls.account.dnd).toEqual({ computer: 1 });
     expect(await switchState()).toEqual({ checked: true, disabled: false });
+    await closeSettings();
+  });
+});
+
+describe('the Account page on the desktop host', { timeout: 60_000 }, () => {
+  const profile = () => modal().locator('uc-settings-profile');
+  const callerIdList = () => profile().locator('ds-select');
+
+  beforeAll(async () => {
+    await exposePageDatabase(main);
+  });
+
+  it("lists the stack's service numbers and saves a chosen one on the server, then in the row", async () => {
+    const { stack } = app();
+    const numbers = stack.controls.account.callerId;
+    await openSettings('Account');
+    await profile().getByText('Caller ID').waitFor();
+    await expect
+      .poll(() =>
+        callerIdList().evaluate(
+          (element) => (element as unknown as { options: { label: string }[] }).options.length,
+        ),
+      )
+      .toBeGreaterThan(2);
+    const options = await callerIdList().evaluate((element) =>
+      (element as unknown as { options: { value: string; label: string }[] }).options.map(
+        (option) => option.value,
+      ),
+    );
+    const chosen = options.find((value) => value !== '' && value !== numbers.number) ?? '';
+    const label = await callerIdList().evaluate(
+      (element, value) =>
+        (element as unknown as { options: { value: string; label: string }[] }).options.find(
+          (option) => option.value === value,
+        )?.label ?? '',
+      chosen,
+    );
+    await callerIdList().click();
+    await callerIdList().getByRole('option', { name: label, exact: true }).click();
+    await expect
+      .poll(() => stack.controls.account.callerId)
+      .toEqual({ number: chosen, private: false });
+    await expect
+      .poll(async () =>
+        (await storedRows(main, 'caller_ids')).map((row) => [row.number, row.private]),
+      )
+      .toEqual([[chosen, false]]);
+    await closeSettings();
+  });
+
+  it('moves the balance badge when the stack changes it and announces a new data version', async () => {
+    const { stack } = app();
+    await openSettings('Account');
+    const badge = profile().locator('[data-badge="balance"]');
+    await badge.waitFor();
+    stack.controls.account.accountBalance = {
+      ...stack.controls.account.accountBalance,
+      current_balance: 4321.5,
+    };
+    const dataVersion = stack.controls.setDataVersion();
+    // This file's stack is not on the fixed address that the shell's event stream opens, so
+    // the shell hands the page the stream's notice itself.
+    app().app.shell.context.state.mainWindow?.send('user:event', {
+      event: 'user.data.version.changed',
+      dataVersion,
+    });
+    await expect.poll(() => badge.textContent(), { timeout: 20_000 }).toContain('$4321.50');
     await closeSettings();
   });
 });

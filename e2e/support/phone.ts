@@ -262,22 +262,26 @@ export async function exposePageDatabase(page: Page): Promise<void> {
   );
 }
 
+/** The rows of one table of the page's database, as stored. */
+export function storedRows(page: Page, table: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([name, tableName]) => {
+      const database = (globalThis as unknown as Record<string, PageDatabase>)[name];
+      if (!database) throw new Error('The page database is not exposed');
+      return (await database.get(tableName).query().fetch()).map((row) => ({ ...row._raw }));
+    },
+    [DATABASE_GLOBAL, table] as const,
+  );
+}
+
 /** The call rows of the page's database, as stored. */
 export function storedCalls(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (name) => {
-    const database = (globalThis as unknown as Record<string, PageDatabase>)[name];
-    if (!database) throw new Error('The page database is not exposed');
-    return (await database.get('call').query().fetch()).map((row) => ({ ...row._raw }));
-  }, DATABASE_GLOBAL);
+  return storedRows(page, 'call');
 }
 
 /** The do-not-disturb rows of the page's database, as stored. */
 export function storedDndRows(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (name) => {
-    const database = (globalThis as unknown as Record<string, PageDatabase>)[name];
-    if (!database) throw new Error('The page database is not exposed');
-    return (await database.get('dnd_settings').query().fetch()).map((row) => ({ ...row._raw }));
-  }, DATABASE_GLOBAL);
+  return storedRows(page, 'dnd_settings');
 }
 
 /** Sets the computer do-not-disturb flag as the settings page stores it; null deletes the row. */
