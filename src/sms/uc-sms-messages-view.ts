@@ -1,6 +1,6 @@
 import { consume } from '@lit/context';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import '@lit-labs/virtualizer';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import '../design-system/icons';
 import type { SmsMessageRecord } from '../foundation/database/models/sms-message';
@@ -65,6 +65,8 @@ export class UcSmsMessagesView extends LitElement {
       height: 100%;
       color: var(--text-secondary);
     }
+    /* The windowed list places its rows itself; each takes the list's width. */
+    lit-virtualizer,
     .row {
       width: 100%;
     }
@@ -310,13 +312,12 @@ export class UcSmsMessagesView extends LitElement {
         ${
           empty
             ? html`<div class="empty">No messages yet. Start the conversation.</div>`
-            : html`<div class="rows">
-                ${virtualize<Row>({
-                  items: this.rows,
-                  keyFunction: (row) => row.key,
-                  renderItem: (row) => this.renderRow(row),
-                })}
-              </div>`
+            : html`<lit-virtualizer
+                class="rows"
+                .items=${this.rows}
+                .keyFunction=${(row: Row) => row.key}
+                .renderItem=${(row: Row) => this.renderRow(row)}
+              ></lit-virtualizer>`
         }
       </div>
       ${

@@ -131,6 +131,24 @@ describe('uc-sms-tab-messages', () => {
     expect(bubbles(tab).length).toBeLessThan(100);
     const shown = bodies(tab).map((text) => Number(text?.split(' ')[1]));
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
+
+    // Back to the first message a screen at a time: every one is met, in order, and the page
+    // never holds more than a window of them.
+    await settled();
+    const area = view(tab).shadowRoot?.querySelector('.chat-scroll') as HTMLElement;
+    const seen = new Set<number>();
+    let most = 0;
+    for (let step = 0; step < 400 && !seen.has(0); step += 1) {
+      area.scrollTop = Math.max(0, area.scrollTop - area.clientHeight * 0.8);
+      await nextFrame();
+      await nextFrame();
+      const now = bodies(tab).map((text) => Number(text?.split(' ')[1]));
+      expect(now).toEqual([...now].sort((a, b) => a - b));
+      for (const index of now) seen.add(index);
+      most = Math.max(most, now.length);
+    }
+    expect(seen.size).toBe(2000);
+    expect(most).toBeLessThan(100);
   });
 
   it('shows the stored messages live, fetches the newest 20 and marks the conversation read', async () => {
