@@ -1,4 +1,4 @@
-import { consume, createContext, provide } from '@lit/context';
+import { consume, provide } from '@lit/context';
 import { Q } from '@nozbe/watermelondb';
 import { html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
@@ -11,47 +11,18 @@ import {
   type SerializedContact,
 } from '../foundation/database/models/contact';
 import { ContactsWithNumbersFeed } from './contacts-with-numbers-feed';
+import { savePersonalContact, syncPersonalContacts } from './personal-contacts';
 import {
-  savePersonalContact,
-  syncPersonalContacts,
-  type NewPersonalContact,
-  type PersonalContactRecord,
-} from './personal-contacts';
+  contactsContext,
+  type ContactCounts,
+  type ContactFilter,
+  type ContactsData,
+} from './contacts-context';
 import { authContext, type AuthData } from '../foundation/context/auth-context';
 import { providerBaseStyles } from '../design-system/provider-styles';
 
-/** "all", "favorites" or a contact type. */
-export type ContactFilter = string;
-
-export interface ContactCounts {
-  all: number;
-  favorites: number;
-  [type: string]: number;
-}
-
-export interface ContactsData {
-  /** The loaded pages of local contacts by name (the first 50 until more are asked for). */
-  contacts: SerializedContact[];
-  selectedContactFilter: ContactFilter;
-  filteredContacts: SerializedContact[];
-  counts: ContactCounts;
-  selectedContact: SerializedContact | null;
-  /** The text the list is narrowed to (name or number); empty for all contacts. */
-  searchQuery: string;
-  hasMoreContacts: boolean;
-  isLoadingMore: boolean;
-  /** True until the first rows have been read, so that no "nothing found" shows meanwhile. */
-  isLoading: boolean;
-  setContactFilter: (filter: ContactFilter) => void;
-  setSelectedContact: (contact: SerializedContact | null) => void;
-  setSearchQuery: (query: string) => void;
-  /** Adds the next 50 contacts by name; does nothing while one runs or after a short page. */
-  loadMoreContacts: () => Promise<void>;
-  syncPersonalContacts: () => Promise<void>;
-  savePersonalContact: (contact: NewPersonalContact) => Promise<PersonalContactRecord>;
-}
-
-export const contactsContext = createContext<ContactsData>('contacts-context');
+export { contactsContext };
+export type { ContactCounts, ContactFilter, ContactsData };
 
 export const CONTACTS_PAGE_SIZE = 50;
 const SERIALIZE_CHUNK = { chunkSize: 20, delayBetweenChunks: 5 } as const;

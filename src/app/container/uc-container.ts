@@ -19,6 +19,8 @@ import '../../contacts/uc-contact-information-viewport';
 import type { StartVoiceCallDetail } from '../../contacts/uc-calls-log-item';
 import '../../contacts/uc-contacts-viewport';
 import '../../contacts/uc-teams-viewport';
+import type { SmsSelectionDetail } from '../../sms/sms-list';
+import '../../sms/uc-sms-viewport';
 import './uc-app-header';
 import './uc-app-sidebar';
 import '../../settings/uc-settings-modal';
@@ -70,6 +72,8 @@ export class UcContainer extends LitElement {
   @state() addUserMode = false;
 
   @state() selectedContact: SelectedContact | undefined;
+  /** The conversation the SMS list announced last. */
+  selectedSms: SmsSelectionDetail | undefined;
   @state() isSettingsModalOpen = false;
   @state() settingsSection = 'general';
 
@@ -133,6 +137,7 @@ export class UcContainer extends LitElement {
     this.addEventListener('join-meeting', this.onJoinMeeting);
     this.addEventListener('navigate-to-teams', this.onNavigateToTeams);
     this.addEventListener('add-user-call-placed', this.onAddUserCallPlaced);
+    this.addEventListener('sms-item-selected', this.onSmsItemSelected);
   }
 
   override connectedCallback(): void {
@@ -219,8 +224,9 @@ export class UcContainer extends LitElement {
           data-feature="calls"
         ></uc-calls-viewport>`;
       case 'chat':
-      case 'sms':
         return featureSlot(feature);
+      case 'sms':
+        return html`<uc-sms-viewport class="feature-screen" data-feature="sms"></uc-sms-viewport>`;
       case 'teams':
         return html`<uc-teams-viewport
           class="feature-screen"
@@ -262,6 +268,10 @@ export class UcContainer extends LitElement {
     const section = (event as CustomEvent<OpenSettingsDetail | null | undefined>).detail?.section;
     if (section) this.settingsSection = section;
     this.isSettingsModalOpen = true;
+  };
+
+  private readonly onSmsItemSelected = (event: Event): void => {
+    this.selectedSms = (event as CustomEvent<SmsSelectionDetail | undefined>).detail;
   };
 
   private readonly onSettingsClosed = (): void => {
