@@ -157,7 +157,7 @@ export class UcSmsFilteredList extends LitElement {
       }
       .item {
         box-sizing: border-box;
-        padding-left: 12px;
+        padding-left: 6px;
       }
       @media (prefers-reduced-motion: reduce) {
         .chevron {

@@ -148,6 +148,7 @@ export class UcSmsListItem extends LitElement {
         class="row"
         role="button"
         tabindex="0"
+        data-sms-id=${this.smsId}
         aria-current=${this.isSelected ? 'true' : 'false'}
         @click=${this.handleItemClick}
         @keydown=${this.onKey}

@@ -140,7 +140,7 @@ export class UcSmsNumberMembersModal extends LitElement {
     }
   `;
 
-  protected override updated(changed: PropertyValues<this>): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
     if ((changed.has('open') || changed.has('phoneNumber')) && this.open && this.phoneNumber) {
       void this.loadMembers();
     }

@@ -55,7 +55,7 @@ export class UcSmsSidePanel extends LitElement {
         flex-direction: column;
         gap: 8px;
         min-height: 0;
-        padding: 12px;
+        padding: 10px 8px;
         border-radius: 24px;
         background: var(--surface-primary);
       }
