@@ -31,10 +31,10 @@ async function mountWith<E extends Element>(markup: string, fields: Partial<SmsD
   return { host, element, sms };
 }
 
-const text = (element: Element | null | undefined) =>
+const text = (element: Node | null | undefined) =>
   (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
-const inShadow = <E extends Element>(root: Element, selector: string) =>
-  root.shadowRoot?.querySelector<E>(selector) ?? null;
+const inShadow = (root: Element, selector: string) =>
+  root.shadowRoot?.querySelector<HTMLElement>(selector) ?? null;
 
 function member(name: string, fields: Partial<SmsNumberMember> = {}): SmsNumberMember {
   return {

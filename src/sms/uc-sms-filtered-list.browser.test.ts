@@ -1,12 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContextHost } from '../design-system/testing/context-probe';
-import {
-  mount,
-  nextFrame,
-  settle,
-  unmountAll,
-  userEvent,
-} from '../design-system/testing/element-harness';
+import { mount, settle, unmountAll, userEvent } from '../design-system/testing/element-harness';
 import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
 import { conversation, DIRECT, numberOption, SHARED, smsStandIn } from './testing/sms-data';
 import type { UcSmsFilteredList } from './uc-sms-filtered-list';
@@ -38,16 +32,15 @@ async function mountList(fields: Parameters<typeof smsStandIn>[1] = {}, height =
   return { host, list, sms };
 }
 
-const q = <E extends Element>(root: Element, selector: string) =>
-  root.shadowRoot?.querySelector<E>(selector) ?? null;
+const q = (root: Element, selector: string) =>
+  root.shadowRoot?.querySelector<HTMLElement>(selector) ?? null;
 const all = <E extends Element>(root: Element, selector: string) => [
   ...(root.shadowRoot?.querySelectorAll<E>(selector) ?? []),
 ];
-const text = (element: Element | null | undefined) =>
+const text = (element: Node | null | undefined) =>
   (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const rows = (list: UcSmsFilteredList) => all<UcSmsListItem>(list, 'uc-sms-list-item');
-const group = (list: UcSmsFilteredList, key: string) =>
-  q<HTMLElement>(list, `.group[data-group="${key}"]`);
+const group = (list: UcSmsFilteredList, key: string) => q(list, `.group[data-group="${key}"]`);
 
 describe('uc-sms-filtered-list', () => {
   it('groups by service number with badges, sharing and member counts', async () => {
@@ -83,7 +76,7 @@ describe('uc-sms-filtered-list', () => {
     const { list, sms } = await mountList({
       allSms: [conversation('a'), conversation('b', { serviceNumber: SHARED })],
     });
-    const toggleAll = () => q<HTMLButtonElement>(list, '.toggle-all') as HTMLButtonElement;
+    const toggleAll = () => q(list, '.toggle-all') as HTMLButtonElement;
     expect(text(toggleAll())).toBe('Collapse all');
     group(list, DIRECT)?.click();
     await settle(list);
@@ -112,7 +105,8 @@ describe('uc-sms-filtered-list', () => {
       allSms: [conversation('a'), conversation('b', { serviceNumber: SHARED })],
       selectedSmsRoomName: 'b',
     });
-    const highlight = () => all(list, '.group.holds-selected').map((entry) => entry.dataset.group);
+    const highlight = () =>
+      all<HTMLElement>(list, '.group.holds-selected').map((entry) => entry.dataset.group);
     expect(highlight()).toEqual([SHARED]);
     const selectedRow = rows(list).find((row) => row.smsId === 'b') as UcSmsListItem;
     expect(q(selectedRow, '.row')?.getAttribute('aria-current')).toBe('true');
