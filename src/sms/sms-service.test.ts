@@ -211,6 +211,23 @@ describe('conversations deleted on this device', () => {
   });
 });
 
+describe('a conversation deleted while its first fetch looks its thread up', () => {
+  it('stays deleted when the lookup answers', async () => {
+    await service.syncAllSmsConversations();
+    const [thread] = threadsOf(stack.controls.account.number);
+    if (!thread) throw new Error('no thread');
+    stack.controls.injectFault(`${SMS}/conversations/resolve`, { delayMs: 300, times: 1 });
+
+    const fetching = service.fetchSmsRoomMessages(thread.threadId, 20);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await service.deleteStoredSmsConversation(thread.threadId);
+    await fetching.catch(() => undefined);
+
+    expect(await db.SmsRoom.getSms(thread.threadId)).toBeNull();
+    expect((await storedRooms()).map((room) => room.smsId)).not.toContain(thread.threadId);
+  });
+});
+
 describe('fetching the messages of a conversation', () => {
   it('stores them under the local id when the gateway names another thread, and sets both rows', async () => {
     await service.syncAllSmsConversations();

@@ -186,8 +186,11 @@ async function threadForFetch(
       return { threadId: smsId, fallback: [] };
     }
     const resolved = await resolveThread(row.serviceNumber, row.externalNumber);
+    // A conversation deleted on this device while its thread was looked up stays deleted.
     if (resolved.conversation) {
-      await SmsRoom.bulkInsertOrUpdateFromGateway([resolved.conversation]);
+      await SmsRoom.bulkInsertOrUpdateFromGateway(
+        withoutDeletedConversations([resolved.conversation]),
+      );
     }
     resolvedSmsThreadIds.add(smsId);
     if (resolved.threadId) resolvedSmsThreadIds.add(resolved.threadId);
@@ -269,8 +272,11 @@ export async function sendSmsMessage(
     const threadId = resolved.threadId || smsId;
     if (!threadId) throw new Error('The gateway named no conversation to send this SMS in');
     const segment = pathSegment(threadId);
+    // A conversation deleted on this device while its thread was looked up stays deleted.
     if (resolved.conversation) {
-      await SmsRoom.bulkInsertOrUpdateFromGateway([resolved.conversation]);
+      await SmsRoom.bulkInsertOrUpdateFromGateway(
+        withoutDeletedConversations([resolved.conversation]),
+      );
     } else if (fromNumber && toNumber) {
       const now = new Date().toISOString();
       await SmsRoom.bulkInsertOrUpdateFromGateway([
