@@ -35,6 +35,7 @@ export default defineConfig({
             'lit/directives/ref.js',
             'lit/directives/style-map.js',
             '@tanstack/lit-virtual',
+            '@lit-labs/virtualizer/layouts/grid.js',
             '@lit/context',
             '@lit/task',
             'dompurify',

@@ -14,6 +14,7 @@ import type { CallConversation } from '../../foundation/context/call-conversatio
 import type { NavigateToTeamsDetail } from '../../contacts/uc-teams-team-members';
 import { phoneContext, type PhoneData } from '../../phone/phone-context';
 import type { OpenSettingsDetail } from './uc-app-sidebar';
+import '../../chat/uc-chat-viewport';
 import '../../contacts/uc-calls-viewport';
 import '../../contacts/uc-contact-information-viewport';
 import type { StartVoiceCallDetail } from '../../contacts/uc-calls-log-item';
@@ -30,10 +31,6 @@ import '../../meetings/uc-meet-viewport';
 
 /** A contact as the contact screens hand it on with "contact-selected". */
 export type SelectedContact = Record<string, unknown>;
-
-/** The feature screen's place in the content area; the screens fill it as they are built. */
-const featureSlot = (feature: string): TemplateResult =>
-  html`<div class="feature-screen" data-feature=${feature}></div>`;
 
 function bridge() {
   return (window as DesktopBridgeGlobal<'main'>).desktopBridge;
@@ -224,7 +221,10 @@ export class UcContainer extends LitElement {
           data-feature="calls"
         ></uc-calls-viewport>`;
       case 'chat':
-        return featureSlot(feature);
+        return html`<uc-chat-viewport
+          class="feature-screen"
+          data-feature="chat"
+        ></uc-chat-viewport>`;
       case 'sms':
         return html`<uc-sms-viewport class="feature-screen" data-feature="sms"></uc-sms-viewport>`;
       case 'teams':

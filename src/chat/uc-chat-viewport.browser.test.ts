@@ -1,0 +1,296 @@
+import { describe, expect, it, vi } from 'vitest';
+import { chatContext, type ChatData } from '../chat-engine/chat-context';
+import {
+  control,
+  groupRoom,
+  readyChatFor,
+  recordWhere,
+  signedInUser,
+  type MountedChat,
+} from '../chat-engine/testing/chat-session';
+import { homeserverSuite } from '../chat-engine/testing/homeserver-suite';
+import type { TimelineMessage } from '../chat-engine/types';
+import '../chat-engine/uc-audio-recording-provider';
+import '../chat-engine/uc-chat-provider';
+import { defineContextProbe, type ContextProbe } from '../design-system/testing/context-probe';
+import {
+  nextFrame,
+  saveScreenshot,
+  selectTheme,
+  settle,
+  setViewport,
+  THEME_NAMES,
+} from '../design-system/testing/element-harness';
+import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
+import { standIn } from '../design-system/testing/stand-in';
+import { getDatabase } from '../foundation/database/database';
+import { Contact } from '../foundation/database/models/contact';
+import type { MeetingContext } from '../meetings/meeting-context';
+import type { PhoneData } from '../phone/phone-context';
+import '../design-system/fonts/ui-fonts.css';
+import type { UcChatMainHeader } from './uc-chat-main-header';
+import type { UcChatTabChat } from './uc-chat-tab-chat';
+import './uc-chat-viewport';
+import type { UcChatViewport } from './uc-chat-viewport';
+
+defineContextProbe('screen-chat-probe', chatContext);
+ignoreResizeObserverLoopNotice();
+
+const suite = homeserverSuite();
+
+const saveContact = (record: Parameters<typeof Contact.upsert>[0]) =>
+  getDatabase().write(() => Contact.upsert(record));
+
+interface Screen {
+  chat: MountedChat;
+  chatData: () => ChatData;
+  viewport: UcChatViewport;
+  header: UcChatMainHeader;
+}
+
+async function mountScreen(roomId: string): Promise<Screen> {
+  await setViewport(1280, 800);
+  const chat = (suite.chat = await readyChatFor(
+    await signedInUser(suite.session),
+    `<uc-audio-recording-provider><uc-chat-provider><screen-chat-probe></screen-chat-probe>
+      <uc-chat-viewport style="height:760px;padding:8px;background:var(--background)"></uc-chat-viewport>
+    </uc-chat-provider></uc-audio-recording-provider>`,
+  ));
+  const viewport = chat.host.querySelector('uc-chat-viewport');
+  const probe = chat.host.querySelector<ContextProbe<ChatData>>('screen-chat-probe');
+  if (!viewport || !probe) throw new Error('not mounted');
+  await vi.waitFor(() => {
+    expect(probe.latest.allRooms.some((room) => room.id === roomId)).toBe(true);
+  });
+  probe.latest.selectChat(roomId);
+  await vi.waitFor(
+    () => {
+      expect(chat.data.isLoadingMessages.get(roomId)).toBe(false);
+    },
+    { timeout: 10_000 },
+  );
+  await settle(chat.host);
+  const header = viewport.shadowRoot?.querySelector('uc-chat-main-header');
+  if (!header) throw new Error('no header');
+  return { chat, chatData: () => probe.latest, viewport, header };
+}
+
+function chatTab(screen: Screen): UcChatTabChat {
+  const tab = screen.viewport.shadowRoot
+    ?.querySelector('uc-chat-main-panel')
+    ?.shadowRoot?.querySelector('uc-chat-tab-content')
+    ?.shadowRoot?.querySelector('uc-chat-tab-chat');
+  if (!tab) throw new Error('no chat tab');
+  return tab;
+}
+
+function filesTab(screen: Screen) {
+  return screen.viewport.shadowRoot
+    ?.querySelector('uc-chat-main-panel')
+    ?.shadowRoot?.querySelector('uc-chat-tab-content')
+    ?.shadowRoot?.querySelector('uc-chat-tab-files');
+}
+
+const stripText = (tab: UcChatTabChat) =>
+  [...(tab.shadowRoot?.querySelectorAll('.strip-title, .strip-preview') ?? [])].map((node) =>
+    node.textContent.trim(),
+  );
+
+async function menuItem(tab: UcChatTabChat, label: string): Promise<HTMLButtonElement> {
+  tab.shadowRoot?.querySelector<HTMLElement>('.strip ds-icon-button')?.click();
+  return vi.waitFor(() => {
+    const found = [
+      ...document.querySelectorAll<HTMLButtonElement>('.popover-portal .menu button'),
+      ...(tab.shadowRoot?.querySelectorAll<HTMLButtonElement>('.menu button') ?? []),
+    ].find((button) => button.textContent.trim() === label);
+    if (!found) throw new Error(`no "${label}"`);
+    return found;
+  });
+}
+
+describe('the chat screen with the homeserver', () => {
+  it('shows the seeded pinned message in the strip; "Go to message" highlights it and "Unpin" unpins it on the homeserver', async () => {
+    const { roomId } = groupRoom(suite.session);
+    const screen = await mountScreen(roomId);
+    const tab = chatTab(screen);
+    await vi.waitFor(() => {
+      expect(stripText(tab)[1]).toBe(
+        'Reminder: the new support roster starts on Monday. Check your shifts!',
+      );
+    });
+    const pinnedId = tab.pinnedMessageId ?? '';
+    expect(stripText(tab)[0]).toBe(tab.pinnedMessage?.senderProfile?.displayName);
+
+    (await menuItem(tab, 'Go to message')).click();
+    const view = tab.shadowRoot?.querySelector('uc-chat-messages-view');
+    await vi.waitFor(() => {
+      expect(view?.highlightedMessageId).toBe(pinnedId);
+    });
+
+    (await menuItem(tab, 'Unpin')).click();
+    await vi.waitFor(
+      async () => {
+        expect(await screen.chat.data.getPinnedMessages(roomId)).not.toContain(pinnedId);
+        await settle(tab);
+        expect(tab.shadowRoot?.querySelector('.strip')).toBeNull();
+      },
+      { timeout: 10_000 },
+    );
+  });
+
+  it("keeps reply and edit targets: a colleague's message is not edited; another room clears both", async () => {
+    const { roomId, colleagues } = groupRoom(suite.session);
+    const screen = await mountScreen(roomId);
+    const tab = chatTab(screen);
+    const own = screen.chat.data.client?.getUserId() ?? '';
+    const colleague = colleagues[0] ?? '';
+    const theirs = await recordWhere(screen.chat, roomId, (record) => record.sender === colleague);
+    const mine = await recordWhere(screen.chat, roomId, (record) => record.sender === own);
+    const send = (type: string, message: TimelineMessage) => {
+      tab.shadowRoot
+        ?.querySelector('.timeline')
+        ?.dispatchEvent(new CustomEvent(type, { detail: { message }, bubbles: true }));
+    };
+    send('reply-to-message', theirs);
+    expect(tab.replyToMessage?.id).toBe(theirs.id);
+    send('edit-message', theirs);
+    expect(tab.editingMessage).toBeNull();
+    expect(tab.replyToMessage?.id).toBe(theirs.id);
+    send('edit-message', mine);
+    expect([tab.editingMessage?.id, tab.replyToMessage]).toEqual([mine.id, null]);
+
+    const other = screen.chatData().allRooms.find((room) => room.id !== roomId);
+    if (!other) throw new Error('no other room');
+    screen.chatData().selectChat(other.id);
+    await settle(screen.chat.host);
+    expect([tab.editingMessage, tab.replyToMessage]).toEqual([null, null]);
+  });
+
+  it("lists the room's files oldest first, a new file last; files and back ends an edit", async () => {
+    const { roomId } = groupRoom(suite.session);
+    const screen = await mountScreen(roomId);
+    const own = screen.chat.data.client?.getUserId() ?? '';
+    const mine = await recordWhere(screen.chat, roomId, (record) => record.sender === own);
+    chatTab(screen)
+      .shadowRoot?.querySelector('.timeline')
+      ?.dispatchEvent(
+        new CustomEvent('edit-message', { detail: { message: mine }, bubbles: true }),
+      );
+    screen.chatData().setActiveTab('files');
+    await settle(screen.chat.host);
+    const names = () =>
+      [...(filesTab(screen)?.shadowRoot?.querySelectorAll('.item .name') ?? [])].map((node) =>
+        node.textContent.trim(),
+      );
+    await vi.waitFor(() => {
+      expect(names()).toEqual(['harbour-view.png']);
+    });
+    expect(filesTab(screen)?.shadowRoot?.querySelector('.count')?.textContent.trim()).toBe(
+      '1 file',
+    );
+    await screen.chat.data.sendFileMessage(
+      roomId,
+      new File([new Uint8Array(2000)], 'minutes.txt', { type: 'text/plain' }),
+    );
+    await vi.waitFor(
+      async () => {
+        await settle(screen.chat.host);
+        expect(names()).toEqual(['harbour-view.png', 'minutes.txt']);
+      },
+      { timeout: 10_000 },
+    );
+    screen.chatData().setActiveTab('chat');
+    await settle(screen.chat.host);
+    expect(chatTab(screen).editingMessage).toBeNull();
+  });
+
+  it('starts a meeting: member addresses once, the invite posted in the room, the meeting joined and the dialog closed; a failure keeps the dialog usable', async () => {
+    const { roomId, colleagues } = groupRoom(suite.session);
+    const screen = await mountScreen(roomId);
+    const [first, second] = colleagues;
+    await saveContact({
+      userId: 'c1',
+      matrixUserId: first,
+      name: 'A',
+      emailAddresses: ['ann@team.test'],
+    });
+    await saveContact({
+      userId: 'c2',
+      matrixUserId: second,
+      name: 'B',
+      emailAddresses: ['ann@team.test'],
+    });
+    const create = vi.fn(() =>
+      Promise.resolve({ id: 'meet-1', room_name: 'room-meet-1' } as Awaited<
+        ReturnType<MeetingContext['createInstantMeeting']>
+      >),
+    );
+    const join = vi.fn(() => Promise.resolve());
+    screen.header.meetingData = standIn<MeetingContext>({
+      createInstantMeeting: create,
+      joinMeeting: join,
+    });
+    screen.header.showStartMeetingModal = true;
+    await screen.header.handleStartMeetingConfirmed();
+    const room = screen.chatData().selectedChat;
+    expect(create).toHaveBeenCalledWith(room?.name, ['ann@team.test']);
+    expect(join).toHaveBeenCalledWith('meet-1');
+    expect(screen.header.showStartMeetingModal).toBe(false);
+    await recordWhere(
+      screen.chat,
+      roomId,
+      (record) => record.meetingInvite?.meetingId === 'meet-1',
+    );
+
+    create.mockRejectedValueOnce(new Error('503'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    screen.header.showStartMeetingModal = true;
+    await screen.header.handleStartMeetingConfirmed();
+    expect(logged).toHaveBeenCalledWith('Failed to start meeting from chat:', expect.any(Error));
+    expect([screen.header.showStartMeetingModal, screen.header.startingMeeting]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('calls the number linked to the other member, never a contact that only shares the display name', async () => {
+    const direct = suite.session.demo.rooms.find((room) => room.kind === 'direct');
+    if (!direct) throw new Error('no direct room');
+    const screen = await mountScreen(direct.roomId);
+    const other = direct.members.find((member) => member !== suite.session.demo.userId) ?? '';
+    const makeCall = vi.fn();
+    screen.header.phoneData = standIn<PhoneData>({ makeCall });
+    const otherName =
+      screen.chatData().selectedChat?.participants.find((member) => member.userId === other)
+        ?.displayName ?? '';
+    // A contact with the same name but no link to the member's Matrix id.
+    await saveContact({ userId: 'c9', name: otherName, number: '5550001' });
+    await screen.header.handleVoiceCall();
+    expect(makeCall).not.toHaveBeenCalled();
+
+    await saveContact({ userId: 'c8', matrixUserId: other, name: 'Linked', number: '2001' });
+    await screen.header.handleVoiceCall();
+    expect(makeCall).toHaveBeenCalledWith('2001');
+  });
+
+  it('pictures the screen in the four themes', async () => {
+    const { roomId, colleagues } = groupRoom(suite.session);
+    const screen = await mountScreen(roomId);
+    await control('typing', colleagues[0], roomId, true, 30_000);
+    for (const theme of THEME_NAMES) {
+      selectTheme(theme);
+      await settle(screen.chat.host);
+      for (let frame = 0; frame < 10; frame++) await nextFrame();
+      await saveScreenshot(`chat-screen-group-${theme}`);
+    }
+    screen.chatData().setActiveTab('files');
+    await settle(screen.chat.host);
+    for (const theme of THEME_NAMES) {
+      selectTheme(theme);
+      await settle(screen.chat.host);
+      await saveScreenshot(`chat-screen-files-${theme}`);
+    }
+    selectTheme(null);
+    expect(filesTab(screen)).toBeDefined();
+  });
+});
