@@ -7,13 +7,16 @@ import { themePictures } from './support/app-theme';
 import { appRoot, loadedPageOf, userDataFolder } from './support/desktop-host';
 import {
   appRtpStats,
+  exposePageDatabase,
   phoneOperation,
   phoneSnapshot,
   startAppOnSipStack,
   stopAppOnSipStack,
   waitForRegistered,
+  storedRows,
   type AppOnSipStack,
 } from './support/phone';
+import { closeSettings, openSettings } from './support/settings';
 
 const SCREENSHOTS = join(appRoot, 'dist', 'screenshots');
 
@@ -224,5 +227,82 @@ describe('call audio with the stack’s peers', { timeout: 60_000 }, () => {
     expect(await callAudio()).toMatchObject({ playsReceivedAudio: true, remoteMuted: false });
     await phoneOperation(main, 'hangup');
     await tone.waitFor('ended', { since: since.tone });
+  });
+});
+
+describe('the Audio settings page during calls', { timeout: 60_000 }, () => {
+  const audioPage = () => main.locator('uc-settings-modal uc-settings-audio');
+  const ringtoneSwitch = () => audioPage().locator('[data-card="ringtone"] ds-switch');
+  const storedAppConfig = async (): Promise<Record<string, unknown>> => {
+    const raw = (await storedRows(main, 'users'))[0]?.app_config;
+    return JSON.parse(typeof raw === 'string' && raw !== '' ? raw : '{}') as Record<
+      string,
+      unknown
+    >;
+  };
+
+  async function openAudio(): Promise<void> {
+    await openSettings(main, 'Audio');
+    await expect
+      .poll(() =>
+        audioPage().evaluate(
+          (page) => (page as unknown as { devicesLoading: boolean }).devicesLoading,
+        ),
+      )
+      .toBe(false);
+  }
+
+  async function setRingtoneOn(on: boolean): Promise<void> {
+    const checked = () =>
+      ringtoneSwitch().evaluate((toggle) => (toggle as unknown as { checked: boolean }).checked);
+    if ((await checked()) !== on) await ringtoneSwitch().click();
+    await expect.poll(checked).toBe(on);
+  }
+
+  beforeAll(async () => {
+    await exposePageDatabase(main);
+  });
+
+  it("moves the call's outgoing track to the microphone chosen on the page", async () => {
+    const { tone } = sip.peers;
+    const since = tone.mark();
+    await phoneOperation(main, 'makeCall', tone.username);
+    await tone.waitFor('confirmed', { since });
+    await expect.poll(async () => (await callAudio()).micDevice).not.toBeNull();
+    await openAudio();
+    const list = audioPage().locator('[data-card="microphone"] ds-select');
+    const options = await list.evaluate(
+      (element) => (element as unknown as { options: { value: string; label: string }[] }).options,
+    );
+    const current = (await callAudio()).micDevice;
+    const other = options.find((option) => option.value !== current && option.value !== '');
+    if (!other) throw new Error('the app’s browser offers one microphone only');
+    await list.click();
+    await list.getByRole('option', { name: other.label, exact: true }).click();
+    await expect.poll(async () => (await callAudio()).micDevice).toBe(other.value);
+    await closeSettings(main);
+    await phoneOperation(main, 'hangup');
+    await tone.waitFor('ended', { since });
+  });
+
+  it('stops a ringing ringtone when the page turns the ringtone off, also when the server fails', async () => {
+    const { controlled } = sip.peers;
+    await openAudio();
+    await setRingtoneOn(true);
+    const config = '/api/external/user/updateConfig';
+    stack.controls.injectFault(config, { status: 500, times: 1 });
+    const since = controlled.mark();
+    await controlled.call(demoUser());
+    await expect.poll(async () => (await callAudio()).ringtone).toBe(true);
+    await setRingtoneOn(false);
+    await expect.poll(async () => (await callAudio()).ringtone).toBe(false);
+    expect((await storedAppConfig()).ringtone_disabled).toBe(true);
+    expect(stack.controls.account.appConfig.ringtone_disabled).not.toBe(true);
+    await phoneOperation(main, 'rejectCall');
+    await controlled.waitFor('failed', { since });
+    stack.controls.clearFaults(config);
+    await setRingtoneOn(true);
+    await expect.poll(() => stack.controls.account.appConfig.ringtone_disabled).toBe(false);
+    await closeSettings(main);
   });
 });

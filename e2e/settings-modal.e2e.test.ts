@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { SipPeer } from '../dev/stack/sip-peers';
 import type { RecordedUpdater } from '../shell/platform/desktop-host/recorded-updates';
 import { setAppTheme } from './support/app-theme';
+import { openSettings as openSettingsSection } from './support/settings';
 import { appRoot, userDataFolder } from './support/desktop-host';
 import {
   exposePageDatabase,
@@ -49,12 +50,8 @@ const helpPage = () => modal().locator('uc-settings-help-contact');
 const updatesPage = () => modal().locator('uc-settings-updates');
 const confirmation = () => modal().locator('uc-support-call-confirmation-dialog');
 
-async function openSettings(section: string): Promise<void> {
-  await main
-    .locator('uc-app-sidebar')
-    .getByRole('button', { name: 'Settings', exact: true })
-    .click();
-  await rail().getByRole('button', { name: section, exact: true }).click();
+function openSettings(section: string): Promise<void> {
+  return openSettingsSection(main, section);
 }
 
 function isOpen(): Promise<boolean> {
