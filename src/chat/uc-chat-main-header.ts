@@ -117,9 +117,20 @@ export class UcChatMainHeader extends LitElement {
       white-space: nowrap;
       text-overflow: ellipsis;
     }
+    ds-popover {
+      display: block;
+      min-width: 0;
+    }
     .members {
+      display: block;
       max-width: 100%;
       cursor: pointer;
+    }
+    .members-text {
+      display: block;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
     }
     .actions {
       display: flex;

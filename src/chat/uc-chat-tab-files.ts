@@ -192,8 +192,11 @@ export class UcChatTabFiles extends LitElement {
       text-overflow: ellipsis;
     }
     .meta {
+      overflow: hidden;
       color: var(--text-secondary);
       font-size: 0.75rem;
+      white-space: nowrap;
+      text-overflow: ellipsis;
     }
   `;
 

@@ -276,21 +276,50 @@ describe('the chat screen with the homeserver', () => {
   it('pictures the screen in the four themes', async () => {
     const { roomId, colleagues } = groupRoom(suite.session);
     const screen = await mountScreen(roomId);
+    const sample = await recordWhere(screen.chat, roomId, (record) => record.type === 'm.text');
+    await screen.chat.data.pinMessage(roomId, sample.id);
     await control('typing', colleagues[0], roomId, true, 30_000);
-    for (const theme of THEME_NAMES) {
-      selectTheme(theme);
-      await settle(screen.chat.host);
-      for (let frame = 0; frame < 10; frame++) await nextFrame();
-      await saveScreenshot(`chat-screen-group-${theme}`);
-    }
+    const tab = chatTab(screen);
+    await vi.waitFor(async () => {
+      await tab.refreshPinnedMessage();
+      expect(tab.pinnedMessageId).not.toBeNull();
+    });
+    const pictures = async (name: string) => {
+      for (const theme of THEME_NAMES) {
+        selectTheme(theme);
+        await settle(screen.chat.host);
+        for (let frame = 0; frame < 10; frame++) await nextFrame();
+        await saveScreenshot(`${name}-${theme}`);
+      }
+      selectTheme(null);
+    };
+    await pictures('chat-screen-group');
+
+    const view = tab.shadowRoot?.querySelector('uc-chat-messages-view');
+    const area = view?.scroller;
+    if (!view || !area) throw new Error('no timeline');
+    area.dispatchEvent(new WheelEvent('wheel'));
+    area.scrollTop = area.scrollHeight / 2;
+    await pictures('timeline-middle-skip-badge');
+    const files = new DataTransfer();
+    files.items.add(new File(['x'], 'notes.txt'));
+    view.dispatchEvent(new DragEvent('dragenter', { dataTransfer: files, bubbles: true }));
+    await pictures('timeline-drop-overlay');
+    view.dispatchEvent(new DragEvent('drop', { dataTransfer: new DataTransfer(), bubbles: true }));
+
+    screen.header.showStartMeetingModal = true;
+    await pictures('start-meeting-dialog');
+    screen.header.showStartMeetingModal = false;
+
     screen.chatData().setActiveTab('files');
-    await settle(screen.chat.host);
-    for (const theme of THEME_NAMES) {
-      selectTheme(theme);
-      await settle(screen.chat.host);
-      await saveScreenshot(`chat-screen-files-${theme}`);
+    for (const width of [1280, 768, 480]) {
+      await setViewport(width, 800);
+      await pictures(`files-tab-${String(width)}`);
     }
-    selectTheme(null);
-    expect(filesTab(screen)).toBeDefined();
-  });
+    await setViewport(1280, 800);
+    const quiet = suite.session.demo.rooms.filter((room) => room.kind === 'direct')[2];
+    if (quiet) screen.chatData().selectChat(quiet.roomId);
+    await pictures('files-tab-empty');
+    expect(filesTab(screen)?.shadowRoot?.textContent).toContain('No files shared yet');
+  }, 60_000);
 });
