@@ -111,20 +111,7 @@ export function meetingStackCommands(): Record<string, BrowserCommand<never[]>> 
     name,
   ) => {
     const { settings } = stackOf(context);
-    /**
-     * Puts the test page's computer in a time zone, or back in its own with null. The override
-     * lasts while its DevTools session is open, so the session is kept until the next call.
-     */
-    const emulateTimeZone: BrowserCommand<[zone: string | null]> = async (context, zone) => {
-      const page = context.page;
-      const session =
-        zoneSessions.get(context.sessionId) ?? (await page.context().newCDPSession(page));
-      zoneSessions.set(context.sessionId, session);
-      await session.send('Emulation.setTimezoneOverride', { timezoneId: zone ?? '' });
-      return null;
-    };
     return {
-      emulateTimeZone,
       url: meetStack(context).server.url,
       token: mintMeetingToken({
         apiKey: settings.meetApiKey,
@@ -162,7 +149,20 @@ export function meetingStackCommands(): Record<string, BrowserCommand<never[]>> 
     const act = bot[action] as (...values: unknown[]) => unknown;
     return plain(await act.apply(bot, args));
   };
+  /**
+   * Puts the test page's computer in a time zone, or back in its own with null. The override
+   * lasts while its DevTools session is open, so the session is kept until the next call.
+   */
+  const emulateTimeZone: BrowserCommand<[zone: string | null]> = async (context, zone) => {
+    const page = context.page;
+    const session =
+      zoneSessions.get(context.sessionId) ?? (await page.context().newCDPSession(page));
+    zoneSessions.set(context.sessionId, session);
+    await session.send('Emulation.setTimezoneOverride', { timezoneId: zone ?? '' });
+    return null;
+  };
   return {
+    emulateTimeZone,
     meetGrant,
     meetServerControl,
     meetBot,
