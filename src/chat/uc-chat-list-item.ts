@@ -243,7 +243,10 @@ export class UcChatListItem extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has('messageData') || changed.has('chatId')) this.refresh();
+    // The room list moves a room between sections as its pin changes: a row made then asks again.
+    if (changed.has('messageData') || changed.has('chatId') || changed.has('chatData')) {
+      this.refresh();
+    }
   }
 
   private get isSelected(): boolean {

@@ -407,39 +407,44 @@ describe('uc-chat-side-panel: sections, leaving, moves and the new-group popover
   });
 });
 
+async function manyRooms(): Promise<HTMLElementTagNameMap['uc-chat-side-panel']> {
+  const rooms = Array.from({ length: 1000 }, (_, index) =>
+    chatRoomOf({
+      id: `!r${String(index)}`,
+      name: `Room ${String(index)}`,
+      type: index % 2 ? 'group' : 'direct',
+    }),
+  );
+  const host = await mountInHost(
+    '<uc-chat-side-panel style="height: 700px"></uc-chat-side-panel>',
+    (contexts) => {
+      contexts.provide(
+        chatContext,
+        standIn<ChatData>({
+          allRooms: rooms,
+          selectedChatId: null,
+          isCreateRoomModalOpen: false,
+          getPinnedChats: () => [],
+          getDirectChats: () => rooms.filter((room) => room.type === 'direct'),
+          getGroupChats: () => rooms.filter((room) => room.type === 'group'),
+          getDraftState: () => ({ text: '', files: [], reply: null }),
+        }),
+      );
+    },
+    { width: 1200, height: 800 },
+  );
+  const panel = host.querySelector('uc-chat-side-panel');
+  if (!panel) throw new Error('not mounted');
+  await settle(panel);
+  await vi.waitFor(() => {
+    expect(sectionState(panel)[1]?.rows.length).toBeGreaterThan(0);
+  });
+  return panel;
+}
+
 describe('uc-chat-side-panel over many rooms', () => {
   it('renders no more rows than fit the panel, with some ahead', async () => {
-    const rooms = Array.from({ length: 1000 }, (_, index) =>
-      chatRoomOf({
-        id: `!r${String(index)}`,
-        name: `Room ${String(index)}`,
-        type: index % 2 ? 'group' : 'direct',
-      }),
-    );
-    const host = await mountInHost(
-      '<uc-chat-side-panel style="height: 700px"></uc-chat-side-panel>',
-      (contexts) => {
-        contexts.provide(
-          chatContext,
-          standIn<ChatData>({
-            allRooms: rooms,
-            selectedChatId: null,
-            isCreateRoomModalOpen: false,
-            getPinnedChats: () => [],
-            getDirectChats: () => rooms.filter((room) => room.type === 'direct'),
-            getGroupChats: () => rooms.filter((room) => room.type === 'group'),
-            getDraftState: () => ({ text: '', files: [], reply: null }),
-          }),
-        );
-      },
-      { width: 1200, height: 800 },
-    );
-    const panel = host.querySelector('uc-chat-side-panel');
-    if (!panel) throw new Error('not mounted');
-    await settle(panel);
-    await vi.waitFor(() => {
-      expect(sectionState(panel)[1]?.rows.length).toBeGreaterThan(0);
-    });
+    const panel = await manyRooms();
     const rendered = sectionState(panel).reduce((sum, section) => sum + section.rows.length, 0);
     expect(sectionState(panel).map((section) => section.count)).toEqual(['0', '500', '500']);
     // About ten rows fit 700 px; the lists add a screenful or so ahead.
