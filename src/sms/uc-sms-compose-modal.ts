@@ -371,7 +371,10 @@ export class UcSmsComposeModal extends LitElement {
   private renderChosen(option: SmsRecipientOption) {
     return html`<div class="chosen">
       <span class="letter" aria-hidden="true">${letterOf(option.label)}</span>
-      <span class="text">${option.label}<span class="secondary">${option.value}</span></span>
+      <span class="text"
+        ><span class="label">${option.label}</span
+        ><span class="secondary">${option.value}</span></span
+      >
       <button
         type="button"
         class="icon-button"
