@@ -84,12 +84,14 @@ export class UcChatMainHeader extends LitElement {
       align-items: center;
       gap: 12px;
       min-width: 0;
+      overflow: hidden;
     }
     .title {
       display: flex;
       flex-direction: column;
       gap: 2px;
       min-width: 0;
+      overflow: hidden;
     }
     .name-line {
       display: flex;
@@ -385,7 +387,7 @@ export class UcChatMainHeader extends LitElement {
                   shape="rounded"
                   .size=${-2}
                   @badge-click=${() => void this.handleParticipantsClick()}
-                  >${line}</ds-badge
+                  ><span class="members-text">${line}</span></ds-badge
                 >
                 <uc-participants-modal
                   slot="content"
