@@ -1,4 +1,5 @@
 import { inputLevel } from './audio-device-choice';
+import { stopTracks } from './media-tracks';
 
 export const MICROPHONE_TEST_MS = 10_000;
 
@@ -80,8 +81,4 @@ export class MicrophoneTest {
     }
     this.onEnd();
   }
-}
-
-export function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
 }

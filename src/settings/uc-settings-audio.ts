@@ -29,7 +29,8 @@ import {
   storedChoice,
 } from './audio-device-choice';
 import { runRingtonePreview, runSpeakerTest, type PlayEnd } from './audio-test-players';
-import { MicrophoneTest, stopTracks } from './microphone-test';
+import { stopTracks } from './media-tracks';
+import { MicrophoneTest } from './microphone-test';
 import { settingsCardStyles, settingsPageStyles } from './settings-page-styles';
 import './uc-settings-audio-focus';
 

@@ -194,6 +194,20 @@ describe('the section shown', () => {
     expect(shown(owner)).toMatchObject(expected);
   });
 
+  it.each([
+    { section: 'account', page: 'uc-settings-profile' },
+    { section: 'audio', page: 'uc-settings-audio' },
+    { section: 'video', page: 'uc-settings-video' },
+    { section: 'notifications', page: 'uc-settings-notification' },
+  ])('shows $page for "$section"', async ({ section, page }) => {
+    // The pages load by themselves; outside the app their requests fail and are logged.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { owner } = await mountOwner();
+    await owner.openAt(section);
+    expect(shown(owner)).toMatchObject({ section, highlighted: [section], pages: [page] });
+  });
+
   it('creates a page when its section becomes current and removes it when another does', async () => {
     const { owner } = await mountOwner();
     await owner.openAt('updates');

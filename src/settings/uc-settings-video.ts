@@ -8,7 +8,7 @@ import '../design-system/icons';
 import { toast } from '../design-system/toast-state';
 import { describeError } from '../foundation/log-safety';
 import { FrameRateMonitor } from './frame-rate-monitor';
-import { stopTracks } from './microphone-test';
+import { stopTracks } from './media-tracks';
 import { settingsCardStyles, settingsPageStyles } from './settings-page-styles';
 import {
   adjustmentConstraints,
