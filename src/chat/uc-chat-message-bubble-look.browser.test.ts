@@ -245,6 +245,14 @@ describe.each(THEME_NAMES)('message bubbles in the %s theme', (theme) => {
 
     await setViewport(900, 1500);
     await saveScreenshot(`chat-bubbles-1-${theme}`, 900);
+    // The bar beside a received and an own bubble, as the pointer shows it.
+    for (const bubble of bubbles.slice(0, 2)) {
+      bubble.shadowRoot?.querySelector('.row')?.dispatchEvent(new PointerEvent('pointerenter'));
+    }
+    await saveScreenshot(`chat-bubbles-bars-${theme}`, 700);
+    for (const bubble of bubbles.slice(0, 2)) {
+      bubble.shadowRoot?.querySelector('.row')?.dispatchEvent(new PointerEvent('pointerleave'));
+    }
     frame.scrollIntoView();
     window.scrollTo(0, 1450);
     await saveScreenshot(`chat-bubbles-2-${theme}`, 300);
