@@ -150,6 +150,26 @@ describe('the audio focus panel', () => {
     );
   });
 
+  it('turning focus off makes a meeting muted by an overlapping call audible at once', async () => {
+    const heard: string[] = [];
+    const meeting = await audioFocusManager.requestFocus({
+      id: 'meeting-standup',
+      type: 'meeting',
+      onResume: () => heard.push('meeting resumed'),
+      onMute: () => heard.push('meeting muted'),
+    });
+    const call = await audioFocusManager.requestFocus({ id: 'call-c1', type: 'call' });
+    // The meeting had the audio, then the call took it.
+    expect(heard).toEqual(['meeting resumed', 'meeting muted']);
+    const panel = await mountPanel();
+    flip(panel, false);
+    await vi.waitFor(() => {
+      expect(heard).toEqual(['meeting resumed', 'meeting muted', 'meeting resumed']);
+    });
+    await call.release();
+    await meeting.release();
+  });
+
   it.each(THEME_NAMES)('picture in %s, with focus off', async (theme) => {
     await audioFocusManager.updateSettings({ enabled: false });
     await mountPanel(theme);
