@@ -295,6 +295,8 @@ export class UcChatMessagesView extends LitElement {
         height: min(500px, 90%);
         border: 4px dashed #fff;
         border-radius: 50px;
+        /* Deepens the veil behind the text, so white reads on the lightest theme too. */
+        background: rgb(0 0 0 / 30%);
         color: #fff;
         font-size: 1rem;
         text-align: center;
@@ -945,7 +947,7 @@ export class UcChatMessagesView extends LitElement {
           variant="filled"
           shape="rounded"
           .size=${-2}
-          .colors=${{ color: 'var(--surface-tertiary)', text: 'var(--text-secondary)' }}
+          .colors=${{ color: 'var(--surface-tertiary)', text: 'var(--text-primary)' }}
           >${row.label}</ds-badge
         >
       </div>`;

@@ -28,6 +28,7 @@ import { Contact } from '../foundation/database/models/contact';
 import type { MeetingContext } from '../meetings/meeting-context';
 import type { PhoneData } from '../phone/phone-context';
 import '../design-system/fonts/ui-fonts.css';
+import { textShortfalls } from './testing/chat-contrast';
 import type { UcChatMainHeader } from './uc-chat-main-header';
 import type { UcChatTabChat } from './uc-chat-tab-chat';
 import './uc-chat-viewport';
@@ -284,12 +285,16 @@ describe('the chat screen with the homeserver', () => {
       await tab.refreshPinnedMessage();
       expect(tab.pinnedMessageId).not.toBeNull();
     });
+    const shortfalls: string[] = [];
     const pictures = async (name: string) => {
       for (const theme of THEME_NAMES) {
         selectTheme(theme);
         await settle(screen.chat.host);
         for (let frame = 0; frame < 10; frame++) await nextFrame();
         await saveScreenshot(`${name}-${theme}`);
+        shortfalls.push(
+          ...textShortfalls(screen.viewport).map((entry) => `${name} ${theme}: ${entry}`),
+        );
       }
       selectTheme(null);
     };
@@ -321,5 +326,6 @@ describe('the chat screen with the homeserver', () => {
     if (quiet) screen.chatData().selectChat(quiet.roomId);
     await pictures('files-tab-empty');
     expect(filesTab(screen)?.shadowRoot?.textContent).toContain('No files shared yet');
+    expect(shortfalls).toEqual([]);
   }, 60_000);
 });
