@@ -131,6 +131,14 @@ async function openPanel(bar: UcChatMessageOptions): Promise<HTMLElement> {
   });
 }
 
+/** The first row once the windowed list has drawn it. */
+const firstRow = (panel: HTMLElement) =>
+  vi.waitFor(() => {
+    const row = panel.querySelector<HTMLButtonElement>('.row');
+    if (!row) throw new Error('no row yet');
+    return row;
+  });
+
 const rowNames = (panel: HTMLElement) =>
   [...panel.querySelectorAll('.row .name')].map((name) => name.textContent.trim());
 
@@ -506,7 +514,7 @@ describe('uc-chat-message-options: the Send to panel', () => {
     expect(panel.textContent).toContain('No channels or users found');
     await typeQuery(panel, '');
     await settle(bar);
-    panel.querySelector<HTMLButtonElement>('.row')?.click();
+    (await firstRow(panel)).click();
     panel.querySelector<HTMLButtonElement>('.close')?.click();
     await vi.waitFor(() => {
       expect(sharePanel()).toBeNull();
@@ -532,7 +540,7 @@ describe('uc-chat-message-options: the Send to panel', () => {
       body: { errcode: 'M_FORBIDDEN', error: 'Not allowed' },
     });
     const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    panel.querySelector<HTMLButtonElement>('.row')?.click();
+    (await firstRow(panel)).click();
     await settle(bar);
     panel.querySelector<HTMLButtonElement>('.share')?.click();
     await vi.waitFor(() => {
@@ -595,12 +603,12 @@ describe('uc-chat-message-options: keyboard', () => {
       expect(document.activeElement).toBe(found?.querySelector('input'));
       return found as HTMLElement;
     });
+    const first = await firstRow(panel);
     await userEvent.keyboard('{ArrowDown}');
-    const first = panel.querySelector('.row');
     expect(document.activeElement).toBe(first);
     await userEvent.keyboard('{Enter}');
     await settle(bar);
-    expect(first?.classList.contains('chosen')).toBe(true);
+    expect(first.classList.contains('chosen')).toBe(true);
     await userEvent.keyboard('{Escape}');
     await vi.waitFor(() => {
       expect(bar.shadowRoot?.activeElement).toBe(moreButton(bar));
@@ -647,7 +655,7 @@ describe.each(THEME_NAMES)('uc-chat-message-options in the %s theme', (theme) =>
     bar.isTogglingPin = false;
     const panel = await openPanel(bar);
     await settle(bar);
-    panel.querySelector<HTMLButtonElement>('.row')?.click();
+    (await firstRow(panel)).click();
     await settle(bar);
     await new Promise((resolve) => setTimeout(resolve, 300));
     found.push(...textShortfalls(panel));
