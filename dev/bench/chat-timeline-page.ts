@@ -15,12 +15,19 @@ import {
 import { FIXTURE_ROOM, FIXTURE_SENDERS, longRoom } from '../../src/chat/testing/timeline-fixture';
 import type { UcChatMessagesView } from '../../src/chat/uc-chat-messages-view';
 import '../../src/chat/uc-chat-messages-view';
+import '../../src/chat/uc-chat-viewport';
 
 export interface ChatTimelineFigures {
   records: number;
   rounds: number;
   /** Median over the rounds: the room chosen to the first frame showing its messages. */
   firstFrameMs: number;
+  /**
+   * The whole chat screen (room list, header, pinned strip, timeline, composer): the room
+   * chosen through the chat value's `selectChat`, as a row of the list does, to the first frame
+   * showing its messages.
+   */
+  screenFirstFrameMs: number;
   /** The same rows as plain static markup put into an empty page, to its first frame. */
   staticFirstFrameMs: number;
   /** Frame intervals while scrolling back from the newest message to the first. */
@@ -84,10 +91,31 @@ const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? 0;
 const p95 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.95)] ?? 0;
 
-function chatValue(selected: boolean): ChatData {
+const ROOM = chatRoomOf({ id: FIXTURE_ROOM, name: 'Long room', type: 'group' });
+const noDraft = () => ({ text: '', files: [], reply: null });
+
+function chatValue(
+  selected: boolean,
+  choose: (roomId: string) => void = () => undefined,
+): ChatData {
   return {
-    selectedChat: selected ? chatRoomOf({ id: FIXTURE_ROOM, name: 'Long room' }) : null,
+    selectedChat: selected ? ROOM : null,
+    selectedChatId: selected ? FIXTURE_ROOM : null,
+    activeTab: 'chat',
+    allRooms: [ROOM],
     maxFileSize: MAX_FILE_SIZE,
+    searchQuery: '',
+    searchResults: [],
+    isSearching: false,
+    isCreateRoomModalOpen: false,
+    getPinnedChats: () => [],
+    getDirectChats: () => [],
+    getGroupChats: () => [ROOM],
+    getDraftState: noDraft,
+    updateDraftState: () => undefined,
+    clearDraftState: () => undefined,
+    selectChat: choose,
+    setActiveTab: () => undefined,
   } as unknown as ChatData;
 }
 
@@ -98,6 +126,13 @@ function messageValue(all: TimelineMessage[]): MessageData {
     currentRoomId: FIXTURE_ROOM,
     isLoadingMessages: new Map([[FIXTURE_ROOM, false]]),
     getMessages: () => all,
+    subscribeToRoom: () => () => undefined,
+    getPinnedMessages: () => Promise.resolve([all[all.length - 5]?.id ?? '']),
+    isRoomPinned: () => false,
+    hasActiveMeeting: () => false,
+    getUnreadMessagesInCurrentRoom: () => 0,
+    getRoomNotificationLevel: () => 'all',
+    sendTypingNotification: () => Promise.resolve(),
     messages: new Map([[FIXTURE_ROOM, all]]),
     getTypingUsers: () => [],
     isMessagePinned: () => false,
@@ -141,6 +176,39 @@ async function firstFrame(all: TimelineMessage[]): Promise<number> {
   while (!mounted.view.shadowRoot?.querySelector('uc-chat-message-bubble')) await frame();
   const elapsed = performance.now() - start;
   mounted.root.remove();
+  return elapsed;
+}
+
+/** The chat screen with the room list; the room is chosen the way a click on its row does. */
+async function screenFirstFrame(all: TimelineMessage[]): Promise<number> {
+  const root = document.createElement('div');
+  root.style.cssText = 'display: flex; height: 800px; width: 1280px; font-family: sans-serif';
+  const chat = new ContextProvider(root, { context: chatContext, initialValue: chatValue(false) });
+  chat.setValue(
+    chatValue(false, () => {
+      chat.setValue(chatValue(true));
+    }),
+  );
+  new ContextProvider(root, { context: messageContext, initialValue: messageValue(all) });
+  new ContextProvider(root, {
+    context: audioRecordingContext,
+    initialValue: { isRecording: false } as AudioRecordingData,
+  });
+  const screen = document.createElement('uc-chat-viewport');
+  root.append(screen);
+  document.body.append(root);
+  for (let index = 0; index < 10; index++) await frame();
+  const view = () =>
+    screen.shadowRoot
+      ?.querySelector('uc-chat-main-panel')
+      ?.shadowRoot?.querySelector('uc-chat-tab-content')
+      ?.shadowRoot?.querySelector('uc-chat-tab-chat')
+      ?.shadowRoot?.querySelector('uc-chat-messages-view');
+  const start = performance.now();
+  chat.value.selectChat(FIXTURE_ROOM);
+  while (!view()?.shadowRoot?.querySelector('uc-chat-message-bubble')) await frame();
+  const elapsed = performance.now() - start;
+  root.remove();
   return elapsed;
 }
 
@@ -194,10 +262,13 @@ async function run(): Promise<ChatTimelineFigures> {
   const all = await records();
   // One round to warm the code paths.
   await firstFrame(all);
+  await screenFirstFrame(all);
   const first: number[] = [];
+  const whole: number[] = [];
   const plain: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     first.push(await firstFrame(all));
+    whole.push(await screenFirstFrame(all));
     plain.push(await staticFirstFrame(all));
   }
   const idle = await intervals(60);
@@ -207,6 +278,7 @@ async function run(): Promise<ChatTimelineFigures> {
     records: all.length,
     rounds: ROUNDS,
     firstFrameMs: median(first),
+    screenFirstFrameMs: median(whole),
     staticFirstFrameMs: median(plain),
     scrollMedianMs: median(scroll),
     scrollP95Ms: p95(scroll),

@@ -15,6 +15,7 @@ console.log(
   `chat timeline over ${String(figures.records)} records, median of ${String(figures.rounds)} rounds`,
 );
 console.log(`  room chosen to first frame of messages:      ${ms(figures.firstFrameMs)}`);
+console.log(`  the whole chat screen, same measure:         ${ms(figures.screenFirstFrameMs)}`);
 console.log(`  baseline, the rows as plain static markup:   ${ms(figures.staticFirstFrameMs)}`);
 console.log(`  scrolling back to the first message, frames: ${String(figures.scrollFrames)}`);
 console.log(`    median frame:                             ${ms(figures.scrollMedianMs)}`);
