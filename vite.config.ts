@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, normalizePath, type Plugin } from 'vite';
-import { CONTENT_POLICY_FILE, pageContentPolicy, policyHosts } from './common/content-policy.ts';
+import {
+  CONTENT_POLICY_FILE,
+  pageContentPolicy,
+  policyHosts,
+  policyOfPage,
+} from './common/content-policy.ts';
+import { blurAssets } from './dev/build/blur-assets.ts';
 import { windowLibraries } from './dev/build/window-libraries.ts';
 import { defaultSettings } from './dev/stack/settings.ts';
 import { DEMO_PAGES } from './pages/demos/demo-pages.ts';
@@ -67,7 +73,8 @@ function contentSecurityPolicy(): Plugin {
       // A host name never holds a double quote: the policy needs no escaping.
       return html.replace(
         charset,
-        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        (tag) =>
+          `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policyOfPage(policy, filename)}" />`,
       );
     },
     generateBundle() {
@@ -83,7 +90,7 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   root: pagesRoot,
   base: './',
-  plugins: [serveResources(), contentSecurityPolicy(), windowLibraries()],
+  plugins: [serveResources(), contentSecurityPolicy(), windowLibraries(), blurAssets()],
   server: { host: '127.0.0.1', port: 8001, strictPort: true },
   build: {
     outDir: resolve(projectRoot, 'dist/pages'),

@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { blurAssets } from './dev/build/blur-assets.ts';
 import { homeserverCommands } from './dev/stack/matrix/browser-commands.ts';
 import { meetingStackCommands } from './dev/stack/meeting-browser-commands.ts';
 import { generateCertificate } from './dev/stack/tls-certificate.ts';
@@ -25,6 +26,8 @@ export default defineConfig({
         },
       },
       {
+        // The meeting view's blur loads its runtime and model from the app's own files.
+        plugins: [blurAssets()],
         // Pre-bundle what element tests import, so a first run on a fresh machine does not
         // reload a test half-way while Vite discovers them.
         optimizeDeps: {

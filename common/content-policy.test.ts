@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { headerContentPolicy, pageContentPolicy, policyHosts } from './content-policy';
+import {
+  headerContentPolicy,
+  pageContentPolicy,
+  policyHosts,
+  policyOfPage,
+} from './content-policy';
 
 describe('hosts of the content security policy', () => {
   it.each<[string, (string | undefined)[], string[]]>([
@@ -52,5 +57,25 @@ describe('the content security policy', () => {
     const page = pageContentPolicy([]);
     expect(page).not.toContain('frame-ancestors');
     expect(headerContentPolicy(page)).toBe(`${page}; frame-ancestors 'none'`);
+  });
+});
+
+describe('the policy of one page', () => {
+  const policy = pageContentPolicy([]);
+  const scripts = (file: string) =>
+    policyOfPage(policy, file)
+      .split('; ')
+      .find((directive) => directive.startsWith('script-src'));
+
+  it.each([
+    ['meetWindow.html', "script-src 'self' 'wasm-unsafe-eval'"],
+    ['/app/pages/meetWindow.html', "script-src 'self' 'wasm-unsafe-eval'"],
+    ['C:\\app\\meetWindow.html', "script-src 'self' 'wasm-unsafe-eval'"],
+    ['index.html', "script-src 'self'"],
+    ['pipWindow.html', "script-src 'self'"],
+    ['notmeetWindow.html', "script-src 'self'"],
+    ['', "script-src 'self'"],
+  ])('%s: %s', (file, expected) => {
+    expect(scripts(file)).toBe(expected);
   });
 });

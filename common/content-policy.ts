@@ -57,6 +57,16 @@ export function pageContentPolicy(hosts: readonly string[]): string {
   ].join('; ');
 }
 
+/** The pages that compile WebAssembly: the meeting window, for its background blur. */
+const WASM_PAGES: readonly string[] = ['meetWindow.html'];
+
+/** One page's policy: the meeting window may also compile the blur's WebAssembly. */
+export function policyOfPage(policy: string, file: string): string {
+  const name = file.split(/[\\/]/).pop() ?? '';
+  if (!WASM_PAGES.includes(name)) return policy;
+  return policy.replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'");
+}
+
 /** The same policy as a response header, which can also forbid framing the pages. */
 export function headerContentPolicy(pagePolicy: string): string {
   return `${pagePolicy}; frame-ancestors 'none'`;

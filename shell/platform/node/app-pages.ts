@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import {
   CONTENT_POLICY_FILE,
   headerContentPolicy,
+  policyOfPage,
   pageContentPolicy,
 } from '../../../common/content-policy';
 import type { FileLogger } from '../platform';
@@ -112,13 +113,15 @@ export class AppPages {
 
   /** Answer a request of the app origin from the served folder. */
   async answer(url: string): Promise<AppResponse> {
-    const headers = { 'Content-Security-Policy': await this.contentPolicy() };
+    const file = this.fileOfUrl(url);
+    const headers = {
+      'Content-Security-Policy': policyOfPage(await this.contentPolicy(), file ?? ''),
+    };
     const notFound: AppResponse = {
       status: 404,
       headers: { ...headers, 'Content-Type': 'text/plain; charset=utf-8' },
       body: Buffer.from('Not found'),
     };
-    const file = this.fileOfUrl(url);
     if (file === null) return notFound;
     try {
       if (!(await stat(file)).isFile()) return notFound;

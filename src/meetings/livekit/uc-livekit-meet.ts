@@ -967,7 +967,7 @@ export class UcLivekitMeet extends LitElement {
       BackgroundProcessor({
         mode: 'background-blur',
         blurRadius: 10,
-        assetPaths: BLUR_ASSET_PATHS,
+        assetPaths: blurAssetPaths(),
       }),
     );
   }
@@ -1508,11 +1508,13 @@ class FocusViewOf implements AudioFocusView {
   }
 }
 
-/** The blur model and the MediaPipe runtime, from the app's own files. */
-const BLUR_ASSET_PATHS = {
-  tasksVisionFileSet: new URL('./mediapipe/wasm', document.baseURI).href,
-  modelAssetPath: new URL('./mediapipe/selfie_segmenter.tflite', document.baseURI).href,
-};
+/** The blur model and the MediaPipe runtime, from the app's own files beside the page. */
+function blurAssetPaths(): { tasksVisionFileSet: string; modelAssetPath: string } {
+  return {
+    tasksVisionFileSet: new URL('./mediapipe/wasm', document.baseURI).href,
+    modelAssetPath: new URL('./mediapipe/selfie_segmenter.tflite', document.baseURI).href,
+  };
+}
 
 /** Resolves once the video has a picture size, or after a short wait. */
 function waitForVideoReady(video: HTMLVideoElement): Promise<void> {
