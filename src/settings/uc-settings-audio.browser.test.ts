@@ -543,7 +543,8 @@ describe('the ringtone settings', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page } = await mountPage();
-    flipRingtone(page, false);
+    // A real flip: the switch turns itself off, and the page must turn it back.
+    await userEvent.click(shadowQuery(page, '[data-card="ringtone"] ds-switch'));
     await settle(page);
     await new Promise((resolve) => setTimeout(resolve, 30));
     await settle(page);

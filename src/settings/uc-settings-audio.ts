@@ -1,5 +1,6 @@
 import { consume } from '@lit/context';
 import { css, html, LitElement, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { customElement, state } from 'lit/decorators.js';
 import '../design-system/ds-button';
 import '../design-system/ds-select';
@@ -281,7 +282,7 @@ export class UcSettingsAudio extends LitElement {
           <ds-switch
             size="small"
             aria-label="Enable ringtone"
-            .checked=${!this.ringtoneDisabled}
+            .checked=${live(!this.ringtoneDisabled)}
             @switch-change=${this.handleRingtoneToggle}
           ></ds-switch>
         </div>

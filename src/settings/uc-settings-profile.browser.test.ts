@@ -5,6 +5,7 @@ import {
   settle,
   shadowQuery,
   THEME_NAMES,
+  userEvent,
 } from '../design-system/testing/element-harness';
 import { ContextHost } from '../design-system/testing/context-probe';
 import { authContext, signedOutUser, type AuthData } from '../foundation/context/auth-context';
@@ -274,7 +275,8 @@ describe('saving the caller ID', () => {
   it('private with no number sends nothing, and the switch stays at the stored state', async () => {
     await storeUser();
     const { page } = await mountPage();
-    flipPrivate(page, true);
+    // A real flip: the switch turns itself on, and the page must turn it back.
+    await userEvent.click(shadowQuery(page, 'ds-switch'));
     await settle(page);
     expect(api.saveCallerIdOnServer).not.toHaveBeenCalled();
     expect(view(page)).toMatchObject({ isPrivate: false, listDisabled: false });

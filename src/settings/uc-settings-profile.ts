@@ -1,6 +1,7 @@
 import { consume } from '@lit/context';
 import { Q } from '@nozbe/watermelondb';
 import { css, html, LitElement, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { customElement, state } from 'lit/decorators.js';
 import '../design-system/ds-avatar-image';
 import '../design-system/ds-badge';
@@ -181,7 +182,7 @@ export class UcSettingsProfile extends LitElement {
           <ds-switch
             size="small"
             aria-label="Private Number"
-            .checked=${this.isPrivate}
+            .checked=${live(this.isPrivate)}
             .disabled=${busy}
             @switch-change=${this.handlePrivateToggle}
           ></ds-switch>

@@ -5,6 +5,7 @@ import {
   settle,
   shadowQuery,
   THEME_NAMES,
+  userEvent,
 } from '../design-system/testing/element-harness';
 import { toastState } from '../design-system/toast-state';
 import './uc-settings-video';
@@ -191,11 +192,13 @@ describe('starting the camera', () => {
     page.selectedVideoDevice = 'gone-camera';
     await page.refreshDevices();
     expect(page.selectedVideoDevice).toBe('gone-camera');
-    await page.toggleCamera();
+    // A real flip of "Enable Camera": the switch turns itself on, and must show off again.
+    await userEvent.click(shadowQuery(page, '[data-switch="enable"]'));
+    await vi.waitFor(() => {
+      expect(page.testingCamera).toBe(false);
+      expect(toastTitles().at(-1)).toMatch(/^Error accessing camera: ./);
+    });
     await settle(page);
-    expect(
-      toastTitles().some((title) => String(title).startsWith('Error accessing camera: ')),
-    ).toBe(true);
     expect(view(page)).toMatchObject({ enable: false, button: 'Test', off: true });
   });
 });
@@ -283,7 +286,17 @@ describe('the snapshot', () => {
     const stream = await started(page);
     expect(view(page).mirrored).toBe(true);
     const video = preview(page);
+    const { videoWidth: width, videoHeight: height } = video;
+    // Mirroring shows only on a picture that is not the same both ways round.
+    const asymmetry = () =>
+      difference(pixels(video, width, height, false), pixels(video, width, height, true));
+    await vi.waitFor(() => {
+      expect(asymmetry()).toBeGreaterThan(1);
+    }, 5000);
     video.pause();
+    await vi.waitFor(() => {
+      expect(asymmetry()).toBeGreaterThan(1);
+    });
     const { blob, link, before, after } = await snapshotOf(page);
     const stamp = Number(/^camera-snapshot-(\d+)\.png$/.exec(link?.download ?? '')?.[1]);
     expect(stamp).toBeGreaterThanOrEqual(before);

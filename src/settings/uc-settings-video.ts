@@ -1,4 +1,5 @@
 import { css, html, LitElement, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { customElement, query, state } from 'lit/decorators.js';
 import '../design-system/ds-badge';
 import '../design-system/ds-button';
@@ -306,7 +307,7 @@ export class UcSettingsVideo extends LitElement {
         size="small"
         aria-label=${label}
         data-switch=${name}
-        .checked=${checked}
+        .checked=${live(checked)}
         .disabled=${disabled}
         @switch-change=${onChange}
       ></ds-switch>
