@@ -7,7 +7,9 @@ import {
   botJoins,
   botLeaves,
   framesOf,
+  installBridge,
   mountMeet,
+  RecordingMeetBridge,
   shownTiles,
   useMeetStack,
   waitForTiles,
@@ -212,5 +214,26 @@ describe('the microphone on entry and after a host mute', () => {
     await vi.waitFor(() => {
       expect(meet._livekitRoom?.localParticipant.isMicrophoneEnabled).toBe(false);
     });
+  }, 30_000);
+});
+
+describe('the window output', () => {
+  it('mutes with the speaker button only, and is unmuted when the view leaves the page', async () => {
+    const bridge = new RecordingMeetBridge();
+    installBridge(bridge);
+    const meet = await mountMeet({ room: 'room-speaker', identity: '42-ears' });
+    const speaker = () =>
+      meet.renderRoot.querySelector<HTMLButtonElement>('[data-control="speaker"]');
+    speaker()?.click();
+    await meet.updateComplete;
+    expect(bridge.callsOf('muteMeetWindow').at(-1)).toEqual(['room-speaker', true]);
+    expect([speaker()?.title, meet._audioEnabled]).toEqual(['Unmute speakers', false]);
+    const room = meet._livekitRoom;
+    meet.remove();
+    await vi.waitFor(() => {
+      expect(bridge.callsOf('muteMeetWindow').at(-1)).toEqual(['room-speaker', false]);
+    });
+    expect(room?.state).toBe('disconnected');
+    expect(meet.audioFocus.audioFocusHandle).toBeNull();
   }, 30_000);
 });
