@@ -67,7 +67,10 @@ describe('the content security policy of the window pages', () => {
             .querySelector('meta[http-equiv="Content-Security-Policy"]')
             ?.getAttribute('content') ?? '',
       );
-      expect(meta).toMatch(/^default-src 'self'; script-src 'self';/);
+      // The meeting window alone compiles WebAssembly (its background blur).
+      const scripts =
+        name === 'meetWindow' ? "script-src 'self' 'wasm-unsafe-eval';" : "script-src 'self';";
+      expect(meta.startsWith(`default-src 'self'; ${scripts}`)).toBe(true);
       expect(header).toBe(`${meta}; frame-ancestors 'none'`);
       expect(await page.evaluate(() => 'desktopBridge' in window)).toBe(true);
       expect(await violations(page)).toEqual([]);
