@@ -5,6 +5,7 @@ import {
   settle,
   shadowQuery,
   THEME_NAMES,
+  userEvent,
 } from '../design-system/testing/element-harness';
 import { ContextHost } from '../design-system/testing/context-probe';
 import { themeContext } from '../design-system/theme-context';
@@ -274,6 +275,20 @@ describe('the General page stores', () => {
     });
     expect(view(page).startup).toBe(true);
     expect(server).not.toHaveBeenCalled();
+  });
+});
+
+describe('a shell that cannot set open at login', () => {
+  it('leaves the flipped switch showing the value in effect', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    installBridge({ getOpenAtLogin: vi.fn(() => Promise.resolve(true)) });
+    await storeUser({});
+    const { page } = await mountPage();
+    expect(view(page).startup).toBe(true);
+    // A real flip: the switch turns itself off, and the page must turn it back on.
+    await userEvent.click(shadowQuery(page, '[data-card="startup"] ds-switch'));
+    await settle(page);
+    expect(view(page).startup).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { consume } from '@lit/context';
 import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
 import '../design-system/ds-switch';
 import '../design-system/icons';
 import { themeContext, type ThemeData } from '../design-system/theme-context';
@@ -224,7 +225,7 @@ export class UcSettingsGeneral extends LitElement {
       <ds-switch
         size="small"
         aria-label=${label}
-        .checked=${checked}
+        .checked=${live(checked)}
         .disabled=${busy}
         @switch-change=${onChange}
       ></ds-switch>
