@@ -5,6 +5,8 @@ import '../design-system/ds-popover';
 import type { DsPopover } from '../design-system/ds-popover';
 import '../design-system/icons';
 import './uc-meet-filtered-list';
+import './uc-meeting-create-modal';
+import type { MeetingCreatedDetail } from './uc-meeting-create-modal';
 import type { MeetFilterType } from './uc-meet-filtered-list';
 
 interface Section {
@@ -146,7 +148,7 @@ export class UcMeetSidePanel extends LitElement {
     this._showCreateModal = false;
     this.dispatchEvent(
       new CustomEvent('meeting-created', {
-        detail: (event as CustomEvent<unknown>).detail,
+        detail: (event as CustomEvent<MeetingCreatedDetail>).detail,
         bubbles: true,
       }),
     );

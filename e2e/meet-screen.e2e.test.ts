@@ -1,0 +1,167 @@
+import { mkdirSync } from 'node:fs';
+import { join as joinPath } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Stack } from '../dev/stack/stack';
+import { startTestStack } from '../dev/stack/test-support';
+import type { DesktopApp } from '../shell/platform/desktop-host/desktop-app';
+import { THEME_NAMES } from '../src/design-system/theme-names';
+import { setAppTheme } from './support/app-theme';
+import { appRoot, loadedPageOf, removeFolders, requireBuiltPages } from './support/desktop-host';
+import { takeApiPortTurn } from './support/api-port-lock';
+import { startSignedInApp } from './support/local-api';
+
+const SCREENSHOTS = joinPath(appRoot, 'dist', 'screenshots');
+const MEETING = 'e2e-bots';
+let stack: Stack;
+let app: DesktopApp;
+let main: Page;
+let room: string;
+let giveBackApiPort: (() => void) | undefined;
+
+const viewport = () => main.locator('uc-meet-viewport');
+const pending = () => viewport().locator('uc-meeting-pending-list');
+const pendingNames = () => pending().locator('.row .name').allTextContents();
+const meetWindow = () => app.shell.context.state.meetWindows.get(room);
+const notices = () => app.host.desktop.notifications.map(({ title, body }) => `${title} | ${body}`);
+const inRoom = () => [...(stack.meet?.server.room(room)?.participants.keys() ?? [])];
+const colleagues = () => stack.controls.account.contacts.team ?? [];
+
+function featureButton(name: string) {
+  return main.locator('uc-app-sidebar nav').getByRole('button', { name, exact: true });
+}
+
+async function pictures(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  for (const theme of THEME_NAMES) {
+    // The theme is chosen in the main window; the meeting window follows it.
+    await setAppTheme(main, theme);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+      .toBe(theme);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: joinPath(SCREENSHOTS, `${name}-${theme}.png`) });
+  }
+  await setAppTheme(main, 'light');
+}
+
+beforeAll(async () => {
+  requireBuiltPages();
+  giveBackApiPort = await takeApiPortTurn();
+  stack = await startTestStack({ apiPort: 8010, contacts: 12 });
+  room = stack.controls.meetings.add({ id: MEETING, title: 'Bots review' }).room_name;
+  ({ app, main } = await startSignedInApp(stack));
+  await featureButton('Meet').click();
+  await viewport().waitFor();
+}, 600_000);
+
+afterAll(async () => {
+  try {
+    await (app as DesktopApp | undefined)?.host.shutdown();
+    await (stack as Stack | undefined)?.stop();
+    removeFolders();
+  } finally {
+    giveBackApiPort?.();
+  }
+});
+
+describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
+  it('joins the user’s meeting from its row: the window card and the room’s meeting window', async () => {
+    const row = viewport()
+      .locator('uc-meet-scheduled-list-item', { hasText: 'Bots review' })
+      .first();
+    await row.locator('.row').click();
+    await main.locator('.menu button[data-action="join"]').filter({ visible: true }).click();
+    await viewport().locator('.card').waitFor();
+    expect((await viewport().locator('.card').textContent())?.replace(/\s+/g, ' ').trim()).toBe(
+      'Bots review This meeting is open in a separate window. Bring to front Leave',
+    );
+    await expect.poll(() => meetWindow()?.isVisible() ?? false, { timeout: 30_000 }).toBe(true);
+    const page = await loadedPageOf(meetWindow());
+    await page.locator('uc-meet-window uc-meet-window-header').waitFor();
+    expect(await page.locator('uc-meet-window-header .title').textContent()).toBe('Bots review');
+  });
+
+  it('a colleague bot asks; Admit in the main window lets it into the room and clears both lists', async () => {
+    const [colleague] = colleagues();
+    const asked = stack.controls.meetings.botAsksToJoin(MEETING, {
+      userId: colleague?.user_id,
+      name: colleague?.name ?? 'Colleague',
+    });
+    expect(asked.status).toBe('pending_admission');
+    await expect.poll(pendingNames).toEqual([colleague?.name]);
+    await expect
+      .poll(notices)
+      .toContain(`Bots review: join request | ${String(colleague?.name)} wants to join`);
+    const page = await loadedPageOf(meetWindow());
+    await expect
+      .poll(() => page.locator('uc-meet-window .dock .name').allTextContents())
+      .toEqual([colleague?.name]);
+
+    await pending().getByRole('button', { name: 'Admit', exact: true }).click();
+    await expect
+      .poll(() => inRoom().some((id) => id.startsWith(`${String(colleague?.user_id)}-`)), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await expect.poll(() => pending().count()).toBe(0);
+    await expect.poll(() => page.locator('uc-meet-window .dock').count()).toBe(0);
+  });
+
+  it('Admit all with one refused leaves exactly that request, enabled again', async () => {
+    const guests = ['one', 'two', 'three'].map((name) => ({
+      name: `Guest ${name}`,
+      email: `${name}@guest.test`,
+    }));
+    for (const guest of guests) stack.controls.meetings.botAsksToJoin(MEETING, guest);
+    await expect.poll(pendingNames).toEqual(guests.map((guest) => guest.name));
+    stack.controls.injectFault(`/api/external/meetings/${MEETING}/admit`, {
+      status: 500,
+      times: 1,
+      method: 'POST',
+    });
+    await pending().getByRole('button', { name: 'Admit all' }).click();
+    await expect
+      .poll(() => pendingNames().then((names) => names.length), { timeout: 30_000 })
+      .toBe(1);
+    // The one the stack refused is still waiting there too.
+    const left = stack.controls.meetings.live(MEETING)[0]?.pending ?? [];
+    expect(left.map((entry) => entry.name)).toEqual(await pendingNames());
+    await expect.poll(() => pending().locator('.row button').first().isEnabled()).toBe(true);
+    await expect
+      .poll(() => inRoom().filter((id) => id.startsWith('guest-')).length, { timeout: 30_000 })
+      .toBe(2);
+    stack.controls.clearFaults(`/api/external/meetings/${MEETING}/admit`);
+    await pictures(main, 'meet-screen-window-card-pending');
+    await pictures(await loadedPageOf(meetWindow()), 'meet-window-dock');
+  });
+
+  it('Bring to front shows the meeting window; its title bar maximizes and restores it', async () => {
+    meetWindow()?.minimize();
+    await viewport().getByRole('button', { name: 'Bring to front' }).click();
+    await expect.poll(() => meetWindow()?.isMinimized() ?? true).toBe(false);
+    const page = await loadedPageOf(meetWindow());
+    const maximize = page.locator('uc-meet-window-header button[data-action="maximize"]');
+    const before = await maximize.getAttribute('title');
+    await maximize.click();
+    await expect.poll(() => maximize.getAttribute('title')).not.toBe(before);
+    await maximize.click();
+    await expect.poll(() => maximize.getAttribute('title')).toBe(before);
+  });
+
+  it('while admitted another feature shows the banner; back on Meet the card is there', async () => {
+    await featureButton('Contacts').click();
+    await main.locator('uc-meeting-active-banner .card').waitFor();
+    await featureButton('Meet').click();
+    await viewport().locator('.card').waitFor();
+    expect(await main.locator('uc-meeting-active-banner .card').count()).toBe(0);
+  });
+
+  it('Leave in the confirmation closes the room’s window and returns to the calendar', async () => {
+    await viewport().locator('.card').getByRole('button', { name: 'Leave' }).click();
+    await viewport().locator('ds-modal [data-action="confirm-leave"]').click();
+    await viewport().locator('uc-meet-main-header').waitFor();
+    await expect.poll(() => meetWindow()?.isDestroyed() ?? true, { timeout: 30_000 }).toBe(true);
+    await pictures(main, 'meet-screen-calendar');
+  });
+});
