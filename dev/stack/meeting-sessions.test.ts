@@ -130,6 +130,21 @@ describe('hosting', () => {
     );
   });
 
+  it('keeps one request per joiner: guests by e-mail, a repeated ask replacing the earlier', async () => {
+    const id = meeting();
+    await post(`/${id}/join-request`, {});
+    const ask = (email: string) =>
+      stack.controls.meetings.askToJoin(id, { name: email, email }).requestId;
+    const first = ask('a@guest.test');
+    const second = ask('b@guest.test');
+    const again = ask('A@guest.test');
+    const snapshot = payload(await requestJson(url(`/${id}/session`), { token })).session as {
+      pendingRequests: { requestId: string }[];
+    };
+    expect(snapshot.pendingRequests.map((entry) => entry.requestId)).toEqual([second, again]);
+    expect(again).not.toBe(first);
+  });
+
   it('kicks a guest by e-mail, mutes by user id, locks and ends with events', async () => {
     const id = meeting({ auto_admit: true });
     await post(`/${id}/join-request`, {});

@@ -186,7 +186,11 @@ export class MeetingSessions {
   }
 
   private addPending(meeting: MeetingRecord, live: LiveMeeting, request: PendingJoin): void {
-    live.pending = [...live.pending.filter((entry) => entry.userId !== request.userId), request];
+    // Guests all carry the user id "guest": each is one joiner by its e-mail.
+    live.pending = [
+      ...live.pending.filter((entry) => joinerKey(entry) !== joinerKey(request)),
+      request,
+    ];
     const { requestId, userId, name, email, requestedAt } = request;
     const event = {
       type: 'meeting:join_requested',
