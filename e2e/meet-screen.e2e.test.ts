@@ -147,6 +147,13 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
     await expect.poll(() => maximize.getAttribute('title')).not.toBe(before);
     await maximize.click();
     await expect.poll(() => maximize.getAttribute('title')).toBe(before);
+
+    // Full screen entered by the system, not by the button, turns the tooltip too.
+    const fullscreen = page.locator('uc-meet-window-header button[data-action="fullscreen"]');
+    meetWindow()?.setFullScreen(true);
+    await expect.poll(() => fullscreen.getAttribute('title')).toBe('Exit Full Screen');
+    meetWindow()?.setFullScreen(false);
+    await expect.poll(() => fullscreen.getAttribute('title')).toBe('Full Screen');
   });
 
   it('while admitted another feature shows the banner; back on Meet the card is there', async () => {
@@ -163,5 +170,57 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
     await viewport().locator('uc-meet-main-header').waitFor();
     await expect.poll(() => meetWindow()?.isDestroyed() ?? true, { timeout: 30_000 }).toBe(true);
     await pictures(main, 'meet-screen-calendar');
+  });
+
+  it('an invitee’s join waits in the lobby until Leave', async () => {
+    const [colleague] = colleagues();
+    stack.controls.meetings.add({
+      id: 'e2e-invited',
+      title: 'Colleague’s sync',
+      creator_id: colleague?.user_id,
+      participants: [stack.demo.email],
+    });
+    await main
+      .locator('uc-meeting-provider')
+      .evaluate((element) =>
+        (
+          element as unknown as { meetingContext: { refreshMeetings: () => Promise<void> } }
+        ).meetingContext.refreshMeetings(),
+      );
+    await viewport()
+      .locator('uc-meet-scheduled-list-item', { hasText: 'Colleague’s sync' })
+      .first()
+      .locator('.row')
+      .click();
+    await main.locator('.menu button[data-action="join"]').filter({ visible: true }).click();
+    const lobby = viewport().locator('uc-meeting-lobby');
+    await expect
+      .poll(() => lobby.locator('h2').textContent())
+      .toBe('Waiting for the host to start the meeting');
+    await pictures(main, 'meet-screen-lobby');
+    await lobby.getByRole('button', { name: 'Leave' }).click();
+    await viewport().locator('uc-meet-main-header').waitFor();
+  });
+
+  it('an instant meeting from the create popover is joined at once', async () => {
+    await viewport().locator('uc-meet-side-panel ds-button[aria-label="New meeting"]').click();
+    const panel = main.locator('uc-meeting-create-modal');
+    await panel.locator('input[name="meeting-name"]').fill('Quick huddle');
+    await panel.getByRole('button', { name: 'Start now' }).click();
+    await expect
+      .poll(
+        () =>
+          viewport()
+            .locator('.card h2')
+            .textContent()
+            .catch(() => null),
+        { timeout: 30_000 },
+      )
+      .toBe('Quick huddle');
+    const created = stack.controls.meetings.book.meetings.find(
+      (entry) => entry.title === 'Quick huddle',
+    );
+    room = created?.room_name ?? '';
+    await expect.poll(() => meetWindow()?.isVisible() ?? false, { timeout: 30_000 }).toBe(true);
   });
 });
