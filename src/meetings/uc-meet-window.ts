@@ -160,6 +160,11 @@ export class UcMeetWindow extends LitElement {
         min-height: 0;
         position: relative;
       }
+      .view > uc-livekit-meet {
+        display: block;
+        width: 100%;
+        height: 100%;
+      }
       .dock {
         position: absolute;
         top: 56px;
