@@ -106,6 +106,9 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
       .toBe(true);
     await expect.poll(() => pending().count()).toBe(0);
     await expect.poll(() => page.locator('uc-meet-window .dock').count()).toBe(0);
+    // The meeting window's view has connected and shows the bot that entered.
+    const identity = inRoom().find((id) => id.startsWith(`${String(colleague?.user_id)}-`)) ?? '';
+    await page.locator(`uc-livekit-meet [data-tile="${identity}"]`).waitFor({ timeout: 30_000 });
   });
 
   it('Admit all with one refused leaves exactly that request, enabled again', async () => {
