@@ -297,8 +297,12 @@ describe('phone calls', () => {
 });
 
 describe('view events', () => {
+  // As the view raises them: its own room events on itself only, the host actions bubbling.
   const fire = (element: UcMeetWindow, type: string, detail?: object) => {
-    view(element)?.dispatchEvent(new CustomEvent(type, { detail, bubbles: true, composed: true }));
+    const travels = type.startsWith('meeting-');
+    view(element)?.dispatchEvent(
+      new CustomEvent(type, { detail, bubbles: travels, composed: travels }),
+    );
   };
 
   it.each([

@@ -233,14 +233,6 @@ export class UcMeetWindow extends LitElement {
     bridge()?.onMessage?.((message) => {
       this.handleCommand(message);
     });
-    this.addEventListener('livekit-close', this._handleLeaveMeeting);
-    this.addEventListener('livekit-left', this._handleLeaveMeeting);
-    this.addEventListener('livekit-error', this.onViewError);
-    this.addEventListener('meeting-end-for-all', this.onEndForAll);
-    this.addEventListener('meeting-toggle-lock', this.onToggleLock);
-    this.addEventListener('meeting-kick-participant', this.onKick);
-    this.addEventListener('meeting-mute-participant', this.onMute);
-    this.addEventListener('meeting-toggle-cohost', this.onCoHost);
   }
 
   override disconnectedCallback(): void {
@@ -455,6 +447,14 @@ export class UcMeetWindow extends LitElement {
           .mutedByHostAt=${this._mutedByHostAt}
           .width=${'100%'}
           .height=${'100%'}
+          @livekit-close=${this._handleLeaveMeeting}
+          @livekit-left=${this._handleLeaveMeeting}
+          @livekit-error=${this.onViewError}
+          @meeting-end-for-all=${this.onEndForAll}
+          @meeting-toggle-lock=${this.onToggleLock}
+          @meeting-kick-participant=${this.onKick}
+          @meeting-mute-participant=${this.onMute}
+          @meeting-toggle-cohost=${this.onCoHost}
         ></uc-livekit-meet>
       </div>
       ${this._renderPendingDock()}
