@@ -24,7 +24,7 @@ import type {
 
 let room: Room | undefined;
 let videoSize = { width: 640, height: 360 };
-const frames = new Map<HTMLVideoElement, { count: number; width: number }>();
+const frames = new Map<HTMLVideoElement, { count: number; width: number; firstAt?: number }>();
 const videos = new Map<string, HTMLVideoElement>();
 let speaking = false;
 let audioContext: AudioContext | undefined;
@@ -45,9 +45,10 @@ function keyOf(identity: string, source: string): string {
 
 /** Counts the frames an element presents, and their width. */
 function countFrames(element: HTMLVideoElement): void {
-  const entry = { count: 0, width: 0 };
+  const entry: { count: number; width: number; firstAt?: number } = { count: 0, width: 0 };
   frames.set(element, entry);
   const next = (_now: number, metadata: VideoFrameCallbackMetadata): void => {
+    entry.firstAt ??= performance.timeOrigin + performance.now();
     entry.count += 1;
     entry.width = metadata.width;
     element.requestVideoFrameCallback(next);
@@ -422,6 +423,7 @@ const api: ParticipantPageApi = {
           source: publication.source,
           kind: publication.kind,
           framesDecoded: frame?.count ?? 0,
+          firstFrameAt: frame?.firstAt ?? null,
           frameWidth: frame?.width ?? 0,
           cornerColour: cornerColour(element),
           packetsReceived: counted.packets,

@@ -52,6 +52,8 @@ export interface ParticipantStats {
     kind: string;
     /** Video frames the page's element presented (requestVideoFrameCallback). */
     framesDecoded: number;
+    /** When the element presented its first frame (epoch ms on the page's clock), or null. */
+    firstFrameAt: number | null;
     frameWidth: number;
     /** Colour of the picture's top left corner now, as [r, g, b]; empty for audio. */
     cornerColour: number[];
