@@ -159,6 +159,45 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
     await expect.poll(() => fullscreen.getAttribute('title')).toBe('Full Screen');
   });
 
+  it('a phone call closes an open microphone and opens it again after; a closed one stays closed', async () => {
+    const page = await loadedPageOf(meetWindow());
+    const view = page.locator('uc-meet-window uc-livekit-meet');
+    const off = () =>
+      view.evaluate((element) =>
+        (element as unknown as { isMicrophoneMuted(): boolean }).isMicrophoneMuted(),
+      );
+    const toggle = () =>
+      view.evaluate((element) => {
+        (element as unknown as { toggleMicrophoneMute(): void }).toggleMicrophoneMute();
+      });
+    // What the phone does as the user answers a call and as the last call ends.
+    const call = (muted: boolean) =>
+      main.evaluate((value) => {
+        (
+          window as unknown as {
+            desktopBridge: { muteMeetMicrophone(room: undefined, muted: boolean): void };
+          }
+        ).desktopBridge.muteMeetMicrophone(undefined, value);
+      }, muted);
+    if (await off()) await toggle();
+    await expect.poll(off, { timeout: 15_000 }).toBe(false);
+    await call(true);
+    await expect.poll(off).toBe(true);
+    await call(false);
+    await expect.poll(off, { timeout: 15_000 }).toBe(false);
+
+    await toggle();
+    await expect.poll(off, { timeout: 15_000 }).toBe(true);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await call(true);
+    await call(false);
+    await expect
+      .poll(() => lines.filter((line) => line.includes('received message: muteMicrophone')).length)
+      .toBe(2);
+    expect(await off()).toBe(true);
+  });
+
   it('while admitted another feature shows the banner; back on Meet the card is there', async () => {
     await featureButton('Contacts').click();
     await main.locator('uc-meeting-active-banner .card').waitFor();

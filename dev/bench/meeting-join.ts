@@ -202,11 +202,10 @@ try {
     const onResponse = (response: { url(): string }): void => {
       if (response.url().includes(`/${MEETING}/join-request`)) answeredAt ??= Date.now();
     };
-    let createdAt: number | undefined;
-    let meetPage: Page | undefined;
+    // Every page the run opens, with when it opened: the meeting window's, and any other.
+    const opened = new Map<Page, number>();
     const onPage = (page: Page): void => {
-      createdAt ??= Date.now();
-      meetPage ??= page;
+      opened.set(page, Date.now());
     };
     main.on('response', onResponse);
     context.on('page', onPage);
@@ -215,7 +214,11 @@ try {
       () => main.evaluate(() => (window as { __benchClickAt?: number }).__benchClickAt),
       'click',
     );
-    const page = await until(() => Promise.resolve(meetPage), 'meeting window');
+    const page = await until(
+      () => Promise.resolve([...opened.keys()].find((entry) => entry.url().includes('meetWindow'))),
+      'meeting window',
+    );
+    const createdAt = opened.get(page);
     const probe = await until(async () => {
       // The new window's first page is a blank one, left as the meeting page loads.
       const read = await page
