@@ -214,6 +214,23 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
     await pictures(main, 'meet-screen-calendar');
   });
 
+  it('an open schedule page keeps its edits across a switch to another feature', async () => {
+    const row = viewport()
+      .locator('uc-meet-scheduled-list-item', { hasText: 'Bots review' })
+      .first();
+    await row.locator('.row').click();
+    await main.locator('.menu button[data-action="view"]').filter({ visible: true }).click();
+    const name = viewport().locator('uc-schedule-meeting-page input[name="meeting-name"]');
+    await expect.poll(() => name.inputValue()).toBe('Bots review');
+    await name.fill('Bots review, edited');
+    await pictures(main, 'meet-screen-schedule');
+    await featureButton('Contacts').click();
+    await featureButton('Meet').click();
+    expect(await name.inputValue()).toBe('Bots review, edited');
+    await viewport().locator('uc-schedule-meeting-page button.back').click();
+    await viewport().locator('uc-meet-main-header').waitFor();
+  });
+
   it('an invitee’s join waits in the lobby until Leave', async () => {
     const [colleague] = colleagues();
     stack.controls.meetings.add({

@@ -536,6 +536,12 @@ describe.each(THEME_NAMES)('pictures in %s', (theme) => {
     selectTheme(theme);
     viewport.style.height = '700px';
     await saveScreenshot(`meet-screen-calendar-${theme}`);
+    inside(
+      inside(section(viewport, 'Scheduled'), 'uc-meet-scheduled-list-item'),
+      '.menu button[data-action="view"]',
+    )?.click();
+    await settle(host);
+    await saveScreenshot(`meet-screen-schedule-${theme}`);
     await republish(
       contextValue({
         meetings,

@@ -8,27 +8,15 @@ import '../design-system/icons';
 import { parseSydneyDate } from '../foundation/formatting/sydney-time';
 import { describeError } from '../foundation/log-safety';
 import { meetingContext, type ActiveMeetingSession, type MeetingContext } from './meeting-context';
-import type { Meeting, MeetingRecurrence, ParticipantsValue } from './meeting-records';
+import type { Meeting } from './meeting-records';
+import type { MeetingFormData } from './schedule-form';
 import { meetingButtonStyles } from './meeting-card-styles';
 import './uc-meet-active-area';
 import './uc-meet-main-header';
 import './uc-meet-side-panel';
 import './uc-meeting-lobby';
 import './uc-meeting-pending-list';
-
-/** What the schedule page opens on: a listed meeting, a calendar slot or the card's meeting. */
-export interface ScheduleData {
-  id?: string;
-  ics_uuid?: string;
-  title: string;
-  /** Local "YYYY-MM-DDTHH:mm", or empty. */
-  start: string;
-  end: string;
-  description: string;
-  participants?: ParticipantsValue;
-  recurrence?: MeetingRecurrence | null;
-  meeting?: Meeting;
-}
+import './uc-schedule-meeting-page';
 
 interface CreatedDetail {
   meeting?: Meeting;
@@ -53,7 +41,7 @@ export function localFormTime(text: string | null | undefined): string {
   return `${String(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-export function scheduleDataOf(meeting: Meeting): ScheduleData {
+export function scheduleDataOf(meeting: Meeting): MeetingFormData {
   return {
     id: meeting.id,
     ics_uuid: meeting.ics_uuid,
@@ -79,7 +67,7 @@ export class UcMeetViewport extends LitElement {
   meetingContext: MeetingContext | undefined;
 
   @state() _mode: 'default' | 'schedule' = 'default';
-  @state() meetingData: ScheduleData | null = null;
+  @state() meetingData: MeetingFormData | null = null;
   @state() _showLeaveConfirm = false;
 
   @query('.main') private _main!: HTMLElement | null;
@@ -318,7 +306,7 @@ export class UcMeetViewport extends LitElement {
   };
 
   private readonly onOpenSchedule = (event: Event): void => {
-    this.meetingData = (event as CustomEvent<ScheduleData>).detail;
+    this.meetingData = (event as CustomEvent<MeetingFormData>).detail;
     this._mode = 'schedule';
   };
 
