@@ -1,7 +1,7 @@
 // The page side of `npm run bench:sms-list`, built and loaded in Chromium by sms-list.ts: the
 // SMS side panel over 5,000 stored conversations of three service numbers, its first frame of
-// rows and the frames while its list scrolls end to end, beside the bare query of the rows and
-// the idle page's frames.
+// rows and the frames while its list scrolls at a quick wheel's pace, beside the bare query of
+// the rows and the idle page's frames.
 import { ContextHost } from '../../src/design-system/testing/context-probe';
 import { standIn } from '../../src/design-system/testing/stand-in';
 import { getDatabase } from '../../src/foundation/database/database';
@@ -16,7 +16,7 @@ export interface SmsListFigures {
   queryMs: number;
   /** Median: the panel put in the page to its first frame showing rows. */
   firstFrameMs: number;
-  /** The median and the longest frame interval while the list scrolls end to end. */
+  /** The median and the longest frame interval while the list scrolls 120 px a frame. */
   scrollMedianMs: number;
   scrollLongestMs: number;
   /** The median frame interval of the idle page. */
@@ -26,6 +26,8 @@ export interface SmsListFigures {
 const CONVERSATIONS = 5000;
 const ROUNDS = 5;
 const NUMBERS = ['+61290001001', '+61290002002', '+61290003003'];
+const SCROLL_FRAMES = 300;
+const SCROLL_STEP_PX = 120;
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const median = (values: number[]): number =>
@@ -127,8 +129,9 @@ async function runSmsListBench(): Promise<SmsListFigures> {
   while (!rowsShown(panel)) await frame();
   const list = panel.shadowRoot?.querySelector<HTMLElement>('.list');
   if (!list) throw new Error('no list');
-  const scroll = await intervals(200, () => {
-    list.scrollTop += Math.ceil(list.scrollHeight / 200);
+  // A quick wheel's pace, about two rows a frame: the list is far too long to cross whole.
+  const scroll = await intervals(SCROLL_FRAMES, () => {
+    list.scrollTop += SCROLL_STEP_PX;
   });
   root.remove();
   return {
