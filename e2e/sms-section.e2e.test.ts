@@ -176,6 +176,8 @@ describe('the SMS section on the desktop host', () => {
     await live(() => compose.locator('.form-error').textContent()).toContain(
       "Invalid phone number. Please enter digits and '+' only.",
     );
+    await to.fill('');
+    await pictures('sms-compose-lists', ['light', 'dark', 'high-contrast']);
     await to.fill('0412 555 901');
     await to.press('Enter');
     await live(() => compose.locator('.chosen').first().textContent()).toContain(
@@ -224,6 +226,20 @@ describe('the SMS section on the desktop host', () => {
     await rowOf(rooms[0]?.smsId ?? '').click();
     await live(() => compose.count()).toBe(0);
     expect((await snapshot()).selected).toBe(rooms[0]?.smsId);
+  });
+
+  it('opens a conversation picked among the global search’s SMS results in the section', async () => {
+    await openSection('Calls');
+    const { selected, rooms } = await snapshot();
+    const target = rooms.find((room) => room.smsId !== selected && room.smsId.startsWith('th-'));
+    const thread = threads().find((entry) => entry.threadId === target?.smsId) as SmsThread;
+    const field = main.locator('uc-general-search input').first();
+    await field.fill(thread.remoteNumber.slice(-6));
+    const result = main.locator('uc-general-search .result[data-type="sms"]').first();
+    await result.click();
+    await live(async () => (await snapshot()).selected).toBe(thread.threadId);
+    await viewport().waitFor();
+    await live(() => headerTitle().textContent()).toBe(formatPhoneNumber(thread.remoteNumber));
   });
 
   it('shows the members popover and the delete dialog readable', async () => {
