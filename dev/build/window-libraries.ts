@@ -25,6 +25,12 @@ export const LIBRARY_RULES: Readonly<Record<string, LibraryRule>> = {
   'laravel-echo': { pages: ['index'], onDemand: true },
   'pusher-js': { pages: ['index'], onDemand: true },
   'matrix-js-sdk': { pages: ['index'], onDemand: true },
+  // The meetings calendar's widget, when the meet screen first shows the calendar.
+  ...Object.fromEntries(
+    ['@fullcalendar/core', '@fullcalendar/timegrid', '@fullcalendar/interaction', 'preact'].map(
+      (library) => [library, { pages: ['index'], onDemand: true }],
+    ),
+  ),
   'livekit-client': { pages: ['meetWindow'], onDemand: false },
   // Background blur, loaded on its first use.
   '@livekit/track-processors': { pages: ['meetWindow'], onDemand: true },
