@@ -1,9 +1,11 @@
 import { css } from 'lit';
 
 const stage = css`
+  /* The stage's "100%" height (the meeting window's) is taken from what holds the view. */
   :host {
     position: relative;
     display: block;
+    height: 100%;
     color: var(--text-primary);
     font-family: inherit;
   }
