@@ -274,6 +274,27 @@ describe('side panel sections', () => {
   });
 });
 
+describe('create popover', () => {
+  it('opens the New meeting panel, and its close closes the popover', async () => {
+    const viewport = await mountViewport(contextValue());
+    const panel = sidePanel(viewport);
+    const popover = inside(panel, 'ds-popover') as (HTMLElement & { isOpen: boolean }) | null;
+    const modal = () =>
+      (popover?.querySelector('uc-meeting-create-modal') ??
+        document.querySelector('uc-meeting-create-modal')) as
+        (HTMLElement & { isOpen: boolean }) | null;
+    inside(panel, 'ds-button[aria-label="New meeting"]')?.click();
+    await vi.waitFor(() => {
+      expect(popover?.isOpen).toBe(true);
+    });
+    await settle(host);
+    expect(modal()?.isOpen).toBe(true);
+    modal()?.dispatchEvent(new Event('close'));
+    await settle(host);
+    expect([popover?.isOpen, modal()?.isOpen]).toEqual([false, false]);
+  });
+});
+
 describe('join routing on the screen', () => {
   const weekly = meeting('weekly', {
     starts_at: sydneyIn(-24 * 14),
