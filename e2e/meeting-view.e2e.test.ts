@@ -139,3 +139,55 @@ describe('the meeting view in a meeting window of the desktop host', () => {
     expect(violations).toEqual([]);
   });
 });
+
+describe('the meeting and a call through the shell arbiter', () => {
+  /** What the meeting window shows of its audio: the shell's mute, the players, the microphone. */
+  const audioState = () =>
+    meet.evaluate(async (room) => {
+      const view = document
+        .querySelector('uc-meet-window')
+        ?.shadowRoot?.querySelector('uc-livekit-meet');
+      const bridge = (
+        window as unknown as { desktopBridge: { isMeetWindowMuted(r: string): Promise<unknown> } }
+      ).desktopBridge;
+      const volumes = [...(view?.shadowRoot?.querySelectorAll('audio') ?? [])].map(
+        (audio) => audio.volume,
+      );
+      return {
+        windowMuted: await bridge.isMeetWindowMuted(room),
+        volumes: [...new Set(volumes)],
+        microphone: view?.shadowRoot
+          ?.querySelector('[data-control="microphone"]')
+          ?.getAttribute('title'),
+      };
+    }, ROOM);
+  const focus = (action: 'request' | 'release') =>
+    main.evaluate((what) => {
+      const bridge = (
+        window as unknown as {
+          desktopBridge: {
+            requestAudioFocus(request: { id: string; type: string }): Promise<unknown>;
+            releaseAudioFocus(id: string): Promise<unknown>;
+          };
+        }
+      ).desktopBridge;
+      return what === 'request'
+        ? bridge.requestAudioFocus({ id: 'call-e2e', type: 'call' })
+        : bridge.releaseAudioFocus('call-e2e');
+    }, action);
+
+  it('silences the meeting for a call and gives everything back when it ends', async () => {
+    await meet.locator('uc-livekit-meet [data-control="microphone"]').click();
+    await expect
+      .poll(audioState, { timeout: 20_000 })
+      .toEqual({ windowMuted: false, volumes: [1], microphone: 'Mute microphone' });
+    await focus('request');
+    await expect
+      .poll(audioState, { timeout: 20_000 })
+      .toEqual({ windowMuted: true, volumes: [0], microphone: 'Unmute microphone' });
+    await focus('release');
+    await expect
+      .poll(audioState, { timeout: 20_000 })
+      .toEqual({ windowMuted: false, volumes: [1], microphone: 'Mute microphone' });
+  });
+});
