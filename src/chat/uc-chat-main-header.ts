@@ -9,6 +9,7 @@ import {
   type ContactInformationData,
 } from '../contacts/contact-information-context';
 import '../design-system/ds-badge';
+import { composedFocusables, deepActiveElement } from '../design-system/focusables';
 import '../design-system/ds-icon-button';
 import '../design-system/ds-popover';
 import '../design-system/icons';
@@ -236,7 +237,31 @@ export class UcChatMainHeader extends LitElement {
   private readonly closeParticipants = (): void => {
     this.showParticipantsModal = false;
     this.invitedParticipants = [];
+    this.giveFocusBack('.members', 'uc-participants-modal');
   };
+
+  /** A closed panel took the focus with it: it goes back to the control that opened it. */
+  private giveFocusBack(opener: string, panel: string): void {
+    const restore = (): void => {
+      let node: Node | null = deepActiveElement();
+      while (node && node !== document.body) {
+        if (node instanceof Element && node.localName === panel) break;
+        const parent: Node | null = node.parentNode;
+        node = parent instanceof ShadowRoot ? parent.host : parent;
+      }
+      // The focus moved elsewhere on purpose (a click on another control): it stays there.
+      if (
+        node &&
+        node !== document.body &&
+        !(node instanceof Element && node.localName === panel)
+      ) {
+        return;
+      }
+      const control = this.shadowRoot?.querySelector(opener);
+      if (control) composedFocusables(control.shadowRoot ?? control)[0]?.focus();
+    };
+    requestAnimationFrame(restore);
+  }
 
   /**
    * Calls the other member of a direct room on the number of the contact linked to their
@@ -420,9 +445,10 @@ export class UcChatMainHeader extends LitElement {
       }}
       @popover-close=${() => {
         this.showAddMemberModal = false;
+        this.giveFocusBack('.add-member', 'uc-add-member-modal');
       }}
     >
-      <span slot="trigger"
+      <span slot="trigger" class="add-member"
         >${this.iconButton('Add Member', 'lucide:user-plus', () => {
           this.showAddMemberModal = true;
         })}</span

@@ -20,7 +20,9 @@ import {
   settle,
   setViewport,
   THEME_NAMES,
+  userEvent,
 } from '../design-system/testing/element-harness';
+import { deepActiveElement } from '../design-system/focusables';
 import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
 import { standIn } from '../design-system/testing/stand-in';
 import { getDatabase } from '../foundation/database/database';
@@ -272,6 +274,38 @@ describe('the chat screen with the homeserver', () => {
     await saveContact({ userId: 'c8', matrixUserId: other, name: 'Linked', number: '2001' });
     await screen.header.handleVoiceCall();
     expect(makeCall).toHaveBeenCalledWith('2001');
+  });
+
+  it('opens the members panel from the badge with the focus in it, and gives the focus back when it closes', async () => {
+    const { roomId } = groupRoom(suite.session);
+    const screen = await mountScreen(roomId);
+    const badge = screen.header.shadowRoot?.querySelector<HTMLElement>('.members');
+    if (!badge) throw new Error('no members badge');
+    await userEvent.click(badge);
+    const panel = await vi.waitFor(() => {
+      const found = document.querySelector('.popover-portal uc-participants-modal');
+      expect(found).not.toBeNull();
+      return found as Element;
+    });
+    expect(screen.header.showParticipantsModal).toBe(true);
+    await vi.waitFor(() => {
+      expect(panel.matches(':focus-within') || panel.matches(':focus')).toBe(true);
+    });
+    for (const theme of THEME_NAMES) {
+      selectTheme(theme);
+      await settle(screen.chat.host);
+      await saveScreenshot(`members-panel-${theme}`);
+    }
+    selectTheme(null);
+    await userEvent.keyboard('{Escape}');
+    await vi.waitFor(() => {
+      expect(screen.header.showParticipantsModal).toBe(false);
+    });
+    await vi.waitFor(() => {
+      const active = deepActiveElement();
+      const root = active?.getRootNode();
+      expect(root instanceof ShadowRoot ? root.host : active).toBe(badge);
+    });
   });
 
   it('pictures the screen in the four themes', async () => {
