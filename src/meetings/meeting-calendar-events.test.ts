@@ -84,6 +84,11 @@ describe('the event of a meeting', () => {
     );
   });
 
+  it('writes active titles in the light brand tone, the others in tone 5 of their scale', () => {
+    expect(statusColours('active').textColor).toBe('var(--palette-brand1--5, #daf1fe)');
+    expect(statusColours('cancelled').textColor).toMatch(/^var\(--palette-red-5, #/);
+  });
+
   it('leaves out instant and incomplete meetings, and fails on an unreadable time', () => {
     expect(
       convertMeetingsToEvents([

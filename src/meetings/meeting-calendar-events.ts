@@ -19,6 +19,8 @@ export interface MeetingCalendarEvent {
 interface StatusPalette {
   palette: string;
   fallbacks: [string, string, string];
+  /** The text tone, "5" unless that tone is unreadable on the fill. */
+  textTone?: string;
 }
 
 const SCHEDULED_PALETTE: StatusPalette = {
@@ -27,7 +29,9 @@ const SCHEDULED_PALETTE: StatusPalette = {
 };
 
 const STATUS_PALETTE: Readonly<Record<string, StatusPalette>> = {
-  active: { palette: 'brand1', fallbacks: ['#cdeee2', '#18b484', '#03402f'] },
+  // The brand scale's tone 5 is its dark green, unreadable on the dark fill of tone -3: the
+  // light tone -5 is the text.
+  active: { palette: 'brand1', fallbacks: ['#1f2c3a', '#03624c', '#daf1fe'], textTone: '-5' },
   scheduled: SCHEDULED_PALETTE,
   completed: { palette: 'neutral', fallbacks: ['#e4e6ea', '#9ea3ab', '#30343a'] },
   cancelled: { palette: 'red', fallbacks: ['#fbdad4', '#e0624e', '#6d1d12'] },
@@ -36,12 +40,12 @@ const STATUS_PALETTE: Readonly<Record<string, StatusPalette>> = {
 /** The theme variables (with fixed fallbacks) of a status: background, border and text. */
 export function statusColours(status: string | undefined) {
   const key = isCancelledStatus(status) ? 'cancelled' : (status ?? 'scheduled');
-  const { palette, fallbacks } = STATUS_PALETTE[key] ?? SCHEDULED_PALETTE;
+  const { palette, fallbacks, textTone = '5' } = STATUS_PALETTE[key] ?? SCHEDULED_PALETTE;
   const [background, border, text] = fallbacks;
   return {
     backgroundColor: `var(--palette-${palette}--3, ${background})`,
     borderColor: `var(--palette-${palette}--2, ${border})`,
-    textColor: `var(--palette-${palette}-5, ${text})`,
+    textColor: `var(--palette-${palette}-${textTone}, ${text})`,
   };
 }
 

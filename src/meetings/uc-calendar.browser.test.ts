@@ -137,7 +137,7 @@ describe('the style', () => {
     for (const theme of ['light', 'dark', 'high-contrast']) {
       selectTheme(theme);
       await settle(calendar);
-      expect(colour()).toBe(resolveColorText('var(--palette-brand1--3, #cdeee2)', calendar));
+      expect(colour()).toBe(resolveColorText('var(--palette-brand1--3, #1f2c3a)', calendar));
     }
   });
 });
