@@ -242,6 +242,39 @@ describe('the SMS section on the desktop host', () => {
     await live(() => headerTitle().textContent()).toBe(formatPhoneNumber(thread.remoteNumber));
   });
 
+  it('resends the stack’s failed message once for two quick clicks, replacing its bubble', async () => {
+    await openSection('SMS');
+    const failedThread = threads().find((entry) =>
+      entry.messages.some((message) => message.status === 'failed'),
+    ) as SmsThread;
+    const failedBody = failedThread.messages.find((message) => message.status === 'failed')?.body;
+    const before = failedThread.messages.length;
+    await rowOf(failedThread.threadId).click();
+    const resend = viewport().getByRole('button', { name: 'Resend this message' });
+    await resend.waitFor();
+    await resend.click();
+    await resend.click({ force: true }).catch(() => undefined);
+    await live(() => failedThread.messages.length).toBe(before + 1);
+    await main.waitForTimeout(500);
+    expect(failedThread.messages.length).toBe(before + 1);
+    expect(failedThread.messages.at(-1)?.body).toBe(failedBody);
+    await live(() => viewport().getByText('Failed', { exact: true }).count()).toBe(0);
+  });
+
+  it('follows a thread the gateway moved to a new id when its fetch fails', async () => {
+    const { rooms } = await snapshot();
+    const [first, second] = rooms.filter((room) => room.smsId.startsWith('th-1'));
+    if (!first || !second) throw new Error('too few conversations');
+    // Opened once, so its thread is known to this page; then moved away.
+    await rowOf(first.smsId).click();
+    await live(async () => (await snapshot()).selected).toBe(first.smsId);
+    await rowOf(second.smsId).click();
+    await live(async () => (await snapshot()).selected).toBe(second.smsId);
+    const moved = stack.controls.moveSmsThread(first.smsId);
+    await rowOf(first.smsId).click();
+    await live(async () => (await snapshot()).selected).toBe(moved);
+  });
+
   it('shows the members popover and the delete dialog readable', async () => {
     const chip = viewport().locator('uc-sms-filtered-list .chip').first();
     await chip.click();

@@ -129,8 +129,13 @@ export class UcSmsTabMessages extends LitElement {
       });
   }
 
+  /**
+   * The selection still names the requested conversation. Asked of the selection itself: the
+   * sync drops a thread the gateway no longer lists, so the conversation may be gone by then.
+   */
   private isStillSelected(requested: SmsConversation): boolean {
-    return selectedConversation(this.smsData)?.smsId === requested.smsId;
+    const selected = this.smsData?.selectedSmsRoomName;
+    return selected === requested.smsId || selected === requested.name;
   }
 
   /** After a failed fetch: a sync, then the thread the gateway knows the two numbers under. */
@@ -140,7 +145,9 @@ export class UcSmsTabMessages extends LitElement {
       await this.smsData?.fetchAndSaveSmsRoomsDataFromApi(20, '');
       if (!this.isStillSelected(requested)) return;
       const key = numberKeys(requested);
-      const found = this.smsData?.allSms.find((sms) => numberKeys(sms) === key);
+      const matching = this.smsData?.allSms.filter((sms) => numberKeys(sms) === key) ?? [];
+      // The thread under a new id wins over the stale row of the old one.
+      const found = matching.find((sms) => sms.smsId !== requested.smsId) ?? matching[0];
       if (found && found.smsId !== requested.smsId) {
         this.smsData?.setSelectedSmsRoomName(found.smsId);
         return;
