@@ -16,6 +16,7 @@ import './uc-meet-main-header';
 import './uc-meet-side-panel';
 import './uc-meeting-lobby';
 import './uc-meeting-pending-list';
+import './uc-calendar';
 import './uc-schedule-meeting-page';
 
 interface CreatedDetail {
