@@ -214,6 +214,22 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
     await pictures(main, 'meet-screen-calendar');
   });
 
+  it('the calendar’s details card joins through the meet screen, once', async () => {
+    const requests: string[] = [];
+    const onRequest = (request: { url(): string }): void => {
+      if (request.url().includes(`/${MEETING}/join-request`)) requests.push(request.url());
+    };
+    main.on('request', onRequest);
+    await viewport().locator('uc-calendar .fc-event', { hasText: 'Bots review' }).first().click();
+    await viewport().locator('uc-meeting-view-modal button.action', { hasText: 'Join' }).click();
+    await viewport().locator('.card').waitFor();
+    main.off('request', onRequest);
+    expect(requests).toHaveLength(1);
+    await viewport().locator('.card').getByRole('button', { name: 'Leave' }).click();
+    await viewport().locator('ds-modal [data-action="confirm-leave"]').click();
+    await viewport().locator('uc-meet-main-header').waitFor();
+  });
+
   it('an open schedule page keeps its edits across a switch to another feature', async () => {
     const row = viewport()
       .locator('uc-meet-scheduled-list-item', { hasText: 'Bots review' })
