@@ -38,7 +38,12 @@ function recordEvents(element: EventTarget, types: string[]): string[] {
 describe('uc-livekit-meet in a room of the meeting server', () => {
   it('joins with a bot in the room, plays its camera and audio, and follows its screen and leave', async () => {
     await botJoins('room-tracks', 'bot-ava');
+    const joined: unknown[] = [];
+    const onJoined = (event: Event) => joined.push((event as CustomEvent).detail);
+    document.addEventListener('livekit-joined', onJoined, { capture: true });
     const meet = await mountMeet({ room: 'room-tracks', identity: '42-view', name: 'Dana' });
+    document.removeEventListener('livekit-joined', onJoined, { capture: true });
+    expect(joined).toEqual([{ room: 'room-tracks', participantCount: 2 }]);
     await waitForTiles(meet, ['42-view', 'bot-ava']);
     expect(shownTiles(meet)[0]?.name).toBe('Dana (You)');
     await vi.waitFor(() => {
