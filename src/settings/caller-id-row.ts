@@ -1,5 +1,5 @@
 import { Q } from '@nozbe/watermelondb';
-import { getDatabase } from '../foundation/database';
+import { getDatabase } from '../foundation/database/database';
 import type { CallerId } from '../foundation/database/models/caller-id';
 
 /** The caller ID the page shows when the user has no stored row. */

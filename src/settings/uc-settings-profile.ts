@@ -9,7 +9,7 @@ import '../design-system/ds-select';
 import '../design-system/ds-switch';
 import '../design-system/icons';
 import { authContext, type AuthData } from '../foundation/context/auth-context';
-import { getDatabase } from '../foundation/database';
+import { getDatabase } from '../foundation/database/database';
 import type { AccountBalance } from '../foundation/database/models/account-balance';
 import { User } from '../foundation/database/models/user';
 import { formatPhoneNumber } from '../foundation/formatting';
