@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit';
 import type { MeetingParticipantMatch } from '../foundation/api/meetings-api';
-import type { RecurrenceType } from './meeting-form';
+import { wholeInterval, type RecurrenceType } from './meeting-form';
 import type { ParticipantSearch } from './participant-search';
-import type { WeekdayCode } from './meeting-recurrence-helpers';
+import { findNthWeekdayOption, type WeekdayCode } from './meeting-recurrence-helpers';
 
 /** The text of the field an event came from. */
 export function valueOf(event: Event): string {
@@ -17,6 +17,38 @@ export function openPicker(event: Event): void {
   } catch {
     // Without a user gesture (focus by script) the picker stays closed; typing still works.
   }
+}
+
+export interface DateFieldState {
+  name: string;
+  value: string;
+  /** The earliest date offered. */
+  min: string;
+  disabled: boolean;
+  /** The start date is required; the end of a recurrence is not. */
+  required: boolean;
+  onChange(text: string): void;
+}
+
+/** A date field with its calendar icon, opening the platform's picker. */
+export function dateField(state: DateFieldState) {
+  return html`<label class="field">
+    <iconify-icon icon="lucide:calendar" aria-hidden="true"></iconify-icon>
+    <input
+      type="date"
+      name=${state.name}
+      ?required=${state.required}
+      aria-label=${state.required ? 'Date' : 'End date'}
+      min=${state.min}
+      .value=${state.value}
+      ?disabled=${state.disabled}
+      @click=${openPicker}
+      @focus=${openPicker}
+      @change=${(event: Event) => {
+        state.onChange(valueOf(event));
+      }}
+    />
+  </label>`;
 }
 
 export function timeField(
@@ -288,21 +320,89 @@ export function recurrenceBox(state: RecurrenceBoxState, on: RecurrenceBoxHandle
     }
     <label class="stack">
       <span class="section-label">End date (optional)</span>
-      <span class="field">
-        <iconify-icon icon="lucide:calendar" aria-hidden="true"></iconify-icon>
-        <input
-          type="date"
-          name="end-date"
-          min=${state.endMin}
-          .value=${state.endDate}
-          ?disabled=${state.disabled}
-          @click=${openPicker}
-          @focus=${openPicker}
-          @change=${(event: Event) => {
-            on.onEndDate(valueOf(event));
-          }}
-        />
-      </span>
+      ${dateField({
+        name: 'end-date',
+        value: state.endDate,
+        min: state.endMin,
+        disabled: state.disabled,
+        required: false,
+        onChange: on.onEndDate,
+      })}
+    </label>
+  </div>`;
+}
+
+/** The recurrence state of a meeting form, which the shared handlers change. */
+export interface RecurrenceFormState {
+  _recurrenceType: RecurrenceType;
+  _recurrenceDays: WeekdayCode[];
+  _recurrenceInterval: number;
+  _recurrenceMonthlyBy: string;
+  _recurrenceEndDate: string;
+  readonly _monthlyRecurrenceOptions: readonly string[];
+}
+
+/** The handlers of the recurrence box, writing into a form's state. */
+export function recurrenceHandlers(form: RecurrenceFormState): RecurrenceBoxHandlers {
+  return {
+    onType: (type) => {
+      form._recurrenceType = type;
+      if (type !== 'weekly') form._recurrenceDays = [];
+    },
+    onDay: (code, on) => {
+      const others = form._recurrenceDays.filter((day) => day !== code);
+      form._recurrenceDays = on ? [...others, code] : others;
+    },
+    onInterval: (text) => {
+      form._recurrenceInterval = wholeInterval(text);
+    },
+    // "Same day of week" is the first weekday option of the date: its ordinal, else its last.
+    onMonthly: (byWeekday) => {
+      const index = byWeekday ? findNthWeekdayOption(form._monthlyRecurrenceOptions) : 0;
+      form._recurrenceMonthlyBy = String(index === -1 ? 0 : index);
+    },
+    onEndDate: (text) => {
+      form._recurrenceEndDate = text;
+    },
+  };
+}
+
+export interface NameFieldsState {
+  name: string;
+  description: string;
+  disabled: boolean;
+  onName(text: string): void;
+  onDescription(text: string): void;
+}
+
+/** The name field and the description of the meeting forms. */
+export function nameAndDescription(state: NameFieldsState) {
+  return html`<div class="stack">
+    <label class="field">
+      <iconify-icon icon="lucide:pencil" aria-hidden="true"></iconify-icon>
+      <input
+        name="meeting-name"
+        placeholder="Meeting name"
+        required
+        aria-required="true"
+        .value=${state.name}
+        ?disabled=${state.disabled}
+        @input=${(event: Event) => {
+          state.onName(valueOf(event));
+        }}
+      />
+    </label>
+    <label class="field">
+      <textarea
+        name="meeting-description"
+        placeholder="Description (optional)"
+        rows="2"
+        .value=${state.description}
+        ?disabled=${state.disabled}
+        @input=${(event: Event) => {
+          state.onDescription(valueOf(event));
+        }}
+      ></textarea>
     </label>
   </div>`;
 }

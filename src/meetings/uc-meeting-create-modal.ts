@@ -17,7 +17,6 @@ import {
   participantEmails,
   recurrenceOfForm,
   scheduledTimes,
-  wholeInterval,
   withChip,
   withCreatorFirst,
   type ParticipantChip,
@@ -27,19 +26,18 @@ import { meetingFormStyles } from './meeting-form-styles';
 import { ParticipantSearch } from './participant-search';
 import type { MeetingPayload } from './meeting-records';
 import {
-  findNthWeekdayOption,
   monthlyRecurrenceOptions,
   toSydneySql,
   type WeekdayCode,
 } from './meeting-recurrence-helpers';
 import {
-  openPicker,
+  dateField,
+  nameAndDescription,
   participantSearchRows,
+  recurrenceHandlers,
   recurrenceBox,
   switchRow,
   timeField,
-  valueOf,
-  type RecurrenceBoxHandlers,
 } from './meeting-form-parts';
 
 export type MeetingType = 'instant' | 'scheduled';
@@ -73,12 +71,12 @@ export class UcMeetingCreateModal extends LitElement {
   @state() private _coHostUserIds = new Set<string>();
   @state() private _isFavorite = false;
   @state() private _isRecurring = false;
-  @state() private _recurrenceType: RecurrenceType = 'weekly';
-  @state() private _recurrenceDays: WeekdayCode[] = [];
-  @state() private _recurrenceInterval = 1;
-  @state() private _recurrenceEndDate = '';
-  @state() private _recurrenceMonthlyBy = '0';
-  @state() private _monthlyRecurrenceOptions: string[] = [];
+  @state() _recurrenceType: RecurrenceType = 'weekly';
+  @state() _recurrenceDays: WeekdayCode[] = [];
+  @state() _recurrenceInterval = 1;
+  @state() _recurrenceEndDate = '';
+  @state() _recurrenceMonthlyBy = '0';
+  @state() _monthlyRecurrenceOptions: string[] = [];
   @state() private _isLoading = false;
   private readonly search = new ParticipantSearch(this);
 
@@ -240,30 +238,13 @@ export class UcMeetingCreateModal extends LitElement {
       </header>
       <div class="body">
         ${this.renderModes(busy)}
-        <div class="stack">
-          <label class="field">
-            <iconify-icon icon="lucide:pencil" aria-hidden="true"></iconify-icon>
-            <input
-              name="meeting-name"
-              placeholder="Meeting name"
-              required
-              aria-required="true"
-              .value=${this._meetingName}
-              ?disabled=${busy}
-              @input=${(event: Event) => (this._meetingName = valueOf(event))}
-            />
-          </label>
-          <label class="field">
-            <textarea
-              name="meeting-description"
-              placeholder="Description (optional)"
-              rows="2"
-              .value=${this._meetingDescription}
-              ?disabled=${busy}
-              @input=${(event: Event) => (this._meetingDescription = valueOf(event))}
-            ></textarea>
-          </label>
-        </div>
+        ${nameAndDescription({
+          name: this._meetingName,
+          description: this._meetingDescription,
+          disabled: busy,
+          onName: (text) => (this._meetingName = text),
+          onDescription: (text) => (this._meetingDescription = text),
+        })}
         ${this.renderParticipants(busy)}
         <section>
           <p class="section-label">Options</p>
@@ -358,37 +339,17 @@ export class UcMeetingCreateModal extends LitElement {
   }
 
   private renderSchedule(busy: boolean) {
-    const handlers: RecurrenceBoxHandlers = {
-      onType: (type) => {
-        this._recurrenceType = type;
-        if (type !== 'weekly') this._recurrenceDays = [];
-      },
-      onDay: (code, on) => {
-        this._recurrenceDays = on
-          ? [...this._recurrenceDays.filter((day) => day !== code), code]
-          : this._recurrenceDays.filter((day) => day !== code);
-      },
-      onInterval: (text) => (this._recurrenceInterval = wholeInterval(text)),
-      onMonthly: this._handleMonthlyOptionChange,
-      onEndDate: (text) => (this._recurrenceEndDate = text),
-    };
+    const handlers = recurrenceHandlers(this);
     return html`<section class="stack">
       <p class="section-label">Date & time</p>
-      <label class="field">
-        <iconify-icon icon="lucide:calendar" aria-hidden="true"></iconify-icon>
-        <input
-          type="date"
-          name="scheduled-date"
-          required
-          aria-label="Date"
-          min=${utcToday()}
-          .value=${this._scheduledDate}
-          ?disabled=${busy}
-          @click=${openPicker}
-          @focus=${openPicker}
-          @change=${(event: Event) => (this._scheduledDate = valueOf(event))}
-        />
-      </label>
+      ${dateField({
+        name: 'scheduled-date',
+        value: this._scheduledDate,
+        min: utcToday(),
+        disabled: busy,
+        required: true,
+        onChange: (text) => (this._scheduledDate = text),
+      })}
       <div class="two-columns">
         ${timeField('Start', 'start-time', this._scheduledStartTime, busy, this._handleScheduledStartTimeChange)}
         ${timeField('End', 'end-time', this._scheduledEndTime, busy, (text) => (this._scheduledEndTime = text))}
@@ -430,11 +391,6 @@ export class UcMeetingCreateModal extends LitElement {
   private readonly _handleScheduledStartTimeChange = (text: string): void => {
     this._scheduledStartTime = text;
     if (text && !this._scheduledEndTime) this._scheduledEndTime = oneHourAfter(text);
-  };
-
-  private readonly _handleMonthlyOptionChange = (byWeekday: boolean): void => {
-    const index = byWeekday ? findNthWeekdayOption(this._monthlyRecurrenceOptions) : 0;
-    this._recurrenceMonthlyBy = String(index === -1 ? 0 : index);
   };
 
   private readonly _handleSelectParticipant = (match: MeetingParticipantMatch): void => {

@@ -99,18 +99,23 @@ async function addMeeting(
 
 const headerText = (page: Element) => textOf(inShadow(page, 'header .actions'));
 
-/** Confirms the update in the panel that the "Update" popover holds. */
-async function confirmUpdate(page: UcScheduleMeetingPage): Promise<void> {
-  buttonNamed(page, 'Update').click();
+/** Opens a header button's popover and gives the confirmation panel it holds, once open. */
+async function openConfirmation(page: UcScheduleMeetingPage, kind: 'cancel' | 'update') {
+  buttonNamed(page, kind === 'cancel' ? 'Cancel meeting' : 'Update').click();
   const panel = await vi.waitFor(() => {
     const found = document.querySelector<UcMeetingConfirmationModal>(
-      'uc-meeting-confirmation-modal[confirmationtype="update"]',
+      `uc-meeting-confirmation-modal[confirmationtype="${kind}"]`,
     );
     expect(found?.open).toBe(true);
     return found as HTMLElement;
   });
   await settle(panel);
-  await clickButton(panel, 'Update Meeting');
+  return panel;
+}
+
+/** Confirms the update in the panel that the "Update" popover holds. */
+async function confirmUpdate(page: UcScheduleMeetingPage): Promise<void> {
+  await clickButton(await openConfirmation(page, 'update'), 'Update Meeting');
 }
 
 describe('the header', () => {
@@ -206,14 +211,7 @@ describe('saving', () => {
     const { provider } = await mountPage(null);
     const own = await addMeeting(provider, { title: 'Will lose its name' });
     const { page } = await mountPage(formDataOf(own));
-    buttonNamed(page, 'Update').click();
-    const panel = await vi.waitFor(() => {
-      const found = document.querySelector<UcMeetingConfirmationModal>(
-        'uc-meeting-confirmation-modal[confirmationtype="update"]',
-      );
-      expect(found?.open).toBe(true);
-      return found as HTMLElement;
-    });
+    const panel = await openConfirmation(page, 'update');
     await typeInto(page, 'input[name="meeting-name"]', '   ');
     await settle(panel);
     await clickButton(panel, 'Update Meeting');
@@ -287,15 +285,7 @@ describe('saving', () => {
     await commands.meetingStackFault(`${MEETINGS}/${own.id}/cancel`, { status: 500, times: 1 });
     const closed = vi.fn();
     page.addEventListener('close', closed);
-    buttonNamed(page, 'Cancel meeting').click();
-    const panel = await vi.waitFor(() => {
-      const found = document.querySelector<UcMeetingConfirmationModal>(
-        'uc-meeting-confirmation-modal[confirmationtype="cancel"]',
-      );
-      expect(found?.open).toBe(true);
-      return found as HTMLElement;
-    });
-    await settle(panel);
+    const panel = await openConfirmation(page, 'cancel');
     await clickButton(panel, 'Cancel Meeting');
     await vi.waitFor(() => {
       expect(

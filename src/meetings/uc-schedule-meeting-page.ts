@@ -16,27 +16,23 @@ import {
   oneHourAfter,
   participantEmails,
   recurrenceOfForm,
-  wholeInterval,
   withChip,
   withCreatorFirst,
   type ParticipantChip,
   type RecurrenceType,
 } from './meeting-form';
 import {
-  openPicker,
+  dateField,
+  nameAndDescription,
   participantSearchRows,
+  recurrenceHandlers,
   recurrenceBox,
   switchRow,
   timeField,
-  valueOf,
 } from './meeting-form-parts';
 import { meetingFormStyles } from './meeting-form-styles';
 import type { MeetingPayload } from './meeting-records';
-import {
-  findNthWeekdayOption,
-  monthlyRecurrenceOptions,
-  type WeekdayCode,
-} from './meeting-recurrence-helpers';
+import { monthlyRecurrenceOptions, type WeekdayCode } from './meeting-recurrence-helpers';
 import { ParticipantSearch } from './participant-search';
 import {
   fillFromFormData,
@@ -69,12 +65,12 @@ export class UcScheduleMeetingPage extends LitElement {
   @state() private _isFavorite = false;
   @state() private _sendInvite = true;
   @state() private _isRecurring = false;
-  @state() private _recurrenceType: RecurrenceType = 'weekly';
-  @state() private _recurrenceDays: WeekdayCode[] = [];
-  @state() private _recurrenceInterval = 1;
-  @state() private _recurrenceEndDate = '';
-  @state() private _recurrenceMonthlyBy = '0';
-  @state() private _monthlyRecurrenceOptions: string[] = [];
+  @state() _recurrenceType: RecurrenceType = 'weekly';
+  @state() _recurrenceDays: WeekdayCode[] = [];
+  @state() _recurrenceInterval = 1;
+  @state() _recurrenceEndDate = '';
+  @state() _recurrenceMonthlyBy = '0';
+  @state() _monthlyRecurrenceOptions: string[] = [];
   @state() private _isLoading = false;
   @state() private _isCancelled = false;
   @state() private _showCancelConfirmation = false;
@@ -337,30 +333,13 @@ export class UcScheduleMeetingPage extends LitElement {
 
   private renderBody(busy: boolean) {
     const creatorEmail = creatorEmailOf(this.meetingContext?.user);
-    return html`<div class="stack">
-        <label class="field">
-          <iconify-icon icon="lucide:pencil" aria-hidden="true"></iconify-icon>
-          <input
-            name="meeting-name"
-            placeholder="Meeting name"
-            required
-            aria-required="true"
-            .value=${this._meetingName}
-            ?disabled=${busy}
-            @input=${(event: Event) => (this._meetingName = valueOf(event))}
-          />
-        </label>
-        <label class="field">
-          <textarea
-            name="meeting-description"
-            placeholder="Description (optional)"
-            rows="2"
-            .value=${this._meetingDescription}
-            ?disabled=${busy}
-            @input=${(event: Event) => (this._meetingDescription = valueOf(event))}
-          ></textarea>
-        </label>
-      </div>
+    return html`${nameAndDescription({
+        name: this._meetingName,
+        description: this._meetingDescription,
+        disabled: busy,
+        onName: (text) => (this._meetingName = text),
+        onDescription: (text) => (this._meetingDescription = text),
+      })}
       <section class="stack">
         <p class="section-label">Add participants</p>
         ${participantSearchRows({
@@ -396,21 +375,14 @@ export class UcScheduleMeetingPage extends LitElement {
       </section>
       <section class="stack">
         <p class="section-label">Date & time</p>
-        <label class="field">
-          <iconify-icon icon="lucide:calendar" aria-hidden="true"></iconify-icon>
-          <input
-            type="date"
-            name="start-date"
-            required
-            aria-label="Date"
-            min=${utcToday()}
-            .value=${this._startDate}
-            ?disabled=${busy}
-            @click=${openPicker}
-            @focus=${openPicker}
-            @change=${(event: Event) => (this._startDate = valueOf(event))}
-          />
-        </label>
+        ${dateField({
+          name: 'start-date',
+          value: this._startDate,
+          min: utcToday(),
+          disabled: busy,
+          required: true,
+          onChange: (text) => (this._startDate = text),
+        })}
         <div class="two-columns">
           ${timeField('Start', 'start-time', this._startTime, busy, this.onStartTime)}
           ${timeField('End', 'end-time', this._endTime, busy, (text) => (this._endTime = text))}
@@ -460,22 +432,7 @@ export class UcScheduleMeetingPage extends LitElement {
         endMin: this._startDate,
         disabled: busy,
       },
-      {
-        onType: (type) => {
-          this._recurrenceType = type;
-          if (type !== 'weekly') this._recurrenceDays = [];
-        },
-        onDay: (code, on) => {
-          const others = this._recurrenceDays.filter((day) => day !== code);
-          this._recurrenceDays = on ? [...others, code] : others;
-        },
-        onInterval: (text) => (this._recurrenceInterval = wholeInterval(text)),
-        onMonthly: (byWeekday) => {
-          const index = byWeekday ? findNthWeekdayOption(this._monthlyRecurrenceOptions) : 0;
-          this._recurrenceMonthlyBy = String(index === -1 ? 0 : index);
-        },
-        onEndDate: (text) => (this._recurrenceEndDate = text),
-      },
+      recurrenceHandlers(this),
     );
   }
 
