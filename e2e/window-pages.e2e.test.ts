@@ -117,6 +117,8 @@ describe('window page looks', () => {
     '%s loads its faces from its own files',
     async (page) => {
       const { context, tab, failures, requests } = await openPage(page, 'light');
+      // Sheets of chunks the page loads after its own (elements that name the faces) included.
+      await tab.waitForLoadState('networkidle');
       const faces = FACES[page] ?? [];
       const loaded = await tab.evaluate(async (wanted) => {
         const results: Record<string, [found: number, loaded: boolean]> = {};
