@@ -329,3 +329,30 @@ describe.each(['light', 'dark', 'glass', 'high-contrast'])('pictures in %s', (th
     expect(eventElements(calendar, `One-off review ${theme}`)).toHaveLength(1);
   });
 });
+
+describe('on a computer in New York', () => {
+  inBrowserZone('America/New_York');
+
+  it('moves a one-time meeting to the Sydney times of the new instants', async () => {
+    // 10:00 on Wednesday 2031-06-18 in New York is 00:00 on the 19th in Sydney.
+    const { calendar, added } = await mountCalendar([
+      {
+        title: 'Across the world',
+        starts_at: '2031-06-19 00:00:00',
+        ends_at: '2031-06-19 01:00:00',
+      },
+    ]);
+    const [event] = eventElements(calendar, 'Across the world');
+    await drag(
+      event as Element,
+      pointAt(calendar, '2031-06-18', '10:00:00', 8),
+      pointAt(calendar, '2031-06-18', '11:30:00', 8),
+    );
+    await vi.waitFor(async () => {
+      expect(await storedMeeting(added[0]?.id ?? '')).toMatchObject({
+        starts_at: '2031-06-19 01:30:00',
+        ends_at: '2031-06-19 02:30:00',
+      });
+    });
+  });
+});
