@@ -102,6 +102,9 @@ export class UcChatMessagesView extends LitElement {
   /** Count and edge ids of the shown list, to tell a new list from a new context value. */
   private listSignature = '';
   private listChanged = false;
+  private newestId = '';
+  private firstId = '';
+  private ownMessageAdded = false;
   private listenedScroller: HTMLElement | null = null;
   private receiptClient: MatrixClient | null = null;
   private previousRoomId = '';
@@ -402,10 +405,27 @@ export class UcChatMessagesView extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     this.focused = this.focusInside();
     if (changed.has('messages') || changed.has('messageData') || changed.has('chatData')) {
-      this.pendingAnchor = this.rowInView();
       const shown = this.shownMessages;
+      // Only older history put in front moves the rows in view; other changes keep the scroll
+      // position (and the bottom) as it is.
+      const firstBefore = this.firstId;
+      this.firstId = shown[0]?.id ?? '';
+      const prepended =
+        firstBefore !== '' &&
+        this.firstId !== firstBefore &&
+        shown.some((message) => message.id === firstBefore);
+      this.pendingAnchor = prepended ? this.rowInView() : null;
       const signature = `${String(shown.length)}:${shown.at(-1)?.id ?? ''}:${shown[0]?.id ?? ''}`;
       this.listChanged = signature !== this.listSignature;
+      const newest = shown.at(-1);
+      // The user's own new message is always brought into view, however tall it is.
+      this.ownMessageAdded =
+        this.listChanged &&
+        newest !== undefined &&
+        newest.id !== this.newestId &&
+        this.newestId !== '' &&
+        newest.sender === this.messageData?.client?.getUserId();
+      this.newestId = newest?.id ?? '';
       this.listSignature = signature;
       this.rows = timelineRows(shown);
       this.rowIndex = new Map(this.rows.map((row, index) => [row.key, index]));
@@ -441,8 +461,9 @@ export class UcChatMessagesView extends LitElement {
     if (this.listChanged) {
       this.listChanged = false;
       // Measured once the new rows are laid out, so a tall new message is counted whole.
+      const own = this.ownMessageAdded;
       requestAnimationFrame(() => {
-        if (this.distanceToBottom() <= FOLLOW_DISTANCE) this.jumpToBottom();
+        if (own || this.distanceToBottom() <= FOLLOW_DISTANCE) this.jumpToBottom();
         this.updateBadge();
       });
     }
@@ -568,7 +589,12 @@ export class UcChatMessagesView extends LitElement {
       this.hasScrollListener = false;
     }
     this.listenedScroller = scroller;
+    this.growth.disconnect();
     if (!scroller) return;
+    // The list grows, or the room it has shrinks (a taller composer): both move the bottom.
+    this.growth.observe(scroller);
+    const host = scroller.querySelector('.chat-messages');
+    if (host) this.growth.observe(host);
     scroller.addEventListener('scroll', this.scrollHandler, { passive: true });
     for (const type of ['wheel', 'touchstart', 'pointerdown'] as const) {
       scroller.addEventListener(type, this.reachHandler, { passive: true });
@@ -576,8 +602,16 @@ export class UcChatMessagesView extends LitElement {
     this.hasScrollListener = true;
   }
 
+  /** The view rests at the newest message: rows growing later keep it there. */
+  private atBottom = false;
+  private readonly growth = new ResizeObserver(() => {
+    const area = this.scroller;
+    if (area && this.atBottom && this.distanceToBottom() > 1) area.scrollTop = area.scrollHeight;
+  });
+
   private readonly scrollHandler = {
     handleEvent: (): void => {
+      this.atBottom = this.distanceToBottom() <= 1;
       this.updateBadge();
       if ((this.scroller?.scrollTop ?? Infinity) <= 1) void this.loadOlder();
     },
@@ -611,6 +645,7 @@ export class UcChatMessagesView extends LitElement {
     area.scrollTop = area.scrollHeight;
     this.updateBadge();
     const atBottom = this.distanceToBottom() <= 1;
+    this.atBottom = atBottom;
     if (tries <= 0 || (atBottom && steady >= STEADY_FRAMES)) return;
     requestAnimationFrame(() => {
       if (this.reaches === reaches)

@@ -41,6 +41,24 @@ ignoreResizeObserverLoopNotice();
 
 const suite = homeserverSuite();
 
+/**
+ * The theme's colour transitions have run out (looping animations aside). Transitions inside
+ * shadow trees are not all listed by the document, so their longest (0.3 s) is waited as well.
+ */
+async function themeSettled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  for (let round = 0; round < 20; round++) {
+    const running = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    if (running.length === 0) return;
+    await Promise.race([
+      Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 500)),
+    ]);
+  }
+}
+
 const saveContact = (record: Parameters<typeof Contact.upsert>[0]) =>
   getDatabase().write(() => Contact.upsert(record));
 
@@ -325,6 +343,7 @@ describe('the chat screen with the homeserver', () => {
         selectTheme(theme);
         await settle(screen.chat.host);
         for (let frame = 0; frame < 10; frame++) await nextFrame();
+        await themeSettled();
         await saveScreenshot(`${name}-${theme}`);
         shortfalls.push(
           ...textShortfalls(screen.viewport).map((entry) => `${name} ${theme}: ${entry}`),
