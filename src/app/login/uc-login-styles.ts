@@ -30,7 +30,8 @@ export const loginStyles = css`
     grid-template-columns: 1fr 1.12fr;
     gap: 24px;
     min-height: 100vh;
-    padding: 71px 40px 40px;
+    /* The drag strip lies over the panels' top padding, so it leaves no empty band of its own. */
+    padding: 24px 40px 40px;
   }
   .panel {
     display: flex;

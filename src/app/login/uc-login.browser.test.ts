@@ -8,6 +8,7 @@ import {
   saveScreenshot,
   settle,
   shadowQuery,
+  THEME_NAMES,
   userEvent,
 } from '../../design-system/testing/element-harness';
 import { authContext, type AuthData } from '../../foundation/context/auth-context';
@@ -224,17 +225,21 @@ describe('layout', () => {
     };
   }
 
-  it.each(['light', 'dark'])(
-    'at 1440 px the panels stand side by side, 1 : 1.12 (%s)',
-    async (theme) => {
-      const login = await mountLogin({ width: 1440, height: 900, theme });
-      const { form, brand, strip } = panelBoxes(login);
-      expect(strip.height).toBe(55);
-      expect(brand.left).toBeGreaterThan(form.right);
-      expect(brand.width / form.width).toBeCloseTo(1.12, 2);
-      await saveScreenshot(`login-1440-${theme}`, 800);
-    },
-  );
+  it.each(THEME_NAMES)('at 1440 px the panels stand side by side, 1 : 1.12 (%s)', async (theme) => {
+    const login = await mountLogin({ width: 1440, height: 900, theme });
+    const { form, brand, strip } = panelBoxes(login);
+    expect(strip.height).toBe(55);
+    // The panels start under the strip, and no control or text lies beneath it.
+    expect([form.top, brand.top].every((top) => top < strip.bottom)).toBe(true);
+    const underStrip = [
+      ...(login.shadowRoot?.querySelectorAll('ds-typography, ds-input, ds-button, a, canvas') ??
+        []),
+    ].filter((piece) => piece.getBoundingClientRect().top < strip.bottom);
+    expect(underStrip.map((piece) => piece.localName)).toEqual([]);
+    expect(brand.left).toBeGreaterThan(form.right);
+    expect(brand.width / form.width).toBeCloseTo(1.12, 2);
+    await saveScreenshot(`login-1440-${theme}`, 800);
+  });
 
   it.each(['light', 'dark'])(
     'at 1000 px the form stands above the brand panel (%s)',
