@@ -6,6 +6,7 @@ import {
   settle,
   shadowQuery,
   userEvent,
+  type ThemeName,
 } from '../../design-system/testing/element-harness';
 import { chatContext } from '../../chat-engine/chat-context';
 import { contactsContext, type ContactsData } from '../../contacts/uc-contacts-provider';
@@ -60,7 +61,7 @@ interface Mounted {
   contacts: ContactsData;
 }
 
-async function mountSearch(width = 1000): Promise<Mounted> {
+async function mountSearch(width = 1000, theme: ThemeName = 'light'): Promise<Mounted> {
   const chat = chatValue([room]);
   const sms = smsValue();
   const contacts = standIn<ContactsData>({ setSelectedContact: vi.fn() });
@@ -76,7 +77,7 @@ async function mountSearch(width = 1000): Promise<Mounted> {
       contexts.provide(smsContext, sms);
       contexts.provide(contactsContext, contacts);
     },
-    { width, height: 700 },
+    { width, height: 700, theme },
   );
   const search = host.querySelector<UcGeneralSearch>('uc-general-search');
   const app = host.querySelector<ContextProbe<AppData>>('search-app-probe');
@@ -224,7 +225,20 @@ describe('uc-general-search typing', () => {
     expect(fieldText(search)).toBe('');
   });
 
-  it('places the panel under the field, as wide, scrolled within 400 px or 300 px', async () => {
+  /** Rows that the panel's lower edge cuts through, before any scrolling. */
+  const cutRows = (search: UcGeneralSearch): string[] => {
+    const list = panel(search);
+    if (!list) throw new Error('no panel');
+    const edge = list.getBoundingClientRect().top + list.clientTop + list.clientHeight;
+    return rows(search)
+      .filter((row) => {
+        const { top, bottom } = row.getBoundingClientRect();
+        return top < edge - 0.5 && bottom > edge + 0.5;
+      })
+      .map((row) => row.querySelector('.title')?.textContent ?? '');
+  };
+
+  it('places the panel under the field, as wide, scrolled within 400 px or 300 px, no row cut', async () => {
     const { search } = await mountSearch();
     await searchFor(search, 'ali');
     const box = search.getBoundingClientRect();
@@ -232,6 +246,7 @@ describe('uc-general-search typing', () => {
     expect(shown?.width).toBe(box.width);
     expect(shown?.top).toBeGreaterThanOrEqual(box.bottom);
     expect(shown?.height).toBeLessThanOrEqual(400);
+    expect(cutRows(search)).toEqual([]);
     search.remove();
 
     const narrow = await mountSearch(700);
@@ -239,6 +254,7 @@ describe('uc-general-search typing', () => {
     const list = panel(narrow.search);
     expect(list?.getBoundingClientRect().height).toBeLessThanOrEqual(300);
     expect(list && list.scrollHeight > list.clientHeight).toBe(true);
+    expect(cutRows(narrow.search)).toEqual([]);
   });
 });
 
@@ -411,9 +427,8 @@ describe('uc-general-search tiles', () => {
 });
 
 describe('uc-general-search pictures', () => {
-  it.each(['light', 'dark'])('the open panel in %s', async (theme) => {
-    const { search } = await mountSearch();
-    document.documentElement.setAttribute('data-theme', theme);
+  it.each(THEME_NAMES)('the open panel in %s', async (theme) => {
+    const { search } = await mountSearch(1000, theme);
     document.body.style.background = 'var(--background)';
     await searchFor(search, 'ali');
     await saveScreenshot(`general-search-${theme}`);

@@ -106,7 +106,10 @@ export class UcGeneralSearch extends LitElement {
       left: 0;
       right: 0;
       z-index: 1000;
-      max-height: 400px;
+      /* Whole rows within the 400 px (300 px) at most, so none is cut through its text. */
+      --row-height: 52px;
+      --rows-shown: 7;
+      max-height: calc(var(--rows-shown) * var(--row-height) + 6px);
       overflow-y: auto;
       box-sizing: border-box;
       padding: 4px;
@@ -119,7 +122,7 @@ export class UcGeneralSearch extends LitElement {
     }
     @media (max-width: 768px) {
       .panel {
-        max-height: 300px;
+        --rows-shown: 5;
       }
     }
     .status {
@@ -143,6 +146,8 @@ export class UcGeneralSearch extends LitElement {
       align-items: center;
       gap: 12px;
       width: 100%;
+      height: var(--row-height);
+      box-sizing: border-box;
       padding: 8px;
       border: 0;
       border-radius: 8px;
