@@ -331,6 +331,12 @@ describe('uc-incall-ui in the four themes', () => {
         const piece = shadowQuery(rig.panel, selector).getBoundingClientRect();
         expect([selector, piece.height > 0, overlap(pad, piece)]).toEqual([selector, true, false]);
       }
+      // Every dock label stays on one line, so the buttons stand equally high.
+      const heights = [...(rig.panel.shadowRoot?.querySelectorAll('.dock-btn') ?? [])].map(
+        (button) => `${button.textContent.trim()} ${button.getBoundingClientRect().height}`,
+      );
+      const height = heights[0]?.split(' ').pop();
+      expect(heights.filter((entry) => !entry.endsWith(` ${height}`))).toEqual([]);
       await saveScreenshot(`in-call-panel-keypad-${theme}`);
       await rig.click('Minimise');
       const pill = shadowQuery(rig.panel, '.pill');
