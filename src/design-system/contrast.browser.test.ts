@@ -356,3 +356,44 @@ describe('contrast of the elements', () => {
     expect(found.sort()).toEqual([...(KEPT[theme] ?? [])].sort());
   });
 });
+
+/** Enhanced contrast (WCAG AAA) for text, which a high-contrast theme is chosen for. */
+const HIGH_CONTRAST_TEXT = 7;
+
+describe('high contrast marks what is chosen, beyond level AA', () => {
+  /** Fill and text colour of a button's control, laid over the page ground. */
+  async function buttonLook(template: TemplateResult, hovered = false) {
+    const { element } = await mount(template, { theme: 'high-contrast' });
+    const control = pieceOf(element, '[part="button"]');
+    if (hovered) await userEvent.hover(control);
+    await finishTransitions(control);
+    const ground = resolveColor('var(--background)');
+    const fill = shown(control, 'background-color', ground);
+    const look = { fill, text: shown(control, 'color', fill) };
+    unmountAll();
+    return look;
+  }
+
+  it.each([
+    ['filled', html`<ds-button>Verify & Login</ds-button>`],
+    ['pressed ghost', html`<ds-button variant="ghost" pressed>Call Logs</ds-button>`],
+    ['pressed soft', html`<ds-button variant="soft" pressed>Call Logs</ds-button>`],
+  ])('a %s button stands out from the page, its text at 7:1', async (_name, template) => {
+    const { fill, text } = await buttonLook(template);
+    const ground = resolveColor('var(--background)');
+    expect(contrastRatio(fill, ground)).toBeGreaterThanOrEqual(HIGH_CONTRAST_TEXT);
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(HIGH_CONTRAST_TEXT);
+  });
+
+  it('tells a hovered ghost tab from the pressed one', async () => {
+    const hovered = await buttonLook(
+      html`<ds-button variant="ghost">Missed Calls</ds-button>`,
+      true,
+    );
+    const pressed = await buttonLook(
+      html`<ds-button variant="ghost" pressed>Call Logs</ds-button>`,
+    );
+    expect(contrastRatio(hovered.fill, pressed.fill)).toBeGreaterThanOrEqual(NON_TEXT_RATIO);
+    expect(contrastRatio(hovered.text, hovered.fill)).toBeGreaterThanOrEqual(HIGH_CONTRAST_TEXT);
+  });
+});

@@ -289,6 +289,13 @@ export class DsButton extends LinkableButtonElement {
         box-shadow: 0 0 0 4px color-mix(in srgb, var(--button-focus) 15%, transparent);
       }
 
+      /* A faint tint does not mark the chosen one of a row in high contrast: it is filled. */
+      :host-context([data-theme='high-contrast'])
+        .ds-button:is([data-button-variant='ghost'], [data-button-variant='soft'])[data-pressed] {
+        background: var(--button-color);
+        color: var(--text-inverse);
+      }
+
       :host-context([data-theme='glass'])
         .ds-button[data-button-variant='filled']:not([data-pressed]) {
         background: color-mix(in srgb, var(--button-color) 92%, rgb(118 252 210 / 5%));
