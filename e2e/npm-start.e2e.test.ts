@@ -189,6 +189,27 @@ describe('npm start as a person runs it', () => {
     },
   );
 
+  it("SIGKILL to the shell's process ends its browser all the same", async () => {
+    const { start } = await runningApp();
+    const started = descendants(start.pid);
+    const shell = started.find(({ command }) => command.includes('dev/start/main.ts'));
+    const browsers = started.filter(({ command }) => /chromium/.test(command));
+    expect(shell).toBeDefined();
+    expect(browsers).not.toEqual([]);
+    try {
+      process.kill(shell?.pid ?? 0, 'SIGKILL');
+      // No cleanup of the shell's own runs after SIGKILL: what ends the browser runs apart.
+      const left = await waitUntilGone(
+        browsers.map(({ pid }) => pid),
+        10_000,
+      );
+      expect(left.map((pid) => browsers.find((process) => process.pid === pid))).toEqual([]);
+    } finally {
+      // The shell's other children (stack servers) are orphans now, out of the group's reach.
+      for (const { pid } of started) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+    }
+  });
+
   it('a second start with a tel: link hands over at once and leaves dist/ alone', async () => {
     requireBuiltPages();
     const { start, userData } = await runningApp();
