@@ -14,6 +14,7 @@ import {
   startApp,
   userDataFolder,
 } from './support/desktop-host';
+import { folderContents } from './support/leveldb-files';
 import { routeApiToStack } from './support/local-api';
 
 let stack: Stack;
@@ -54,9 +55,38 @@ function authState(page: Page): Promise<{ loggedIn: boolean; email: string } | n
   });
 }
 
+/** The texts among `wanted` that the browser profile's files hold, as Latin-1 or UTF-16. */
+function profileFilesHolding(wanted: string[]): string[] {
+  const contents = folderContents(join(userData, 'browser-profile'));
+  return wanted.filter((text) =>
+    contents.some(
+      (bytes) => bytes.includes(text, 0, 'latin1') || bytes.includes(text, 0, 'utf16le'),
+    ),
+  );
+}
+
 /** Every record of every object store of the page's IndexedDB databases, as one text. */
 function storedIndexedDbText(page: Page): Promise<string> {
   return page.evaluate(storedRecordsText, undefined);
+}
+
+/** Stores the text in a page database of its own (closed again, as at a quit). */
+function putInPageDatabase(text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('user-notes');
+    opening.onupgradeneeded = () => opening.result.createObjectStore('notes');
+    opening.onerror = () => {
+      reject(opening.error ?? new Error('opening failed'));
+    };
+    opening.onsuccess = () => {
+      const transaction = opening.result.transaction('notes', 'readwrite');
+      transaction.objectStore('notes').put({ owner: text }, 'owner');
+      transaction.oncomplete = () => {
+        opening.result.close();
+        resolve();
+      };
+    };
+  });
 }
 
 async function enterCode(page: Page, code: string): Promise<void> {
@@ -76,6 +106,9 @@ async function rememberSecrets(response: Response): Promise<void> {
     };
   };
   const details = body.data?.extensionDetails ?? {};
+  const space = typeof details.matrix_space_id === 'string' ? details.matrix_space_id : '';
+  const chatUser = /^!space\.([^:]+):(.+)$/.exec(space);
+  if (chatUser) secretsGiven.add(`@${chatUser[1] ?? ''}:${chatUser[2] ?? ''}`);
   for (const value of [
     body.data?.accessToken,
     body.data?.refreshToken,
@@ -137,6 +170,9 @@ describe('signing in on the desktop host against the local stack', () => {
       ),
     );
     expect(statSync(join(userData, 'database-key')).mode & 0o777).toBe(0o600);
+    // A page database of the user's, written to the profile's files by the quit below, as
+    // the chat store's are: a page's own deletion leaves its records in those files.
+    await page.evaluate(putInPageDatabase, stack.demo.email);
     expect(apiRequests().filter((line) => line.includes('/api/external/login/provision'))).toEqual([
       expect.stringContaining(' 400'),
       expect.stringContaining(' 200'),
@@ -165,6 +201,8 @@ describe('signing in on the desktop host against the local stack', () => {
     });
     expect(secrets.hasCache).toBe(1);
     expect(await storedIndexedDbText(page)).toContain(stack.demo.email);
+    // The profile's files hold the user before: the search below can find what it looks for.
+    await expect.poll(() => profileFilesHolding([stack.demo.email])).toEqual([stack.demo.email]);
 
     const reloaded = page.waitForEvent('load');
     void page.evaluate(() => {
@@ -187,6 +225,11 @@ describe('signing in on the desktop host against the local stack', () => {
     const stored = await storedIndexedDbText(page);
     expect(stored).not.toContain(stack.demo.email);
     expect(stored).not.toMatch(/(access|refresh)_token\\":\\"/);
+
+    // Nor in the profile's files, where deleted records stay until the store compacts.
+    const ofTheUser = [stack.demo.email, ...secretsGiven];
+    expect(ofTheUser.some((text) => text.startsWith('@'))).toBe(true);
+    expect(profileFilesHolding(ofTheUser)).toEqual([]);
   });
 });
 

@@ -95,6 +95,7 @@ export const MAIN_SURFACE = [
   ...AUDIO_FOCUS_ROWS,
   invokeRow('getDatabaseKey', 'databaseKey:get'),
   invokeRow('deleteDatabaseKey', 'databaseKey:delete'),
+  invokeRow('clearStoredData', 'storedData:clear'),
 ] as const;
 
 export type MainBridge = SurfaceOf<typeof MAIN_SURFACE>;

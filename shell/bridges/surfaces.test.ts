@@ -92,7 +92,8 @@ const EXPECTED: Record<WindowKind, string> = {
     onAudioFocusStateChanged sub audioFocus:stateChanged
     removeAudioFocusStateListener remove audioFocus:stateChanged
     getDatabaseKey invoke databaseKey:get
-    deleteDatabaseKey invoke databaseKey:delete`,
+    deleteDatabaseKey invoke databaseKey:delete
+    clearStoredData invoke storedData:clear`,
   callPopup: `
     sendToMainWindow send messageToMain
     onMessage chan message
@@ -163,7 +164,7 @@ function surfaceOf(kind: WindowKind, console: SurfaceConsole = silent) {
 
 describe('surface tables', () => {
   it.each([
-    ['main', 85],
+    ['main', 86],
     ['callPopup', 6],
     ['meet', 30],
     ['pip', 4],

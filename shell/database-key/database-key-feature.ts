@@ -4,7 +4,8 @@ import type { PlatformWindow } from '../platform/platform';
 import { DatabaseKeyStore } from './database-key-store';
 
 /**
- * Hands the database key to the main window's page and forgets it at logout. The channel
+ * Hands the database key to the main window's page; at logout forgets it and deletes the
+ * page's stored data, files and all. The channel
  * table already admits main-window pages only; the handlers also insist on the one main
  * window the shell made, so no other page of that kind ever sees the key.
  */
@@ -26,6 +27,11 @@ export function registerDatabaseKeyHandlers({
   ipc.handle('databaseKey:delete', async (sender) => {
     requireMainWindow(sender, 'databaseKey:delete');
     await store.delete();
+    return true;
+  });
+  ipc.handle('storedData:clear', async (sender) => {
+    requireMainWindow(sender, 'storedData:clear');
+    await sender.clearStoredData();
     return true;
   });
   return store;

@@ -165,6 +165,11 @@ export interface PlatformWindow {
   moveTop(): void;
   setAudioMuted(muted: boolean): void;
   isAudioMuted(): boolean;
+  /**
+   * Deletes what the page's origin keeps in IndexedDB, caches, service workers and file
+   * systems, files and all: a page's own deletion leaves the records in the browser's files.
+   */
+  clearStoredData(): Promise<void>;
 
   on<E extends WindowEventName>(event: E, listener: (event: WindowEvents[E]) => void): Unsubscribe;
   once<E extends WindowEventName>(

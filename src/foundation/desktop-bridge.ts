@@ -45,6 +45,8 @@ export interface FoundationBridge {
   getDatabaseKey?: () => Promise<string>;
   /** Forgets that key (logout); true once it is gone. */
   deleteDatabaseKey?: () => Promise<boolean>;
+  /** Deletes the page databases and caches through the browser, their files too (logout). */
+  clearStoredData?: () => Promise<boolean>;
   /** Each user-data notice of the shell's event stream; gives a function that removes it. */
   onUserEvent?: (listener: (payload: unknown) => void) => (() => void) | undefined;
 }

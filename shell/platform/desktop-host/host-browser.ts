@@ -71,6 +71,25 @@ interface WindowBounds {
   windowState?: WindowState;
 }
 
+/** The stores a page's origin keeps its data in; local storage keeps the machine's settings. */
+const ORIGIN_DATA_TYPES = 'indexeddb,cache_storage,service_workers,file_systems';
+
+/**
+ * Deletes what the page's origin stored, through the browser: it removes the stores' files,
+ * where a page's own deletion leaves the records in the LevelDB files until a compaction.
+ */
+export async function clearOriginData(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Storage.clearDataForOrigin', {
+      origin: new URL(page.url()).origin,
+      storageTypes: ORIGIN_DATA_TYPES,
+    });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 /**
  * One Chromium run with one persistent context. Every shell window is a page in a window
  * of its own; a page that a page opened itself is closed again.

@@ -14,7 +14,12 @@ import type {
 } from '../platform';
 import { quoted } from '../../log-text';
 import { Emitter } from './emitter';
-import type { OpenedWindow, WindowPresence, WindowState } from './host-browser';
+import {
+  clearOriginData,
+  type OpenedWindow,
+  type WindowPresence,
+  type WindowState,
+} from './host-browser';
 import { HOST_DELIVER } from './page-messages';
 
 /** What a window needs of the host that holds it. */
@@ -390,6 +395,12 @@ export class HostWindow implements PlatformWindow {
 
   isAudioMuted(): boolean {
     return this.current.audioMuted;
+  }
+
+  async clearStoredData(): Promise<void> {
+    const opened = await this.opened;
+    if (opened === null) return;
+    await clearOriginData(opened.page);
   }
 
   on<E extends WindowEventName>(event: E, listener: (event: WindowEvents[E]) => void): Unsubscribe {

@@ -223,6 +223,16 @@ export class ElectronWindow implements PlatformWindow {
     return this.window.webContents.isAudioMuted();
   }
 
+  clearStoredData(): Promise<void> {
+    const contents = this.window.webContents;
+    // Spelt out: the URL class gives the app's own scheme the opaque origin "null".
+    const { protocol, host } = new URL(contents.getURL());
+    return contents.session.clearStorageData({
+      origin: `${protocol}//${host}`,
+      storages: ['indexdb', 'cachestorage', 'serviceworkers', 'filesystem'],
+    });
+  }
+
   on<E extends WindowEventName>(event: E, listener: Listener<E>): Unsubscribe {
     return this.subscribe(event, listener, false);
   }

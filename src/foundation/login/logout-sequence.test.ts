@@ -81,6 +81,10 @@ beforeEach(() => {
         steps.push('deleteDatabaseKey');
         return Promise.resolve(true);
       }),
+      clearStoredData: vi.fn(() => {
+        steps.push('clearStoredData');
+        return Promise.resolve(true);
+      }),
     },
     indexedDB: factory,
     caches: fakeCaches(cacheNames),
@@ -129,6 +133,7 @@ describe('logout', () => {
       'storedChat.end',
       'stopSmsStream',
       'connection closed',
+      'clearStoredData',
       'deleteDatabaseKey',
       'signOut',
       'caches.keys',
@@ -142,6 +147,7 @@ describe('logout', () => {
       'log UA cleaned up',
       'error Error logging out from Matrix:',
       'log Local database deleted',
+      'log Stored data files cleared',
       'log Database key deleted',
       'log Per-user local storage cleared (5 keys)',
       'log Browser caches cleared',
@@ -160,6 +166,7 @@ describe('logout', () => {
     expect(steps).toEqual([
       'storedChat.end',
       'stopSmsStream',
+      'clearStoredData',
       'deleteDatabaseKey',
       'signOut',
       'caches.keys',
@@ -197,6 +204,16 @@ describe('logout', () => {
         };
       },
       'error Error deleting the database key:',
+    ],
+    [
+      'the browser cannot clear the stored data',
+      (target) => {
+        target.bridge = {
+          stopSmsStream: record('stopSmsStream'),
+          clearStoredData: () => Promise.reject(new Error('target closed')),
+        };
+      },
+      'error Error clearing the stored data through the shell:',
     ],
     [
       'the cache storage refuses',

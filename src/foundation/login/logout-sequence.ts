@@ -18,7 +18,7 @@ export interface LogoutPage {
   /** Publishes the signed-out state (the login page shows). */
   signOut(): void;
   reload(): void;
-  bridge?: Pick<FoundationBridge, 'stopSmsStream' | 'deleteDatabaseKey'>;
+  bridge?: Pick<FoundationBridge, 'stopSmsStream' | 'deleteDatabaseKey' | 'clearStoredData'>;
   indexedDB?: IDBFactory;
   caches?: CacheStorage;
   localStorage?: Storage;
@@ -127,6 +127,11 @@ export async function runLogout(
     await guarded('Error deleting the local database:', async () => {
       await deleteAllDatabases(page.indexedDB ?? indexedDB);
       console.log('Local database deleted');
+    });
+    // The page's deletion leaves the records in the browser's files until they compact; the
+    // shell has the browser delete the files themselves.
+    await guarded('Error clearing the stored data through the shell:', async () => {
+      if (await page.bridge?.clearStoredData?.()) console.log('Stored data files cleared');
     });
     // The key goes with the database: nothing sealed under it can be read again.
     await guarded('Error deleting the database key:', async () => {
