@@ -403,6 +403,11 @@ export class FakeWindow implements PlatformWindow {
     return this.audioMuted;
   }
 
+  clearStoredData(): Promise<void> {
+    this.count('clearStoredData');
+    return Promise.resolve();
+  }
+
   on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): Unsubscribe {
     return this.events.on(event, listener);
   }

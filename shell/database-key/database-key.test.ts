@@ -37,7 +37,7 @@ describe('the database key in the shell', () => {
     );
   });
 
-  it('hands the key to the main window only', async () => {
+  it('hands the key to the main window only, and clears the stored data of none other', async () => {
     const { platform, main } = await startShell();
     const popup = platform.windows.create({ kind: 'callPopup', width: 1, height: 1, show: false });
     // A window of the main kind that the shell did not make as its main window.
@@ -50,8 +50,17 @@ describe('the database key in the shell', () => {
       await expect(platform.ipc.invoke(sender, 'databaseKey:delete')).rejects.toBeInstanceOf(
         RefusedSenderError,
       );
+      await expect(platform.ipc.invoke(sender, 'storedData:clear')).rejects.toBeInstanceOf(
+        RefusedSenderError,
+      );
     }
     expect(platform.secrets.data.size).toBe(0);
+    expect([popup, stray].map((window) => window.calls.get('clearStoredData'))).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(await platform.ipc.invoke(main, 'storedData:clear')).toBe(true);
+    expect(main.calls.get('clearStoredData')).toBe(1);
     expect(await keyOf(platform, main)).not.toBe('');
   });
 
