@@ -614,6 +614,33 @@ describe('uc-chat-message-bubble: the bar, the viewer and the dialogs', () => {
     expect(within(bubble, 'uc-delete-message-modal')).toBeNull();
   });
 
+  it("the viewer's Forward closes it and opens the bar's Send to panel with its search focused", async () => {
+    const room = await openRoom(suite.session);
+    const { roomId } = groupRoom(suite.session);
+    const picture = await recordWhere(room.chat, roomId, (entry) => entry.type === 'm.image');
+    const [bubble] = await room.show([{ message: picture }]);
+    if (!bubble) throw new Error('not rendered');
+    const sendTo = () => document.querySelector<HTMLElement>('body > * .panel');
+    expect(sendTo()).toBeNull();
+    (within(bubble, 'uc-secure-image') as HTMLElement).click();
+    await settle(bubble);
+    const viewer = within(bubble, 'uc-image-view-modal') as HTMLElement;
+    viewer.dispatchEvent(new CustomEvent('image-modal-forward'));
+    viewer.dispatchEvent(new CustomEvent('modal-closed'));
+    await settle(bubble);
+    expect(within(bubble, 'uc-image-view-modal')).toBeNull();
+    const panel = await vi.waitFor(() => {
+      const open = sendTo();
+      if (!open) throw new Error('Send to not open');
+      return open;
+    });
+    await vi.waitFor(() => {
+      expect(
+        panel.contains(document.activeElement) || panel.querySelector('input:focus'),
+      ).toBeTruthy();
+    });
+  });
+
   it('the same record assigned again renders again', async () => {
     const room = await openRoom(suite.session);
     const message = await fromColleague(room, `Same object ${String(Date.now())}`);
