@@ -65,6 +65,7 @@ beforeEach(() => {
     ['uc-theme', 'dark'],
     ['telLinkAutoCall', 'false'],
     ['conversations', '[{"callId":"a"}]'],
+    ['uc-user-data-synced-version', '30001:7'],
     ['halvi_deleted_sms_conversations', '[]'],
     ['halvi_sms_service_number_filter', '+61400000000'],
     ['halvi_room_notification_settings', '{}'],
@@ -149,7 +150,7 @@ describe('logout', () => {
       'log Local database deleted',
       'log Stored data files cleared',
       'log Database key deleted',
-      'log Per-user local storage cleared (5 keys)',
+      'log Per-user local storage cleared (6 keys)',
       'log Browser caches cleared',
       'log Logout complete',
     ]);

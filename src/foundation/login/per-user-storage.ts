@@ -1,9 +1,12 @@
+import { SYNCED_VERSION_KEY } from '../user-sync/user-sync';
+
 /**
  * Page-local keys that hold the signed-in user's own data: recent calls, the SMS lists'
- * deleted threads and number filter, the chat notification levels. The theme and the
- * tel-link preference belong to the machine and stay.
+ * deleted threads and number filter, the chat notification levels, the user id of the last
+ * full sync. The theme and the tel-link preference belong to the machine and stay.
  */
 export const PER_USER_STORAGE_KEYS = [
+  SYNCED_VERSION_KEY,
   'conversations',
   'halvi_deleted_sms_conversations',
   'halvi_sms_service_number_filter',
