@@ -281,22 +281,42 @@ describe('the snapshot', () => {
     return total / a.length;
   }
 
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /**
+   * Pauses the preview on a picture that is not the same both ways round, so mirroring shows.
+   * A pause takes effect a little later (a frame on its way still lands), and some of the fake
+   * camera's frames are nearly symmetric, so this waits for the picture to hold still and
+   * plays on to another frame while the held one would not tell a flip apart.
+   */
+  async function heldAsymmetricPicture(video: HTMLVideoElement) {
+    const { videoWidth: width, videoHeight: height } = video;
+    const deadline = Date.now() + 15_000;
+    let asymmetry = 0;
+    while (Date.now() < deadline) {
+      await video.play();
+      await wait(50);
+      video.pause();
+      let plain = pixels(video, width, height, false);
+      for (let still = false; !still && Date.now() < deadline;) {
+        await wait(100);
+        const later = pixels(video, width, height, false);
+        still = difference(plain, later) === 0;
+        plain = later;
+      }
+      const flipped = pixels(video, width, height, true);
+      asymmetry = difference(plain, flipped);
+      if (asymmetry > 1) return { plain, flipped };
+    }
+    throw new Error(`no held picture told a flip apart; the last differed by ${String(asymmetry)}`);
+  }
+
   it('offers an unmirrored PNG of the frame size, named after the epoch milliseconds', async () => {
     const { page } = await mountPage();
     const stream = await started(page);
     expect(view(page).mirrored).toBe(true);
     const video = preview(page);
-    const { videoWidth: width, videoHeight: height } = video;
-    // Mirroring shows only on a picture that is not the same both ways round.
-    const asymmetry = () =>
-      difference(pixels(video, width, height, false), pixels(video, width, height, true));
-    await vi.waitFor(() => {
-      expect(asymmetry()).toBeGreaterThan(1);
-    }, 5000);
-    video.pause();
-    await vi.waitFor(() => {
-      expect(asymmetry()).toBeGreaterThan(1);
-    });
+    const held = await heldAsymmetricPicture(video);
     const { blob, link, before, after } = await snapshotOf(page);
     const stamp = Number(/^camera-snapshot-(\d+)\.png$/.exec(link?.download ?? '')?.[1]);
     expect(stamp).toBeGreaterThanOrEqual(before);
@@ -307,8 +327,8 @@ describe('the snapshot', () => {
     const settings = stream.getVideoTracks()[0]?.getSettings();
     expect([image.width, image.height]).toEqual([settings?.width, settings?.height]);
     const shot = pixels(image, image.width, image.height, false);
-    const plain = difference(shot, pixels(video, image.width, image.height, false));
-    const flipped = difference(shot, pixels(video, image.width, image.height, true));
+    const plain = difference(shot, held.plain);
+    const flipped = difference(shot, held.flipped);
     // The fake camera's picture is mostly dark, so a flip changes a few units per channel.
     expect(plain).toBeLessThan(0.5);
     expect(flipped).toBeGreaterThan(1);
