@@ -272,12 +272,18 @@ function routeLayersByMid(pc: RTCPeerConnection): void {
   };
 }
 
-/** A packet to forward: a copy without the publisher's header extensions, which are its own. */
-export function forwardable(packet: RtpPacket): Buffer | undefined {
-  if (packet.payload.length === 0) return undefined;
+/**
+ * A packet to forward: a copy without the publisher's header extensions, which are its own.
+ * A padding-only packet (a publisher probing its bandwidth sends thousands) goes on empty,
+ * without its padding: dropping it would leave a hole in the subscriber's sequence, which the
+ * subscriber then counts as loss and asks for again in vain.
+ */
+export function forwardable(packet: RtpPacket): Buffer {
   const copy = RtpPacket.deSerialize(packet.serialize());
   copy.header.extensions = [];
   copy.header.extension = false;
+  copy.header.padding = false;
+  copy.header.paddingSize = 0;
   return copy.serialize();
 }
 

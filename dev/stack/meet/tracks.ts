@@ -99,7 +99,6 @@ export class PublishedTrack {
       if (key) entry.keyFrames += 1;
       if (this.forwardingStopped || this.listeners.size === 0) return;
       const copy = forwardable(packet);
-      if (!copy) return;
       for (const listener of this.listeners) listener(layer.rid, copy, packet.header, key);
     });
   }
@@ -176,6 +175,7 @@ export class Subscription {
   pendingRid?: string;
   packetsSent = 0;
   private stopListening?: () => void;
+  private stopPictureLoss?: () => void;
   private readonly continuity = new Vp8Continuity();
   private rechoose?: NodeJS.Timeout;
 
@@ -188,6 +188,11 @@ export class Subscription {
     this.stopListening = this.track.listen((rid, packet, header, key) => {
       this.forward(rid, packet, header, key);
     });
+    this.stopPictureLoss?.();
+    const loss = slot.transceiver.sender.onPictureLossIndication.subscribe(() => {
+      this.pictureLost();
+    });
+    this.stopPictureLoss = loss.unSubscribe;
     this.choose();
     // Layers come and go (a new one arrives, the publisher pauses one): look again now and then.
     clearInterval(this.rechoose);
@@ -221,7 +226,9 @@ export class Subscription {
     const target = this.track.layerFor(this);
     if (target === this.currentRid) {
       this.pendingRid = undefined;
-    } else if (target !== this.pendingRid) {
+    } else {
+      // Also again while the layer's key frame is still awaited: a publisher skips requests
+      // that come too soon after another, so a single one can go unanswered.
       this.pendingRid = target;
       this.track.requestKeyFrame(target);
     }
@@ -249,13 +256,15 @@ export class Subscription {
 
   /** Passes a subscriber's picture loss on to the publisher. */
   pictureLost(): void {
-    this.track.requestKeyFrame(this.currentRid);
+    this.track.requestKeyFrame(this.currentRid ?? this.pendingRid);
   }
 
   stop(): void {
     clearInterval(this.rechoose);
     this.stopListening?.();
     this.stopListening = undefined;
+    this.stopPictureLoss?.();
+    this.stopPictureLoss = undefined;
     this.currentRid = undefined;
     this.pendingRid = undefined;
   }
