@@ -120,6 +120,12 @@ async function chooseEntry(bar: UcChatMessageOptions, label: string): Promise<vo
   entry.click();
 }
 
+/**
+ * For a wait that spans a homeserver answer: the stack's homeserver shares its process with the
+ * test runner, which on a loaded machine can hold a reply back for seconds.
+ */
+const HOMESERVER_ANSWER = { timeout: 10_000 };
+
 const sharePanel = () => document.querySelector<HTMLElement>('body > * .panel');
 
 async function openPanel(bar: UcChatMessageOptions): Promise<HTMLElement> {
@@ -235,7 +241,7 @@ describe('uc-chat-message-options: the menu', () => {
           eventId: message.id,
           isPinned: next,
         });
-      });
+      }, HOMESERVER_ANSWER);
       expect(await pinnedOnServer()).toBe(next);
       await vi.waitFor(() => {
         expect(document.querySelector('body > * [role="menu"]')).toBeNull();
@@ -396,7 +402,7 @@ describe('uc-chat-message-options: the Send to panel', () => {
     await recordWhere(chat, target.roomId, (record) => record.content === message.content);
     await vi.waitFor(() => {
       expect(chatData.selectChat).toHaveBeenCalledWith(target.roomId);
-    });
+    }, HOMESERVER_ANSWER);
     expect(chatData.setActiveTab).toHaveBeenCalledWith('chat');
     await vi.waitFor(() => {
       expect(sharePanel()).toBeNull();
@@ -433,7 +439,7 @@ describe('uc-chat-message-options: the Send to panel', () => {
     panel.querySelector<HTMLButtonElement>('.share')?.click();
     await vi.waitFor(() => {
       expect(chatData.selectChat).toHaveBeenCalledTimes(1);
-    });
+    }, HOMESERVER_ANSWER);
     expect(create).toHaveBeenCalledWith(colleague, profile.displayName);
     const roomId = (await create.mock.results[0]?.value) as string;
     expect(chatData.selectChat).toHaveBeenCalledWith(roomId);
@@ -547,7 +553,7 @@ describe('uc-chat-message-options: the Send to panel', () => {
       expect(panel.querySelector('.error')?.textContent).toBe(
         'Failed to share message. Please try again.',
       );
-    });
+    }, HOMESERVER_ANSWER);
     expect(failed).toHaveBeenCalledWith('Failed to share message:', expect.any(Error));
     expect(panel.querySelector('.chosen')).not.toBeNull();
     expect(panel.querySelector<HTMLButtonElement>('.share')?.textContent.trim()).toBe('Share');
