@@ -78,7 +78,7 @@ const SEMANTIC_ROWS: readonly (readonly [string, ...ThemeCells])[] = [
   ['interactive-accent-disabled', mix(v('neutral-2l'), 60, v('neutral-5l')), mix(v('neutral-3d'), 60, v('neutral-5d')), mix(v('neutral-3d'), 70, NEUTRAL_BLACK), '#999999'],
   ['text-primary', v('neutral-5d'), v('neutral-5l'), '#f3fff9', v('neutral-white')],
   ['text-secondary', v('neutral-3d'), v('neutral-3l'), '#c5ffe7', v('neutral-white')],
-  ['text-muted', v('neutral-2d'), v('neutral-2l'), '#9ad5c0', v('neutral-white')],
+  ['text-muted', v('neutral-3d'), v('neutral-2l'), '#9ad5c0', v('neutral-white')],
   ['text-disabled', mix(v('neutral-2l'), 60, v('neutral-5l')), mix(v('neutral-3d'), 60, v('neutral-5d')), mix(v('neutral-3d'), 60, NEUTRAL_BLACK), '#999999'],
   ['text-tertiary', v('text-muted'), v('text-muted'), v('text-muted'), '#999999'],
   ['text-inverse', v('neutral-5l'), v('neutral-5d'), v('neutral-black'), v('neutral-black')],

@@ -2,6 +2,9 @@ import { html, type TemplateResult } from 'lit';
 import { describe, expect, it } from 'vitest';
 import './ds-avatar-image';
 import { DsDialog } from './ds-dialog';
+import { DsModal } from './ds-modal';
+import { DsPopover } from './ds-popover';
+import { CONTENT_CLASS } from './popover-layer';
 import { DsToaster } from './ds-toaster';
 import './ds-badge';
 import './ds-button';
@@ -58,6 +61,8 @@ interface Sample {
   placeholder?: string;
   /** Brings the sample to the state that is measured, once mounted. */
   prepare?: (host: Element) => Promise<void>;
+  /** Where the measured text lies, when the element shows it outside its own tree. */
+  shownIn?: (host: Element) => Element;
 }
 
 const OPTIONS = [
@@ -191,24 +196,69 @@ const SAMPLES: Sample[] = [
     },
   })),
   {
+    name: 'popover content',
+    template: html`<ds-popover
+      ><ds-button slot="trigger">Status</ds-button>
+      <div slot="content">
+        <strong>Available</strong>
+        <p style="color: var(--text-muted)">Calls ring on every device</p>
+      </div></ds-popover
+    >`,
+    prepare: async (host) => {
+      if (!(host instanceof DsPopover)) throw new Error('no popover');
+      const opened = new Promise((resolve) => {
+        host.addEventListener('popover-open', resolve);
+      });
+      host.isOpen = true;
+      await opened;
+    },
+    shownIn: () => {
+      const content = document.querySelector(`.${CONTENT_CLASS}`);
+      if (!content) throw new Error('no popover content');
+      return content;
+    },
+  },
+  {
+    name: 'select open list',
+    template: html`<ds-select label="Fruit" value="a" .options=${OPTIONS}></ds-select>`,
+    prepare: async (host) => {
+      await userEvent.click(pieceOf(host, '.ds-select-trigger'));
+      await settle(host);
+      pieceOf(host, '.ds-select-dropdown');
+    },
+  },
+  {
+    name: 'modal',
+    template: html`<ds-modal
+      ><span slot="header">Call settings</span>
+      <p>Choose how calls reach you.</p>
+      <p style="color: var(--text-muted)">Applies to this device</p></ds-modal
+    >`,
+    prepare: async (host) => {
+      if (!(host instanceof DsModal)) throw new Error('no modal');
+      host.open = true;
+      await host.updateComplete;
+      const dialog = shadowQuery(host, 'ds-dialog');
+      await settle(dialog);
+      await finishTransitions(shadowQuery(dialog, 'dialog'));
+    },
+  },
+  {
     name: 'avatar initials',
     template: html`<ds-avatar-image name="Ada Lovelace" fallback="initials"></ds-avatar-image>`,
   },
 ];
 
 /**
- * Shortfalls of the light and glass themes, whose colours are kept as the brand gave them; the
- * dark and high-contrast themes have none. A mended pairing must leave this list too.
+ * Shortfalls of the light and glass themes still open: field and switch edges, light's avatar
+ * initials and rich toasts. Muted text in light, the select's chosen option and the dark and
+ * high-contrast themes have none. A mended pairing must leave this list too.
  */
 const KEPT: Partial<Record<ThemeName, string[]>> = {
   light: [
-    'input: text "As shown" 3.33',
-    'input: placeholder 3.33',
     'input: edge .ds-input-wrapper 1.12',
     'input with a value: edge .ds-input-wrapper 1.12',
-    'textarea: placeholder 3.33',
     'textarea: edge .ds-textarea-wrapper 1.12',
-    'select with a placeholder: text "Pick one" 4.36',
     'select with a placeholder: edge .ds-select-trigger 1.31',
     'select with a value: edge .ds-select-trigger 1.31',
     'switch off: edge .switch-track 1.36',
@@ -289,7 +339,7 @@ async function shortfalls(sample: Sample, theme: ThemeName): Promise<string[]> {
     if (ratio < minimum) found.push(`${sample.name}: ${what} ${ratio.toFixed(2)}`);
   };
 
-  const holders = textHolders(host);
+  const holders = textHolders(sample.shownIn?.(host) ?? host);
   if (!sample.name.startsWith('icon button') && !sample.name.startsWith('switch')) {
     if (holders.length === 0) found.push(`${sample.name}: no text found`);
   }

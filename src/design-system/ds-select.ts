@@ -534,9 +534,10 @@ export class DsSelect extends LitElement {
     .ds-select-option:not(.ds-select-option--disabled):hover {
       background: var(--surface-secondary, --color-fallback-debug);
     }
+    /* The text colour made for interactive fills: white is unreadable on the light fills of the dark themes. */
     .ds-select-option--selected {
       background: var(--interactive-primary, --color-fallback-debug);
-      color: white;
+      color: var(--text-inverse, white);
       font-weight: 500;
     }
     .ds-select-option--selected.ds-select-option--focused,
@@ -545,7 +546,7 @@ export class DsSelect extends LitElement {
     }
     .ds-select-option-check {
       display: inline-flex;
-      color: white;
+      color: var(--text-inverse, white);
     }
     .ds-select-option--disabled {
       color: var(--text-tertiary, --color-fallback-debug);
