@@ -43,7 +43,10 @@ function markRecordRedacted(engine: ChatEngine, roomId: string, eventId: string)
   const index = list?.findIndex((record) => record.id === eventId) ?? -1;
   const record = list?.[index];
   if (!record) return false;
-  engine.replaceRecord(roomId, index, redactedCopy(record));
+  const copy = redactedCopy(record);
+  engine.replaceRecord(roomId, index, copy);
+  // The open room's tab keeps its own list from the subscription: it must hear of it too.
+  engine.notifyRoomSubscribers(roomId, copy);
   engine.messages = new Map(engine.messages);
   engine.host.publish({ messages: engine.messages });
   return true;

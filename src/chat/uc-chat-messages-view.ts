@@ -847,11 +847,12 @@ export class UcChatMessagesView extends LitElement {
     const content =
       event.getContent<Record<string, Record<string, Record<string, { ts?: number }>>>>();
     // Each receipt is judged by its own event: one for a message of the list is written
-    // whatever the room's newest event is.
+    // whatever the room's newest event is. A message that came in the same sync as its
+    // receipt may not be in the list yet; the room's timeline already holds it.
     const known = new Set(this.shownMessages.map((message) => message.id));
     for (const [eventId, receipt] of Object.entries(content)) {
       const reads = receipt['m.read'];
-      if (!reads || !known.has(eventId)) continue;
+      if (!reads || !(known.has(eventId) || isMessage(room.findEventById(eventId)))) continue;
       for (const [userId, read] of Object.entries(reads)) {
         if (userId === own || !room.getMember(userId)?.name) continue;
         ReadReceipt.updateOrCreate(roomId, userId, {
@@ -1081,6 +1082,11 @@ export class UcChatMessagesView extends LitElement {
         }}
       ></uc-file-upload-error-modal>`;
   }
+}
+
+/** A message of its own, not an edit of another one. */
+function isMessage(event: MatrixEvent | undefined): boolean {
+  return event?.getType() === 'm.room.message' && event.getRelation()?.rel_type !== 'm.replace';
 }
 
 declare global {
