@@ -226,6 +226,9 @@ describe('the contacts screen against the local stack', () => {
     await expect.poll(serverFlag).toBe(1);
     expect(await starOf(target.name).getAttribute('title')).toBe('Remove from Favorites');
 
+    // The local database writes its changes to IndexedDB every 500 ms: a reload sooner than
+    // that loses the last change, so the reload waits for the save.
+    await main.waitForTimeout(2000);
     await main.reload({ waitUntil: 'load' });
     await main.locator('uc-container uc-app-sidebar').waitFor();
     await openContacts();

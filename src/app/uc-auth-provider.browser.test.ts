@@ -18,7 +18,9 @@ vi.mock('../foundation/database/database-key', async (importOriginal) => ({
   databaseKeyFailure: vi.fn(() => undefined),
 }));
 
-vi.mock('../foundation/user-sync/user-sync', () => ({
+vi.mock('../foundation/user-sync/user-sync', async (importOriginal) => ({
+  SYNCED_VERSION_KEY: (await importOriginal<typeof import('../foundation/user-sync/user-sync')>())
+    .SYNCED_VERSION_KEY,
   fullUserSync: vi.fn(() => Promise.resolve()),
   checkUserDataVersion: vi.fn(() => Promise.resolve()),
   forgetCompletedSync: vi.fn(),
