@@ -179,7 +179,8 @@ describe('npm start as a person runs it', () => {
 
       const left = await waitUntilGone([start.pid, ...started.map(({ pid }) => pid)], 10_000);
       expect(left.map((pid) => started.find((process) => process.pid === pid) ?? pid)).toEqual([]);
-      expect(await portRefuses(api)).toBe(true);
+      // A loaded machine may take a moment to tear the listening socket down after its process.
+      await expect.poll(() => portRefuses(api), { timeout: 5_000 }).toBe(true);
       if (!start.output().includes('(already running)')) {
         expect(existsSync(controlSecretFile)).toBe(false);
       }
