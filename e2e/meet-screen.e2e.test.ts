@@ -73,9 +73,12 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
     await row.locator('.row').click();
     await main.locator('.menu button[data-action="join"]').filter({ visible: true }).click();
     await viewport().locator('.card').waitFor();
-    expect((await viewport().locator('.card').textContent())?.replace(/\s+/g, ' ').trim()).toBe(
-      'Bots review This meeting is open in a separate window. Bring to front Leave',
-    );
+    // The card follows the join's answer, which a loaded machine may give a moment later.
+    await expect
+      .poll(async () =>
+        (await viewport().locator('.card').textContent())?.replace(/\s+/g, ' ').trim(),
+      )
+      .toBe('Bots review This meeting is open in a separate window. Bring to front Leave');
     await expect.poll(() => meetWindow()?.isVisible() ?? false, { timeout: 30_000 }).toBe(true);
     const page = await loadedPageOf(meetWindow());
     await page.locator('uc-meet-window uc-meet-window-header').waitFor();

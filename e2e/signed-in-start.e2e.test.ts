@@ -59,6 +59,8 @@ beforeAll(async () => {
     timeout: 20_000,
   });
   if (fullSyncs().length === 0) throw new Error('The sign-in fetched no user data');
+  // Chromium writes local storage to its files a moment after the page sets a key.
+  await main.waitForTimeout(2000);
   await quit();
 }, 60_000);
 
