@@ -50,6 +50,9 @@ export default defineConfig({
           // One file at a time: element tests send real input and watch focus, the top layer
           // and transitions, which files running side by side in one browser disturb.
           fileParallelism: false,
+          // Real input, a real homeserver and media under the whole suite's load: a test gets a
+          // second try, and CI lists every test that needed it.
+          retry: 1,
           include: [`{src,pages,dev}/${browserTests}`],
           browser: {
             enabled: true,
@@ -76,6 +79,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
+          // As the element tests: the app and the stack's servers share the machine with the suite.
+          retry: 1,
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

@@ -123,7 +123,12 @@ describe('window page looks', () => {
       const loaded = await tab.evaluate(async (wanted) => {
         const results: Record<string, [found: number, loaded: boolean]> = {};
         for (const face of wanted) {
-          const found = await document.fonts.load(face, 'Aa');
+          // A sheet that arrives after a load declares its faces unloaded: load again until none is left.
+          let found = await document.fonts.load(face, 'Aa');
+          for (let tries = 0; tries < 10 && !document.fonts.check(face, 'Aa'); tries += 1) {
+            await new Promise((resolve) => setTimeout(resolve, 100));
+            found = await document.fonts.load(face, 'Aa');
+          }
           results[face] = [found.length, document.fonts.check(face, 'Aa')];
         }
         return results;

@@ -162,8 +162,11 @@ describe('uc-chat-message-input sending', () => {
     expect(content['m.mentions']).toEqual({ user_ids: [colleagues[0], colleagues[1]] });
     expect(content.custom).toEqual({ reply_to: target.id });
     expect(content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: target.id } });
-    expect(composer.message).toBe('');
-    expect(events.map((event) => event.name)).toContain('cancel-reply');
+    // The server can hold the event before the client's send has answered; the composer clears on that answer.
+    await vi.waitFor(() => {
+      expect(composer.message).toBe('');
+      expect(events.map((event) => event.name)).toContain('cancel-reply');
+    });
   });
 
   it('sends a text with neither reply nor mention as a plain body, emoji converted', async () => {
@@ -204,8 +207,10 @@ describe('uc-chat-message-input sending', () => {
     );
     expect(content['m.new_content']).toMatchObject({ body: 'first draft fixed' });
     expect(content['m.relates_to']).toMatchObject({ rel_type: 'm.replace', event_id: own.id });
-    expect(events.map((event) => event.name)).toContain('cancel-edit');
-    expect(composer.message).toBe('');
+    await vi.waitFor(() => {
+      expect(events.map((event) => event.name)).toContain('cancel-edit');
+      expect(composer.message).toBe('');
+    });
   });
 
   it('keeps text, mentions and reply when the homeserver refuses the send', async () => {

@@ -271,6 +271,14 @@ export class UcSmsMessagesView extends LitElement {
   private readonly onSkip = (event: Event): void => {
     event.preventDefault();
     event.stopPropagation();
+    // Rows measured on the way down grow the list past where the smooth scroll aimed: land again once it stops.
+    this.scrollArea?.addEventListener(
+      'scrollend',
+      () => {
+        this.jumpToBottom();
+      },
+      { once: true },
+    );
     this.scrollToBottom(true);
   };
 
