@@ -34,18 +34,53 @@ function serveResources(): Plugin {
   };
 }
 
+/** The build of the pages the end-to-end tests load: their stacks listen on free ports. */
+const TEST_PAGES_MODE = 'test-pages';
+
+/**
+ * The local service stack's own origins at its default ports: each server with the schemes it
+ * speaks there (the API and socket ports answer plain and upgraded requests; the homeserver
+ * speaks http when the stack runs without TLS; the meeting client checks over http first).
+ */
+function localStackOrigins(): string[] {
+  const settings = defaultSettings;
+  const at = (scheme: string, port: number): string =>
+    `${scheme}://${settings.host}:${String(port)}`;
+  return [
+    ...[settings.apiPort, settings.socketPort].flatMap((port) => [
+      at('http', port),
+      at('ws', port),
+    ]),
+    ...[settings.apiTlsPort, settings.socketTlsPort].flatMap((port) => [
+      at('https', port),
+      at('wss', port),
+    ]),
+    at('https', settings.matrixPort),
+    at('http', settings.matrixPort),
+    at('ws', settings.sipWsPort),
+    at('wss', settings.sipWssPort),
+    ...[settings.meetPort, settings.meetDevPort].flatMap((port) => [
+      at('http', port),
+      at('ws', port),
+    ]),
+  ];
+}
+
 /**
  * The hosts the pages talk to, from the build settings: the API (`VITE_API_BASE_URL`) and the
  * socket, homeserver, SIP and meeting hosts (`VITE_CONTENT_HOSTS`). Without them, the local
- * service stack's host on any port, as tests start its servers on free ports.
+ * service stack's origins at its default ports; the test build allows its host on any port.
  */
-function contentHosts(env: Record<string, string>): string[] {
-  if (env.VITE_API_BASE_URL === undefined && env.VITE_CONTENT_HOSTS === undefined) {
+function contentHosts(mode: string, env: Record<string, string>): string[] {
+  if (mode === TEST_PAGES_MODE) {
     return policyHosts(
       ['http', 'https', 'ws', 'wss']
         .map((scheme) => `${scheme}://${defaultSettings.host}:*`)
         .join(' '),
     );
+  }
+  if (env.VITE_API_BASE_URL === undefined && env.VITE_CONTENT_HOSTS === undefined) {
+    return policyHosts(localStackOrigins().join(' '));
   }
   return policyHosts(env.VITE_API_BASE_URL, env.VITE_CONTENT_HOSTS);
 }
@@ -62,7 +97,7 @@ function contentSecurityPolicy(): Plugin {
     apply: 'build',
     configResolved(config) {
       policy = pageContentPolicy(
-        contentHosts(loadEnv(config.mode, config.envDir || pagesRoot, 'VITE_')),
+        contentHosts(config.mode, loadEnv(config.mode, config.envDir || pagesRoot, 'VITE_')),
       );
     },
     // Right after the character set, which must come within the first bytes, and before
@@ -87,13 +122,16 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: pagesRoot,
   base: './',
   plugins: [serveResources(), contentSecurityPolicy(), windowLibraries(), blurAssets()],
   server: { host: '127.0.0.1', port: 8001, strictPort: true },
   build: {
-    outDir: resolve(projectRoot, 'dist/pages'),
+    outDir: resolve(
+      projectRoot,
+      mode === TEST_PAGES_MODE ? 'dist/test-app/dist/pages' : 'dist/pages',
+    ),
     emptyOutDir: true,
     // SVGs stay files: ds-svg fetches them, and the pages' policy allows fetches only from 'self'.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
@@ -109,4 +147,4 @@ export default defineConfig({
       ),
     },
   },
-});
+}));

@@ -4,12 +4,17 @@ import type { DesktopHost } from '../shell/platform/desktop-host/desktop-host';
 import type { HostWindow } from '../shell/platform/desktop-host/host-window';
 import type { WindowKind } from '../shell/platform/platform';
 import { WINDOW_PAGES, type WindowPage } from '../shell/window-pages';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CONTENT_POLICY_FILE } from '../common/content-policy';
 import {
   builtPage,
+  builtPages,
   pageOf,
   readyHost,
   removeFolders,
   requireBuiltPages,
+  shippedPages,
 } from './support/desktop-host';
 
 /** Every policy violation of the page, from its first script on. */
@@ -124,5 +129,43 @@ describe('the content security policy of the window pages', () => {
     );
     expect(outcome).toBe('refused');
     window.destroy();
+  });
+
+  it('ships a policy that reaches only the local stack, each server at its own port and schemes', () => {
+    const policyOf = (folder: string): Map<string, string[]> => {
+      const { policy } = JSON.parse(readFileSync(join(folder, CONTENT_POLICY_FILE), 'utf8')) as {
+        policy: string;
+      };
+      return new Map(
+        policy.split('; ').map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources];
+        }),
+      );
+    };
+    const shipped = policyOf(shippedPages);
+    expect(shipped.get('connect-src')).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        'http://127.0.0.1:8010',
+        'wss://127.0.0.1:8443',
+        'https://127.0.0.1:8448',
+        'wss://127.0.0.1:8089',
+        'ws://127.0.0.1:7880',
+      ]),
+    );
+    for (const directive of ['connect-src', 'img-src', 'media-src']) {
+      const sources = shipped.get(directive) ?? [];
+      // No port left open, and no host but the stack's.
+      expect(sources.filter((source) => source.endsWith(':*'))).toEqual([]);
+      expect(
+        sources.filter(
+          (source) => !/^(?:'self'|data:|blob:|(?:https?|wss?):\/\/127\.0\.0\.1:\d+)$/.test(source),
+        ),
+      ).toEqual([]);
+    }
+    expect(shipped.get('connect-src')).not.toContain('http://127.0.0.1:8012');
+    // Only the test build opens the stack's host on any port, for stacks on free ports.
+    expect(policyOf(builtPages).get('connect-src')).toContain('ws://127.0.0.1:*');
   });
 });

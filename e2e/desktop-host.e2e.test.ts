@@ -16,6 +16,7 @@ import { writeScreenshots } from '../shell/platform/desktop-host/screenshots';
 import type { WindowKind, WindowOptions } from '../shell/platform/platform';
 import {
   builtPage,
+  builtPages,
   pageOf,
   readyHost,
   removeFolders,
@@ -37,7 +38,7 @@ let loopback: StaticServer;
 beforeAll(async () => {
   requireBuiltPages();
   host = await readyHost();
-  loopback = await serveFolder(join(import.meta.dirname, '..', 'dist', 'pages'));
+  loopback = await serveFolder(builtPages);
 });
 
 afterAll(async () => {

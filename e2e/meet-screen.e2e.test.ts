@@ -45,6 +45,16 @@ async function pictures(page: Page, name: string): Promise<void> {
   await setAppTheme(main, 'light');
 }
 
+/** The card follows the join's answer, which a loaded machine may give a moment later. */
+async function cardShowsJoined(): Promise<void> {
+  await viewport().locator('.card').waitFor();
+  await expect
+    .poll(async () =>
+      (await viewport().locator('.card').textContent())?.replace(/\s+/g, ' ').trim(),
+    )
+    .toBe('Bots review This meeting is open in a separate window. Bring to front Leave');
+}
+
 beforeAll(async () => {
   requireBuiltPages();
   giveBackApiPort = await takeApiPortTurn();
@@ -72,13 +82,7 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
       .first();
     await row.locator('.row').click();
     await main.locator('.menu button[data-action="join"]').filter({ visible: true }).click();
-    await viewport().locator('.card').waitFor();
-    // The card follows the join's answer, which a loaded machine may give a moment later.
-    await expect
-      .poll(async () =>
-        (await viewport().locator('.card').textContent())?.replace(/\s+/g, ' ').trim(),
-      )
-      .toBe('Bots review This meeting is open in a separate window. Bring to front Leave');
+    await cardShowsJoined();
     await expect.poll(() => meetWindow()?.isVisible() ?? false, { timeout: 30_000 }).toBe(true);
     const page = await loadedPageOf(meetWindow());
     await page.locator('uc-meet-window uc-meet-window-header').waitFor();
@@ -225,7 +229,7 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
     main.on('request', onRequest);
     await viewport().locator('uc-calendar .fc-event', { hasText: 'Bots review' }).first().click();
     await viewport().locator('uc-meeting-view-modal button.action', { hasText: 'Join' }).click();
-    await viewport().locator('.card').waitFor();
+    await cardShowsJoined();
     main.off('request', onRequest);
     expect(requests).toHaveLength(1);
     await viewport().locator('.card').getByRole('button', { name: 'Leave' }).click();

@@ -6,7 +6,7 @@
 // creation, its page's first render, the connect, the subscriptions and the first frames, with
 // the moment the view's loader goes. The baseline, in the same run and the same Chromium with
 // the same switches: a bare page holding only livekit-client joins the same room with a token
-// minted for it, timed from its connect call to the same first frames. Needs `npm run build`.
+// minted for it, timed from its connect call to the same first frames. Needs `npm run build:test-pages`.
 // Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
 import {

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,10 +12,33 @@ import type { HostWindow } from '../../shell/platform/desktop-host/host-window';
 import type { PlatformWindow } from '../../shell/platform/platform';
 
 export const appRoot = resolve(import.meta.dirname, '../..');
-export const builtPages = join(appRoot, 'dist', 'pages');
+/**
+ * The app folder the tests run: the project's manifest and resources beside the pages built to
+ * allow the stack's host on any port (`npm run build:test-pages`), as tests start it on free ones.
+ */
+export const testAppRoot = join(appRoot, 'dist', 'test-app');
+export const builtPages = join(testAppRoot, 'dist', 'pages');
+/** The pages as `npm run build` ships them. */
+export const shippedPages = join(appRoot, 'dist', 'pages');
+const LINKED_APP_FILES = ['package.json', 'resources'];
 
 export function requireBuiltPages(): void {
-  if (!existsSync(builtPages)) throw new Error('dist/pages is missing: run `npm run build` first');
+  if (!existsSync(builtPages)) {
+    throw new Error('dist/test-app is missing: run `npm run build:test-pages` first');
+  }
+}
+
+/** The app folder's own files beside its pages, linked from the project. */
+function linkTestAppFiles(): void {
+  mkdirSync(testAppRoot, { recursive: true });
+  for (const name of LINKED_APP_FILES) {
+    try {
+      symlinkSync(join(appRoot, name), join(testAppRoot, name));
+    } catch (error) {
+      // Made already, by an earlier file or one running beside this one.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
 }
 
 /** A fresh user-data folder; removed by `removeFolders`. */
@@ -33,8 +56,9 @@ export function removeFolders(): void {
 type HostOverrides = Partial<DesktopHostOptions>;
 
 function hostOptions(overrides: HostOverrides): DesktopHostOptions {
+  linkTestAppFiles();
   return {
-    appRoot,
+    appRoot: testAppRoot,
     userDataPath: overrides.userDataPath ?? userDataFolder(),
     pages: 'built',
     headless: true,

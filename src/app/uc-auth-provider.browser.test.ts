@@ -12,6 +12,7 @@ import {
 import { databaseKeyFailure } from '../foundation/database/database-key';
 import { toast } from '../design-system/toast-state';
 import type { UcAuthProvider } from './uc-auth-provider';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 vi.mock('../foundation/database/database-key', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../foundation/database/database-key')>()),
@@ -69,7 +70,7 @@ async function signedIn(provider: UcAuthProvider): Promise<void> {
 }
 
 beforeEach(async () => {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
   vi.mocked(fullUserSync).mockClear();
   vi.mocked(checkUserDataVersion).mockClear();
   userEventListener = undefined;

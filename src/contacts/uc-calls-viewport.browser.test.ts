@@ -23,6 +23,7 @@ import './uc-calls-viewport';
 // The app registers the phone feature's dial page beside the call log.
 import '../phone/dialler/uc-dial';
 import type { UcCallsViewport } from './uc-calls-viewport';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 const NOW = Date.now();
 
@@ -93,7 +94,7 @@ async function chooseTab(viewport: UcCallsViewport, label: string): Promise<void
 }
 
 beforeEach(async () => {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
   localStorage.removeItem(THEME_STORAGE_KEY);
 });
 

@@ -5,6 +5,7 @@ import { Contact, getDatabase, PhoneNumber } from '../foundation/database';
 import { phoneNumberFields } from '../foundation/database/models/phone-number';
 import type { UcContactsProvider } from './uc-contacts-provider';
 import './uc-contacts-provider';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 interface Seed {
   name: string;
@@ -58,7 +59,7 @@ async function delivered(provider: UcContactsProvider, count: number): Promise<v
 }
 
 beforeEach(async () => {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
 });
 
 afterEach(() => {

@@ -13,6 +13,7 @@ import { getDatabase } from '../foundation/database';
 import type { ContextHost } from '../design-system/testing/context-probe';
 import type { UcTeamsProvider } from './uc-teams-provider';
 import './uc-teams-provider';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 const MEMBERS: TeamSeed[] = [
   { name: 'Olive Online', matrixId: '@olive:example.test' },
@@ -54,7 +55,7 @@ const names = (data: TeamsData) =>
 const sorted = (list: string[]) => [...list].sort((a, b) => a.localeCompare(b));
 
 beforeEach(async () => {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
 });
 
 afterEach(() => {

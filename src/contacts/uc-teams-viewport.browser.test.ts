@@ -33,6 +33,7 @@ import type { UcTeamsMember } from './uc-teams-member';
 import type { UcTeamsTeamMembers } from './uc-teams-team-members';
 import type { UcTeamsViewport } from './uc-teams-viewport';
 import './uc-teams-viewport';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 const OLIVE = { name: 'Olive', matrixId: '@olive:example.test', numbers: ['1001', '+61400000001'] };
 const OTTO = { name: 'Otto', matrixId: '@otto:example.test', numbers: ['1002'] };
@@ -143,7 +144,7 @@ const badges = (root: ShadowRoot) =>
   );
 
 beforeEach(async () => {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
 });
 
 afterEach(() => {

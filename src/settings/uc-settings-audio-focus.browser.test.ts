@@ -13,6 +13,7 @@ import { userService } from '../foundation/user-sync/user-service';
 import { audioFocusManager } from '../phone/phone-context';
 import './uc-settings-audio-focus';
 import type { UcSettingsAudioFocus } from './uc-settings-audio-focus';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 async function mountPanel(theme: string | null = null): Promise<UcSettingsAudioFocus> {
   const panel = document.createElement('uc-settings-audio-focus');
@@ -53,7 +54,7 @@ async function storedConfig(): Promise<Record<string, unknown>> {
 }
 
 beforeEach(async () => {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
   await User.upsert({ name: 'Ada', appConfigRaw: JSON.stringify({ theme: 'dark' }) });
   vi.spyOn(userService, 'updateServerAppConfig').mockResolvedValue(undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

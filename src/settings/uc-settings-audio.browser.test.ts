@@ -23,6 +23,7 @@ import {
 import { MICROPHONE_TEST_MS } from './microphone-test';
 import './uc-settings-audio';
 import type { UcSettingsAudio } from './uc-settings-audio';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 /** The fake devices of the test browser, without the system's "default" entries. */
 async function fakeDevices(): Promise<AudioDeviceLists> {
@@ -160,7 +161,7 @@ function players(name: string): HTMLAudioElement[] {
 const sinkOf = (player: HTMLAudioElement | undefined) => player?.sinkId;
 
 beforeEach(async () => {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
   devices = await fakeDevices();
   announced.length = 0;
   for (const name of ANNOUNCEMENTS) document.addEventListener(name, record);

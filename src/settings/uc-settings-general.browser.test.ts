@@ -16,6 +16,7 @@ import { User } from '../foundation/database/models/user';
 import { userService } from '../foundation/user-sync/user-service';
 import './uc-settings-general';
 import type { UcSettingsGeneral } from './uc-settings-general';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 interface Mounted {
   page: UcSettingsGeneral;
@@ -101,7 +102,7 @@ let server: MockInstance<typeof userService.updateServerAppConfig>;
 const serverCalls: { sent: unknown; row: unknown }[] = [];
 
 beforeEach(async () => {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
   serverCalls.length = 0;
   server = vi.spyOn(userService, 'updateServerAppConfig').mockImplementation(async (sent) => {
     serverCalls.push({ sent, row: await storedConfig() });

@@ -11,6 +11,7 @@ import { getDatabase } from '../foundation/database';
 import { DndSettings, type DndValues } from '../foundation/database/models/dnd-settings';
 import { phoneContext, type PhoneData } from '../phone/phone-context';
 import type { UcSettingsNotification } from './uc-settings-notification';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 const request = vi.hoisted(() => vi.fn<(values: DndValues) => Promise<void>>());
 vi.mock('./dnd-api', () => ({ updateDndStatus: request }));
@@ -63,7 +64,7 @@ async function storedComputer(): Promise<boolean | null> {
 beforeEach(async () => {
   request.mockReset();
   request.mockResolvedValue(undefined);
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
 });
 
 afterEach(() => {

@@ -15,6 +15,7 @@ import type { CallerId } from '../foundation/database/models/caller-id';
 import { User } from '../foundation/database/models/user';
 import { formatPhoneNumber } from '../foundation/formatting';
 import type { UcSettingsProfile } from './uc-settings-profile';
+import { resetDatabase } from '../foundation/database/database-test-support';
 
 const api = vi.hoisted(() => ({
   getServiceNumbers: vi.fn<() => Promise<string[]>>(),
@@ -125,7 +126,7 @@ function flipPrivate(page: UcSettingsProfile, checked: boolean): void {
 }
 
 beforeEach(async () => {
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
   api.getServiceNumbers.mockReset().mockResolvedValue(NUMBERS);
   api.saveCallerIdOnServer.mockReset().mockResolvedValue(undefined);
 });

@@ -24,6 +24,7 @@ import { authValue, mountInHost } from '../../foundation/context/testing/frame-f
 import type { UcContainer } from './uc-container';
 import './uc-container';
 import { standIn } from '../../design-system/testing/stand-in';
+import { resetDatabase } from '../../foundation/database/database-test-support';
 
 vi.mock('../../foundation/user-sync/user-sync', async (original) => ({
   ...(await original<typeof import('../../foundation/user-sync/user-sync')>()),
@@ -345,7 +346,7 @@ describe('uc-container add-user mode from the call screen', () => {
   const plainTitles = { Olive: 'Start Voice Call', Otto: 'Start Voice Call' };
 
   beforeEach(async () => {
-    await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+    await resetDatabase(getDatabase());
   });
 
   afterEach(() => {

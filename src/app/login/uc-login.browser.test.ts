@@ -19,6 +19,7 @@ import { startBackdrop } from './login-backdrop';
 import { API_URLS, MEET_URLS } from '../../foundation/login/mode-endpoints';
 import './uc-login';
 import type { UcLogin } from './uc-login';
+import { resetDatabase } from '../../foundation/database/database-test-support';
 
 const verify = vi.fn<(code: string) => Promise<void>>();
 
@@ -89,7 +90,7 @@ beforeEach(async () => {
   verify.mockResolvedValue(undefined);
   toast.dismiss();
   toast.getHistory().length = 0;
-  await getDatabase().write(() => getDatabase().unsafeResetDatabase());
+  await resetDatabase(getDatabase());
 });
 
 afterEach(() => {

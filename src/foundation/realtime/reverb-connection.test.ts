@@ -8,6 +8,7 @@ import { updaterFeature } from '../../../shell/updater/updater-feature';
 import { startTestShell } from '../../../test/shell-harness';
 import { stubPageGlobals } from '../testing/page-globals';
 import type { ReverbState, ReverbUser } from './reverb-connection';
+import { resetDatabase } from '../database/database-test-support';
 
 let stack: Stack;
 const bridge = {
@@ -68,7 +69,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await database.write(() => database.unsafeResetDatabase());
+  await resetDatabase(database);
   const socketHost = new URL(stack.urls.apiTls ?? '').host;
   await Config.upsert({ apiUrl: stack.urls.api, socketUrl: socketHost });
   user = { token: await signInToken(), extension: 1001 };
