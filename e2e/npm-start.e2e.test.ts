@@ -211,10 +211,12 @@ describe('npm start as a person runs it', () => {
     }
   });
 
-  it('a second start with a tel: link hands over at once and leaves dist/ alone', async () => {
+  it('a second start with a tel: link hands over at once and leaves the built pages alone', async () => {
     requireBuiltPages();
     const { start, userData } = await runningApp();
-    const before = mtimes(join(appRoot, 'dist'));
+    // The pages a start would build; other test files write their pictures beside them in dist/.
+    const built = join(appRoot, 'dist', 'pages');
+    const before = mtimes(built);
 
     const second = npmStart(['tel:123'], userData);
     expect(await second.exited).toBe(0);
@@ -222,7 +224,7 @@ describe('npm start as a person runs it', () => {
     expect(second.output()).toContain('The app is running already: the command line went to it.');
     expect(second.output()).not.toContain('Building the pages');
     await start.waitFor('A second start handed over: tel:123');
-    expect(mtimes(join(appRoot, 'dist'))).toEqual(before);
+    expect(mtimes(built)).toEqual(before);
   });
 
   it('builds the pages without a warning, so that a real one stands out', async () => {

@@ -23,7 +23,8 @@ export async function routeApiToStack(
     try {
       await route.fulfill({ response: await route.fetch({ url }) });
     } catch {
-      await route.abort('connectionfailed');
+      // The page may have gone (or answered the route) while the stack was asked.
+      await route.abort('connectionfailed').catch(() => undefined);
     }
   });
 }
