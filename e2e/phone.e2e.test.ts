@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SipServices } from '../dev/stack/sip';
@@ -50,6 +52,7 @@ beforeAll(async () => {
 afterAll(() => stopAppOnSipStack(started), 60_000);
 
 const demoUser = (): string => String(stack.demo.extension);
+const run = promisify(execFile);
 
 describe('registration of the signed-in user', { timeout: 60_000 }, () => {
   it('with a wrong SIP password stays "connected" and logs the failure', async () => {
@@ -138,6 +141,46 @@ describe('registration of the signed-in user', { timeout: 60_000 }, () => {
     expect(states.slice(0, 2)).toEqual(['UA disconnected', 'unregistered']);
     expect(states.at(-1)).toBe('UA registered');
   });
+
+  // The namespace Kamailio and the browsers share exists only when the tests run as root.
+  it.runIf(process.getuid?.() === 0)(
+    'notices a link that dies without closing, and registers again within 10 s of its return',
+    async () => {
+      const namespace = sip.networkNamespace ?? '';
+      const link = (state: 'up' | 'down') =>
+        run('ip', ['netns', 'exec', namespace, 'ip', 'link', 'set', 'lo', state]);
+      const mark = consoleLines.length;
+      await link('down');
+      try {
+        // Nothing closes the socket: only the unanswered keep-alive (every 20 s) tells.
+        await expect
+          .poll(
+            () =>
+              linesSince(mark).some((line) =>
+                line.includes('no answer to the keep-alive, opening the connection again'),
+              ),
+            { timeout: 40_000, interval: 500 },
+          )
+          .toBe(true);
+      } finally {
+        await link('up');
+      }
+      await waitForRegistered(main, 10_000);
+      expect(await isRegistered(sip, demoUser())).toBe(true);
+
+      // A call reaches the app over its new connection.
+      const { controlled } = sip.peers;
+      const since = controlled.mark();
+      await controlled.call(demoUser());
+      const callId = await ringingCallId(30_000);
+      expect(callId).not.toBe('');
+      // Cancelled while it rings: the peer's call fails, as a call never answered does.
+      await controlled.hangUp();
+      await controlled.waitFor('failed', { since });
+      await expect.poll(async () => (await phoneSnapshot(main))?.incoming ?? null).toBeNull();
+    },
+    120_000,
+  );
 });
 
 /** The stored call row of a call id, once it has the status. */
@@ -156,8 +199,10 @@ async function storedCall(callId: string, status: string): Promise<Record<string
 }
 
 /** Waits for a ringing incoming call and gives its call id. */
-async function ringingCallId(): Promise<string> {
-  await expect.poll(async () => (await phoneSnapshot(main))?.incoming ?? null).not.toBeNull();
+async function ringingCallId(timeout?: number): Promise<string> {
+  await expect
+    .poll(async () => (await phoneSnapshot(main))?.incoming ?? null, { timeout })
+    .not.toBeNull();
   return (await phoneSnapshot(main))?.incoming ?? '';
 }
 
