@@ -46,13 +46,13 @@ async function pictures(page: Page, name: string): Promise<void> {
 }
 
 /** The card follows the join's answer, which a loaded machine may give a moment later. */
-async function cardShowsJoined(): Promise<void> {
+async function cardShowsJoined(title = 'Bots review'): Promise<void> {
   await viewport().locator('.card').waitFor();
   await expect
     .poll(async () =>
       (await viewport().locator('.card').textContent())?.replace(/\s+/g, ' ').trim(),
     )
-    .toBe('Bots review This meeting is open in a separate window. Bring to front Leave');
+    .toBe(`${title} This meeting is open in a separate window. Bring to front Leave`);
 }
 
 beforeAll(async () => {
@@ -282,6 +282,36 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
     await pictures(main, 'meet-screen-lobby');
     await lobby.getByRole('button', { name: 'Leave' }).click();
     await viewport().locator('uc-meet-main-header').waitFor();
+  });
+
+  it('an invitee’s lobby goes into the meeting once the host starts and admits', async () => {
+    await viewport()
+      .locator('uc-meet-scheduled-list-item', { hasText: 'Colleague’s sync' })
+      .first()
+      .locator('.row')
+      .click();
+    await main.locator('.menu button[data-action="join"]').filter({ visible: true }).click();
+    const heading = viewport().locator('uc-meeting-lobby h2');
+    await expect
+      .poll(() => heading.textContent())
+      .toBe('Waiting for the host to start the meeting');
+
+    const meetings = stack.controls.meetings;
+    meetings.hostStarts('e2e-invited');
+    await expect.poll(() => heading.textContent()).toBe('Waiting for the host to admit you');
+    const request = meetings
+      .live('e2e-invited')
+      .flatMap((live) => live.pending)
+      .find((entry) => entry.email === stack.demo.email);
+    if (!request) throw new Error('The demo user’s request does not wait for admission');
+    meetings.decide('e2e-invited', request.requestId, 'admit');
+
+    await cardShowsJoined('Colleague’s sync');
+    expect(await viewport().locator('uc-meeting-lobby').count()).toBe(0);
+    await viewport().locator('.card').getByRole('button', { name: 'Leave' }).click();
+    await viewport().locator('ds-modal [data-action="confirm-leave"]').click();
+    await viewport().locator('uc-meet-main-header').waitFor();
+    meetings.endMeeting('e2e-invited');
   });
 
   it('an instant meeting from the create popover is joined at once', async () => {
