@@ -88,6 +88,20 @@ describe('joining', () => {
     );
   });
 
+  it('lets a member into a standing room joined by its id, which names no meeting', async () => {
+    const { book } = stack.controls.meetings;
+    const room = book.rooms.find((entry) => !book.meetings.some((m) => m.id === entry.id));
+    if (!room) throw new Error('The demo needs a standing room of its own');
+    const session = await requestJson(url(`/${room.id}/session`), { token });
+    expect(session.status).toBe(200);
+    const answer = payload(await post(`/${room.id}/join-request`, { occurrenceDate: null }));
+    expect(answer).toMatchObject({ status: 'admitted', room: room.room_name });
+    // Nobody hosts it, so nothing of it can be moderated, and it lists no meeting.
+    expect((await post(`/${room.id}/end`)).status).toBe(403);
+    expect(book.meetings.some((m) => m.id === room.id)).toBe(false);
+    expect((await post('/no-such-room/join-request')).status).toBe(404);
+  });
+
   it('moves a waiting invitee on when the host starts, then admits it with a grant event', async () => {
     const id = meeting({ creator_id: colleague().userId });
     expect(payload(await post(`/${id}/join-request`, {})).status).toBe('waiting_host');

@@ -203,6 +203,39 @@ export function findMeeting(account: Account, id: string): MeetingRecord {
   return meeting;
 }
 
+/**
+ * The meeting a join or a session look-up names. A standing room's row joins by the room's id,
+ * so a room with no meeting of its own stands for an always-open meeting that nobody hosts:
+ * every member is let in at once.
+ */
+function findJoinableMeeting(account: Account, id: string): MeetingRecord {
+  const room = account.meetingBook.rooms.find((entry) => entry.id === id);
+  if (room === undefined || visibleMeetings(account).some((entry) => entry.id === id)) {
+    return findMeeting(account, id);
+  }
+  return {
+    id: room.id,
+    account_id: account.accountBalance.account_ID,
+    title: room.title,
+    description: null,
+    starts_at: room.starts_at,
+    ends_at: room.ends_at,
+    participants: [],
+    status: room.status,
+    is_favorite: false,
+    is_send_invite: false,
+    auto_admit: true,
+    room_name: room.room_name,
+    ics_uuid: `${room.id}@darizirazava.test`,
+    ics_sequence: 0,
+    recurrence: null,
+    creator_id: 0,
+    co_host_user_ids: [],
+    created_at: room.starts_at,
+    updated_at: room.starts_at,
+  };
+}
+
 function ownMeeting(account: Account, id: string): MeetingRecord {
   const meeting = findMeeting(account, id);
   if (meeting.creator_id !== account.userId) {
@@ -364,7 +397,7 @@ function moderationRoutes(
   const self = (): string => moderation.self.userId;
   /** The meeting of the path, refused unless the signed-in user hosts it. */
   const hosted = (context: RequestContext, account: Account): MeetingRecord => {
-    const meeting = findMeeting(account, idOf(context));
+    const meeting = findJoinableMeeting(account, idOf(context));
     moderation.requireHost(meeting, self());
     return meeting;
   };
@@ -373,7 +406,7 @@ function moderationRoutes(
   };
   return [
     route('GET', '/{id}/session', (context, account) => {
-      const meeting = findMeeting(account, idOf(context));
+      const meeting = findJoinableMeeting(account, idOf(context));
       const date = occurrenceDateOf(context.url.searchParams.get('occurrenceDate'));
       const live = moderation.occurrence(meeting, date);
       ok(context.response, {
@@ -400,7 +433,7 @@ function moderationRoutes(
       });
     }),
     route('GET', '/{id}/co-hosts', (context, account) => {
-      const meeting = findMeeting(account, idOf(context));
+      const meeting = findJoinableMeeting(account, idOf(context));
       const colleagues = colleaguesOf(account.contacts);
       const coHosts = meeting.co_host_user_ids.map((userId) => {
         const known = colleagues.find((colleague) => colleague.userId === userId);
@@ -422,7 +455,7 @@ function moderationRoutes(
       done(context);
     }),
     route('POST', '/{id}/join-request', async (context, account) => {
-      const meeting = findMeeting(account, idOf(context));
+      const meeting = findJoinableMeeting(account, idOf(context));
       const date = occurrenceDateOf((await bodyObject(context)).occurrenceDate);
       const live = moderation.occurrence(meeting, date);
       ok(context.response, moderation.requestJoin(meeting, live, moderation.self));
