@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_LINES, type DemoRoom } from '../dev/stack/matrix/demo';
 import type { RoomEvent } from '../dev/stack/matrix/events';
 import type { Stack } from '../dev/stack/stack';
@@ -117,11 +117,24 @@ async function send(roomId: string, body: string): Promise<string> {
   return id;
 }
 
+/**
+ * Presses one of a bubble's hover tools. A colleague's answer can move the bubble between the
+ * hover and the press, which then lands beside the tools: hover and press again until it takes.
+ */
+async function pressTool(id: string, action: 'react' | 'more'): Promise<void> {
+  const bubble = bubbleOf(id);
+  await vi.waitFor(
+    async () => {
+      await bubble.locator('div.row[data-message-id]').hover({ timeout: 2_000 });
+      await bubble.locator(`[data-action="${action}"]`).click({ timeout: 2_000 });
+    },
+    { timeout: 30_000, interval: 200 },
+  );
+}
+
 /** Opens a bubble's "More options" menu and picks the entry. */
 async function fromMenu(id: string, entry: string): Promise<void> {
-  const bubble = bubbleOf(id);
-  await bubble.locator('div.row[data-message-id]').hover();
-  await bubble.locator('[data-action="more"]').click();
+  await pressTool(id, 'more');
   await main.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
@@ -259,8 +272,7 @@ describe('the chat screen on the desktop host', () => {
     const original = await send(room.roomId, 'Options check: the original');
 
     // React: the picker's first emoji goes to the homeserver and shows under the bubble.
-    await bubbleOf(original).locator('div.row[data-message-id]').hover();
-    await bubbleOf(original).locator('[data-action="react"]').click();
+    await pressTool(original, 'react');
     const picker = main.locator('emoji-picker');
     await picker.locator('input.search').fill('thumbs up');
     await picker.locator('.tabpanel button.emoji').first().click();
