@@ -10,6 +10,7 @@ import { ContextHost } from '../../src/design-system/testing/context-probe';
 import { appContext, type AppData } from '../../src/foundation/context/uc-app-provider';
 import '../../src/contacts/uc-calls-provider';
 import { signedOutUser } from '../../src/foundation/context/auth-context';
+import { callRowView, callTimeText, directionCell } from '../../src/contacts/uc-calls-log-item';
 
 export interface CallLogFigures {
   rows: number;
@@ -22,6 +23,11 @@ export interface CallLogFigures {
   /** Medians: a tab chosen to its rows drawn. */
   missedTabMs: number;
   allTabMs: number;
+  /** The rows the screen draws when opened. */
+  drawnRows: number;
+  /** Medians: the same rows, held in memory, drawn as static HTML until painted. */
+  staticAllMs: number;
+  staticMissedMs: number;
 }
 
 const ROWS = 20_000;
@@ -83,6 +89,36 @@ async function rowsDrawn(host: Element, filter: string): Promise<void> {
   }
 }
 
+/** The texts a row shows, drawn as plain elements in one grid, until painted. */
+async function staticRows(calls: readonly Call[]): Promise<number> {
+  const start = performance.now();
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;overflow:auto;';
+  for (const call of calls) {
+    const view = callRowView(call);
+    const row = document.createElement('div');
+    row.style.cssText =
+      'display:grid;grid-template-columns:2fr 1.5fr 1fr 0.8fr 1.5fr;min-height:70px;';
+    for (const text of [
+      view.name,
+      view.number,
+      directionCell(view).label,
+      view.duration,
+      callTimeText(view.time),
+    ]) {
+      const cell = document.createElement('span');
+      cell.textContent = text;
+      row.append(cell);
+    }
+    host.append(row);
+  }
+  document.body.append(host);
+  await frame();
+  const ms = performance.now() - start;
+  host.remove();
+  return ms;
+}
+
 async function timed(step: () => unknown, done: () => Promise<void>): Promise<number> {
   const start = performance.now();
   step();
@@ -118,6 +154,13 @@ async function run(): Promise<CallLogFigures> {
   const open: number[] = [];
   const missedTab: number[] = [];
   const allTab: number[] = [];
+  const staticAll: number[] = [];
+  const staticMissed: number[] = [];
+  let drawnRows = 0;
+  const newest = await calls.query(Q.sortBy('created_at', Q.desc)).fetch();
+  const missedNewest = await calls
+    .query(Q.where('status', 'Missed Call'), Q.sortBy('created_at', Q.desc))
+    .fetch();
   for (let index = 0; index < ROUNDS + 1; index++) {
     const opened = await timed(
       () => {
@@ -125,6 +168,7 @@ async function run(): Promise<CallLogFigures> {
       },
       () => rowsDrawn(host, 'all'),
     );
+    drawnRows = listOf(host)?.shadowRoot?.querySelectorAll('uc-calls-log-item').length ?? 0;
     const missed = await timed(
       () => {
         provider.callsData.setCallFilter('missed');
@@ -138,11 +182,15 @@ async function run(): Promise<CallLogFigures> {
       () => rowsDrawn(host, 'all'),
     );
     provider.querySelector('uc-calls-viewport')?.remove();
+    const shownAll = await staticRows(newest.slice(0, drawnRows));
+    const shownMissed = await staticRows(missedNewest.slice(0, drawnRows));
     // The first round warms the code paths.
     if (index === 0) continue;
     open.push(opened);
     missedTab.push(missed);
     allTab.push(all);
+    staticAll.push(shownAll);
+    staticMissed.push(shownMissed);
   }
   return {
     rows: ROWS,
@@ -152,6 +200,9 @@ async function run(): Promise<CallLogFigures> {
     openMs: median(open),
     missedTabMs: median(missedTab),
     allTabMs: median(allTab),
+    drawnRows,
+    staticAllMs: median(staticAll),
+    staticMissedMs: median(staticMissed),
   };
 }
 
