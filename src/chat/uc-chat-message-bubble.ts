@@ -93,6 +93,11 @@ export class UcChatMessageBubble extends LitElement {
   @property() roomType = 'direct';
   @property() messageId = '';
   @property() recipientMatrixId: string | undefined;
+  /**
+   * The row is a Tab stop of its own. A list that gives each message a stop of its own, and
+   * lets Tab go on into the message's controls, turns it off: the row would be a second stop.
+   */
+  @property({ type: Boolean }) ownTabStop = true;
 
   @state() showImageViewModal = false;
   @state() isExpanded = false;
@@ -187,7 +192,7 @@ export class UcChatMessageBubble extends LitElement {
     const showReceipts = this.roomType === 'group' && message.id !== '' && message.roomId !== '';
     return html`<div
         class="row ${side}"
-        tabindex="0"
+        tabindex=${this.ownTabStop ? '0' : '-1'}
         data-message-id=${message.id}
         @pointerenter=${this.showBar}
         @pointerleave=${this.hideBar}

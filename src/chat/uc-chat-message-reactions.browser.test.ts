@@ -12,7 +12,8 @@ import {
 } from '../chat-engine/testing/chat-session';
 import { homeserverSuite } from '../chat-engine/testing/homeserver-suite';
 import type { MessageReaction, TimelineMessage } from '../chat-engine/types';
-import { settle } from '../design-system/testing/element-harness';
+import { deepActiveElement } from '../design-system/focusables';
+import { settle, userEvent } from '../design-system/testing/element-harness';
 import { standIn } from '../design-system/testing/stand-in';
 import '../design-system/fonts/ui-fonts.css';
 import './uc-chat-message-reactions';
@@ -124,6 +125,30 @@ describe('uc-chat-message-reactions', () => {
     await vi.waitFor(async () => {
       expect(await ownOnServer(chat, message)).toEqual([]);
     });
+  });
+
+  it('from the keyboard the focus stays on a badge while its card shows, Enter adds the reaction and Tab goes on to the next badge', async () => {
+    const chat = await signedIn(suite.session);
+    const message = await reactedMessage(chat, ['👍', '🎉']);
+    const row = await showReactions(chat, message);
+    const [first, second] = badges(row);
+    if (!first || !second) throw new Error('no badges');
+    const before = document.createElement('button');
+    row.before(before);
+    before.focus();
+    await userEvent.keyboard('{Tab}');
+    await vi.waitFor(() => {
+      expect(document.querySelector('body > * .card')).not.toBeNull();
+    });
+    await settle(row);
+    expect(first.shadowRoot?.contains(deepActiveElement())).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(async () => {
+      expect(await ownOnServer(chat, message)).toEqual(['👍']);
+    });
+    await userEvent.keyboard('{Tab}');
+    expect(second.shadowRoot?.contains(deepActiveElement())).toBe(true);
+    before.remove();
   });
 
   it('with no chat selected a badge click only warns', async () => {

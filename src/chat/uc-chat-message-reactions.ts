@@ -129,24 +129,31 @@ export class UcChatMessageReactions extends LitElement {
         @badge-click=${(event: Event) => {
           this.toggle(event, reaction);
         }}
+        @badge-activate=${(event: CustomEvent<{ originalEvent?: Event }>) => {
+          // Enter and Space raise only the activation; a click raises both and is taken above.
+          if (event.detail.originalEvent instanceof KeyboardEvent) this.toggle(event, reaction);
+        }}
         @focusin=${this.showCard}
         @focusout=${this.hideCard}
         ><span class="badge"
           ><span>${reaction.emoji}</span><span>${reaction.count}</span></span
         ></ds-badge
       >
-      <button
-        slot="content"
-        type="button"
-        class="card"
-        @click=${() => {
-          this.openDialog(reaction);
-        }}
-      >
-        <span class="emoji">${reaction.emoji}</span>
-        <span class="names">${reactorNames(reaction)}</span>
-        <span class="with">reacted with ${reaction.emoji}</span>
-      </button>
+      <!-- The popover focuses its content when it opens: a plain box leaves the focus on the
+        badge, so Tab goes on among the message's controls. -->
+      <div slot="content">
+        <button
+          type="button"
+          class="card"
+          @click=${() => {
+            this.openDialog(reaction);
+          }}
+        >
+          <span class="emoji">${reaction.emoji}</span>
+          <span class="names">${reactorNames(reaction)}</span>
+          <span class="with">reacted with ${reaction.emoji}</span>
+        </button>
+      </div>
     </ds-popover>`;
   }
 

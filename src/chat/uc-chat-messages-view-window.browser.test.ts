@@ -7,7 +7,8 @@ import {
   audioRecordingContext,
   type AudioRecordingData,
 } from '../chat-engine/uc-audio-recording-provider';
-import { nextFrame, settle } from '../design-system/testing/element-harness';
+import { deepActiveElement } from '../design-system/focusables';
+import { nextFrame, settle, userEvent } from '../design-system/testing/element-harness';
 import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
 import { standIn } from '../design-system/testing/stand-in';
 import { mountInHost } from '../foundation/context/testing/frame-fixture';
@@ -23,9 +24,13 @@ async function mountView(
   messages: TimelineMessage[],
   selected = true,
   more = false,
+  loadMore: () => Promise<void> = () => Promise.resolve(),
 ): Promise<UcChatMessagesView> {
+  // A control on either side, to tell where Tab goes in and out of the timeline.
   const host = await mountInHost(
-    `<uc-chat-messages-view style="display:flex;height:${String(VIEW_HEIGHT)}px;width:720px"></uc-chat-messages-view>`,
+    `<button id="before">before</button>
+    <uc-chat-messages-view style="display:flex;height:${String(VIEW_HEIGHT)}px;width:720px"></uc-chat-messages-view>
+    <button id="after">after</button>`,
     (contexts) => {
       contexts.provide(
         chatContext,
@@ -46,7 +51,7 @@ async function mountView(
           getTypingUsers: () => [],
           isMessagePinned: () => false,
           canLoadMoreMessages: () => more,
-          loadMoreMessages: () => Promise.resolve(),
+          loadMoreMessages: loadMore,
         }),
       );
       contexts.provide(audioRecordingContext, standIn<AudioRecordingData>({ isRecording: false }));
@@ -256,5 +261,163 @@ describe('uc-chat-messages-view over a long room', () => {
     );
     await landed(view);
     expect(scroller(view).scrollTop).toBeLessThan(2);
+  });
+});
+
+/** True when `element` is `root` or lies under it, also inside the shadow trees between. */
+function isWithin(root: Node, element: Element | null): boolean {
+  let node: Node | null = element;
+  while (node) {
+    if (node === root) return true;
+    node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+  }
+  return false;
+}
+
+const control = (id: string) => document.getElementById(id) as HTMLElement;
+const focusedMessage = (view: UcChatMessagesView) =>
+  (view.renderRoot as ShadowRoot).activeElement?.getAttribute('data-message-id');
+
+async function press(keys: string): Promise<void> {
+  await userEvent.keyboard(keys);
+  await nextFrame();
+}
+
+describe('uc-chat-messages-view from the keyboard', () => {
+  it('is one Tab stop: Tab lands on one message, goes on into its controls only and then out; Shift+Tab and Escape go back to the message', async () => {
+    // The newest two carry reactions: badges are controls of their message.
+    const reaction = {
+      emoji: '👍',
+      count: 1,
+      users: [{ displayName: 'Ann', matrixUserId: '@ann:stack.test' }],
+    };
+    const room = longRoom(300).map((entry, index) =>
+      index >= 298 ? { ...entry, reactions: [reaction] } : entry,
+    );
+    const view = await mountView(room);
+    control('before').focus();
+    await press('{Tab}');
+    expect(focusedMessage(view)).toBe('$m299');
+    const message = anchor(view, '$m299');
+
+    // Tab on from the message until the focus leaves the timeline.
+    const stops: Element[] = [];
+    for (let step = 0; step < 30 && deepActiveElement() !== control('after'); step++) {
+      await press('{Tab}');
+      const active = deepActiveElement();
+      if (active && active !== control('after')) stops.push(active);
+    }
+    expect(deepActiveElement()).toBe(control('after'));
+    // The options bar's tools at least, and nothing of any other message or of the hidden badge.
+    expect(stops.length).toBeGreaterThanOrEqual(2);
+    for (const stop of stops) expect(isWithin(message, stop)).toBe(true);
+    const badges = message
+      .querySelector('uc-chat-message-bubble')
+      ?.shadowRoot?.querySelector('uc-chat-message-reactions');
+    expect(
+      stops.some((stop) => badges !== null && badges !== undefined && isWithin(badges, stop)),
+    ).toBe(true);
+    expect(stops).not.toContain(message);
+
+    await press('{Shift>}{Tab}{/Shift}');
+    expect(deepActiveElement()).toBe(message);
+    await press('{Tab}');
+    const first = deepActiveElement();
+    expect(first).toBe(stops[0]);
+    await press('{Shift>}{Tab}{/Shift}');
+    expect(deepActiveElement()).toBe(message);
+    await press('{Tab}{Tab}');
+    expect(isWithin(message, deepActiveElement())).toBe(true);
+    await press('{Escape}');
+    expect(deepActiveElement()).toBe(message);
+    await press('{Shift>}{Tab}{/Shift}');
+    expect(deepActiveElement()).toBe(control('before'));
+  });
+
+  it('moves from message to message with the arrows, bringing each into view, and scrolls with PageUp and End', async () => {
+    const view = await mountView(longRoom(300));
+    control('before').focus();
+    await press('{Tab}');
+    expect(focusedMessage(view)).toBe('$m299');
+    // Far enough up that the messages reached were outside the window when the view opened.
+    expect(() => anchor(view, '$m269')).toThrow();
+    for (let step = 1; step <= 30; step++) {
+      await press('{ArrowUp}');
+      await vi.waitFor(() => {
+        expect(focusedMessage(view)).toBe(`$m${String(299 - step)}`);
+      });
+    }
+    await landed(view);
+    const area = scroller(view).getBoundingClientRect();
+    const box = anchor(view, '$m269').getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(area.top - 1);
+    expect(box.bottom).toBeLessThanOrEqual(area.bottom + 1);
+    await press('{ArrowDown}');
+    await vi.waitFor(() => {
+      expect(focusedMessage(view)).toBe('$m270');
+    });
+
+    const before = scroller(view).scrollTop;
+    await press('{PageUp}');
+    await landed(view);
+    expect(scroller(view).scrollTop).toBeLessThan(before - VIEW_HEIGHT / 2);
+    await press('{PageUp}');
+    await landed(view);
+    // The focused message is now out of view: the next arrow goes on from the newest message
+    // shown, not from the one next to it.
+    const shownBottom = scroller(view).getBoundingClientRect().bottom;
+    expect(anchor(view, '$m270').getBoundingClientRect().top).toBeGreaterThan(shownBottom);
+    await press('{ArrowUp}');
+    await landed(view);
+    const reached = focusedMessage(view) ?? '';
+    const box2 = anchor(view, reached).getBoundingClientRect();
+    expect(box2.top).toBeLessThan(shownBottom);
+    expect(Number(reached.slice(2))).toBeLessThan(268);
+
+    await press('{End}');
+    await vi.waitFor(() => {
+      expect(view.distanceToBottom()).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it('reaches "Load Older Messages" by the arrows and loads on Enter; the skip badge is a stop only while shown and acts on Enter', async () => {
+    const load = vi.fn(() => Promise.resolve());
+    const short = await mountView(longRoom(3), true, true, load);
+    control('before').focus();
+    await press('{Tab}');
+    expect(focusedMessage(short)).toBe('$m2');
+    await press('{ArrowUp}{ArrowUp}');
+    await vi.waitFor(() => {
+      expect(focusedMessage(short)).toBe('$m0');
+    });
+    await press('{ArrowUp}');
+    const button = short.renderRoot.querySelector('.top ds-button') as HTMLElement;
+    await vi.waitFor(() => {
+      expect(isWithin(button, deepActiveElement())).toBe(true);
+    });
+    const asked = load.mock.calls.length;
+    await press('{Enter}');
+    expect(load).toHaveBeenCalledTimes(asked + 1);
+    await press('{ArrowDown}');
+    await vi.waitFor(() => {
+      expect(focusedMessage(short)).toBe('$m0');
+    });
+    short.parentElement?.remove();
+
+    const view = await mountView(longRoom(200));
+    const badge = view.renderRoot.querySelector('.skip') as HTMLElement;
+    control('after').focus();
+    await press('{Shift>}{Tab}{/Shift}');
+    expect(isWithin(badge, deepActiveElement())).toBe(false);
+    const area = scroller(view);
+    await scrollTo(view, area.scrollHeight - area.clientHeight - 2000);
+    await settle(view);
+    control('after').focus();
+    await press('{Shift>}{Tab}{/Shift}');
+    expect(isWithin(badge, deepActiveElement())).toBe(true);
+    await press('{Enter}');
+    await vi.waitFor(() => {
+      expect(view.distanceToBottom()).toBeLessThanOrEqual(1);
+    });
   });
 });

@@ -15,12 +15,12 @@ import {
 } from '../chat-engine/uc-audio-recording-provider';
 import '../design-system/ds-badge';
 import '../design-system/ds-button';
-import { deepActiveElement } from '../design-system/focusables';
+import { composedFocusables, deepActiveElement } from '../design-system/focusables';
 import '../design-system/icons';
 import { ReadReceipt } from '../foundation/database/models/read-receipt';
 import { messageLinkStyles } from '../foundation/formatting/message-formatting';
 import { rowIsHeld } from './timeline-holds';
-import { timelineRows, typingLine, type TimelineRow } from './timeline-rows';
+import { TOP_ROW_KEY, timelineRows, typingLine, type TimelineRow } from './timeline-rows';
 import { formatSizeLimit } from './uc-file-upload-error-modal';
 import './uc-chat-message-bubble';
 import './uc-file-upload-error-modal';
@@ -87,6 +87,10 @@ export class UcChatMessagesView extends LitElement {
   @state() highlightedMessageId: string | null = null;
   @state() isDragOver = false;
   @state() invalidFiles: File[] = [];
+  /** The key of the row that is the timeline's one Tab stop. */
+  @state() private stopKey = '';
+  /** The message whose controls hold the focus: Tab goes on among them. */
+  @state() private enteredId = '';
 
   /** A history request of this view is running. */
   isLoadingOlder = false;
@@ -866,18 +870,95 @@ export class UcChatMessagesView extends LitElement {
   };
 
   // ---- keyboard ----
+  //
+  // The timeline is one Tab stop: the message the focus was last on (or the top line's
+  // button), else the list itself, which hands the focus on to a message in view. Only the
+  // message holding the focus lets Tab into its controls; every other bubble is kept out of
+  // the tab order as a whole by a negative tabindex on its host.
+
+  /** The timeline's Tab stop, when it is in the page; else the list is the stop. */
+  private stopElement(): HTMLElement | null {
+    if (this.stopKey === TOP_ROW_KEY) return this.topControl();
+    return this.stopKey ? this.anchorOf(this.stopKey) : null;
+  }
+
+  /** The top line's button, while it offers older history. */
+  private topControl(): HTMLElement | null {
+    const top = this.renderRoot.querySelector('.top');
+    return top ? (composedFocusables(top)[0] ?? null) : null;
+  }
+
+  /** At least partly in the visible area. */
+  private inView(element: HTMLElement): boolean {
+    const area = this.scroller?.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return area !== undefined && box.bottom > area.top && box.top < area.bottom;
+  }
+
+  /** Where the focus goes when the list itself takes it: the stop when in view, else the newest message in view. */
+  private stopInView(): HTMLElement | null {
+    const stop = this.stopElement();
+    if (stop && this.inView(stop)) return stop;
+    const shown = [...this.renderRoot.querySelectorAll<HTMLElement>('.message-anchor')].filter(
+      (anchor) => this.inView(anchor),
+    );
+    return (
+      shown.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top).at(-1) ??
+      null
+    );
+  }
+
+  /** The row of the list an event came through, and its key. */
+  private rowKeyOf(path: readonly EventTarget[]): string | undefined {
+    const row = path.find(
+      (node): node is HTMLElement =>
+        node instanceof HTMLElement && node.parentElement === this.vHost,
+    );
+    return row ? this.rows[Number(row.dataset.index)]?.key : undefined;
+  }
+
+  private readonly onFocusIn = (event: FocusEvent): void => {
+    const path = event.composedPath();
+    const origin = path[0];
+    if (origin === this.scroller) {
+      // Tab into the timeline lands on a message rather than on the list around them.
+      this.stopInView()?.focus({ preventScroll: true });
+      return;
+    }
+    const key = this.rowKeyOf(path);
+    if (key === undefined) return;
+    this.stopKey = key;
+    const onAnchor = origin instanceof HTMLElement && origin.classList.contains('message-anchor');
+    this.enteredId = key !== TOP_ROW_KEY && !onAnchor ? key : '';
+  };
+
+  private readonly onFocusOut = (event: FocusEvent): void => {
+    const next = event.relatedTarget;
+    // Focus going nowhere (the window lost it) comes back to where it was.
+    if (next instanceof Node && !this.scroller?.contains(next)) this.enteredId = '';
+  };
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
-    const origin = event.composedPath()[0];
+    const path = event.composedPath();
+    const origin = path[0];
     const area = this.scroller;
     if (!area || !(origin instanceof HTMLElement)) return;
     const onAnchor = origin.classList.contains('message-anchor');
-    if (origin !== area && !onAnchor) return;
+    const onTop = origin === this.topControl();
+    if (event.key === 'Tab') {
+      if (onAnchor && !event.shiftKey) this.enterControls(event, origin);
+      return;
+    }
+    if (event.key === 'Escape') {
+      this.leaveControls(event, path);
+      return;
+    }
+    if (origin !== area && !onAnchor && !onTop) return;
     switch (event.key) {
       case 'ArrowDown':
       case 'ArrowUp':
         event.preventDefault();
-        this.moveFocus(onAnchor ? origin.dataset.messageId : undefined, event.key === 'ArrowUp');
+        this.moveFocus(origin === area ? undefined : this.rowKeyOf(path), event.key === 'ArrowUp');
         return;
       case 'PageDown':
       case 'PageUp':
@@ -896,38 +977,67 @@ export class UcChatMessagesView extends LitElement {
     }
   };
 
-  /** The focus to the message before or after; from the timeline itself, to the last in view. */
-  private moveFocus(fromId: string | undefined, up: boolean): void {
-    const messageIndexes = this.rows.flatMap((row, index) =>
-      row.kind === 'message' ? [index] : [],
+  /** Tab on a message goes to its first control; a message without any is left as usual. */
+  private enterControls(event: KeyboardEvent, anchor: HTMLElement): void {
+    const first = composedFocusables(anchor)[0];
+    if (!first) return;
+    event.preventDefault();
+    first.focus();
+  }
+
+  /** Escape in a message's controls goes back to the message, unless a dialog takes it. */
+  private leaveControls(event: KeyboardEvent, path: readonly EventTarget[]): void {
+    if (event.defaultPrevented || path.some((node) => node instanceof HTMLDialogElement)) return;
+    const anchor = path.find(
+      (node): node is HTMLElement =>
+        node instanceof HTMLElement && node.classList.contains('message-anchor'),
     );
-    if (messageIndexes.length === 0) return;
-    const from = fromId === undefined ? undefined : this.rowIndex.get(fromId);
+    if (!anchor || anchor === path[0]) return;
+    event.preventDefault();
+    anchor.focus();
+  }
+
+  /**
+   * The focus to the message (or the top line's button) before or after; from the list
+   * itself, or from a message scrolled out of view, to the edge of what is in view.
+   */
+  private moveFocus(fromKey: string | undefined, up: boolean): void {
+    const virtualizer = this.virtualizer.getVirtualizer();
+    const withTop = this.canLoadMore(this.currentRoomId);
+    const targets = this.rows.flatMap((row, index) =>
+      row.kind === 'message' || (row.kind === 'top' && withTop) ? [index] : [],
+    );
+    const visible = virtualizer.range;
+    const fromIndex = fromKey === undefined ? undefined : this.rowIndex.get(fromKey);
+    const inView =
+      fromIndex !== undefined &&
+      visible !== null &&
+      fromIndex >= visible.startIndex &&
+      fromIndex <= visible.endIndex;
     let target: number | undefined;
-    if (from === undefined) {
-      const items = this.virtualizer.getVirtualizer().getVirtualItems();
-      const edge = up ? (items.at(-1)?.index ?? Infinity) : (items[0]?.index ?? 0);
+    if (fromIndex !== undefined && inView) {
       target = up
-        ? messageIndexes.filter((index) => index <= edge).at(-1)
-        : messageIndexes.find((index) => index >= edge);
+        ? targets.filter((index) => index < fromIndex).at(-1)
+        : targets.find((index) => index > fromIndex);
     } else {
+      const edge = up ? (visible?.endIndex ?? Infinity) : (visible?.startIndex ?? 0);
       target = up
-        ? messageIndexes.filter((index) => index < from).at(-1)
-        : messageIndexes.find((index) => index > from);
+        ? targets.filter((index) => index <= edge).at(-1)
+        : targets.find((index) => index >= edge);
     }
     const row = target === undefined ? undefined : this.rows[target];
-    if (target === undefined || row?.kind !== 'message') return;
-    this.virtualizer.getVirtualizer().scrollToIndex(target, { align: 'auto' });
+    if (target === undefined || !row) return;
+    virtualizer.scrollToIndex(target, { align: 'auto' });
     void this.focusWhenRendered(row.key);
   }
 
-  private async focusWhenRendered(messageId: string): Promise<void> {
+  private async focusWhenRendered(key: string): Promise<void> {
     for (let tries = 0; tries < LANDING_FRAMES; tries++) {
       await this.updateComplete;
-      const anchor = this.anchorOf(messageId);
-      if (anchor) {
-        anchor.focus({ preventScroll: true });
-        anchor.scrollIntoView({ block: 'nearest' });
+      const target = key === TOP_ROW_KEY ? this.topControl() : this.anchorOf(key);
+      if (target) {
+        target.focus({ preventScroll: true });
+        target.scrollIntoView({ block: 'nearest' });
         return;
       }
       await nextFrame();
@@ -951,7 +1061,9 @@ export class UcChatMessagesView extends LitElement {
         shape="soft"
         .size=${-2}
         ?disabled=${loading}
-        @button-click=${() => void this.loadOlder()}
+        accessible-when-disabled
+        tabindex=${this.stopKey === TOP_ROW_KEY ? nothing : '-1'}
+        @button-activate=${() => void this.loadOlder()}
       >
         ${
           loading
@@ -992,9 +1104,11 @@ export class UcChatMessagesView extends LitElement {
     return html`<div
       class="message-anchor ${this.highlightedMessageId === message.id ? 'highlighted' : ''}"
       data-message-id=${message.id}
-      tabindex="-1"
+      tabindex=${message.id === this.stopKey ? '0' : '-1'}
     >
       <uc-chat-message-bubble
+        tabindex=${message.id === this.enteredId ? nothing : '-1'}
+        .ownTabStop=${false}
         .messageId=${message.id}
         .message=${message}
         .roomType=${this.chatData?.selectedChat?.type ?? 'direct'}
@@ -1020,6 +1134,10 @@ export class UcChatMessagesView extends LitElement {
     }
     const virtualizer = this.virtualizer.getVirtualizer();
     const items = virtualizer.getVirtualItems();
+    // The top line is a stop only while it offers its button.
+    const stopShown =
+      (this.stopKey !== TOP_ROW_KEY || this.canLoadMore(this.currentRoomId)) &&
+      items.some((item) => this.rows[item.index]?.key === this.stopKey);
     const limit = formatSizeLimit(this.chatData.maxFileSize);
     return html`${
         this.isDragOver
@@ -1033,10 +1151,12 @@ export class UcChatMessagesView extends LitElement {
       }
       <div
         class="chat-scroll"
-        tabindex="0"
+        tabindex=${stopShown ? '-1' : '0'}
         role="log"
         aria-label="Messages"
         @keydown=${this.onKeyDown}
+        @focusin=${this.onFocusIn}
+        @focusout=${this.onFocusOut}
       >
         <div class="chat-messages" style="height: ${String(virtualizer.getTotalSize())}px">
           ${repeat(
@@ -1066,6 +1186,7 @@ export class UcChatMessagesView extends LitElement {
         .size=${-1}
         title="Scroll to latest"
         aria-hidden=${this.showScrollToBottom ? 'false' : 'true'}
+        tabindex=${this.showScrollToBottom ? nothing : '-1'}
         .colors=${{ color: 'var(--surface-primary)', text: 'var(--text-primary)' }}
         @badge-click=${this.onSkip}
         @badge-activate=${this.onSkip}
