@@ -89,6 +89,27 @@ function putInPageDatabase(text: string): Promise<void> {
   });
 }
 
+/** Adds a recent call through the app's own operation, which keeps it among the user's values. */
+function addRecentCall(caller: string): void {
+  const provider = document
+    .querySelector('uc-app')
+    ?.shadowRoot?.querySelector<
+      HTMLElement & { appData: { addConversation(conversation: object): void } }
+    >('uc-app-provider');
+  if (!provider) throw new Error('no app provider');
+  provider.appData.addConversation({
+    id: 'call-1',
+    number: '200',
+    user: { name: caller },
+    time: '09:00',
+    direction: 'incoming',
+    isActive: false,
+  });
+}
+
+/** A recent caller's name that only this run's stored values hold. */
+const recentCaller = `Caller ${randomBytes(6).toString('hex')}`;
+
 async function enterCode(page: Page, code: string): Promise<void> {
   const field = page.locator('uc-login ds-input input');
   await field.fill(code);
@@ -173,6 +194,7 @@ describe('signing in on the desktop host against the local stack', () => {
     // A page database of the user's, written to the profile's files by the quit below, as
     // the chat store's are: a page's own deletion leaves its records in those files.
     await page.evaluate(putInPageDatabase, stack.demo.email);
+    await page.evaluate(addRecentCall, recentCaller);
     expect(apiRequests().filter((line) => line.includes('/api/external/login/provision'))).toEqual([
       expect.stringContaining(' 400'),
       expect.stringContaining(' 200'),
@@ -202,7 +224,10 @@ describe('signing in on the desktop host against the local stack', () => {
     expect(secrets.hasCache).toBe(1);
     expect(await storedIndexedDbText(page)).toContain(stack.demo.email);
     // The profile's files hold the user before: the search below can find what it looks for.
-    await expect.poll(() => profileFilesHolding([stack.demo.email])).toEqual([stack.demo.email]);
+    // The recent call is one of the user's page values, stored since the first run.
+    await expect
+      .poll(() => profileFilesHolding([stack.demo.email, recentCaller]))
+      .toEqual([stack.demo.email, recentCaller]);
 
     const reloaded = page.waitForEvent('load');
     void page.evaluate(() => {
@@ -227,7 +252,7 @@ describe('signing in on the desktop host against the local stack', () => {
     expect(stored).not.toMatch(/(access|refresh)_token\\":\\"/);
 
     // Nor in the profile's files, where deleted records stay until the store compacts.
-    const ofTheUser = [stack.demo.email, ...secretsGiven];
+    const ofTheUser = [stack.demo.email, recentCaller, ...secretsGiven];
     expect(ofTheUser.some((text) => text.startsWith('@'))).toBe(true);
     expect(profileFilesHolding(ofTheUser)).toEqual([]);
   });

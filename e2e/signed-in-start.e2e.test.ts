@@ -11,6 +11,7 @@ import {
   userDataFolder,
 } from './support/desktop-host';
 import { routeApiToStack, signInWithDemoCode } from './support/local-api';
+import { userStoredValue } from './support/main-page';
 
 /** Long enough for every sync trigger of a start to have asked the stack. */
 const SETTLE_MS = 3000;
@@ -55,12 +56,12 @@ beforeAll(async () => {
   await main.locator('uc-login').waitFor();
   await signInWithDemoCode(main, stack);
   // The sign-in's sync has completed once its mark is stored.
-  await main.waitForFunction(() => localStorage.getItem('uc-user-data-synced-version') !== null, {
-    timeout: 20_000,
-  });
+  const deadline = Date.now() + 20_000;
+  while ((await userStoredValue(main, 'uc-user-data-synced-version')) === null) {
+    if (Date.now() > deadline) throw new Error('The sign-in sync stored no mark');
+    await main.waitForTimeout(200);
+  }
   if (fullSyncs().length === 0) throw new Error('The sign-in fetched no user data');
-  // Chromium writes local storage to its files a moment after the page sets a key.
-  await main.waitForTimeout(2000);
   await quit();
 }, 60_000);
 

@@ -12,6 +12,7 @@ import { setAppTheme } from './support/app-theme';
 import { appRoot, removeFolders, requireBuiltPages } from './support/desktop-host';
 import { takeApiPortTurn } from './support/api-port-lock';
 import { startSignedInApp } from './support/local-api';
+import { userStoredValue } from './support/main-page';
 import { DATABASE_GLOBAL, exposePageDatabase, setComputerDnd } from './support/phone';
 import {
   failNextDatabaseWrite,
@@ -262,8 +263,7 @@ describe('the SMS provider on the desktop host', () => {
     const filtered = stack.controls.sms.data.numbers[2]?.phoneNumber;
     await smsOperation(main, 'setSelectedServiceNumberFilter', filtered);
     expect((await snapshot()).filter).toBe(filtered);
-    const storedFilter = () =>
-      main.evaluate(() => localStorage.getItem('halvi_sms_service_number_filter'));
+    const storedFilter = () => userStoredValue(main, 'halvi_sms_service_number_filter');
     expect(await storedFilter()).toBe(filtered);
     const removed = stack.controls.sms.data.numbers.splice(2, 1);
     try {

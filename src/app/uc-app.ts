@@ -6,11 +6,13 @@ import { toast, type ToastId } from '../design-system/toast-state';
 import './uc-auth-provider';
 import { providerBaseStyles } from '../design-system/provider-styles';
 import '../design-system/uc-theme-provider';
+import { loadUserStorage } from '../foundation/login/per-user-storage';
 import { userThemeStore } from '../foundation/user-theme-store';
 
 // The first frame shows the stored sign-in being read, or the login page: the providers and
-// screens that stand behind the sign-in load beside it rather than ahead of it.
-const appContent = import('./uc-app-content');
+// screens that stand behind the sign-in, and the user's stored values they read, load beside
+// it rather than ahead of it.
+const appContent = Promise.all([import('./uc-app-content'), loadUserStorage()]);
 
 const TOAST_KINDS = ['success', 'error', 'info', 'warning', 'loading'] as const;
 type ToastKind = (typeof TOAST_KINDS)[number];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runLogout } from '../foundation/login/logout-sequence';
+import { userStorage } from '../foundation/user-storage';
 import { readyChat, type MountedChat } from './testing/chat-session';
 import { homeserverSuite } from './testing/homeserver-suite';
 
@@ -16,7 +17,9 @@ describe('logout, whoever calls it', () => {
     const chat = (suite.chat = await readyChat(suite.session));
     const token = chat.data.client?.getAccessToken() ?? '';
     expect(token).not.toBe('');
-    localStorage.setItem('halvi_room_notification_settings', '{"!r:localhost":"muted"}');
+    await userStorage.load();
+    userStorage.setItem('halvi_room_notification_settings', '{"!r:localhost":"muted"}');
+    await userStorage.flush();
     await (await caches.open('chat-media')).put('/media/1', new Response('picture'));
     if (left) chat.host.remove();
 
@@ -24,7 +27,10 @@ describe('logout, whoever calls it', () => {
     await runLogout(caller(chat), { signOut: vi.fn(), reload });
 
     expect(reload).toHaveBeenCalledOnce();
+    // The user's stored values went with the other databases: an open connection did not
+    // hold their deletion up.
     expect((await indexedDB.databases()).map((entry) => entry.name)).toEqual([]);
+    expect(userStorage.length).toBe(0);
     expect(
       Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index)).filter(
         (key) => key === 'halvi_room_notification_settings' || key?.startsWith('mxjssdk_'),

@@ -5,6 +5,7 @@ import type { NotificationRequest } from '../foundation/desktop-bridge';
 import type { ChatEngine } from './engine';
 import { UNKNOWN_USER } from './sender-profiles';
 import type { RoomNotificationLevel, TimelineMessage } from './types';
+import { userStorage } from '../foundation/user-storage';
 
 /** The page's copy of the levels, known before the client is ready. */
 export const NOTIFICATION_SETTINGS_STORAGE_KEY = 'halvi_room_notification_settings';
@@ -52,7 +53,7 @@ function levelMap(value: unknown): LevelMap {
 
 export function saveLocalSettings(settings: LevelMap): void {
   try {
-    localStorage.setItem(NOTIFICATION_SETTINGS_STORAGE_KEY, JSON.stringify(settings));
+    userStorage.setItem(NOTIFICATION_SETTINGS_STORAGE_KEY, JSON.stringify(settings));
   } catch (error) {
     console.error('❌ Error saving notification settings to local storage:', error);
   }
@@ -60,7 +61,7 @@ export function saveLocalSettings(settings: LevelMap): void {
 
 export function readLocalSettings(): LevelMap {
   try {
-    const text = localStorage.getItem(NOTIFICATION_SETTINGS_STORAGE_KEY);
+    const text = userStorage.getItem(NOTIFICATION_SETTINGS_STORAGE_KEY);
     return text === null ? {} : levelMap(JSON.parse(text));
   } catch (error) {
     console.error('❌ Error reading notification settings from local storage:', error);

@@ -6,6 +6,7 @@ import { homeserverSuite } from './testing/homeserver-suite';
 import { otherDevice as otherDeviceOf } from './testing/other-device';
 import { control, readyChat, recordWhere, type MountedChat } from './testing/chat-session';
 import type { RoomNotificationLevel } from './types';
+import { userStorage } from '../foundation/user-storage';
 
 const bridge = {
   showNotification: vi.fn<(request: NotificationRequest) => void>(),
@@ -26,7 +27,7 @@ beforeEach(async () => {
     settings: {},
     timestamp: Date.now(),
   });
-  localStorage.removeItem(NOTIFICATION_SETTINGS_STORAGE_KEY);
+  userStorage.removeItem(NOTIFICATION_SETTINGS_STORAGE_KEY);
   bridge.showNotification.mockClear();
   bridge.setAppNotificationCount.mockClear();
 });
@@ -128,7 +129,7 @@ describe('the room list against the homeserver', () => {
         isMuted: true,
       });
     });
-    expect(JSON.parse(localStorage.getItem(NOTIFICATION_SETTINGS_STORAGE_KEY) ?? '')).toEqual({
+    expect(JSON.parse(userStorage.getItem(NOTIFICATION_SETTINGS_STORAGE_KEY) ?? '')).toEqual({
       [first]: 'mentions',
       [second]: 'muted',
     });

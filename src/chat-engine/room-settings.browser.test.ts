@@ -11,9 +11,10 @@ import { MATRIX_PERMALINK_PREFIX } from '../foundation/formatting/message-format
 import { isRoomPinned, pinRoom, toggleRoomPin, unpinRoom } from './room-pins';
 import { ANN, fixtureRoom, ME, ROOM_ID } from './testing/fixture-room';
 import type { ChatRoom, MeetingInvite, RoomNotificationLevel, TimelineMessage } from './types';
+import { userStorage } from '../foundation/user-storage';
 
 afterEach(() => {
-  localStorage.removeItem(NOTIFICATION_SETTINGS_STORAGE_KEY);
+  userStorage.removeItem(NOTIFICATION_SETTINGS_STORAGE_KEY);
   vi.restoreAllMocks();
 });
 
@@ -132,7 +133,7 @@ describe('the page copy of the levels', () => {
   it('answers the saved copy without a client, and an empty map for a damaged one', async () => {
     const { engine } = await fixtureRoom();
     engine.client = null;
-    localStorage.setItem(
+    userStorage.setItem(
       NOTIFICATION_SETTINGS_STORAGE_KEY,
       JSON.stringify({ '!a:x': 'muted', '!b:x': 'loud', '!c:x': 'mentions' }),
     );
@@ -140,7 +141,7 @@ describe('the page copy of the levels', () => {
     expect(getAllRoomNotificationSettings(engine)).toEqual({ '!a:x': 'muted', '!c:x': 'mentions' });
 
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    localStorage.setItem(NOTIFICATION_SETTINGS_STORAGE_KEY, '{not json');
+    userStorage.setItem(NOTIFICATION_SETTINGS_STORAGE_KEY, '{not json');
     expect(getAllRoomNotificationSettings(engine)).toEqual({});
     expect(errors).toHaveBeenCalledWith(
       '❌ Error reading notification settings from local storage:',
@@ -159,7 +160,7 @@ describe('the page copy of the levels', () => {
       timestamp: expect.any(Number) as number,
     });
     expect(engine.roomNotificationSettingsCache).toEqual({ [ROOM_ID]: 'mentions' });
-    expect(localStorage.getItem(NOTIFICATION_SETTINGS_STORAGE_KEY)).toBeNull();
+    expect(userStorage.getItem(NOTIFICATION_SETTINGS_STORAGE_KEY)).toBeNull();
 
     engine.client = null;
     await expect(setRoomNotificationLevel(engine, ROOM_ID, 'muted')).rejects.toThrow(

@@ -36,6 +36,7 @@ import {
 import { getSenderProfile, UNKNOWN_USER } from './sender-profiles';
 import { handleLiveEvent, renameLocalEcho } from './timeline-records';
 import { handleTyping } from './typing';
+import { userStorage } from '../foundation/user-storage';
 
 /** The client's persistent store; the page database it makes is `STORE_DATABASE`. */
 export const STORE_NAME = CHAT_STORE_NAME;
@@ -102,7 +103,8 @@ export async function login(engine: ChatEngine, user: AuthUser | undefined): Pro
   }
   const store = new IndexedDBStore({
     indexedDB: window.indexedDB,
-    localStorage: window.localStorage,
+    // The library keeps the user's filters and pending events here.
+    localStorage: userStorage,
     dbName: STORE_NAME,
   });
   const client = createClient({

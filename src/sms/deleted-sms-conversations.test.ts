@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageGlobals } from '../foundation/testing/page-globals';
 import { stubPageGlobals } from '../foundation/testing/page-globals';
 import {
   DELETED_SMS_CONVERSATIONS_KEY,
@@ -7,12 +6,12 @@ import {
   rememberDeletedSmsConversation,
   withoutDeletedConversations,
 } from './deleted-sms-conversations';
+import { userStorage } from '../foundation/user-storage';
 
 const T = Date.UTC(2026, 2, 15, 1, 0, 0);
-let page: PageGlobals;
 
 beforeEach(() => {
-  page = stubPageGlobals({});
+  stubPageGlobals({});
 });
 
 afterEach(() => {
@@ -21,7 +20,7 @@ afterEach(() => {
 });
 
 function stored(): unknown {
-  return JSON.parse(page.localStorage.getItem(DELETED_SMS_CONVERSATIONS_KEY) ?? 'null');
+  return JSON.parse(userStorage.getItem(DELETED_SMS_CONVERSATIONS_KEY) ?? 'null');
 }
 
 describe('the deleted-conversation filter', () => {
@@ -50,14 +49,14 @@ describe('the deleted-conversation filter', () => {
     ['a value that is not a list', '{"smsId":"t1","deletedAt":1}'],
   ])('passes everything with %s stored', (_, text) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    if (text !== null) page.localStorage.setItem(DELETED_SMS_CONVERSATIONS_KEY, text);
+    if (text !== null) userStorage.setItem(DELETED_SMS_CONVERSATIONS_KEY, text);
 
     expect(withoutDeletedConversations([{ threadId: 't1' }])).toEqual([{ threadId: 't1' }]);
     expect(error).toHaveBeenCalledTimes(text === '[{"smsId":' ? 1 : 0);
   });
 
   it('ignores entries without an id or a finite time', () => {
-    page.localStorage.setItem(
+    userStorage.setItem(
       DELETED_SMS_CONVERSATIONS_KEY,
       JSON.stringify([
         { smsId: '', deletedAt: T },
@@ -70,7 +69,7 @@ describe('the deleted-conversation filter', () => {
 
   it('goes on when storage cannot be written', () => {
     rememberDeletedSmsConversation('t1', T);
-    vi.spyOn(page.localStorage, 'setItem').mockImplementation(() => {
+    vi.spyOn(userStorage, 'setItem').mockImplementation(() => {
       throw new Error('quota');
     });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,5 +1,6 @@
 import type { GatewayConversation } from '../foundation/database/models/sms-room';
 import { asText, firstPresent, parseSmsTime } from '../foundation/database/models/sms-values';
+import { userStorage } from '../foundation/user-storage';
 
 /** Page-local key of the conversations deleted on this device. */
 export const DELETED_SMS_CONVERSATIONS_KEY = 'halvi_deleted_sms_conversations';
@@ -31,7 +32,7 @@ function isEntry(value: unknown): value is DeletedSmsConversation {
 /** The stored list; missing storage, no key or a broken text give an empty list. */
 export function readDeletedSmsConversations(): DeletedSmsConversation[] {
   try {
-    const text = globalThis.localStorage.getItem(DELETED_SMS_CONVERSATIONS_KEY);
+    const text = userStorage.getItem(DELETED_SMS_CONVERSATIONS_KEY);
     if (text === null) return [];
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? parsed.filter(isEntry) : [];
@@ -44,7 +45,7 @@ export function readDeletedSmsConversations(): DeletedSmsConversation[] {
 /** Writes the list; a failure is logged and the caller goes on. */
 export function writeDeletedSmsConversations(entries: readonly DeletedSmsConversation[]): void {
   try {
-    globalThis.localStorage.setItem(DELETED_SMS_CONVERSATIONS_KEY, JSON.stringify(entries));
+    userStorage.setItem(DELETED_SMS_CONVERSATIONS_KEY, JSON.stringify(entries));
   } catch (error) {
     console.error('Error saving deleted SMS conversations:', error);
   }

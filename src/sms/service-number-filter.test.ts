@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SmsNumberOption } from '../foundation/database/models/sms-service-number';
-import { stubPageGlobals, type PageGlobals } from '../foundation/testing/page-globals';
+import { stubPageGlobals } from '../foundation/testing/page-globals';
 import {
   loadServiceNumberFilter,
   persistServiceNumberFilter,
@@ -8,6 +8,7 @@ import {
   SERVICE_NUMBER_FILTER_KEY,
 } from './service-number-filter';
 import { isServiceNumberMatch } from './sms-context';
+import { userStorage } from '../foundation/user-storage';
 
 const option = (value: string): SmsNumberOption => ({
   label: value,
@@ -18,10 +19,8 @@ const option = (value: string): SmsNumberOption => ({
   assignedMembers: [],
 });
 
-let page: PageGlobals;
-
 beforeEach(() => {
-  page = stubPageGlobals({});
+  stubPageGlobals({});
 });
 
 afterEach(() => {
@@ -68,19 +67,19 @@ describe('matching service numbers', () => {
 describe('the stored filter', () => {
   it('is stored, removed for none, and read back', () => {
     expect(persistServiceNumberFilter('+61290001001')).toBe(true);
-    expect(page.localStorage.getItem(SERVICE_NUMBER_FILTER_KEY)).toBe('+61290001001');
+    expect(userStorage.getItem(SERVICE_NUMBER_FILTER_KEY)).toBe('+61290001001');
     expect(loadServiceNumberFilter()).toBe('+61290001001');
     expect(persistServiceNumberFilter(null)).toBe(true);
-    expect(page.localStorage.getItem(SERVICE_NUMBER_FILTER_KEY)).toBeNull();
+    expect(userStorage.getItem(SERVICE_NUMBER_FILTER_KEY)).toBeNull();
     expect(loadServiceNumberFilter()).toBeNull();
   });
 
   it('reports storage that fails, with its log lines', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(page.localStorage, 'setItem').mockImplementation(() => {
+    vi.spyOn(userStorage, 'setItem').mockImplementation(() => {
       throw new Error('quota');
     });
-    vi.spyOn(page.localStorage, 'getItem').mockImplementation(() => {
+    vi.spyOn(userStorage, 'getItem').mockImplementation(() => {
       throw new Error('denied');
     });
 

@@ -1,5 +1,6 @@
 import type { SmsNumberOption } from '../foundation/database/models/sms-service-number';
 import { isServiceNumberMatch } from './sms-context';
+import { userStorage } from '../foundation/user-storage';
 
 /** Page-local key of the service number whose conversations alone the list shows. */
 export const SERVICE_NUMBER_FILTER_KEY = 'halvi_sms_service_number_filter';
@@ -22,7 +23,7 @@ export function reconcileServiceNumberFilter(
 /** The stored filter; none when absent or when storage cannot be read. */
 export function loadServiceNumberFilter(): string | null {
   try {
-    return globalThis.localStorage.getItem(SERVICE_NUMBER_FILTER_KEY) || null;
+    return userStorage.getItem(SERVICE_NUMBER_FILTER_KEY) || null;
   } catch (error) {
     console.error('Error loading persisted service number filter:', error);
     return null;
@@ -32,8 +33,8 @@ export function loadServiceNumberFilter(): string | null {
 /** Stores the filter (none removes the key); false when storage refused it. */
 export function persistServiceNumberFilter(filter: string | null): boolean {
   try {
-    if (filter === null) globalThis.localStorage.removeItem(SERVICE_NUMBER_FILTER_KEY);
-    else globalThis.localStorage.setItem(SERVICE_NUMBER_FILTER_KEY, filter);
+    if (filter === null) userStorage.removeItem(SERVICE_NUMBER_FILTER_KEY);
+    else userStorage.setItem(SERVICE_NUMBER_FILTER_KEY, filter);
     return true;
   } catch (error) {
     console.error('Error persisting service number filter:', error);

@@ -207,7 +207,9 @@ describe('conversations deleted on this device', () => {
     expect(
       (await storedMessages()).filter((entry) => entry.smsId === thread.threadId).length,
     ).toBeGreaterThan(1);
-    expect(localStorage.getItem('halvi_deleted_sms_conversations')).toBe('[]');
+    // This page's own copy of the module (the modules are fresh for every test).
+    const { userStorage } = await import('../foundation/user-storage');
+    expect(userStorage.getItem('halvi_deleted_sms_conversations')).toBe('[]');
   });
 });
 

@@ -25,6 +25,7 @@ import type { UcContainer } from './uc-container';
 import './uc-container';
 import { standIn } from '../../design-system/testing/stand-in';
 import { resetDatabase } from '../../foundation/database/database-test-support';
+import { userStorage } from '../../foundation/user-storage';
 
 vi.mock('../../foundation/user-sync/user-sync', async (original) => ({
   ...(await original<typeof import('../../foundation/user-sync/user-sync')>()),
@@ -250,7 +251,7 @@ const sessionOf = (number: string): FakeSession => {
 
 describe('uc-container call overlay', () => {
   afterEach(() => {
-    localStorage.removeItem('conversations');
+    userStorage.removeItem('conversations');
   });
 
   it('shows the ringing card over a current call, else the call screen, else nothing', async () => {
@@ -350,7 +351,7 @@ describe('uc-container add-user mode from the call screen', () => {
   });
 
   afterEach(() => {
-    localStorage.removeItem('conversations');
+    userStorage.removeItem('conversations');
     document.body.replaceChildren();
   });
 

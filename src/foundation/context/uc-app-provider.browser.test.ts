@@ -4,6 +4,7 @@ import { mount, unmountAll } from '../../design-system/testing/element-harness';
 import type { CallConversation } from './call-conversation';
 import { defineContextProbe, type ContextProbe } from '../../design-system/testing/context-probe';
 import { appContext, CONVERSATIONS_STORAGE_KEY, type AppData } from './uc-app-provider';
+import { userStorage } from '../user-storage';
 
 defineContextProbe('app-probe', appContext);
 type AppProbe = ContextProbe<AppData>;
@@ -27,12 +28,12 @@ async function mountProvider(): Promise<AppProbe> {
 }
 
 function stored(): unknown {
-  return JSON.parse(localStorage.getItem(CONVERSATIONS_STORAGE_KEY) ?? 'null');
+  return JSON.parse(userStorage.getItem(CONVERSATIONS_STORAGE_KEY) ?? 'null');
 }
 
 afterEach(() => {
   vi.restoreAllMocks();
-  localStorage.removeItem(CONVERSATIONS_STORAGE_KEY);
+  userStorage.removeItem(CONVERSATIONS_STORAGE_KEY);
 });
 
 describe('uc-app-provider start', () => {
@@ -45,7 +46,7 @@ describe('uc-app-provider start', () => {
 
   it('takes a stored list in stored order and selects its first entry', async () => {
     const list = [call('c'), call('b'), call('a')];
-    localStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify(list));
+    userStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify(list));
     const { latest } = await mountProvider();
     expect(latest.conversations).toEqual(list);
     expect(latest.selectedConversation).toEqual(list[0]);
@@ -55,7 +56,7 @@ describe('uc-app-provider start', () => {
     ['not JSON', '{oops'],
     ['not a list', '{"id":"a"}'],
   ])('logs a stored list that is %s and starts empty', async (_case, text) => {
-    localStorage.setItem(CONVERSATIONS_STORAGE_KEY, text);
+    userStorage.setItem(CONVERSATIONS_STORAGE_KEY, text);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { latest } = await mountProvider();
     expect(latest.conversations).toEqual([]);
@@ -66,7 +67,7 @@ describe('uc-app-provider start', () => {
   });
 
   it('drops stored entries that are not objects, keeping the others', async () => {
-    localStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify([null, call('a'), 7]));
+    userStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify([null, call('a'), 7]));
     const { latest } = await mountProvider();
     expect(latest.conversations).toEqual([call('a')]);
   });
@@ -82,7 +83,7 @@ describe('uc-app-provider operations', () => {
   });
 
   it('addConversation puts the entry first and saves; selection stays', async () => {
-    localStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify([call('a')]));
+    userStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify([call('a')]));
     const probe = await mountProvider();
     const selected = probe.latest.selectedConversation;
     probe.latest.addConversation(call('b'));
@@ -100,7 +101,7 @@ describe('uc-app-provider operations', () => {
   });
 
   it('updateConversation lays the fields over every entry with the id', async () => {
-    localStorage.setItem(
+    userStorage.setItem(
       CONVERSATIONS_STORAGE_KEY,
       JSON.stringify([call('a'), call('b'), call('a', '0299990000')]),
     );
@@ -115,10 +116,10 @@ describe('uc-app-provider operations', () => {
   });
 
   it('updateConversation with an unknown id still saves and publishes', async () => {
-    localStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify([call('a')]));
+    userStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify([call('a')]));
     const probe = await mountProvider();
     const before = probe.latest;
-    localStorage.removeItem(CONVERSATIONS_STORAGE_KEY);
+    userStorage.removeItem(CONVERSATIONS_STORAGE_KEY);
     probe.latest.updateConversation({ id: 'zz', isActive: true });
     expect(probe.latest).not.toBe(before);
     expect(probe.latest.conversations).toEqual([call('a')]);
@@ -126,7 +127,7 @@ describe('uc-app-provider operations', () => {
   });
 
   it('removeConversation drops that very entry, not an equal copy', async () => {
-    localStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify([call('a'), call('b')]));
+    userStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify([call('a'), call('b')]));
     const probe = await mountProvider();
     probe.latest.removeConversation(call('a'));
     expect(probe.latest.conversations).toHaveLength(2);
@@ -146,7 +147,7 @@ describe('uc-app-provider operations', () => {
 
   it('a save that fails is logged; the list in memory and the published value stay current', async () => {
     const probe = await mountProvider();
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    vi.spyOn(userStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

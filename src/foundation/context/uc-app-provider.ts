@@ -3,6 +3,7 @@ import { html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { CallConversation } from './call-conversation';
 import { providerBaseStyles } from '../../design-system/provider-styles';
+import { userStorage } from '../user-storage';
 
 /** Local-storage key of the recent-call list. */
 export const CONVERSATIONS_STORAGE_KEY = 'conversations';
@@ -31,7 +32,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 function readStoredConversations(): CallConversation[] {
   let text: string | null;
   try {
-    text = localStorage.getItem(CONVERSATIONS_STORAGE_KEY);
+    text = userStorage.getItem(CONVERSATIONS_STORAGE_KEY);
   } catch (error) {
     console.error('[AppProvider] Cannot read the stored conversations:', error);
     return [];
@@ -103,7 +104,7 @@ export class UcAppProvider extends LitElement {
   private save(list: CallConversation[]): void {
     this.conversations = list;
     try {
-      localStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify(list));
+      userStorage.setItem(CONVERSATIONS_STORAGE_KEY, JSON.stringify(list));
     } catch (error) {
       console.error('[AppProvider] Cannot save the conversations:', error);
     }

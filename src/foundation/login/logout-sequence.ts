@@ -5,6 +5,7 @@ import { OUTBOX_BLOB_DATABASE } from '../database/models/outbox-message';
 import type { FoundationBridge } from '../desktop-bridge';
 import { describeError } from '../log-safety';
 import { endStoredChatSession } from './matrix-login';
+import { USER_STORAGE_DATABASE, userStorage } from '../user-storage';
 import { removePerUserStorage } from './per-user-storage';
 import { CHAT_STORE_DATABASE, getSessionChat } from './session-chat';
 
@@ -55,7 +56,12 @@ export function deleteStoredDatabase(
  */
 async function deleteAllDatabases(factory: IDBFactory): Promise<void> {
   const listed = await factory.databases().catch(() => []);
-  const names = new Set([DATABASE_NAME, OUTBOX_BLOB_DATABASE, CHAT_STORE_DATABASE]);
+  const names = new Set([
+    DATABASE_NAME,
+    OUTBOX_BLOB_DATABASE,
+    CHAT_STORE_DATABASE,
+    USER_STORAGE_DATABASE,
+  ]);
   for (const entry of listed) if (entry.name) names.add(entry.name);
   for (const name of names) {
     await new Promise<void>((resolve, reject) => {
@@ -125,6 +131,8 @@ export async function runLogout(
       page.bridge?.stopSmsStream?.();
     });
     await guarded('Error deleting the local database:', async () => {
+      // Nothing may write the user's values again once their database is gone.
+      userStorage.discard();
       await deleteAllDatabases(page.indexedDB ?? indexedDB);
       console.log('Local database deleted');
     });

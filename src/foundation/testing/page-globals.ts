@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { FoundationBridge } from '../desktop-bridge';
+import { userStorage } from '../user-storage';
 
 class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
@@ -31,7 +32,8 @@ export interface PageGlobals {
 
 /**
  * The page globals the sync and the socket touch, for Node tests that run them against the
- * local stack: a window and a document that carry events, local storage and the bridge.
+ * local stack: a window and a document that carry events, local storage and the bridge; the
+ * user's stored values are emptied.
  */
 export function stubPageGlobals(bridge: FoundationBridge): PageGlobals {
   const globals: PageGlobals = {
@@ -46,5 +48,7 @@ export function stubPageGlobals(bridge: FoundationBridge): PageGlobals {
   vi.stubGlobal('window', globals.window);
   vi.stubGlobal('document', globals.document);
   vi.stubGlobal('localStorage', globals.localStorage);
+  // The user's values start empty, as a fresh local storage does.
+  userStorage.clear();
   return globals;
 }

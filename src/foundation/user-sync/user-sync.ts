@@ -2,6 +2,7 @@ import { apiClient, getExternalApiBaseUrl, unwrapApiData } from '../api';
 import { User } from '../database/models/user';
 import { describeError } from '../log-safety';
 import { userService } from './user-service';
+import { userStorage } from '../user-storage';
 
 /** Fired on the window when a full sync has written the user's data. */
 export const USER_DATA_SYNCED_EVENT = 'uc-user-data-synced';
@@ -21,13 +22,13 @@ function syncedMark(user: Pick<User, 'id' | 'dataVersion'>): string {
 
 /** A new sign-in syncs in full, whatever an earlier session of this machine synced. */
 export function forgetCompletedSync(): void {
-  localStorage.removeItem(SYNCED_VERSION_KEY);
+  userStorage.removeItem(SYNCED_VERSION_KEY);
 }
 
 async function markCompletedSync(): Promise<void> {
   const user = await User.getCurrentUser();
   if (user === null) forgetCompletedSync();
-  else localStorage.setItem(SYNCED_VERSION_KEY, syncedMark(user));
+  else userStorage.setItem(SYNCED_VERSION_KEY, syncedMark(user));
 }
 
 async function runFullSync(): Promise<void> {
@@ -76,13 +77,14 @@ export async function checkUserDataVersion(): Promise<void> {
       return;
     }
     const user = await User.getCurrentUser();
+    await userStorage.load();
     const local = user?.dataVersion ?? null;
     // The stored column is text, so the server's number is compared in its text form;
     // compared as values, they would never be equal and every check would sync.
     if (local !== String(server)) {
       console.log(`[userSync] data_version changed (local=${local} server=${server}) — syncing`);
       await fullUserSync();
-    } else if (user === null || localStorage.getItem(SYNCED_VERSION_KEY) !== syncedMark(user)) {
+    } else if (user === null || userStorage.getItem(SYNCED_VERSION_KEY) !== syncedMark(user)) {
       console.log(`[userSync] No completed sync of data_version ${local} — syncing`);
       await fullUserSync();
     }
