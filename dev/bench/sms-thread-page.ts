@@ -16,11 +16,14 @@ import '../../src/sms/uc-sms-tab-messages';
 export interface SmsThreadFigures {
   messages: number;
   rounds: number;
-  /** Medians: the selection to the first frame with the newest message painted. */
+  /** Medians and slowest rounds: the selection to the first frame with the newest message painted. */
   firstOpenMs: number;
+  firstOpenWorstMs: number;
   cachedOpenMs: number;
-  /** Median: the bare live query's first delivery of the same rows, as plain sorted records. */
+  cachedOpenWorstMs: number;
+  /** Median and slowest: the bare live query's first delivery of the same rows, as plain sorted records. */
   queryMs: number;
+  queryWorstMs: number;
 }
 
 const MESSAGES = 2000;
@@ -84,12 +87,22 @@ function smsValue(threads: string[], selected: string | null): SmsData {
   });
 }
 
+/** The newest message's bubble is drawn, wholly inside the part of the list on screen. */
 function newestPainted(tab: UcSmsTabMessages, smsId: string): boolean {
   const view = tab.shadowRoot?.querySelector('uc-sms-messages-view');
+  const area = view?.shadowRoot?.querySelector('.chat-scroll');
   const bubbles = view?.shadowRoot?.querySelectorAll('uc-sms-message-bubble') ?? [];
   const newest = `${smsId}-${String(MESSAGES - 1)}`;
-  return [...bubbles].some(
-    (bubble) => bubble.message?.messageId === newest && bubble.shadowRoot?.querySelector('.body'),
+  const bubble = [...bubbles].find(
+    (each) => each.message?.messageId === newest && each.shadowRoot?.querySelector('.body'),
+  );
+  if (!area || !bubble) return false;
+  const shown = area.getBoundingClientRect();
+  const drawn = bubble.getBoundingClientRect();
+  return (
+    drawn.height > 0 &&
+    drawn.top >= Math.max(shown.top, 0) &&
+    drawn.bottom <= Math.min(shown.bottom, innerHeight)
   );
 }
 
@@ -153,8 +166,11 @@ async function runSmsThreadBench(): Promise<SmsThreadFigures> {
     messages: MESSAGES,
     rounds: ROUNDS,
     firstOpenMs: median(first),
+    firstOpenWorstMs: Math.max(...first),
     cachedOpenMs: median(cached),
+    cachedOpenWorstMs: Math.max(...cached),
     queryMs: median(query),
+    queryWorstMs: Math.max(...query),
   };
 }
 

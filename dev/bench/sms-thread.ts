@@ -11,9 +11,16 @@ const figures = await runBenchPage<SmsThreadFigures>({
   args: [],
 });
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const line = (median: number, worst: number) => `${ms(median)}   (slowest ${ms(worst)})`;
 console.log(
   `SMS pane over ${String(figures.messages)} stored messages, median of ${String(figures.rounds)} rounds`,
 );
-console.log(`  baseline, bare live query of the rows:            ${ms(figures.queryMs)}`);
-console.log(`  first opening, to the newest message painted:     ${ms(figures.firstOpenMs)}`);
-console.log(`  cached opening, to the newest message painted:    ${ms(figures.cachedOpenMs)}`);
+console.log(
+  `  baseline, bare live query of the rows:            ${line(figures.queryMs, figures.queryWorstMs)}`,
+);
+console.log(
+  `  first opening, to the newest message painted:     ${line(figures.firstOpenMs, figures.firstOpenWorstMs)}`,
+);
+console.log(
+  `  cached opening, to the newest message painted:    ${line(figures.cachedOpenMs, figures.cachedOpenWorstMs)}`,
+);

@@ -1,9 +1,11 @@
 import { consume } from '@lit/context';
-import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { css, html, LitElement, type PropertyValues } from 'lit';
 import '@lit-labs/virtualizer';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import '../design-system/icons';
 import type { SmsMessageRecord } from '../foundation/database/models/sms-message';
+import { FREE_FLOW, HELD_AT_END } from './end-held-layout';
 import { smsContext, type SmsData } from './sms-context';
 import { groupMessagesByDate } from './sms-timeline';
 import './uc-sms-message-bubble';
@@ -23,9 +25,13 @@ const STEADY_FRAMES = 4;
 type Row =
   | { kind: 'top'; key: string }
   | { kind: 'day'; key: string; label: string }
-  | { kind: 'message'; key: string; message: SmsMessageRecord };
+  | { kind: 'message'; key: string; message: SmsMessageRecord }
+  | { kind: 'end'; key: string };
 
-/** The list rows: the older-messages control, then each day's label and its bubbles. */
+/**
+ * The list rows: the older-messages control, then each day's label and its bubbles, then a
+ * margin under the newest.
+ */
 function rowsOf(messages: readonly SmsMessageRecord[]): Row[] {
   const rows: Row[] = [{ kind: 'top', key: 'top' }];
   for (const group of groupMessagesByDate(messages)) {
@@ -34,6 +40,7 @@ function rowsOf(messages: readonly SmsMessageRecord[]): Row[] {
       rows.push({ kind: 'message', key: `m:${message.messageId}`, message });
     }
   }
+  rows.push({ kind: 'end', key: 'end' });
   return rows;
 }
 
@@ -54,26 +61,30 @@ export class UcSmsMessagesView extends LitElement {
     }
     .chat-scroll {
       flex: 1;
-      min-height: 0;
+      /* Over the windowed list's own least height, so that a short pane keeps its box in view. */
+      min-height: 0 !important;
       overflow-y: auto;
-      padding: 8px 16px;
     }
     .empty {
       display: flex;
       align-items: center;
       justify-content: center;
       height: 100%;
+      padding: 0 16px;
       color: var(--text-secondary);
     }
-    /* The windowed list places its rows itself; each takes the list's width. */
-    lit-virtualizer,
+    /* The windowed list is its own scroll area and places its rows itself, each full width. */
     .row {
       width: 100%;
+      padding: 0 16px;
+    }
+    .end {
+      height: 8px;
     }
     .top {
       display: flex;
       justify-content: center;
-      padding: 8px 0;
+      padding: 16px 16px 8px;
       color: var(--text-secondary);
       font-size: 0.8125rem;
     }
@@ -102,8 +113,8 @@ export class UcSmsMessagesView extends LitElement {
     .day::before {
       content: '';
       position: absolute;
-      left: 0;
-      right: 0;
+      left: 16px;
+      right: 16px;
       top: 50%;
       border-top: 1px solid var(--border-primary);
     }
@@ -159,12 +170,22 @@ export class UcSmsMessagesView extends LitElement {
 
   /** The rows of the current messages, made once per change of the list. */
   private rows: Row[] = [];
+  /**
+   * A list shown anew (another conversation, or rows where there were none) starts a windowed
+   * list of its own, laid out from its newest row and held there while its rows are measured,
+   * so that its first frame already shows the newest messages. Every later render gives the
+   * free layout: the held one given again would lay the list out before it has its new rows.
+   */
+  private layout = HELD_AT_END;
 
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** The user reached for the list (wheel, touch, keys, pointer) since the last landing. */
   private userScrolling = false;
-  private readonly onUserReach = (): void => {
-    this.userScrolling = true;
+  private readonly onUserReach = {
+    handleEvent: (): void => {
+      this.userScrolling = true;
+    },
+    passive: true,
   };
 
   override disconnectedCallback(): void {
@@ -173,15 +194,15 @@ export class UcSmsMessagesView extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.scrollArea?.addEventListener('scroll', this.onScroll, { passive: true });
-    for (const type of ['wheel', 'touchstart', 'keydown', 'pointerdown']) {
-      this.scrollArea?.addEventListener(type, this.onUserReach, { passive: true });
-    }
     this.updateBadge();
     this.settleAtBottom();
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
+    const shownAnew =
+      changed.has('smsId') ||
+      (changed.has('messages') && (changed.get('messages')?.length ?? 0) === 0);
+    this.layout = shownAnew ? HELD_AT_END : FREE_FLOW;
     if (changed.has('messages')) this.rows = rowsOf(this.messages);
   }
 
@@ -245,13 +266,16 @@ export class UcSmsMessagesView extends LitElement {
     });
   }
 
-  private readonly onScroll = (): void => {
-    try {
-      this.updateBadge();
-      if ((this.scrollArea?.scrollTop ?? Infinity) <= 1) void this.handleLoadMoreMessages();
-    } catch (error) {
-      console.debug('SMS list scroll:', error);
-    }
+  private readonly onScroll = {
+    handleEvent: (): void => {
+      try {
+        this.updateBadge();
+        if ((this.scrollArea?.scrollTop ?? Infinity) <= 1) void this.handleLoadMoreMessages();
+      } catch (error) {
+        console.debug('SMS list scroll:', error);
+      }
+    },
+    passive: true,
   };
 
   async handleLoadMoreMessages(): Promise<void> {
@@ -294,6 +318,7 @@ export class UcSmsMessagesView extends LitElement {
     if (row.kind === 'day') {
       return html`<div class="row day"><span>${row.label}</span></div>`;
     }
+    if (row.kind === 'end') return html`<div class="row end"></div>`;
     return html`<div class="row top">${this.renderTop()}</div>`;
   }
 
@@ -314,36 +339,43 @@ export class UcSmsMessagesView extends LitElement {
     </button>`;
   }
 
+  /** The windowed list, its own scroll area. */
+  private renderList() {
+    return html`<lit-virtualizer
+      scroller
+      class="chat-scroll"
+      .layout=${this.layout}
+      .items=${this.rows}
+      .keyFunction=${(row: Row) => row.key}
+      .renderItem=${(row: Row) => this.renderRow(row)}
+      @scroll=${this.onScroll}
+      @wheel=${this.onUserReach}
+      @touchstart=${this.onUserReach}
+      @keydown=${this.onUserReach}
+      @pointerdown=${this.onUserReach}
+    ></lit-virtualizer>`;
+  }
+
   override render() {
-    const empty = this.messages.length === 0;
-    return html`<div class="chat-scroll">
-        ${
-          empty
-            ? html`<div class="empty">No messages yet. Start the conversation.</div>`
-            : html`<lit-virtualizer
-                class="rows"
-                .items=${this.rows}
-                .keyFunction=${(row: Row) => row.key}
-                .renderItem=${(row: Row) => this.renderRow(row)}
-              ></lit-virtualizer>`
-        }
-      </div>
-      ${
-        empty
-          ? nothing
-          : html`<button
-              class="skip"
-              type="button"
-              title="Scroll to latest"
-              ?hidden-badge=${!this.showScrollToBottom}
-              tabindex=${this.showScrollToBottom ? 0 : -1}
-              @click=${this.onSkip}
-            >
-              <iconify-icon icon="lucide:chevrons-down" aria-hidden="true"></iconify-icon>
-              Skip to bottom
-              <iconify-icon icon="lucide:chevrons-down" aria-hidden="true"></iconify-icon>
-            </button>`
-      }`;
+    if (this.messages.length === 0) {
+      return html`<div class="chat-scroll">
+        <div class="empty">No messages yet. Start the conversation.</div>
+      </div>`;
+    }
+    // Another conversation gets a list of its own, laid out from its newest row.
+    return html`${keyed(this.smsId, this.renderList())}
+      <button
+        class="skip"
+        type="button"
+        title="Scroll to latest"
+        ?hidden-badge=${!this.showScrollToBottom}
+        tabindex=${this.showScrollToBottom ? 0 : -1}
+        @click=${this.onSkip}
+      >
+        <iconify-icon icon="lucide:chevrons-down" aria-hidden="true"></iconify-icon>
+        Skip to bottom
+        <iconify-icon icon="lucide:chevrons-down" aria-hidden="true"></iconify-icon>
+      </button>`;
   }
 }
 

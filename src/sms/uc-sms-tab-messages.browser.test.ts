@@ -104,6 +104,37 @@ const textArea = (tab: UcSmsTabMessages) =>
     ?.shadowRoot?.querySelector('ds-textarea')
     ?.shadowRoot?.querySelector('textarea') as HTMLTextAreaElement;
 
+/** The bubble of the message with this body lies wholly inside the list's visible box. */
+function inView(tab: UcSmsTabMessages, body: string): boolean {
+  const area = view(tab).shadowRoot?.querySelector('.chat-scroll');
+  const bubble = bubbles(tab).find(
+    (each) => each.shadowRoot?.querySelector('.body')?.textContent.trim() === body,
+  );
+  if (!area || !bubble) return false;
+  const shown = area.getBoundingClientRect();
+  const drawn = bubble.getBoundingClientRect();
+  return drawn.height > 0 && drawn.top >= shown.top && drawn.bottom <= shown.bottom;
+}
+
+/**
+ * Watches the list frame by frame from an opening until it has landed: how many frames drew
+ * bubbles, the messages of the first of them, and any frame of bubbles without the newest one
+ * in view.
+ */
+async function watchOpening(tab: UcSmsTabMessages, newest: string) {
+  const frames: { shown: number[]; newestInView: boolean }[] = [];
+  for (let frame = 0; frame < 30; frame += 1) {
+    await nextFrame();
+    const shown = bodies(tab).map((text) => Number(text?.split(' ')[1]));
+    if (shown.length > 0) frames.push({ shown, newestInView: inView(tab, newest) });
+  }
+  return {
+    drawn: frames.length,
+    first: frames[0]?.shown ?? [],
+    framesWithoutNewest: frames.filter((frame) => !frame.newestInView).length,
+  };
+}
+
 /** Lets the list's own scroll corrections and its 50 ms landing end. */
 function settled(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 400));
@@ -149,6 +180,27 @@ describe('uc-sms-tab-messages', () => {
     }
     expect(seen.size).toBe(2000);
     expect(most).toBeLessThan(100);
+  });
+
+  it('draws a long thread from its newest messages in every frame, opened, reopened or switched to', async () => {
+    await storeMessages('t1', 2000);
+    await storeMessages('t2', 1500);
+    const { tab, publish } = await mountPane({ selectedSmsRoomName: null });
+    const openings = [
+      { smsId: 't1', newest: 1999 },
+      { smsId: 't2', newest: 1499 },
+      // Both cached now: each shows at once, in the list of its own.
+      { smsId: 't1', newest: 1999 },
+      { smsId: 't2', newest: 1499 },
+    ];
+    for (const { smsId, newest } of openings) {
+      publish({ selectedSmsRoomName: smsId });
+      const opening = await watchOpening(tab, `Message ${String(newest)}`);
+      expect(opening.drawn).toBeGreaterThan(0);
+      expect(Math.min(...opening.first)).toBeGreaterThan(newest - 100);
+      expect(opening.first).toContain(newest);
+      expect(opening.framesWithoutNewest).toBe(0);
+    }
   });
 
   it('shows the stored messages live, fetches the newest 20 and marks the conversation read', async () => {
