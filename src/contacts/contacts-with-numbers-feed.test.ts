@@ -118,3 +118,32 @@ describe('the contacts feed during a sync', () => {
     feed.stop();
   });
 });
+
+describe('one paced write of a sync', () => {
+  it('tells each table once, so each watcher works once, and the feed makes only its rows again', async () => {
+    const { feed, deliveries, work } = await followedFeed();
+    // What a watcher that reads its query again on every change of a table recomputes.
+    const notices = { contacts: 0, phone_number: 0 };
+    const stopWatching = (['contacts', 'phone_number'] as const).map((table) =>
+      db.database.experimentalSubscribe([table], () => {
+        notices[table] += 1;
+      }),
+    );
+    const before = deliveries.length;
+    // One write's worth: ten listed contacts renamed, fifteen new, each with a number.
+    await db.Contact.bulkUpsert([
+      ...Array.from({ length: 10 }, (_, index) => contact(index + 1, `Renamed ${String(index)}`)),
+      ...Array.from({ length: 15 }, (_, index) => contact(LISTED + index + 1)),
+    ]);
+    await vi.waitFor(() => {
+      expect(deliveries.at(-1)).toHaveLength(LISTED + 15);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(notices).toEqual({ contacts: 1, phone_number: 1 });
+    expect(deliveries.length - before).toBe(1);
+    expect(work).toEqual({ recordsMade: 25, rowsWrittenOut: 0 });
+    expect(nameOf(deliveries.at(-1), 3)).toBe('Renamed 2');
+    for (const stop of stopWatching) stop();
+    feed.stop();
+  });
+});

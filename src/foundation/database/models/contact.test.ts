@@ -255,10 +255,16 @@ describe('Contact.bulkUpsert', () => {
   });
 
   it('lets the later of two records with one user id win, in one row', async () => {
-    await Contact.bulkUpsert([ben, { ...ben, name: 'Benjamin Ng' }]);
+    await Contact.bulkUpsert([
+      { ...ben, avatar: 'ben.png' },
+      { ...ben, name: 'Benjamin Ng', avatar: undefined },
+    ]);
 
     expect(await tableCounts()).toEqual({ contacts: 1, phones: 1 });
-    expect((await Contact.getContactById('302'))?.name).toBe('Benjamin Ng');
+    const row = await Contact.getContactById('302');
+    expect(row?.name).toBe('Benjamin Ng');
+    // A field the later record leaves out keeps the earlier one's value.
+    expect(row?.avatar).toBe('ben.png');
   });
 
   it('does nothing for an empty or absent list', async () => {

@@ -4,8 +4,9 @@ import { normalizePhoneNumber } from '../../formatting/phone-number';
 import { assignFields } from '../assign-fields';
 import { getDatabase } from '../database';
 import { processInChunks } from '../database-helper';
+import { prepareKeyedUpserts } from '../keyed-upserts';
 import { contactDisplayName } from './contact-name';
-import { PhoneNumber, phoneNumberFields } from './phone-number';
+import { PHONE_NUMBER_FIELDS, PhoneNumber, phoneNumberFields } from './phone-number';
 
 export const PRESENCE_ONLINE = 1;
 export const INTERNAL_CONTACT_TYPE = 'INTERNAL_CONTACT';
@@ -371,8 +372,9 @@ export class Contact extends Model {
   /**
    * Upserts the contacts and their phone rows, 25 per write with 100 ms between writes.
    * A record without the user id and contact id its rows are keyed by is skipped with a
-   * warning. Records of one chunk are written in order, so a repeated user id updates the
-   * row its first record created. `onProgress` is told the records handled after each write.
+   * warning. Of records with one user id the later wins, in the row the first one made.
+   * Each write is one batch, so that those watching the tables hear of it once rather than
+   * once per row. `onProgress` is told the records handled after each write.
    */
   static async bulkUpsert(
     contacts: readonly ContactRecord[] | null | undefined,
@@ -386,6 +388,8 @@ export class Contact extends Model {
       contacts,
       (chunk) =>
         database.write(async () => {
+          const rows: ContactFields[] = [];
+          const phones: ReturnType<typeof phoneNumberFields>[] = [];
           for (const contact of chunk) {
             const contactId = contactIdNumber(contact.contactId);
             if (!isKeyText(contact.userId) || contactId === undefined) {
@@ -396,11 +400,27 @@ export class Contact extends Model {
               });
               continue;
             }
-            await Contact.upsert(contact);
+            rows.push({ ...contact, contactId });
             for (const entry of contact.phoneNumbers ?? []) {
-              await PhoneNumber.write(phoneNumberFields(contactId, entry));
+              phones.push(phoneNumberFields(contactId, entry));
             }
           }
+          await database.batch(
+            ...(await prepareKeyedUpserts(
+              database.get<Contact>('contacts'),
+              'user_id',
+              'userId',
+              rows,
+              CONTACT_FIELDS,
+            )),
+            ...(await prepareKeyedUpserts(
+              database.get<PhoneNumber>('phone_number'),
+              'number_id',
+              'numberId',
+              phones,
+              PHONE_NUMBER_FIELDS,
+            )),
+          );
           return [];
         }),
       { ...BULK_UPSERT_CHUNK, onProgress },

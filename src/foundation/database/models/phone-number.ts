@@ -6,7 +6,13 @@ import { getDatabase } from '../database';
 import { inTableOrder } from '../table-order';
 import type { Contact } from './contact';
 
-const PHONE_NUMBER_FIELDS = ['numberId', 'contactId', 'number', 'label', 'searchKey'] as const;
+export const PHONE_NUMBER_FIELDS = [
+  'numberId',
+  'contactId',
+  'number',
+  'label',
+  'searchKey',
+] as const;
 
 export type PhoneNumberFields = Partial<Pick<PhoneNumber, (typeof PHONE_NUMBER_FIELDS)[number]>>;
 
