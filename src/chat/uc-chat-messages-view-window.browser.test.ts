@@ -13,6 +13,7 @@ import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-
 import { standIn } from '../design-system/testing/stand-in';
 import { mountInHost } from '../foundation/context/testing/frame-fixture';
 import { FIXTURE_ROOM, longRoom } from './testing/timeline-fixture';
+import { UcChatMessageBubble } from './uc-chat-message-bubble';
 import { HIGHLIGHT_MS, type UcChatMessagesView } from './uc-chat-messages-view';
 import './uc-chat-messages-view';
 
@@ -225,6 +226,33 @@ describe('uc-chat-messages-view over a long room', () => {
     await vi.waitFor(() => {
       expect(view.distanceToBottom()).toBeLessThanOrEqual(1);
     });
+  });
+
+  it('leaves the bubbles that stay in view alone while the list scrolls, and hands them a record changed in place', async () => {
+    const all = longRoom(300);
+    const view = await mountView(all);
+    const bubbleOf = (id: string) =>
+      anchor(view, id).querySelector('uc-chat-message-bubble') as UcChatMessageBubble;
+    const staying = bubbleOf('$m296');
+    const render = vi.spyOn(UcChatMessageBubble.prototype, 'render');
+    const rendersOf = (bubble: UcChatMessageBubble) =>
+      render.mock.contexts.filter((context) => context === bubble).length;
+    try {
+      await scrollTo(view, scroller(view).scrollTop - 30);
+      expect(bubbleOf('$m296')).toBe(staying);
+      expect(rendersOf(staying)).toBe(0);
+
+      const record = all[296];
+      if (!record) throw new Error('no record');
+      record.content = '296: changed in place';
+      view.messages = [...all];
+      await settle(view);
+      await settle(staying);
+      expect(rendersOf(staying)).toBeGreaterThan(0);
+      expect(staying.shadowRoot?.querySelector('.text')?.textContent).toBe('296: changed in place');
+    } finally {
+      render.mockRestore();
+    }
   });
 
   it('keeps a row the user is busy in rendered while it scrolls out of view', async () => {

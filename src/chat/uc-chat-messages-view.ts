@@ -2,6 +2,7 @@ import { consume } from '@lit/context';
 import { defaultRangeExtractor, VirtualizerController, type Range } from '@tanstack/lit-virtual';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
@@ -100,6 +101,8 @@ export class UcChatMessagesView extends LitElement {
   @query('.chat-messages') vHost: HTMLElement | null | undefined;
 
   private rows: TimelineRow[] = [];
+  /** Counts the changes of the records and contexts the rows are drawn from. */
+  private dataVersion = 0;
   private rowIndex = new Map<string, number>();
   /** The row in view before the list changed, kept where it was once the new list is laid out. */
   private pendingAnchor: { key: string; offset: number } | null = null;
@@ -409,6 +412,7 @@ export class UcChatMessagesView extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     this.focused = this.focusInside();
     if (changed.has('messages') || changed.has('messageData') || changed.has('chatData')) {
+      this.dataVersion++;
       const shown = this.shownMessages;
       // Only older history put in front moves the rows in view; other changes keep the scroll
       // position (and the bottom) as it is.
@@ -1106,15 +1110,30 @@ export class UcChatMessagesView extends LitElement {
       data-message-id=${message.id}
       tabindex=${message.id === this.stopKey ? '0' : '-1'}
     >
-      <uc-chat-message-bubble
-        tabindex=${message.id === this.enteredId ? nothing : '-1'}
-        .ownTabStop=${false}
-        .messageId=${message.id}
-        .message=${message}
-        .roomType=${this.chatData?.selectedChat?.type ?? 'direct'}
-        .recipientMatrixId=${this.recipientMatrixId}
-      ></uc-chat-message-bubble>
+      ${this.renderBubble(message)}
     </div>`;
+  }
+
+  /**
+   * The bubble is handed its record again only when the view's data changed: the bubble takes
+   * every assignment as a change (records are updated in place), and a scrolled list renders
+   * all its rows on every frame.
+   */
+  private renderBubble(message: TimelineMessage) {
+    const entered = message.id === this.enteredId;
+    const roomType = this.chatData?.selectedChat?.type ?? 'direct';
+    return guard(
+      [message, this.dataVersion, entered],
+      () =>
+        html`<uc-chat-message-bubble
+          tabindex=${entered ? nothing : '-1'}
+          .ownTabStop=${false}
+          .messageId=${message.id}
+          .message=${message}
+          .roomType=${roomType}
+          .recipientMatrixId=${this.recipientMatrixId}
+        ></uc-chat-message-bubble>`,
+    );
   }
 
   private renderTyping() {
