@@ -7,6 +7,7 @@ import {
   policyOfPage,
 } from './common/content-policy.ts';
 import { blurAssets } from './dev/build/blur-assets.ts';
+import { preloadScreens } from './dev/build/preload-screens.ts';
 import { windowLibraries } from './dev/build/window-libraries.ts';
 import { defaultSettings } from './dev/stack/settings.ts';
 import { DEMO_PAGES } from './pages/demos/demo-pages.ts';
@@ -125,7 +126,13 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: pagesRoot,
   base: './',
-  plugins: [serveResources(), contentSecurityPolicy(), windowLibraries(), blurAssets()],
+  plugins: [
+    serveResources(),
+    contentSecurityPolicy(),
+    windowLibraries(),
+    blurAssets(),
+    preloadScreens('/src/app/uc-app-content.ts'),
+  ],
   server: { host: '127.0.0.1', port: 8001, strictPort: true },
   build: {
     outDir: resolve(
