@@ -98,11 +98,21 @@ export class UcChatMessageBubble extends LitElement {
    * lets Tab go on into the message's controls, turns it off: the row would be a second stop.
    */
   @property({ type: Boolean }) ownTabStop = true;
+  /**
+   * The options bar is built on the first pointer or focus over the row rather than at once: a
+   * list that builds its bubbles as they scroll into view would otherwise build a hidden bar
+   * for every message scrolled past.
+   */
+  @property({ type: Boolean }) barOnDemand = false;
 
   @state() showImageViewModal = false;
   @state() isExpanded = false;
   @state() showDeleteModal = false;
   @state() _joiningMeeting = false;
+  /** The pointer or the focus has been over the row: the bar is built. */
+  @state() private barWanted = false;
+  /** The bar is being built for a pointer or focus that is still over the row. */
+  private barShowPending = false;
 
   private mentionListening = false;
 
@@ -241,7 +251,10 @@ export class UcChatMessageBubble extends LitElement {
         ? html`<p class="sender">${message.senderProfile?.displayName || 'Unknown User'}</p>`
         : nothing;
     const classes = `bubble ${side} ${media ? 'media-bubble' : 'text-bubble'} ${media && view.inFlight ? 'in-flight' : ''}`;
-    const bar = !media || !view.inFlight ? this.renderBar(view) : nothing;
+    const bar =
+      (!media || !view.inFlight) && (!this.barOnDemand || this.barWanted)
+        ? this.renderBar(view)
+        : nothing;
     return html`<div class="anchor">
       <div class=${classes}>
         ${sender}${this.renderQuote(message)}
@@ -587,10 +600,21 @@ export class UcChatMessageBubble extends LitElement {
   }
 
   private readonly showBar = (): void => {
-    this.bar?.show();
+    const bar = this.bar;
+    if (bar) {
+      bar.show();
+      return;
+    }
+    this.barWanted = true;
+    this.barShowPending = true;
+    void this.updateComplete.then(() => {
+      if (this.barShowPending) this.bar?.show();
+      this.barShowPending = false;
+    });
   };
 
   private readonly hideBar = (): void => {
+    this.barShowPending = false;
     this.bar?.hide();
   };
 

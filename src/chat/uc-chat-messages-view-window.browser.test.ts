@@ -255,6 +255,40 @@ describe('uc-chat-messages-view over a long room', () => {
     }
   });
 
+  it("builds a message's options bar only once the pointer or the focus comes to it", async () => {
+    const view = await mountView(longRoom(300));
+    const barOf = (id: string) =>
+      anchor(view, id)
+        .querySelector('uc-chat-message-bubble')
+        ?.shadowRoot?.querySelector('uc-chat-message-options') ?? null;
+    const rowOf = (id: string) =>
+      anchor(view, id).querySelector('uc-chat-message-bubble')?.shadowRoot?.querySelector('.row');
+    expect(anchors(view).length).toBeGreaterThan(4);
+    expect(anchors(view).filter((entry) => barOf(entry.dataset.messageId ?? '') !== null)).toEqual(
+      [],
+    );
+
+    rowOf('$m297')?.dispatchEvent(new PointerEvent('pointerenter'));
+    await vi.waitFor(() => {
+      expect(barOf('$m297')?.getAttribute('data-visible')).toBe('true');
+    });
+    // A pointer that leaves before the bar is drawn leaves it hidden.
+    rowOf('$m296')?.dispatchEvent(new PointerEvent('pointerenter'));
+    rowOf('$m296')?.dispatchEvent(new PointerEvent('pointerleave'));
+    await settle(view);
+    await nextFrame();
+    expect(barOf('$m296')?.getAttribute('data-visible')).toBe('false');
+
+    // The message the timeline's Tab stop is on has its bar before Tab goes into it.
+    control('before').focus();
+    await press('{Tab}');
+    expect(focusedMessage(view)).toBe('$m299');
+    await vi.waitFor(() => {
+      expect(barOf('$m299')).not.toBeNull();
+    });
+    expect(barOf('$m298')).toBeNull();
+  });
+
   it('keeps a row the user is busy in rendered while it scrolls out of view', async () => {
     const view = await mountView(longRoom(300));
     const held = anchor(view, '$m295');

@@ -1121,13 +1121,16 @@ export class UcChatMessagesView extends LitElement {
    */
   private renderBubble(message: TimelineMessage) {
     const entered = message.id === this.enteredId;
+    // The stop's bar is built at once, so that Tab finds it.
+    const isStop = message.id === this.stopKey;
     const roomType = this.chatData?.selectedChat?.type ?? 'direct';
     return guard(
-      [message, this.dataVersion, entered],
+      [message, this.dataVersion, entered, isStop],
       () =>
         html`<uc-chat-message-bubble
           tabindex=${entered ? nothing : '-1'}
           .ownTabStop=${false}
+          .barOnDemand=${!isStop}
           .messageId=${message.id}
           .message=${message}
           .roomType=${roomType}
