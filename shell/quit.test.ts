@@ -9,12 +9,14 @@ async function shellWithWindows() {
   context.state.meetWindows.set('room-1', meet);
   const pip = fake.windows.create({ kind: 'pip', width: 280, height: 300, show: true });
   context.state.pip.window = pip;
-  return { ...shell, meet, pip };
+  const spare = fake.windows.create({ kind: 'meet', width: 1024, height: 768, show: false });
+  context.state.spareMeetWindow = spare;
+  return { ...shell, meet, pip, spare };
 }
 
 function otherWindows(shell: Awaited<ReturnType<typeof shellWithWindows>>) {
   const { state } = shell.context;
-  return [state.incomingCallWindow, state.inCallWindow, shell.meet, shell.pip];
+  return [state.incomingCallWindow, state.inCallWindow, shell.meet, shell.pip, shell.spare];
 }
 
 const trayQuit = (shell: { platform: FakePlatform }) => {

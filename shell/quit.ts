@@ -47,6 +47,8 @@ function closeOtherWindowsAndQuit(context: ShellContext): void {
     if (isAlive(window)) window.close();
   }
   state.meetWindows.clear();
+  if (isAlive(state.spareMeetWindow)) state.spareMeetWindow.close();
+  state.spareMeetWindow = null;
   if (isAlive(state.pip.window)) state.pip.window.close();
   platform.app.quit();
 }

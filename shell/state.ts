@@ -33,6 +33,8 @@ export interface ShellState {
   inCallWindow: PlatformWindow | null;
   /** Room name to meeting window, in creation order. */
   meetWindows: Map<string, PlatformWindow>;
+  /** A hidden meeting window loaded while a join is under way, for the room it brings. */
+  spareMeetWindow: PlatformWindow | null;
   pip: PipState;
   /** Never created on macOS. */
   tray: PlatformTray | null;
@@ -52,6 +54,7 @@ export function createShellState(debugMode: boolean): ShellState {
     incomingCallWindow: null,
     inCallWindow: null,
     meetWindows: new Map(),
+    spareMeetWindow: null,
     pip: {
       window: null,
       ownerWindow: null,

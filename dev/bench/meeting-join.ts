@@ -291,3 +291,5 @@ try {
   await stack.stop();
   removeFolders();
 }
+// The shell runs in this process: its own timers (the SMS stream's retries) outlive the host.
+process.exit(0);

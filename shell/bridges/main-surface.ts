@@ -37,6 +37,7 @@ export const MAIN_SURFACE = [
   sendRow('hideMeetWindow', 'hideMeetWindow', { params: ['roomName'] }),
   sendRow('closeMeetWindow', 'closeMeetWindow', { params: ['roomName'] }),
   sendRow('sendToMeetWindow', 'messageToMeet', { params: ['message'] }),
+  sendRow('prepareMeetWindow', 'prepareMeetWindow'),
   invokeRow('getActiveMeetingWindows', 'getActiveMeetingWindows'),
   sendRow('muteMeetWindow', 'muteMeetWindow', { params: ['roomName', 'muted'] }),
   invokeRow('isMeetWindowMuted', 'isMeetWindowMuted', { params: ['roomName'] }),

@@ -30,6 +30,7 @@ const EXPECTED: Record<WindowKind, string> = {
     hideMeetWindow send hideMeetWindow
     closeMeetWindow send closeMeetWindow
     sendToMeetWindow send messageToMeet
+    prepareMeetWindow send prepareMeetWindow
     getActiveMeetingWindows invoke getActiveMeetingWindows
     muteMeetWindow send muteMeetWindow
     isMeetWindowMuted invoke isMeetWindowMuted
@@ -164,7 +165,7 @@ function surfaceOf(kind: WindowKind, console: SurfaceConsole = silent) {
 
 describe('surface tables', () => {
   it.each([
-    ['main', 86],
+    ['main', 87],
     ['callPopup', 6],
     ['meet', 30],
     ['pip', 4],
@@ -401,6 +402,7 @@ describe('argument shaping', () => {
     ['main', 'setMeetAvailability', [0], 'meetAvailability', [false]],
     ['main', 'setDebugMode', ['off'], 'debugMode:set', ['off']],
     ['main', 'stopSmsStream', ['extra'], 'sms-stream:stop', []],
+    ['main', 'prepareMeetWindow', ['extra'], 'prepareMeetWindow', []],
     [
       'main',
       'sendToMeetWindow',

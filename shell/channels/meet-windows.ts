@@ -17,6 +17,7 @@ export interface MeetWindowClosedNotice {
 /** Meeting windows: opening, relays, availability, sound and their own frame controls. */
 export const meetWindowChannels = {
   messageToMeet: send<[command: MeetWindowCommand]>('main'),
+  prepareMeetWindow: send<[]>('main'),
   showMeetWindow: send<[roomName?: string]>('main'),
   hideMeetWindow: send<[roomName?: string]>('main'),
   closeMeetWindow: send<[roomName?: string]>('main'),

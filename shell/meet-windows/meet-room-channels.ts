@@ -2,7 +2,7 @@ import type { ShellContext } from '../context';
 import { isPlainObject } from '../call-popups/relayed-message';
 import type { PlatformWindow } from '../platform/platform';
 import { postMeetCommand } from './meet-command-queue';
-import { createMeetWindow } from './meet-window';
+import { createMeetWindow, prepareMeetWindow } from './meet-window';
 import { liveMeetWindow, liveMeetWindows, meetWindowsFor, roomName } from './meet-window-registry';
 
 /** Open a room's window and show it once it is ready. */
@@ -60,6 +60,9 @@ export function registerMeetRoomChannels(context: ShellContext): void {
   const { ipc, state } = context;
   ipc.on('messageToMeet', (_sender, command) => {
     sendToMeet(context, command);
+  });
+  ipc.on('prepareMeetWindow', () => {
+    prepareMeetWindow(context);
   });
   ipc.on('showMeetWindow', (_sender, room) => {
     showMeet(context, room);

@@ -145,6 +145,87 @@ describe('meeting window creation', () => {
   });
 });
 
+describe('a meeting window prepared while a join is asked for', () => {
+  const join = { type: 'joinMeeting', roomName: 'standup', token: 't1' };
+
+  it('loads hidden for no room, then becomes the room’s window and gets its commands in order', async () => {
+    const { platform, main, fromMain, meet, context } = await startWindowFeaturesShell({
+      appRoot: '/app',
+    });
+    platform.windows.autoFinishLoads = false;
+    fromMain('prepareMeetWindow');
+    const [spare] = platform.windows.ofKind('meet');
+    expect(spare?.isVisible()).toBe(false);
+    expect(spare?.location).toEqual({ file: '/app/dist/pages/meetWindow.html' });
+    await expect(platform.ipc.invoke(main, 'getActiveMeetingWindows')).resolves.toEqual([]);
+
+    const update = { type: 'meeting-update', room: 'standup', event: 'locked' };
+    fromMain('messageToMeet', join);
+    fromMain('messageToMeet', update);
+    expect(meet('standup')).toBe(spare);
+    expect(context.state.spareMeetWindow).toBeNull();
+    expect(spare?.sentOn('message')).toEqual([]);
+    expect(spare?.isVisible()).toBe(false);
+
+    spare?.finishLoad();
+    await flush();
+    expect(spare?.sentOn('message')).toEqual([join, update]);
+    expect(spare?.isVisible()).toBe(true);
+    expect(spare?.isMaximized()).toBe(true);
+    expect(platform.windows.ofKind('meet')).toHaveLength(1);
+  });
+
+  it('already loaded, it is shown and told at once', async () => {
+    const { platform, fromMain, meet } = await startWindowFeaturesShell();
+    fromMain('prepareMeetWindow');
+    await flush();
+    const [spare] = platform.windows.ofKind('meet');
+    expect(spare?.isVisible()).toBe(false);
+    fromMain('messageToMeet', join);
+    expect(meet('standup')).toBe(spare);
+    expect(spare?.isVisible()).toBe(true);
+    expect(spare?.sentOn('message')).toEqual([join]);
+  });
+
+  it('is one at most, kept for the next join when asked for again before one', async () => {
+    const { platform, fromMain } = await startWindowFeaturesShell();
+    fromMain('prepareMeetWindow');
+    fromMain('prepareMeetWindow');
+    await flush();
+    expect(platform.windows.ofKind('meet')).toHaveLength(1);
+    fromMain('messageToMeet', join);
+    fromMain('prepareMeetWindow');
+    await flush();
+    expect(platform.windows.ofKind('meet')).toHaveLength(2);
+  });
+
+  it('a join for a room whose window is open leaves the spare alone', async () => {
+    const { platform, fromMain, openRoom, context } = await startWindowFeaturesShell();
+    const open = await openRoom('standup');
+    fromMain('prepareMeetWindow');
+    await flush();
+    fromMain('messageToMeet', { type: 'meeting-update', room: 'standup', event: 'locked' });
+    await flush();
+    expect(platform.windows.ofKind('meet')).toHaveLength(2);
+    expect(context.state.meetWindows.get('standup')).toBe(open);
+    expect(context.state.spareMeetWindow?.isVisible()).toBe(false);
+  });
+
+  it('closed before it was used, it tells the main page nothing and the next join opens a new one', async () => {
+    const { platform, main, fromMain, meet, context } = await startWindowFeaturesShell();
+    fromMain('prepareMeetWindow');
+    await flush();
+    const spare = platform.windows.ofKind('meet')[0];
+    spare?.close();
+    expect(context.state.spareMeetWindow).toBeNull();
+    expect(closedNotices(main)).toEqual([]);
+    fromMain('messageToMeet', join);
+    await flush();
+    expect(meet('standup')).not.toBe(spare);
+    expect(meet('standup').sentOn('message')).toEqual([join]);
+  });
+});
+
 describe('showing, hiding and closing meeting windows', () => {
   it('showMeetWindow without a room shows every window; with a room it also focuses it', async () => {
     const { fromMain, openRoom } = await startWindowFeaturesShell();

@@ -48,9 +48,53 @@ function hookPictureInPicture(context: ShellContext, window: PlatformWindow): vo
   });
 }
 
+/** A hidden meeting window loading its page, which holds its commands until it has loaded. */
+function openMeetPage(context: ShellContext): PlatformWindow {
+  const { state, platform } = context;
+  const window = openPageWindow(
+    context,
+    meetWindowOptions(context, state.meetWindows.size),
+    'meetWindow',
+    (created) => {
+      created.setMenuBarVisibility(false);
+      if (platform.app.os === 'darwin') created.setFullScreenable(true);
+      queueCommandsUntilLoaded(created);
+    },
+  );
+  setupContextMenu(platform.menus, window);
+  return window;
+}
+
+/** Spare windows whose page has loaded: they are ready to show. */
+const readySpares = new WeakSet<PlatformWindow>();
+
 /**
- * The meeting window of a room; an existing live one is brought forward instead. `onReady`
- * runs once the window is ready to show.
+ * A join is under way: a hidden meeting window starts loading meanwhile, so that the room
+ * the join brings is not kept waiting for a window and its page. One spare at most.
+ */
+export function prepareMeetWindow(context: ShellContext): void {
+  const { state } = context;
+  if (isAlive(state.spareMeetWindow)) return;
+  const window = openMeetPage(context);
+  state.spareMeetWindow = window;
+  window.once('ready-to-show', () => {
+    readySpares.add(window);
+  });
+  window.on('closed', () => {
+    if (state.spareMeetWindow === window) state.spareMeetWindow = null;
+  });
+}
+
+function takeSpare(context: ShellContext): PlatformWindow | null {
+  const { state } = context;
+  const spare = state.spareMeetWindow;
+  state.spareMeetWindow = null;
+  return isAlive(spare) ? spare : null;
+}
+
+/**
+ * The meeting window of a room: the spare when one was prepared, else a new one; an existing
+ * live one is brought forward instead. `onReady` runs once the window is ready to show.
  */
 export function createMeetWindow(
   context: ShellContext,
@@ -68,18 +112,9 @@ export function createMeetWindow(
   }
   state.meetWindows.delete(room);
 
-  const window = openPageWindow(
-    context,
-    meetWindowOptions(context, state.meetWindows.size),
-    'meetWindow',
-    (created) => {
-      created.setMenuBarVisibility(false);
-      if (platform.app.os === 'darwin') created.setFullScreenable(true);
-      queueCommandsUntilLoaded(created);
-    },
-  );
+  const spare = takeSpare(context);
+  const window = spare ?? openMeetPage(context);
   state.meetWindows.set(room, window);
-  setupContextMenu(platform.menus, window);
 
   window.on('closed', () => {
     // The room may already hold a newer window when every window was closed at once.
@@ -96,6 +131,7 @@ export function createMeetWindow(
   window.once('show', () => {
     if (!window.isDestroyed() && !window.isMaximized()) window.maximize();
   });
-  window.once('ready-to-show', onReady);
+  if (spare !== null && readySpares.has(spare)) onReady();
+  else window.once('ready-to-show', onReady);
   return window;
 }

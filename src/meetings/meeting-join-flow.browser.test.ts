@@ -64,6 +64,26 @@ const commandsSent = () =>
 const sentOf = (type: string, event?: string) =>
   commandsSent().filter((command) => command.type === type && command.event === event);
 
+describe('the meeting window ahead of the answer', () => {
+  it('is asked of the shell once as the join starts, the join command following the answer', async () => {
+    const provider = await mountProvider();
+    const id = await addMeeting(provider);
+    const joining = provider.meetingContext.joinMeeting(id);
+    expect(meetBridge.prepareMeetWindow).toHaveBeenCalledTimes(1);
+    expect(commandsSent()).toEqual([]);
+    await joining;
+    expect(meetBridge.prepareMeetWindow).toHaveBeenCalledTimes(1);
+    expect(commandsSent()[0]).toMatchObject({ type: 'joinMeeting', meetingId: id });
+  });
+
+  it('is not asked for a meeting that is not found', async () => {
+    const provider = await mountProvider();
+    await provider.meetingContext.joinMeeting('no-such-meeting');
+    expect(provider.meetingContext.error).toBe('Meeting not found');
+    expect(meetBridge.prepareMeetWindow).not.toHaveBeenCalled();
+  });
+});
+
 describe('join outcomes', () => {
   type Setup = (id: string) => Promise<unknown>;
   const hostStarts: Setup = (id) => commands.meetingStackControl('hostStarts', id);

@@ -411,6 +411,8 @@ export class UcMeetingProvider extends LitElement {
       this.updateContext({ error: 'Meeting not found' });
       return;
     }
+    // The meeting window loads while the join is asked for, not after the answer.
+    bridge()?.prepareMeetWindow?.();
     const serial = ++this.joinSerial;
     const userId = this.userId;
     let coHosts: MeetingCoHost[];

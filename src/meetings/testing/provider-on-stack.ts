@@ -36,6 +36,7 @@ export const bridgeListeners: {
 /** The meeting-window bridge of the main page, recording what it is sent. */
 export const meetBridge = {
   sendToMeetWindow: vi.fn(),
+  prepareMeetWindow: vi.fn(),
   removeMessageListenerFromMeetWindow: vi.fn(),
   onMeetingEvent: vi.fn((listener: Listener) => {
     bridgeListeners.meetingEvent = listener;
@@ -73,6 +74,7 @@ export function useProviderOnStack(): { readonly session: MeetingStackSession } 
   beforeEach(async () => {
     (window as { desktopBridge?: unknown }).desktopBridge = meetBridge;
     meetBridge.sendToMeetWindow.mockClear();
+    meetBridge.prepareMeetWindow.mockClear();
     await Config.upsert({
       apiUrl: session?.api,
       accessToken: session?.accessToken,
