@@ -22,6 +22,7 @@ export interface ChatOpenRoomFigures {
 
 const EVENTS = 1000;
 const ROUNDS = 7;
+const PLAIN_REPEATS = 100;
 const SENDERS = [ME, ANN, BOB];
 
 /** Messages of three people, one in ten a reaction and one in twenty an edit. */
@@ -140,9 +141,12 @@ async function round(raw: Partial<IEvent>[]): Promise<Round> {
   const events = raw.map((event) => new MatrixEvent(event));
   await fixture.room.addLiveEvents(events, { addToState: false });
   const sdk = performance.now() - startSdk;
+  // Far below the clock's step once: timed over many mappings.
   const startPlain = performance.now();
-  const plainCount = plainMapping(fixture.room).length;
-  const plain = performance.now() - startPlain;
+  let plainCount = 0;
+  for (let repeat = 0; repeat < PLAIN_REPEATS; repeat++)
+    plainCount = plainMapping(fixture.room).length;
+  const plain = (performance.now() - startPlain) / PLAIN_REPEATS;
   const startRecords = performance.now();
   for (const event of fixture.room.getLiveTimeline().getEvents()) {
     await handleLiveEvent(fixture.engine, event, fixture.room);

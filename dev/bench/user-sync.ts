@@ -42,7 +42,11 @@ await withBenchPageServer(async (pages) => {
           `${seconds(run.firstScreenMs)}${run.firstScreenComplete ? '' : ' (NOT the first page by name)'}`,
       ],
       ['sign-in answer -> sync end', (run) => seconds(run.syncEndMs)],
-      ['longest task during the sync', (run) => `${run.longestTaskMs.toFixed(0)} ms`],
+      // The page reports only tasks of 50 ms or more: none reported, none that long.
+      [
+        'longest task during the sync',
+        (run) => (run.longestTaskMs === 0 ? 'none >= 50 ms' : `${run.longestTaskMs.toFixed(0)} ms`),
+      ],
       ['tasks over 50 ms', (run) => String(run.tasksOver50Ms)],
       ['progress reports', (run) => String(run.progressReports)],
     ];
