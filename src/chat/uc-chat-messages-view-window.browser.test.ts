@@ -8,7 +8,14 @@ import {
   type AudioRecordingData,
 } from '../chat-engine/uc-audio-recording-provider';
 import { deepActiveElement } from '../design-system/focusables';
-import { nextFrame, settle, userEvent } from '../design-system/testing/element-harness';
+import {
+  nextFrame,
+  saveScreenshot,
+  selectTheme,
+  settle,
+  THEME_NAMES,
+  userEvent,
+} from '../design-system/testing/element-harness';
 import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
 import { standIn } from '../design-system/testing/stand-in';
 import { mountInHost } from '../foundation/context/testing/frame-fixture';
@@ -57,6 +64,7 @@ async function mountView(
       );
       contexts.provide(audioRecordingContext, standIn<AudioRecordingData>({ isRecording: false }));
     },
+    { width: 800, height: 700 },
   );
   const view = host.querySelector('uc-chat-messages-view');
   if (!view) throw new Error('not mounted');
@@ -481,5 +489,30 @@ describe('uc-chat-messages-view from the keyboard', () => {
     await vi.waitFor(() => {
       expect(view.distanceToBottom()).toBeLessThanOrEqual(1);
     });
+  });
+
+  it('draws the focus on the message and on its controls in the four themes', async () => {
+    const view = await mountView(longRoom(300));
+    control('before').focus();
+    await press('{Tab}');
+    const message = anchor(view, '$m299');
+    expect(deepActiveElement()).toBe(message);
+    try {
+      for (const theme of THEME_NAMES) {
+        selectTheme(theme);
+        await settle(view);
+        expect(getComputedStyle(message).boxShadow, theme).not.toBe('none');
+        await saveScreenshot(`timeline-focused-message-${theme}`);
+      }
+      await press('{Tab}');
+      expect(isWithin(message, deepActiveElement())).toBe(true);
+      for (const theme of THEME_NAMES) {
+        selectTheme(theme);
+        await settle(view);
+        await saveScreenshot(`timeline-focused-control-${theme}`);
+      }
+    } finally {
+      selectTheme(null);
+    }
   });
 });

@@ -225,8 +225,9 @@ export class UcChatMessagesView extends LitElement {
         border-radius: 10px;
         outline: none;
       }
+      /* Drawn inside: the scroll area would cut a ring outside the first and last rows. */
       .message-anchor:focus-visible {
-        box-shadow: 0 0 0 2px var(--border-focus);
+        box-shadow: inset 0 0 0 2px var(--border-focus);
       }
       .message-anchor.highlighted {
         animation: flash 1.8s ease-out;
