@@ -6,6 +6,7 @@ import { ContextHost } from '../../src/design-system/testing/context-probe';
 import { standIn } from '../../src/design-system/testing/stand-in';
 import { appContext, type AppData } from '../../src/foundation/context/uc-app-provider';
 import { getDatabase } from '../../src/foundation/database/database';
+import { saveToStorage } from '../../src/foundation/database/database-test-support';
 import { SmsMessage } from '../../src/foundation/database/models/sms-message';
 import type { SmsConversation } from '../../src/foundation/database/models/sms-room';
 import { smsContext, type SmsData } from '../../src/sms/sms-context';
@@ -50,7 +51,10 @@ function conversation(smsId: string): SmsConversation {
   };
 }
 
-/** One long thread per round, so that each first opening finds nothing cached. */
+/**
+ * One long thread per round, so that each first opening finds nothing cached. Stored before the
+ * rounds, so that the save of the seed does not run in the first of them.
+ */
 async function seed(threads: string[]): Promise<void> {
   const database = getDatabase();
   await database.write(() => database.unsafeResetDatabase());
@@ -69,6 +73,7 @@ async function seed(threads: string[]): Promise<void> {
       smsId,
     );
   }
+  await saveToStorage(database);
 }
 
 function smsValue(threads: string[], selected: string | null): SmsData {
