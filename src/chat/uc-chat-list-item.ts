@@ -35,9 +35,18 @@ export const LEVELS: readonly {
   { level: 'muted', label: 'Muted', icon: 'bell-off', tone: 'muted' },
 ];
 
+/** Detail of `row-busy-change`: the row's room and whether the user is busy in the row. */
+export interface RowBusyDetail {
+  roomId: string;
+  busy: boolean;
+}
+
 /**
  * One room of the chat side panel: avatar with presence, name, preview line, time and unread
  * badge, and the room's menu (pin, notification level, leave or delete) with its dialogs.
+ *
+ * @fires row-busy-change - {roomId, busy}: the menu opened or a dialog or a change started,
+ *   or the last of them ended; the list keeps a busy row in the page wherever the room goes.
  */
 @customElement('uc-chat-list-item')
 export class UcChatListItem extends LitElement {
@@ -70,6 +79,7 @@ export class UcChatListItem extends LitElement {
   @state() notificationLevel: RoomNotificationLevel = 'all';
   @state() isUpdatingNotification = false;
   @state() showNotificationSubmenu = false;
+  @state() isMenuOpen = false;
 
   @query('ds-popover') private menu: DsPopover | null | undefined;
   @query('.select') private selectButton: HTMLButtonElement | null | undefined;
@@ -242,7 +252,29 @@ export class UcChatListItem extends LitElement {
     this.toggleAttribute('selected', this.isSelected);
   }
 
+  /** The user has something open or running in this row. */
+  get isBusy(): boolean {
+    return (
+      this.isMenuOpen ||
+      this.showLeaveModal ||
+      this.showDeleteChatModal ||
+      this.isPinning ||
+      this.isUpdatingNotification
+    );
+  }
+
+  private announcedBusy = false;
+
   protected override updated(changed: PropertyValues<this>): void {
+    if (this.isBusy !== this.announcedBusy) {
+      this.announcedBusy = this.isBusy;
+      this.dispatchEvent(
+        new CustomEvent<RowBusyDetail>('row-busy-change', {
+          detail: { roomId: this.chatId, busy: this.isBusy },
+          bubbles: true,
+        }),
+      );
+    }
     // The room list moves a room between sections as its pin changes: a row made then asks again.
     if (changed.has('messageData') || changed.has('chatId') || changed.has('chatData')) {
       this.refresh();
@@ -370,7 +402,11 @@ export class UcChatListItem extends LitElement {
       placement="right-start"
       trigger="click"
       .offset=${8}
+      @popover-open=${() => {
+        this.isMenuOpen = true;
+      }}
       @popover-close=${() => {
+        this.isMenuOpen = false;
         this.showNotificationSubmenu = false;
       }}
     >

@@ -1,84 +1,38 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chatContext, type ChatData } from '../chat-engine/chat-context';
-import {
-  control,
-  groupRoom,
-  readyChatFor,
-  signedInUser,
-  type MountedChat,
-} from '../chat-engine/testing/chat-session';
+import type { MessageData } from '../chat-engine/message-data';
+import { control, groupRoom } from '../chat-engine/testing/chat-session';
 import { chatRoomOf } from '../chat-engine/testing/chat-rooms';
 import { homeserverSuite } from '../chat-engine/testing/homeserver-suite';
-import '../chat-engine/uc-chat-provider';
-import { defineContextProbe, type ContextProbe } from '../design-system/testing/context-probe';
 import { settle, userEvent } from '../design-system/testing/element-harness';
 import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
 import { standIn } from '../design-system/testing/stand-in';
+import '../contacts/uc-contact-information-provider';
 import { mountInHost } from '../foundation/context/testing/frame-fixture';
-import type { UcChatListItem } from './uc-chat-list-item';
-import './uc-chat-side-panel';
+import {
+  labels,
+  mountPanel as mountPanelOf,
+  openMenu,
+  rowOf,
+  sections,
+  sectionState,
+} from './testing/side-panel-harness';
 
-defineContextProbe('side-panel-chat-probe', chatContext);
 ignoreResizeObserverLoopNotice();
 
 const suite = homeserverSuite();
+const mountPanel = (options?: Parameters<typeof mountPanelOf>[1]) => mountPanelOf(suite, options);
+const PRESENCE_ROUTE = '/_matrix/client/v3/presence/{userId}/status';
 
-interface Mounted {
-  chat: MountedChat;
-  chatData: () => ChatData;
-  panel: HTMLElementTagNameMap['uc-chat-side-panel'];
+/** The colleagues the demo shares no direct room with. */
+function freeColleagues(): string[] {
+  const direct = new Set(
+    suite.session.demo.rooms
+      .filter((room) => room.kind === 'direct')
+      .flatMap((room) => room.members),
+  );
+  return suite.session.demo.colleagues.filter((colleague) => !direct.has(colleague));
 }
-
-async function mountPanel(): Promise<Mounted> {
-  const chat = (suite.chat = await readyChatFor(
-    await signedInUser(suite.session),
-    `<uc-chat-provider><side-panel-chat-probe></side-panel-chat-probe>
-      <uc-chat-side-panel style="height: 760px"></uc-chat-side-panel></uc-chat-provider>`,
-  ));
-  const panel = chat.host.querySelector('uc-chat-side-panel');
-  const probe = chat.host.querySelector<ContextProbe<ChatData>>('side-panel-chat-probe');
-  if (!panel || !probe) throw new Error('not mounted');
-  await vi.waitFor(() => {
-    expect(probe.latest.allRooms.length).toBeGreaterThan(0);
-  });
-  await settle(panel);
-  return { chat, chatData: () => probe.latest, panel };
-}
-
-function sections(panel: Element) {
-  return [...(panel.shadowRoot?.querySelectorAll('uc-chat-filtered-list') ?? [])];
-}
-
-/** Each section's title, count and the rows' room ids now in the page. */
-function sectionState(panel: Element): { title: string; count: string; rows: string[] }[] {
-  return sections(panel).map((list) => ({
-    title: list.shadowRoot?.querySelector('.title')?.textContent ?? '',
-    count: list.shadowRoot?.querySelector('.count')?.textContent ?? '',
-    rows: list.rows().map((row) => row.chatId),
-  }));
-}
-
-function rowOf(panel: Element, roomId: string): UcChatListItem {
-  const row = sections(panel)
-    .flatMap((list) => list.rows())
-    .find((entry) => entry.chatId === roomId);
-  if (!row) throw new Error(`no row for ${roomId}`);
-  return row;
-}
-
-/** Opens a row's menu and answers its entries, which the popover lifts into the page's layer. */
-async function openMenu(row: UcChatListItem): Promise<HTMLButtonElement[]> {
-  row.openMenu();
-  return vi.waitFor(() => {
-    const entries = [
-      ...document.querySelectorAll<HTMLButtonElement>('.popover-portal .entries .entry'),
-    ];
-    if (entries.length === 0) throw new Error('no menu yet');
-    return entries;
-  });
-}
-
-const labels = (entries: HTMLButtonElement[]) => entries.map((entry) => entry.textContent.trim());
 
 describe('uc-chat-side-panel with the homeserver', () => {
   it('lists the rooms in their sections in the room list order; a pin moves a room to "Pinned" only and back', async () => {
@@ -120,6 +74,10 @@ describe('uc-chat-side-panel with the homeserver', () => {
       );
       expect(directAfter?.rows).toContain(second.id);
     });
+    // The emptied section still shows its header, with its count.
+    const pinnedHeader = sections(panel)[0]?.header();
+    expect(pinnedHeader?.getBoundingClientRect().height).toBeGreaterThan(0);
+    expect(pinnedHeader?.textContent.replace(/\s+/g, ' ').trim()).toBe('Pinned 0');
   });
 
   it('shows the unread count up to 9, then "9+", from a colleague\'s messages', async () => {
@@ -135,6 +93,54 @@ describe('uc-chat-side-panel with the homeserver', () => {
       },
       { timeout: 10_000 },
     );
+  });
+
+  it("shows no dot while the partner's presence is unknown, amber once away, red while a chat meeting runs", async () => {
+    // A colleague whose presence was never set, in a new direct room, and the look-up of it
+    // held: until something tells, nothing is known.
+    const partner = freeColleagues().at(-1);
+    if (!partner) throw new Error('no free colleague');
+    await control('injectFault', PRESENCE_ROUTE, { delayMs: 60_000, method: 'GET' });
+    const { panel, chat } = await mountPanel({
+      around: '<uc-contact-information-provider>%s</uc-contact-information-provider>',
+    });
+    const direct = { roomId: await chat.data.createDirectChatRoom(partner, 'Presence Partner') };
+    const dot = () =>
+      rowOf(panel, direct.roomId)
+        .shadowRoot?.querySelector('uc-chat-avatar')
+        ?.shadowRoot?.querySelector('ds-avatar-image')
+        ?.shadowRoot?.querySelector('.status-indicator');
+    const shown = () => dot()?.className.replace('status-indicator', '').trim() ?? 'none';
+    await vi.waitFor(() => {
+      expect(rowOf(panel, direct.roomId).chatId).toBe(direct.roomId);
+    });
+    await settle(panel);
+    expect(shown()).toBe('none');
+    await control('presence', partner, 'unavailable');
+    await vi.waitFor(
+      () => {
+        expect(shown()).toBe('status-away');
+      },
+      { timeout: 10_000 },
+    );
+    const invite = {
+      meetingId: 'side-panel-meet',
+      roomName: 'r',
+      title: 'Sync',
+      startedBy: 'Demo',
+    };
+    await chat.data.sendMeetingInvite(direct.roomId, invite);
+    await vi.waitFor(
+      () => {
+        expect(shown()).toBe('status-busy');
+      },
+      { timeout: 10_000 },
+    );
+    await chat.data.endChatMeeting(invite.meetingId);
+    await vi.waitFor(() => {
+      expect(shown()).toBe('status-away');
+    });
+    await chat.data.deleteChat(direct.roomId);
   });
 
   it('offers "Leave" for a group and "Delete Chat" for a direct room; "Muted" closes the menu in amber', async () => {
@@ -257,26 +263,54 @@ describe('uc-chat-side-panel with the homeserver', () => {
 describe('uc-chat-side-panel: sections, leaving, moves and the new-group popover', () => {
   const LEAVE_ROUTE = '/_matrix/client/v3/rooms/{roomId}/leave';
 
-  it('a collapsed section hides its rows while its count follows rooms coming and going', async () => {
-    const { panel, chat, chatData } = await mountPanel();
-    const groups = sections(panel)[2];
-    if (!groups) throw new Error('no group section');
-    const count = () => groups.shadowRoot?.querySelector('.count')?.textContent ?? '';
-    const before = chatData().getGroupChats().length;
-    groups.header()?.click();
-    await settle(groups);
-    expect(groups.header()?.getAttribute('aria-expanded')).toBe('false');
-    expect(groups.shadowRoot?.querySelector<HTMLElement>('.rows')?.hidden).toBe(true);
-    const made = await chat.data.createGroupChatRoom([], `Collapsed ${String(Date.now())}`);
-    await vi.waitFor(() => {
-      expect(count()).toBe(String(before + 1));
-    });
-    await chat.data.leaveRoom(made);
-    await vi.waitFor(() => {
+  it.each([
+    {
+      label: 'Channels',
+      index: 1,
+      listed: (data: ChatData) => data.getDirectChats(),
+      come: (chat: MessageData) =>
+        chat.createDirectChatRoom(freeColleagues()[0] ?? '', 'Collapsed Direct'),
+      go: (chat: MessageData, roomId: string) => chat.deleteChat(roomId),
+    },
+    {
+      label: 'Teams',
+      index: 2,
+      listed: (data: ChatData) => data.getGroupChats(),
+      come: (chat: MessageData) => chat.createGroupChatRoom([], `Collapsed ${String(Date.now())}`),
+      go: (chat: MessageData, roomId: string) => chat.leaveRoom(roomId),
+    },
+  ])(
+    'a collapsed $label section hides its rows while its count follows rooms coming and going',
+    async ({ label, index, listed, come, go }) => {
+      const { panel, chat, chatData } = await mountPanel();
+      const list = sections(panel)[index];
+      if (!list) throw new Error(`no "${label}"`);
+      const count = () => list.shadowRoot?.querySelector('.count')?.textContent ?? '';
+      const rowsBox = () => list.shadowRoot?.querySelector<HTMLElement>('.rows');
+      const before = listed(chatData()).length;
       expect(count()).toBe(String(before));
-    });
-    expect(groups.shadowRoot?.querySelector<HTMLElement>('.rows')?.hidden).toBe(true);
-  });
+      list.header()?.click();
+      await settle(list);
+      expect(list.header()?.getAttribute('aria-expanded')).toBe('false');
+      expect(rowsBox()?.hidden).toBe(true);
+      expect(rowsBox()?.getBoundingClientRect().height).toBe(0);
+      const made = await come(chat.data);
+      await vi.waitFor(() => {
+        expect(count()).toBe(String(before + 1));
+      });
+      await go(chat.data, made);
+      await vi.waitFor(() => {
+        expect(count()).toBe(String(before));
+      });
+      expect(rowsBox()?.hidden).toBe(true);
+      list.header()?.click();
+      await vi.waitFor(() => {
+        expect(list.rows().map((row) => row.chatId)).toEqual(
+          listed(chatData()).map((room) => room.id),
+        );
+      });
+    },
+  );
 
   it('leaving the selected group clears the selection once and leaves once on the homeserver', async () => {
     const { panel, chatData } = await mountPanel();
