@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { MatrixEvent } from 'matrix-js-sdk';
 import {
   firstAddress,
   inviteStarter,
   isInviteEnded,
   isVoiceNoteName,
+  messageTime,
   quoteText,
   replyTargetId,
   sendMark,
@@ -151,5 +152,31 @@ describe('the meeting invite', () => {
   ])('the starter of an %s invite', (_name, own, displayName, starter) => {
     const senderProfile = { userId: '@ann:test', displayName, avatarUrl: null };
     expect(inviteStarter({ senderProfile }, own)).toBe(starter);
+  });
+});
+
+describe('the time of a message', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it('reads as the local clock does, and follows a change of the time zone', () => {
+    const noon = Date.UTC(2025, 2, 3, 12, 5);
+    const late = Date.UTC(2025, 2, 3, 23, 59);
+    process.env.TZ = 'UTC';
+    for (const time of [noon, late]) {
+      expect(messageTime(time)).toBe(
+        new Date(time).toLocaleTimeString(undefined, {
+          hour: '2-digit',
+          minute: '2-digit',
+          hour12: true,
+        }),
+      );
+    }
+    expect(messageTime(noon)).toMatch(/^12:05\sPM$/);
+    process.env.TZ = 'Asia/Tokyo';
+    expect(messageTime(noon)).toMatch(/^09:05\sPM$/);
+    expect(messageTime(late)).toMatch(/^08:59\sAM$/);
   });
 });

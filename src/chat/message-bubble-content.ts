@@ -102,13 +102,25 @@ export function quoteText(content: string): string {
   return content.length > QUOTE_LENGTH ? `${content.slice(0, QUOTE_LENGTH)}...` : content;
 }
 
+const TIME_OPTIONS: Intl.DateTimeFormatOptions = {
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+};
+
+/**
+ * One formatter for every bubble (building one per call is most of the cost of a bubble's
+ * time); built again when the device's time zone offset changes.
+ */
+let timeFormat: { offset: number; format: Intl.DateTimeFormat } | null = null;
+
 /** The local time of day, two-digit hour and minute on the 12-hour clock. */
 export function messageTime(timestamp: number): string {
-  return new Date(timestamp).toLocaleTimeString(undefined, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: true,
-  });
+  const offset = new Date().getTimezoneOffset();
+  if (timeFormat?.offset !== offset) {
+    timeFormat = { offset, format: new Intl.DateTimeFormat(undefined, TIME_OPTIONS) };
+  }
+  return timeFormat.format.format(timestamp);
 }
 
 export type SendMark = 'pending' | 'failed' | 'read' | 'single' | 'double';
