@@ -1,4 +1,10 @@
-import { AddTrackRequest, TrackSource, TrackType } from '@livekit/protocol';
+import {
+  AddTrackRequest,
+  TrackSource,
+  TrackType,
+  UpdateTrackSettings,
+  VideoQuality,
+} from '@livekit/protocol';
 import { Event, RtpHeader, RtpPacket } from 'werift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReceivedLayer, SendSlot } from './peer';
@@ -144,5 +150,31 @@ describe('a subscription to a video track', () => {
       [11, 0, false],
       [12, DELTA.length, false],
     ]);
+  });
+
+  it('paused by its subscriber, asks for nothing, and goes on at a key frame asked for on resuming', () => {
+    const { track, keyFrameRequests, arrive } = camera();
+    const { slot, sent } = subscriberSlot();
+    const settings = (disabled: boolean) =>
+      new UpdateTrackSettings({ disabled, quality: VideoQuality.HIGH, width: 0, height: 0 });
+    arrive(rtp(1, KEY));
+    subscription = new Subscription(track);
+    subscription.start(slot);
+    arrive(rtp(2, KEY));
+    arrive(rtp(3, DELTA));
+    vi.advanceTimersByTime(3000);
+
+    subscription.apply(settings(true));
+    const paused = keyFrameRequests.length;
+    arrive(rtp(4, DELTA));
+    vi.advanceTimersByTime(3000);
+    expect(keyFrameRequests.length).toBe(paused);
+
+    subscription.apply(settings(false));
+    expect(keyFrameRequests.slice(paused)).toEqual([SSRC]);
+    arrive(rtp(5, DELTA));
+    arrive(rtp(6, KEY));
+    arrive(rtp(7, DELTA));
+    expect(sent.map((packet) => packet.header.sequenceNumber)).toEqual([2, 3, 6, 7]);
   });
 });

@@ -178,6 +178,8 @@ export class Subscription {
   private stopPictureLoss?: () => void;
   private readonly continuity = new Vp8Continuity();
   private rechoose?: NodeJS.Timeout;
+  /** Paused by the subscriber and on again: nothing goes out before the layer's next key frame. */
+  private resuming = false;
 
   constructor(readonly track: PublishedTrack) {}
 
@@ -208,6 +210,9 @@ export class Subscription {
   }
 
   apply(settings: UpdateTrackSettings): void {
+    // The packets held back while paused were the decoder's references: like a switch of
+    // layer, it goes on at a key frame, asked for at once.
+    if (this.disabled && !settings.disabled && this.currentRid !== undefined) this.resuming = true;
     this.disabled = settings.disabled;
     this.quality = settings.quality;
     this.width = settings.width;
@@ -222,9 +227,11 @@ export class Subscription {
   }
 
   private choose(): void {
-    if (this.track.layers.size === 0) return;
+    // A paused subscription asks for no key frame: the publisher would let the one asked for
+    // on resuming go by, coming too soon after.
+    if (this.track.layers.size === 0 || this.disabled) return;
     const target = this.track.layerFor(this);
-    if (target === this.currentRid) {
+    if (target === this.currentRid && !this.resuming) {
       this.pendingRid = undefined;
     } else {
       // Also again while the layer's key frame is still awaited: a publisher skips requests
@@ -243,8 +250,9 @@ export class Subscription {
       this.continuity.rebase();
       this.currentRid = rid;
       this.pendingRid = undefined;
+      this.resuming = false;
     }
-    if (rid !== this.currentRid) return;
+    if (rid !== this.currentRid || this.resuming) return;
     this.packetsSent += 1;
     let out = packet;
     if (this.track.kind === 'video') {
