@@ -146,4 +146,34 @@ describe('one paced write of a sync', () => {
     for (const stop of stopWatching) stop();
     feed.stop();
   });
+
+  it('writes nothing and wakes no one when it brings back what is stored, but for one change', async () => {
+    const { feed, deliveries, work } = await followedFeed();
+    const notices = { contacts: 0, phone_number: 0 };
+    const stopWatching = (['contacts', 'phone_number'] as const).map((table) =>
+      db.database.experimentalSubscribe([table], () => {
+        notices[table] += 1;
+      }),
+    );
+    const before = deliveries.length;
+    const again = Array.from({ length: 25 }, (_, index) => contact(index + 1));
+    await db.Contact.bulkUpsert(again);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(notices).toEqual({ contacts: 0, phone_number: 0 });
+    expect(deliveries.length).toBe(before);
+
+    // Of the same records, one with another number: only its number row is written.
+    again[4] = { ...contact(5), phoneNumbers: [{ number: '0400000005', label: 'work' }] };
+    await db.Contact.bulkUpsert(again);
+    await vi.waitFor(() => {
+      expect(deliveries.length).toBe(before + 1);
+    });
+    expect(notices).toEqual({ contacts: 0, phone_number: 1 });
+    expect(work).toEqual({ recordsMade: 1, rowsWrittenOut: 0 });
+    expect(
+      deliveries.at(-1)?.find((record) => record.contactId === 5)?.phoneNumbers[0]?.label,
+    ).toBe('work');
+    for (const stop of stopWatching) stop();
+    feed.stop();
+  });
 });

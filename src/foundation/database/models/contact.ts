@@ -374,7 +374,8 @@ export class Contact extends Model {
    * A record without the user id and contact id its rows are keyed by is skipped with a
    * warning. Of records with one user id the later wins, in the row the first one made.
    * Each write is one batch, so that those watching the tables hear of it once rather than
-   * once per row. `onProgress` is told the records handled after each write.
+   * once per row, and holds only the rows that change. `onProgress` is told the records
+   * handled after each write.
    */
   static async bulkUpsert(
     contacts: readonly ContactRecord[] | null | undefined,
@@ -405,7 +406,7 @@ export class Contact extends Model {
               phones.push(phoneNumberFields(contactId, entry));
             }
           }
-          await database.batch(
+          const prepared = [
             ...(await prepareKeyedUpserts(
               database.get<Contact>('contacts'),
               'user_id',
@@ -420,7 +421,8 @@ export class Contact extends Model {
               phones,
               PHONE_NUMBER_FIELDS,
             )),
-          );
+          ];
+          if (prepared.length > 0) await database.batch(prepared);
           return [];
         }),
       { ...BULK_UPSERT_CHUNK, onProgress },
