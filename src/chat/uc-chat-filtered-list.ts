@@ -19,6 +19,11 @@ let serial = 0;
 interface KeptRow {
   row: UcChatListItem;
   height: number;
+  /**
+   * Where the row stood in the section when it was kept, px: it stands there until the windowed
+   * list has drawn its slot, so that the menu opening over it is placed beside the row.
+   */
+  top: number;
   /** The CSS anchor name of the row's slot. */
   anchor: string;
   busy: boolean;
@@ -126,9 +131,12 @@ export class UcChatFilteredList extends LitElement {
     }
     .kept > uc-chat-list-item {
       position: absolute;
-      top: anchor(top);
-      left: anchor(left);
-      width: anchor-size(width);
+      top: anchor(top, var(--kept-top, 0px));
+      left: anchor(left, 0px);
+      width: anchor-size(width, 100%);
+    }
+    [data-kept-room] {
+      width: 100%;
     }
     .kept > uc-chat-list-item.away {
       visibility: hidden;
@@ -183,13 +191,17 @@ export class UcChatFilteredList extends LitElement {
     const { roomId, busy } = event.detail;
     const kept = this.kept.get(roomId);
     if (kept) kept.busy = busy;
-    else if (busy && roomId !== '')
+    else if (busy && roomId !== '') {
+      const box = row.getBoundingClientRect();
+      const section = (event.currentTarget as HTMLElement).getBoundingClientRect();
       this.kept.set(roomId, {
         row,
-        height: row.getBoundingClientRect().height,
+        height: box.height,
+        top: box.top - section.top,
         anchor: `--kept-row-${String(++serial)}`,
         busy,
       });
+    }
     this.requestUpdate();
   };
 
@@ -219,7 +231,9 @@ export class UcChatFilteredList extends LitElement {
   private keptRow(rooms: readonly ChatRoom[], roomId: string, kept: KeptRow): UcChatListItem {
     const room = rooms.find((entry) => entry.id === roomId);
     if (room) Object.assign(kept.row, rowFields(room, this.activeRoomId));
-    kept.row.style.setProperty('position-anchor', kept.anchor);
+    // The windowed list's placing (its transform, top and width) goes with it; only the anchor
+    // places the row now.
+    kept.row.style.cssText = `position-anchor: ${kept.anchor}; --kept-top: ${String(kept.top)}px`;
     kept.row.classList.toggle('away', !this.inRange(rooms, roomId));
     return kept.row;
   }

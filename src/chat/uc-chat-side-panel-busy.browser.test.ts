@@ -106,6 +106,10 @@ function expectAtItsSlot(panel: Element, row: UcChatListItem): void {
   const after = rows[index + 1]?.getBoundingClientRect();
   const own = row.getBoundingClientRect();
   expect(own.height).toBeGreaterThan(0);
+  const neighbour = before ?? after;
+  expect(neighbour).toBeDefined();
+  expect(own.left).toBeCloseTo(neighbour?.left ?? NaN, 0);
+  expect(own.width).toBeCloseTo(neighbour?.width ?? NaN, 0);
   if (before) expect(own.top).toBeCloseTo(before.bottom, 0);
   if (after) expect(after.top).toBeCloseTo(own.bottom, 0);
 }
