@@ -17,6 +17,7 @@ import {
   userEvent,
 } from '../design-system/testing/element-harness';
 import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
+import type { ContextHost } from '../design-system/testing/context-probe';
 import { standIn } from '../design-system/testing/stand-in';
 import { mountInHost } from '../foundation/context/testing/frame-fixture';
 import { FIXTURE_ROOM, longRoom } from './testing/timeline-fixture';
@@ -472,7 +473,28 @@ describe('uc-chat-messages-view from the keyboard', () => {
     await vi.waitFor(() => {
       expect(focusedMessage(short)).toBe('$m0');
     });
-    short.parentElement?.remove();
+    await press('{ArrowUp}');
+    await vi.waitFor(() => {
+      expect(isWithin(button, deepActiveElement())).toBe(true);
+    });
+    // In another room the stop (here the top line's button) starts again from the newest
+    // message in view.
+    const other = longRoom(3).map((entry) => ({ ...entry, id: `$other${entry.id}` }));
+    const host = short.parentElement as ContextHost;
+    host.provide(
+      chatContext,
+      standIn<ChatData>({
+        selectedChat: chatRoomOf({ id: '!other:stack.test', type: 'group' }),
+        maxFileSize: MAX_FILE_SIZE,
+      }),
+    );
+    short.messages = other;
+    await settle(short);
+    await landed(short);
+    control('after').focus();
+    await press('{Shift>}{Tab}{/Shift}');
+    expect(focusedMessage(short)).toBe('$other$m2');
+    host.remove();
 
     const view = await mountView(longRoom(200));
     const badge = view.renderRoot.querySelector('.skip') as HTMLElement;

@@ -440,6 +440,11 @@ export class UcChatMessagesView extends LitElement {
       this.rowIndex = new Map(this.rows.map((row, index) => [row.key, index]));
       this.virtualizer.setOptions({ count: this.rows.length });
     }
+    if (changed.has('chatData') && this.roomId !== this.previousRoomId) {
+      // Another room: the Tab stop starts again from what is in view.
+      this.stopKey = '';
+      this.enteredId = '';
+    }
     if (changed.has('messageData') || changed.has('chatData')) {
       const roomId = this.currentRoomId;
       this.typingUsers = roomId ? (this.messageData?.getTypingUsers(roomId) ?? []) : [];
