@@ -17,6 +17,7 @@ import {
   userEvent,
 } from '../design-system/testing/element-harness';
 import { ignoreResizeObserverLoopNotice } from '../design-system/testing/resize-observer-notice';
+import type { DsPopover } from '../design-system/ds-popover';
 import type { ContextHost } from '../design-system/testing/context-probe';
 import { standIn } from '../design-system/testing/stand-in';
 import { mountInHost } from '../foundation/context/testing/frame-fixture';
@@ -403,6 +404,29 @@ describe('uc-chat-messages-view from the keyboard', () => {
     expect(deepActiveElement()).toBe(message);
     await press('{Shift>}{Tab}{/Shift}');
     expect(deepActiveElement()).toBe(control('before'));
+  });
+
+  it("Escape first closes the menu a message's control opened, then goes back to the message", async () => {
+    const view = await mountView(longRoom(300));
+    control('before').focus();
+    await press('{Tab}');
+    const message = anchor(view, '$m299');
+    await press('{Tab}{Tab}');
+    const more = deepActiveElement() as HTMLElement;
+    expect(more.getAttribute('aria-label')).toBe('More options');
+    const menu = more.closest('ds-popover') as DsPopover;
+    await press('{Enter}');
+    await vi.waitFor(() => {
+      expect(menu.isOpen).toBe(true);
+    });
+    more.focus();
+    await press('{Escape}');
+    await vi.waitFor(() => {
+      expect(menu.isOpen).toBe(false);
+    });
+    expect(deepActiveElement()).toBe(more);
+    await press('{Escape}');
+    expect(deepActiveElement()).toBe(message);
   });
 
   it('moves from message to message with the arrows, bringing each into view, and scrolls with PageUp and End', async () => {

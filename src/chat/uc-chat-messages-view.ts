@@ -16,6 +16,7 @@ import {
 } from '../chat-engine/uc-audio-recording-provider';
 import '../design-system/ds-badge';
 import '../design-system/ds-button';
+import type { DsPopover } from '../design-system/ds-popover';
 import { composedFocusables, deepActiveElement } from '../design-system/focusables';
 import '../design-system/icons';
 import { ReadReceipt } from '../foundation/database/models/read-receipt';
@@ -995,9 +996,19 @@ export class UcChatMessagesView extends LitElement {
     first.focus();
   }
 
-  /** Escape in a message's controls goes back to the message, unless a dialog takes it. */
+  /**
+   * Escape in a message's controls goes back to the message, unless it closes something of
+   * theirs first: a dialog, or the popover the focused control opened.
+   */
   private leaveControls(event: KeyboardEvent, path: readonly EventTarget[]): void {
-    if (event.defaultPrevented || path.some((node) => node instanceof HTMLDialogElement)) return;
+    const closes = path.some(
+      (node) =>
+        node instanceof HTMLDialogElement ||
+        (node instanceof HTMLElement &&
+          node.localName === 'ds-popover' &&
+          (node as DsPopover).isOpen),
+    );
+    if (event.defaultPrevented || closes) return;
     const anchor = path.find(
       (node): node is HTMLElement =>
         node instanceof HTMLElement && node.classList.contains('message-anchor'),
