@@ -25,8 +25,14 @@ export function registerSmsStreamHandlers(
       platform.log.info(message, ...details);
     },
   });
+  const watched = new WeakSet<PlatformWindow>();
   ipc.on('sms-stream:start', (sender, config) => {
     stream.start(config, mainWindowReceiver(sender));
+    if (watched.has(sender)) return;
+    watched.add(sender);
+    sender.once('closed', () => {
+      stream.stopIfReceiverGone();
+    });
   });
   ipc.on('sms-stream:update-token', (_sender, token) => {
     stream.updateToken(token);

@@ -334,6 +334,28 @@ describe('SMS stream reconnection', () => {
     });
   });
 
+  it.each([
+    ['while its connection is open', false],
+    ['while it waits to reconnect', true],
+  ])('ends with the main window it serves (the app quit), %s', async (_name, waiting) => {
+    if (waiting) server.answerNext(answerStatus(503));
+    startStream({ apiUrl: baseUrl, accessToken: 'tok-1' });
+    const request = await server.request(0);
+    if (waiting) await waitForReconnectTimer();
+
+    main.destroy();
+
+    await vi.waitFor(() => {
+      expect(request.closed).toBe(true);
+    });
+    expect(platform.clock.pending).toBe(0);
+    platform.clock.advance(60_000);
+    expect(opened).toHaveLength(1);
+    expect(platform.log.lines.map((line) => line.text)).toContain(
+      '[SmsStream] The main window is gone; stopping',
+    );
+  });
+
   it('retries a refused connection', async () => {
     const nobody = new SseFixtureServer();
     const deadUrl = await nobody.listen();

@@ -61,6 +61,17 @@ export class SmsStream {
     this.connect();
   }
 
+  /**
+   * Stops when the window the events go to is gone (the app quit): a stream left running
+   * would reconnect for nobody and keep the shell's process alive.
+   */
+  stopIfReceiverGone(): void {
+    if (this.receiver?.isDestroyed() !== true) return;
+    this.deps.log('[SmsStream] The main window is gone; stopping');
+    this.stop();
+    this.receiver = null;
+  }
+
   stop(): void {
     this.cancelReconnect();
     this.closeConnection();
