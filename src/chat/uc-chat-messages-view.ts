@@ -16,7 +16,7 @@ import {
 } from '../chat-engine/uc-audio-recording-provider';
 import '../design-system/ds-badge';
 import '../design-system/ds-button';
-import type { DsPopover } from '../design-system/ds-popover';
+import { DsPopover } from '../design-system/ds-popover';
 import { composedFocusables, deepActiveElement } from '../design-system/focusables';
 import '../design-system/icons';
 import { ReadReceipt } from '../foundation/database/models/read-receipt';
@@ -1002,11 +1002,7 @@ export class UcChatMessagesView extends LitElement {
    */
   private leaveControls(event: KeyboardEvent, path: readonly EventTarget[]): void {
     const closes = path.some(
-      (node) =>
-        node instanceof HTMLDialogElement ||
-        (node instanceof HTMLElement &&
-          node.localName === 'ds-popover' &&
-          (node as DsPopover).isOpen),
+      (node) => node instanceof HTMLDialogElement || (node instanceof DsPopover && node.isOpen),
     );
     if (event.defaultPrevented || closes) return;
     const anchor = path.find(
