@@ -30,6 +30,15 @@ ignoreResizeObserverLoopNotice();
 
 const VIEW_HEIGHT = 600;
 
+/** Puts the page's real pointer in a corner below any view, so only a test's own events reach the rows. */
+async function pointerAway(): Promise<void> {
+  const away = document.createElement('div');
+  away.style.cssText = 'position:fixed;right:0;bottom:0;width:4px;height:4px';
+  document.body.append(away);
+  await userEvent.hover(away);
+  away.remove();
+}
+
 async function mountView(
   messages: TimelineMessage[],
   selected = true,
@@ -266,6 +275,8 @@ describe('uc-chat-messages-view over a long room', () => {
   });
 
   it("builds a message's options bar only once the pointer or the focus comes to it", async () => {
+    // The page's real pointer may rest where an earlier test left it, over a row to come.
+    await pointerAway();
     const view = await mountView(longRoom(300));
     const barOf = (id: string) =>
       anchor(view, id)
