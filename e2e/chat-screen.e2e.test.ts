@@ -132,6 +132,25 @@ async function pressTool(id: string, action: 'react' | 'more'): Promise<void> {
   );
 }
 
+/**
+ * Reacts to a bubble with the first emoji the picker finds for the search. The picker loads
+ * its data on the first opening and may redraw its results meanwhile: search and pick again
+ * until the homeserver holds the reaction.
+ */
+async function pickReaction(id: string, search: string, sent: () => boolean): Promise<void> {
+  const picker = main.locator('emoji-picker');
+  await vi.waitFor(
+    async () => {
+      if (sent()) return;
+      if (!(await picker.isVisible())) await pressTool(id, 'react');
+      await picker.locator('input.search').fill(search, { timeout: 2_000 });
+      await picker.locator('.tabpanel button.emoji').first().click({ timeout: 2_000 });
+      await expect.poll(sent, { timeout: 10_000 }).toBe(true);
+    },
+    { timeout: 30_000, interval: 200 },
+  );
+}
+
 /** Opens a bubble's "More options" menu and picks the entry. */
 async function fromMenu(id: string, entry: string): Promise<void> {
   await pressTool(id, 'more');
@@ -264,95 +283,99 @@ describe('the chat screen on the desktop host', () => {
     expect(answered).toBe(true);
   });
 
-  it("reacts, replies, edits, forwards to a group and deletes from a bubble's options, each on the homeserver", async () => {
-    const room = demoRoom('direct', 2);
-    const group = demoRoom('group', 1);
-    const me = stack.matrix.demo.userId;
-    await openRoom(room);
-    const original = await send(room.roomId, 'Options check: the original');
+  it(
+    "reacts, replies, edits, forwards to a group and deletes from a bubble's options, each on the homeserver",
+    { timeout: 120_000 },
+    async () => {
+      const room = demoRoom('direct', 2);
+      const group = demoRoom('group', 1);
+      const me = stack.matrix.demo.userId;
+      await openRoom(room);
+      const original = await send(room.roomId, 'Options check: the original');
 
-    // React: the picker's first emoji goes to the homeserver and shows under the bubble.
-    await pressTool(original, 'react');
-    const picker = main.locator('emoji-picker');
-    await picker.locator('input.search').fill('thumbs up');
-    await picker.locator('.tabpanel button.emoji').first().click();
-    const reaction = () =>
-      eventsIn(room.roomId).find(
-        (event) =>
-          event.type === 'm.reaction' &&
-          event.sender === me &&
-          relation(event)?.event_id === original,
+      // React: the picker's first emoji goes to the homeserver and shows under the bubble.
+      const reaction = () =>
+        eventsIn(room.roomId).find(
+          (event) =>
+            event.type === 'm.reaction' &&
+            event.sender === me &&
+            relation(event)?.event_id === original,
+        );
+      await pickReaction(original, 'thumbs up', () => reaction() !== undefined);
+      const key = relation(reaction())?.key ?? '';
+      await live(() =>
+        bubbleOf(original)
+          .locator('uc-chat-message-reactions ds-badge')
+          .evaluateAll((badges) => badges.map((badge) => badge.getAttribute('aria-label') ?? '')),
+      ).toContainEqual(expect.stringMatching(new RegExp(`^${key} \\d+, .*${displayName(me)}`)));
+
+      // Reply: the preview in the composer, then the quote in the new bubble.
+      await fromMenu(original, 'Reply');
+      const input = screen().locator('uc-chat-message-input');
+      await input.getByText(`Replying to`).waitFor();
+      const reply = await send(room.roomId, 'Options check: the reply');
+      expect(
+        relation(server().room(room.roomId).byId.get(reply)?.event)?.['m.in_reply_to']?.event_id,
+      ).toBe(original);
+      await live(() => bubbleOf(reply).locator('.quote').textContent()).toContain(
+        'Options check: the original',
       );
-    await live(() => reaction()?.event_id ?? '').not.toBe('');
-    const key = relation(reaction())?.key ?? '';
-    await live(() =>
-      bubbleOf(original)
-        .locator('uc-chat-message-reactions ds-badge')
-        .evaluateAll((badges) => badges.map((badge) => badge.getAttribute('aria-label') ?? '')),
-    ).toContainEqual(expect.stringMatching(new RegExp(`^${key} \\d+, .*${displayName(me)}`)));
+      await live(() => input.getByText('Replying to').count()).toBe(0);
 
-    // Reply: the preview in the composer, then the quote in the new bubble.
-    await fromMenu(original, 'Reply');
-    const input = screen().locator('uc-chat-message-input');
-    await input.getByText(`Replying to`).waitFor();
-    const reply = await send(room.roomId, 'Options check: the reply');
-    expect(
-      relation(server().room(room.roomId).byId.get(reply)?.event)?.['m.in_reply_to']?.event_id,
-    ).toBe(original);
-    await live(() => bubbleOf(reply).locator('.quote').textContent()).toContain(
-      'Options check: the original',
-    );
-    await live(() => input.getByText('Replying to').count()).toBe(0);
-
-    // Edit: the composer holds the text; the saved edit replaces it in the bubble.
-    await fromMenu(original, 'Edit');
-    await input.getByText('Editing message').waitFor();
-    await live(() => composer().inputValue()).toBe('Options check: the original');
-    await composer().fill('Options check: the edit');
-    await composer().press('Enter');
-    const edit = () =>
-      eventsIn(room.roomId).find(
-        (event) =>
-          relation(event)?.rel_type === 'm.replace' && relation(event)?.event_id === original,
+      // Edit: the composer holds the text; the saved edit replaces it in the bubble.
+      await fromMenu(original, 'Edit');
+      await input.getByText('Editing message').waitFor();
+      await live(() => composer().inputValue()).toBe('Options check: the original');
+      await composer().fill('Options check: the edit');
+      await composer().press('Enter');
+      const edit = () =>
+        eventsIn(room.roomId).find(
+          (event) =>
+            relation(event)?.rel_type === 'm.replace' && relation(event)?.event_id === original,
+        );
+      await live(
+        () => (edit()?.content['m.new_content'] as { body?: string } | undefined)?.body,
+      ).toBe('Options check: the edit');
+      await live(() => bubbleOf(original).locator('.text').textContent()).toBe(
+        'Options check: the edit',
       );
-    await live(
-      () => (edit()?.content['m.new_content'] as { body?: string } | undefined)?.body,
-    ).toBe('Options check: the edit');
-    await live(() => bubbleOf(original).locator('.text').textContent()).toBe(
-      'Options check: the edit',
-    );
-    expect(await bubbleOf(original).locator('.edited').textContent()).toBe('edited');
-    await live(() => input.getByText('Editing message').count()).toBe(0);
+      expect(await bubbleOf(original).locator('.edited').textContent()).toBe('edited');
+      await live(() => input.getByText('Editing message').count()).toBe(0);
 
-    // Forward: "Send to" a group room; the app opens it with the message there.
-    await fromMenu(original, 'Forward');
-    const panel = main.getByRole('group', { name: 'Send to' });
-    await panel.getByRole('searchbox', { name: 'Search name or channel' }).fill(group.name);
-    await panel
-      .getByRole('option', { name: new RegExp(group.name) })
-      .first()
-      .click();
-    await panel.getByRole('button', { name: 'Share', exact: true }).click();
-    await live(() => screen().locator('uc-chat-main-header .name').textContent()).toBe(group.name);
-    const forwarded = await sentId(group.roomId, 'Options check: the edit');
-    await bubbleOf(forwarded).waitFor({ timeout: 20_000 });
+      // Forward: "Send to" a group room; the app opens it with the message there.
+      await fromMenu(original, 'Forward');
+      const panel = main.getByRole('group', { name: 'Send to' });
+      await panel.getByRole('searchbox', { name: 'Search name or channel' }).fill(group.name);
+      // The colleagues found for the search come in above the rooms and move them down: the
+      // room is chosen once they are listed, or the press could land on a heading.
+      await panel.getByText('Searching users...').waitFor({ state: 'hidden' });
+      const target = panel.getByRole('option', { name: new RegExp(group.name) }).first();
+      await target.click();
+      await live(() => target.getAttribute('aria-selected')).toBe('true');
+      await panel.getByRole('button', { name: 'Share', exact: true }).click();
+      await live(() => screen().locator('uc-chat-main-header .name').textContent()).toBe(
+        group.name,
+      );
+      const forwarded = await sentId(group.roomId, 'Options check: the edit');
+      await bubbleOf(forwarded).waitFor({ timeout: 20_000 });
 
-    // Delete: confirmed in the dialog; the homeserver redacts it and the bubble says so.
-    await openRoom(room);
-    await fromMenu(reply, 'Delete');
-    const dialog = screen().locator('uc-delete-message-modal');
-    await dialog.getByText('Are you sure you want to delete this message?').waitFor();
-    await dialog.locator('ds-button').filter({ hasText: 'Delete Message' }).click();
-    await live(() =>
-      eventsIn(room.roomId).some(
-        (event) =>
-          event.type === 'm.room.redaction' && event.redacts === reply && event.sender === me,
-      ),
-    ).toBe(true);
-    await live(() => shownText(bubbleOf(reply))).toContain('Message deleted');
-    expect(await shownText(bubbleOf(reply))).not.toContain('Options check: the reply');
-    await dialog.waitFor({ state: 'detached' });
-  });
+      // Delete: confirmed in the dialog; the homeserver redacts it and the bubble says so.
+      await openRoom(room);
+      await fromMenu(reply, 'Delete');
+      const dialog = screen().locator('uc-delete-message-modal');
+      await dialog.getByText('Are you sure you want to delete this message?').waitFor();
+      await dialog.locator('ds-button').filter({ hasText: 'Delete Message' }).click();
+      await live(() =>
+        eventsIn(room.roomId).some(
+          (event) =>
+            event.type === 'm.room.redaction' && event.redacts === reply && event.sender === me,
+        ),
+      ).toBe(true);
+      await live(() => shownText(bubbleOf(reply))).toContain('Message deleted');
+      expect(await shownText(bubbleOf(reply))).not.toContain('Options check: the reply');
+      await dialog.waitFor({ state: 'detached' });
+    },
+  );
 
   it("shows in a group room who has read a message, moving a reader's mark to the newer message they read", async () => {
     const room = demoRoom('group', 2);

@@ -15,6 +15,8 @@ import { userStoredValue } from './support/main-page';
 
 /** Long enough for every sync trigger of a start to have asked the stack. */
 const SETTLE_MS = 3000;
+/** Two of the local database's autosave intervals. */
+const LOCAL_DATABASE_SAVE_MS = 1000;
 
 let stack: Stack;
 let userData: string;
@@ -62,6 +64,9 @@ beforeAll(async () => {
     await main.waitForTimeout(200);
   }
   if (fullSyncs().length === 0) throw new Error('The sign-in fetched no user data');
+  // The local database writes its rows to IndexedDB every 500 ms, not at once: a quit before
+  // that would start the app without the synced user and so rightly sync again.
+  await main.waitForTimeout(LOCAL_DATABASE_SAVE_MS);
   await quit();
 }, 60_000);
 

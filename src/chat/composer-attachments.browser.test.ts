@@ -300,7 +300,10 @@ describe('composer voice notes', () => {
       },
       { timeout: 20_000 },
     );
-    expect(composer.message).toBe('');
+    // The homeserver holds the note a moment before the send's own answer reaches the composer.
+    await vi.waitFor(() => {
+      expect(composer.message).toBe('');
+    });
     expect(chipNames(composer)).toEqual(['stays.pdf']);
     expect(
       chatData()
