@@ -17,14 +17,19 @@ import type { StoredCounts } from './stored-data-page';
 export const BENCH_CONTACTS = 5000;
 export const BENCH_CALLS = 20_000;
 
-/** The stack on ports of its own, seeded with the benchmarks' contacts and calls. */
-/** The benchmarks' stack: free ports, no SIP (no call is made); `origins` for a page of its own. */
+/**
+ * The benchmarks' stack, seeded with their contacts and calls: every port a free one, so a
+ * bench never holds a port that `npm start` needs; no SIP (no call is made); `origins` for a
+ * page of its own.
+ */
 export function startBenchStack(origins = ''): Promise<Stack> {
   return startStack({
     apiPort: 0,
     socketPort: 0,
     controlPort: 0,
     matrixPort: 0,
+    meetPort: 0,
+    meetDevPort: 0,
     sip: false,
     tls: false,
     origins,
