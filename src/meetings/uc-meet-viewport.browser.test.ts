@@ -376,6 +376,51 @@ describe('join routing on the screen', () => {
   });
 });
 
+describe('while hidden', () => {
+  const meetings = [
+    meeting('soon', { title: 'Soon', starts_at: sydneyIn(2), ends_at: sydneyIn(3) }),
+  ];
+
+  async function mountHidden(value: MeetingContext): Promise<UcMeetViewport> {
+    host = await mountInHost('<uc-meet-viewport hidden></uc-meet-viewport>', (context) => {
+      context.provide(meetingContext, value);
+    });
+    const viewport = host.querySelector('uc-meet-viewport');
+    if (!viewport) throw new Error('no viewport');
+    viewport.style.height = '640px';
+    return viewport;
+  }
+
+  it('builds no lists or calendar until first shown, then lists the meetings and keeps them', async () => {
+    const viewport = await mountHidden(contextValue({ meetings }));
+    expect({ panel: sidePanel(viewport), main: main(viewport) }).toEqual({
+      panel: null,
+      main: null,
+    });
+    viewport.hidden = false;
+    await settle(host);
+    expect(rowTitles(section(viewport, 'Scheduled'))).toEqual(['Soon']);
+    expect(mainParts(viewport)).toEqual(['uc-meet-main-header', 'uc-calendar']);
+    const panel = sidePanel(viewport);
+    viewport.hidden = true;
+    await settle(host);
+    expect(sidePanel(viewport)).toBe(panel);
+    expect(rowTitles(section(viewport, 'Scheduled'))).toEqual(['Soon']);
+  });
+
+  it.each([
+    ['from the start', true],
+    ['once a meeting is joined elsewhere', false],
+  ])('shows a running meeting %s, never shown itself', async (_label, atStart) => {
+    const running = contextValue({ meetings, activeSession: activeSession() });
+    const viewport = await mountHidden(atStart ? running : contextValue({ meetings }));
+    if (!atStart) await republish(running);
+    expect(main(viewport)?.querySelector('.card h2')?.textContent).toBe('Design review');
+    await republish(contextValue({ meetings }));
+    expect(mainParts(viewport)).toEqual(['uc-meet-main-header', 'uc-calendar']);
+  });
+});
+
 describe('main area', () => {
   it.each([
     ['an admitted session with a grant', { activeSession: activeSession() }, ['ds-modal']],

@@ -60,7 +60,12 @@ function bridge(): Partial<MainBridge> | undefined {
   return (window as DesktopBridgeGlobal<'main'>).desktopBridge;
 }
 
-/** The meet screen: the side panel, and the meeting pane, the schedule page or the calendar. */
+/**
+ * The meet screen: the side panel, and the meeting pane, the schedule page or the calendar.
+ * Kept in the page while hidden, it builds them only once it is first shown or holds a meeting:
+ * its lists and calendar would otherwise be drawn, and redrawn on every change of the meetings,
+ * for a screen nobody has opened.
+ */
 @customElement('uc-meet-viewport')
 export class UcMeetViewport extends LitElement {
   @consume({ context: meetingContext, subscribe: true })
@@ -75,6 +80,22 @@ export class UcMeetViewport extends LitElement {
 
   /** Instant meetings already joined: one join per created meeting. */
   private readonly joinedCreations = new Set<string>();
+
+  /** Set once shown or holding a meeting; from then on the screen stays built, hidden or not. */
+  private built = false;
+
+  static override get observedAttributes(): string[] {
+    return [...super.observedAttributes, 'hidden'];
+  }
+
+  override attributeChangedCallback(name: string, old: string | null, value: string | null): void {
+    super.attributeChangedCallback(name, old, value);
+    if (name === 'hidden') this.requestUpdate();
+  }
+
+  protected override willUpdate(): void {
+    this.built ||= !this.hidden || this.meetingContext?.activeSession != null;
+  }
 
   static override styles = [
     meetingButtonStyles,
@@ -194,6 +215,7 @@ export class UcMeetViewport extends LitElement {
   ];
 
   override render() {
+    if (!this.built) return nothing;
     return html`<uc-meet-active-area>
       <div class="layout">
         <uc-meet-side-panel
