@@ -219,7 +219,8 @@ describe('the section shown', () => {
     expect(second).not.toBeNull();
     expect(second).not.toBe(first);
     await closeByButton(owner);
-    expect(shown(owner)).toMatchObject({ section: 'general', pages: ['uc-settings-general'] });
+    expect(owner.modal.currentSection).toBe('general');
+    expect(shown(owner).pages).toEqual([]);
   });
 
   it('draws the rail in order under its group labels, in capitals', async () => {
@@ -319,7 +320,24 @@ describe('closing the modal', () => {
     await settle(document.body);
     expect(owner.closings).toBe(1);
     expect(owner.modal.open).toBe(false);
-    expect(shown(owner).section).toBe('general');
+    expect(owner.modal.currentSection).toBe('general');
+  });
+
+  it('holds no rail or page while closed, before the first opening and after a closing', async () => {
+    const { owner } = await mountOwner();
+    const built = () =>
+      [...modalRoot(owner).querySelectorAll('.frame, .entry, .content > *')].map(
+        (element) => element.getAttribute('data-section') ?? element.localName,
+      );
+    expect(built()).toEqual([]);
+    await owner.openAt('general');
+    expect(built()).toEqual(
+      expect.arrayContaining(['div', 'general', 'updates', 'uc-settings-general']),
+    );
+    await closeByButton(owner);
+    expect(built()).toEqual([]);
+    await owner.openAt();
+    expect(shown(owner)).toMatchObject({ section: 'general', pages: ['uc-settings-general'] });
   });
 });
 

@@ -1,5 +1,5 @@
 import { consume } from '@lit/context';
-import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../design-system/ds-icon-button';
 import '../design-system/ds-modal';
@@ -39,8 +39,9 @@ const PAGES: Partial<Record<SettingsSectionId, () => TemplateResult>> = {
 
 /**
  * The settings: a rail of sections and the current section's page, with the two support
- * dialogs. Only the current section's page exists. "modal-closed" tells the owner that the
- * modal closed itself; the owner sets `open` and `activeSection`.
+ * dialogs. Only the current section's page exists, and only while the modal is open.
+ * "modal-closed" tells the owner that the modal closed itself; the owner sets `open` and
+ * `activeSection`.
  */
 @customElement('uc-settings-modal')
 export class UcSettingsModal extends LitElement {
@@ -219,7 +220,6 @@ export class UcSettingsModal extends LitElement {
   }
 
   override render() {
-    const shown = pageSection(this.currentSection);
     return html`<ds-modal
       .open=${this.open}
       size="large"
@@ -229,33 +229,7 @@ export class UcSettingsModal extends LitElement {
       @modal-close=${this.onDialogClosed}
       @modal-dismiss=${this.onDialogClosed}
     >
-      <div class="frame">
-        <aside class="rail">
-          <div class="rail-head">
-            <iconify-icon icon="lucide:settings-2" aria-hidden="true"></iconify-icon>
-            <h2 class="rail-title">Settings</h2>
-            <ds-icon-button
-              variant="ghost"
-              shape="soft"
-              size="-2"
-              title="Close"
-              aria-label="Close"
-              data-action="close"
-              @click=${this.close}
-              ><iconify-icon icon="lucide:x"></iconify-icon
-            ></ds-icon-button>
-          </div>
-          <div class="divider"></div>
-          <nav aria-label="Settings sections">
-            ${sectionGroups().map(
-              ({ group, entries }) =>
-                html`<div class="group">${group}</div>
-                  <div class="entries">${entries.map((entry) => this.entry(entry))}</div>`,
-            )}
-          </nav>
-        </aside>
-        <section class="content" data-section=${shown}>${PAGES[shown]?.() ?? ''}</section>
-      </div>
+      ${this.open ? this.frame() : nothing}
       <uc-support-call-confirmation-dialog
         .open=${this.showCallConfirmationDialog}
         @dialog-close=${this.onCallConfirmationClosed}
@@ -265,6 +239,42 @@ export class UcSettingsModal extends LitElement {
         @dialog-close=${this.onSupportPinClosed}
       ></uc-support-pin-dialog>
     </ds-modal>`;
+  }
+
+  /**
+   * The rail and the current page, built only while the modal is open: a closed modal would
+   * otherwise hold a page and its elements for the whole session. The support dialogs stay, as
+   * an open PIN dialog goes on counting down while the modal is closed.
+   */
+  private frame(): TemplateResult {
+    const shown = pageSection(this.currentSection);
+    return html`<div class="frame">
+      <aside class="rail">
+        <div class="rail-head">
+          <iconify-icon icon="lucide:settings-2" aria-hidden="true"></iconify-icon>
+          <h2 class="rail-title">Settings</h2>
+          <ds-icon-button
+            variant="ghost"
+            shape="soft"
+            size="-2"
+            title="Close"
+            aria-label="Close"
+            data-action="close"
+            @click=${this.close}
+            ><iconify-icon icon="lucide:x"></iconify-icon
+          ></ds-icon-button>
+        </div>
+        <div class="divider"></div>
+        <nav aria-label="Settings sections">
+          ${sectionGroups().map(
+            ({ group, entries }) =>
+              html`<div class="group">${group}</div>
+                <div class="entries">${entries.map((entry) => this.entry(entry))}</div>`,
+          )}
+        </nav>
+      </aside>
+      <section class="content" data-section=${shown}>${PAGES[shown]?.() ?? ''}</section>
+    </div>`;
   }
 
   private entry(entry: SettingsSection): TemplateResult {
