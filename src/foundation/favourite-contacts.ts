@@ -2,7 +2,7 @@ import { createContext } from '@lit/context';
 import { Q } from '@nozbe/watermelondb';
 import { getDatabase } from './database/database';
 import { CALL_STATUS, type Call } from './database/models/call';
-import type { Contact, SerializedContact } from './database/models/contact';
+import { Contact, type SerializedContact } from './database/models/contact';
 
 const byDisplayName = (a: SerializedContact, b: SerializedContact): number =>
   a.displayName.localeCompare(b.displayName);
@@ -29,7 +29,9 @@ export function observeFavouriteContacts(
       .subscribe({
         next: (rows) => {
           const turn = ++latest;
-          Promise.all(rows.map((row) => row.serialize()))
+          // One read of all their numbers, not a query per favourite: there may be hundreds,
+          // read again on every change of the list.
+          Contact.serializeAll(rows)
             .then((contacts) => {
               // A slower read of an earlier result must not replace a newer one.
               if (turn === latest) onContacts(contacts.sort(byDisplayName));

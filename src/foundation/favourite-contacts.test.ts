@@ -1,0 +1,57 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDatabase } from './database/database-test-support';
+import { Contact, database, PhoneNumber, type ContactRecord } from './database';
+import type { SerializedContact } from './database/models/contact';
+import { observeFavouriteContacts } from './favourite-contacts';
+
+const contact = (id: number, name: string, favorite: number, numbers: string[]): ContactRecord => ({
+  userId: String(id),
+  contactUserId: String(id),
+  contactId: id,
+  name,
+  status: 'offline',
+  presence: 4,
+  contactType: 'INTERNAL_CONTACT',
+  favorite,
+  emailAddresses: [],
+  phoneNumbers: numbers.map((number) => ({ number, label: 'Mobile' })),
+});
+
+beforeEach(async () => {
+  await resetDatabase(database);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('observeFavouriteContacts', () => {
+  it('hands on the favourites by name, each with its own numbers in stored order', async () => {
+    await Contact.bulkUpsert([
+      contact(1, 'Zoe', 1, ['0411000001', '0211000001']),
+      contact(2, 'Ben', 0, ['0411000002']),
+      contact(3, 'Ava', 1, ['0411000003']),
+      contact(4, 'Mia', 1, []),
+    ]);
+    const oneByOne = vi.spyOn(PhoneNumber, 'getPhoneNumbers');
+    const lists: SerializedContact[][] = [];
+    const stop = observeFavouriteContacts((contacts) => lists.push(contacts));
+    const shown = () =>
+      lists.at(-1)?.map((entry) => [entry.name, entry.phoneNumbers.map((phone) => phone.number)]);
+    await vi.waitFor(() => {
+      expect(shown()).toEqual([
+        ['Ava', ['0411000003']],
+        ['Mia', []],
+        ['Zoe', ['0411000001', '0211000001']],
+      ]);
+    });
+    // A later change of the list reads them again, still not one query per favourite.
+    await Contact.bulkUpsert([contact(2, 'Ben', 1, ['0411000002'])]);
+    await vi.waitFor(() => {
+      expect(shown()?.map(([name]) => name)).toEqual(['Ava', 'Ben', 'Mia', 'Zoe']);
+    });
+    expect(oneByOne).not.toHaveBeenCalled();
+    stop();
+  });
+});
