@@ -338,9 +338,14 @@ async function ownUser(): Promise<OwnUser> {
   }
 }
 
-/** Every stored contact under each of its ids and e-mail addresses; the first one wins. */
-async function contactIndex(): Promise<Map<string, Contact>> {
+/**
+ * The stored contact under each of `wanted`, matched by its ids and e-mail addresses; of
+ * several, the first one wins. Only the wanted keys are kept: an index of every contact's keys
+ * would be thousands of entries built for a handful of members.
+ */
+async function contactsByKey(wanted: ReadonlySet<string>): Promise<Map<string, Contact>> {
   const index = new Map<string, Contact>();
+  if (wanted.size === 0) return index;
   try {
     for (const contact of await getDatabase().get<Contact>('contacts').query().fetch()) {
       const keys = [
@@ -351,8 +356,9 @@ async function contactIndex(): Promise<Map<string, Contact>> {
         ...contact.emailAddresses,
       ];
       for (const key of keys.map((value) => asText(value).trim())) {
-        if (key !== '' && !index.has(key)) index.set(key, contact);
+        if (wanted.has(key) && !index.has(key)) index.set(key, contact);
       }
+      if (index.size === wanted.size) break;
     }
   } catch (error) {
     console.error('Error indexing contacts for SMS members:', describeError(error));
@@ -393,7 +399,11 @@ export async function resolveSmsNumberMembers(number: string): Promise<SmsNumber
     if (!row?.isShared) return owners;
     const entries = assignedEntries(row);
     if (entries.length === 0) return owners;
-    const contacts = await contactIndex();
+    const contacts = await contactsByKey(
+      new Set(
+        entries.flatMap((entry) => [asText(entry.userId), entry.email ?? '']).filter(Boolean),
+      ),
+    );
     const seen = new Set<string>();
     const members: SmsNumberMember[] = [];
     entries.forEach((entry, position) => {
