@@ -196,6 +196,23 @@ function pageFetch(page: Page): Promise<PageFetch> {
   });
 }
 
+const MARK_WAIT_MS = 30_000;
+const MARK_POLL_MS = 50;
+
+/**
+ * The time a page noted under `name`, read once it is there. Polled from here rather than
+ * waited for in the page, whose waiting would add the automation's own script to its start.
+ */
+async function benchMark(page: Page, name: keyof BenchWindow): Promise<number> {
+  const until = Date.now() + MARK_WAIT_MS;
+  while (Date.now() < until) {
+    const at = await page.evaluate((key) => (window as BenchWindow)[key], name);
+    if (at !== undefined) return at;
+    await pause(MARK_POLL_MS);
+  }
+  throw new Error(`The page noted no ${name} within ${String(MARK_WAIT_MS)} ms`);
+}
+
 /** Waits until `count` windows are open and each has loaded its page. */
 async function waitForEveryPage(host: DesktopHost, count: number): Promise<void> {
   const until = Date.now() + 10_000;
@@ -257,16 +274,10 @@ async function appRun(
     const page = await main?.page();
     if (main == null || page == null) throw new Error('No main window');
     const chromiumUpMs = Date.now() - startedAt;
-    const renderedAt = (await (
-      await page.waitForFunction(() => (window as BenchWindow).__benchRootRenderedAt, null, {
-        timeout: 30_000,
-      })
-    ).jsonValue()) as number;
-    const screenShownAt = (await (
-      await page.waitForFunction(() => (window as BenchWindow).__benchScreenShownAt, null, {
-        timeout: 30_000,
-      })
-    ).jsonValue()) as number;
+    // Nothing is evaluated in the page before it has loaded: the start is the page's own.
+    await main.loaded();
+    const renderedAt = await benchMark(page, '__benchRootRenderedAt');
+    const screenShownAt = await benchMark(page, '__benchScreenShownAt');
     const start: StartRun = {
       chromiumUpMs,
       rootRenderedMs: renderedAt - startedAt,
