@@ -123,6 +123,16 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Libraries in chunks of their own. Left to the automatic splitting, they can share a chunk
+ * with small modules that a page needs at start (the toasts, the log helpers), and that page
+ * then loads and runs them before its first frame though it uses them only later.
+ */
+const LIBRARY_CHUNKS = [
+  { name: 'database-stack', test: /node_modules[\\/](@nozbe[\\/]watermelondb|lokijs|rxjs)[\\/]/ },
+  { name: 'http-client', test: /node_modules[\\/]axios[\\/]/ },
+];
+
 export default defineConfig(({ mode }) => ({
   root: pagesRoot,
   base: './',
@@ -147,6 +157,7 @@ export default defineConfig(({ mode }) => ({
     // window-libraries plugin, so only a chunk far beyond them is worth a word.
     chunkSizeWarningLimit: 3072,
     rolldownOptions: {
+      output: { codeSplitting: { groups: LIBRARY_CHUNKS } },
       input: Object.fromEntries(
         [...WINDOW_PAGES, ...['index', ...DEMO_PAGES].map((page) => `demos/${page}`)].map(
           (page) => [page, resolve(pagesRoot, `${page}.html`)],

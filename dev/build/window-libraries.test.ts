@@ -48,18 +48,31 @@ describe('libraryViolations', () => {
 
   it.each<[string, BuiltChunk[], string[]]>([
     [
-      'the main page with the scene on demand and the database at start passes',
+      'the main page with the scene and the database on demand passes',
       [
         chunk('index.js', [], {
           entry: 'index',
-          imports: ['shared.js', 'db.js'],
-          dynamicImports: ['scene.js'],
+          imports: ['shared.js'],
+          dynamicImports: ['scene.js', 'db.js'],
         }),
         shared,
         scene,
         database,
       ],
       [],
+    ],
+    [
+      "the database in the main page's start-up code fails, also through a shared chunk; in the meeting window's it passes",
+      [
+        chunk('index.js', [], { entry: 'index', imports: ['shared.js'] }),
+        { ...shared, imports: ['db.js'] },
+        database,
+        chunk('meet.js', [], { entry: 'meetWindow', imports: ['db.js'] }),
+      ],
+      [
+        "@nozbe/watermelondb is in the index page's start-up code; import it on first use",
+        "lokijs is in the index page's start-up code; import it on first use",
+      ],
     ],
     [
       'the scene in the main page start-up code fails, also through a shared chunk',

@@ -6,6 +6,8 @@ export interface LibraryRule {
   pages: readonly WindowPage[];
   /** Kept out of the pages' start-up code: reached only through a dynamic import. */
   onDemand: boolean;
+  /** Pages that may hold it in their start-up code all the same. */
+  atStartIn?: readonly WindowPage[];
   /** What the other pages use instead. */
   instead?: string;
 }
@@ -37,12 +39,15 @@ export const LIBRARY_RULES: Readonly<Record<string, LibraryRule>> = {
   '@mediapipe/tasks-vision': { pages: ['meetWindow'], onDemand: true },
   // The database keeps every stored row in the memory of each page that builds it; the call
   // pop-ups read the one row they need, the card learns everything from the meeting window.
+  // The main page's first frame only says that the stored sign-in is being read: the database
+  // loads beside it. The meeting window's start-up code still reads the user.
   ...Object.fromEntries(
     ['@nozbe/watermelondb', 'lokijs'].map((library) => [
       library,
       {
         pages: ['index', 'meetWindow'],
-        onDemand: false,
+        onDemand: true,
+        atStartIn: ['meetWindow'],
         instead: 'the call pop-ups find the caller with findCallerContact',
       },
     ]),
@@ -130,7 +135,7 @@ export function libraryViolations(
         if (!ever.has(library)) continue;
         const instead = rule.instead === undefined ? '' : `; ${rule.instead}`;
         problems.push(`${library} is loaded by the ${page} page${instead}`);
-      } else if (rule.onDemand && atStart.has(library)) {
+      } else if (rule.onDemand && !rule.atStartIn?.includes(page) && atStart.has(library)) {
         problems.push(`${library} is in the ${page} page's start-up code; import it on first use`);
       }
     }

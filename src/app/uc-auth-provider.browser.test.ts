@@ -143,6 +143,10 @@ describe('start-up', () => {
     );
     const provider = await mountProvider();
     expect(shown(provider)).toEqual({ loading: true, login: true, content: false });
+    await vi.waitFor(() => {
+      expect(reads.length).toBeGreaterThan(0);
+    });
+    expect(shown(provider)).toEqual({ loading: true, login: true, content: false });
     for (const read of reads) read(null);
     await vi.waitFor(() => {
       expect(shown(provider)).toEqual({ loading: false, login: true, content: false });

@@ -3,21 +3,12 @@ import { Task } from '@lit/task';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { toast } from '../design-system/toast-state';
-import { getDatabase } from '../foundation/database/database';
-import { databaseKeyFailure } from '../foundation/database/database-key';
-import { User } from '../foundation/database/models/user';
+import type { User } from '../foundation/database/models/user';
 import { getDesktopBridge } from '../foundation/desktop-bridge';
 import { describeError } from '../foundation/log-safety';
 import './login/uc-login';
-import { runLogout, type MatrixLogout } from '../foundation/login/logout-sequence';
-import { chooseModeFromEmail } from '../foundation/login/mode-login';
-import { verifyProvisioningCode } from '../foundation/login/sign-in';
-import { refreshExpiredSession, refreshSessionToken } from '../foundation/login/token-refresh';
-import {
-  checkUserDataVersion,
-  forgetCompletedSync,
-  fullUserSync,
-} from '../foundation/user-sync/user-sync';
+import type { MatrixLogout } from '../foundation/login/logout-sequence';
+import type * as AuthSessionModule from './auth-session';
 import {
   authContext,
   signedOutUser,
@@ -60,6 +51,29 @@ const OBSERVED_USER_COLUMNS = [
   'data_version',
 ];
 
+type AuthSession = typeof AuthSessionModule;
+
+let loadedSession: AuthSession | undefined;
+
+async function authSession(): Promise<AuthSession> {
+  loadedSession ??= await import('./auth-session');
+  return loadedSession;
+}
+
+/**
+ * Runs `use` on the session module: at once when it has loaded, as it has whenever a user is
+ * signed in (the stored user is read through it), else once it has.
+ */
+function withSession(use: (session: AuthSession) => unknown): void {
+  if (loadedSession !== undefined) use(loadedSession);
+  else void authSession().then(use);
+}
+
+/** Asks the server whether the user's data has moved on since the last sync. */
+function checkDataVersion(): void {
+  withSession((session) => session.checkUserDataVersion());
+}
+
 /** Unsubscribes from a database observation. */
 interface Subscription {
   unsubscribe(): void;
@@ -92,11 +106,11 @@ export class UcAuthProvider extends LitElement {
 
   // Bound once, so a consumer that took the value once can still call them later.
   private readonly actions: AuthActions = {
-    login: (email) => chooseModeFromEmail(email),
+    login: async (email) => (await authSession()).chooseModeFromEmail(email),
     logout: (messageData) => this.logoutAction(messageData),
     reloadUser: () => this.loadUserFromDb(),
     verifyProvisioningCode: (code) => this.verifyProvisioningCodeAction(code),
-    refreshToken: () => refreshSessionToken(),
+    refreshToken: async () => (await authSession()).refreshSessionToken(),
   };
 
   @provide({ context: authContext })
@@ -116,20 +130,31 @@ export class UcAuthProvider extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.usersSubscription = getDatabase()
-      .get<User>('users')
-      .query()
-      .observeWithColumns(OBSERVED_USER_COLUMNS)
-      .subscribe(() => {
-        void this.loadUserFromDb();
-      });
+    void this.watchStoredUser();
     this.listenForUserEvents();
     window.addEventListener('focus', this.onFocusChange);
     document.addEventListener('visibilitychange', this.onFocusChange);
     this.versionPoll = setInterval(() => {
-      if (this.auth.loggedIn) void checkUserDataVersion();
+      if (this.auth.loggedIn) checkDataVersion();
     }, VERSION_POLL_INTERVAL_MS);
-    void refreshExpiredSession();
+    withSession((session) => session.refreshExpiredSession());
+  }
+
+  /** Reads the user again whenever its stored row changes, while the provider is connected. */
+  private async watchStoredUser(): Promise<void> {
+    try {
+      const { getDatabase } = await authSession();
+      if (!this.isConnected || this.usersSubscription !== undefined) return;
+      this.usersSubscription = getDatabase()
+        .get<User>('users')
+        .query()
+        .observeWithColumns(OBSERVED_USER_COLUMNS)
+        .subscribe(() => {
+          void this.loadUserFromDb();
+        });
+    } catch (error) {
+      console.error('[auth] Watching the stored user failed:', describeError(error));
+    }
   }
 
   override disconnectedCallback(): void {
@@ -162,6 +187,7 @@ export class UcAuthProvider extends LitElement {
   /** Publishes the stored user as signed in; without a users row nothing changes. */
   async loadUserFromDb(): Promise<void> {
     try {
+      const { User, databaseKeyFailure } = await authSession();
       const row = await User.getCurrentUser();
       if (row === null) {
         console.warn('[auth] No user row found');
@@ -181,14 +207,16 @@ export class UcAuthProvider extends LitElement {
     }
   }
 
-  private verifyProvisioningCodeAction(code: string): Promise<void> {
+  private async verifyProvisioningCodeAction(code: string): Promise<void> {
+    const { verifyProvisioningCode, forgetCompletedSync } = await authSession();
     return verifyProvisioningCode(code, async () => {
       forgetCompletedSync();
       await this.loadUserFromDb();
     });
   }
 
-  private logoutAction(messageData?: MatrixLogout | null): Promise<void> {
+  private async logoutAction(messageData?: MatrixLogout | null): Promise<void> {
+    const { runLogout } = await authSession();
     return runLogout(messageData, {
       signOut: () => {
         this.auth = { ...this.auth, loggedIn: false };
@@ -204,7 +232,7 @@ export class UcAuthProvider extends LitElement {
     const bridge = getDesktopBridge();
     if (typeof bridge?.onUserEvent !== 'function') return;
     const remove = bridge.onUserEvent(() => {
-      if (this.auth.loggedIn) void fullUserSync();
+      if (this.auth.loggedIn) withSession((session) => session.fullUserSync());
     });
     this.removeUserEventListener = typeof remove === 'function' ? remove : undefined;
   }
@@ -215,7 +243,7 @@ export class UcAuthProvider extends LitElement {
     if (this.lastFocusSync !== 0 && now - this.lastFocusSync < FOCUS_SYNC_INTERVAL_MS) return;
     this.lastFocusSync = now;
     // Coming back to the window asks the server what changed; it is no reason for a full sync.
-    void checkUserDataVersion();
+    checkDataVersion();
   };
 
   private tellCrashReportsWhoIsSignedIn(): void {

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpClientError } from './http-client-error';
 import { redactedForConsole, redactSecrets } from '../../common/redact-secrets';
 
 /** `JSON.stringify` gives undefined for undefined and functions, whatever its type says. */
@@ -20,7 +20,7 @@ function requestPath(url: string | undefined): string {
  * their bodies may hold tokens.
  */
 export function describeError(error: unknown): string {
-  if (isAxiosError(error)) {
+  if (isHttpClientError(error)) {
     const method = (error.config?.method ?? '').toUpperCase();
     const where = [method, requestPath(error.config?.url)].filter(Boolean).join(' ');
     const status = error.response ? `status ${error.response.status}` : 'no answer';

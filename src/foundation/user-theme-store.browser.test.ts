@@ -60,8 +60,12 @@ async function storeUser(appConfig: Record<string, unknown> | null): Promise<Use
   });
 }
 
-/** Lets the provider's start-up read of the user row land. */
+/**
+ * Lets the provider's start-up read of the user row land: the store loads the users model
+ * first, then reads, so a read asked for after the same load comes back after the store's.
+ */
 async function startUpRead(): Promise<void> {
+  await import('./database/models/user');
   await User.getCurrentUser();
   await new Promise((resolve) => setTimeout(resolve, 0));
 }

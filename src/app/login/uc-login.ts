@@ -7,11 +7,10 @@ import type { DsInput } from '../../design-system/ds-input';
 import '../../design-system/ds-typography';
 import { toast } from '../../design-system/toast-state';
 import { authContext, type AuthData } from '../../foundation/context/auth-context';
-import { Config } from '../../foundation/database/models/config';
 import { describeError } from '../../foundation/log-safety';
+import { loginFailureToast } from '../../foundation/login/login-failure-toast';
 import { buildSetting } from '../../foundation/login/build-setting';
 import { startBackdrop, type ScenePlayer } from './login-backdrop';
-import { loginFailureToast } from '../../foundation/login/login-failure-toast';
 import { API_URLS, AUTH_URLS, MEET_URLS } from '../../foundation/login/mode-endpoints';
 import { codeDigits, provisioningCodeProblem } from '../../foundation/login/provisioning-code';
 import { loginStyles } from './uc-login-styles';
@@ -26,6 +25,8 @@ const VERIFY_LABEL = 'Verify & Login';
 
 /** Writes the production endpoints into a config row that names no API host yet. */
 async function ensureProductionEndpoints(): Promise<void> {
+  // The database stack loads beside the page's first frame, not ahead of it.
+  const { Config } = await import('../../foundation/database/models/config');
   const row = await Config.getConfig();
   if (row?.apiUrl) return;
   await Config.upsert({
@@ -55,7 +56,9 @@ export class UcLogin extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    void ensureProductionEndpoints();
+    ensureProductionEndpoints().catch((error: unknown) => {
+      console.error('[login] Storing the production endpoints failed:', describeError(error));
+    });
   }
 
   override disconnectedCallback(): void {

@@ -1,8 +1,8 @@
-import { isAxiosError } from 'axios';
+import { isHttpClientError } from '../http-client-error';
 
 /** The one error toast a failed sign-in shows, chosen by the failure. */
 export function loginFailureToast(error: unknown): string {
-  if (isAxiosError(error)) {
+  if (isHttpClientError(error)) {
     const status = error.response?.status;
     if (status === 400) return 'Invalid or expired code. Please try again.';
     if (status === 404) return 'User not found';

@@ -1,5 +1,5 @@
 import { userStorage } from '../user-storage';
-import { SYNCED_VERSION_KEY } from '../user-sync/user-sync';
+import { SYNCED_VERSION_KEY } from '../user-sync/synced-version-key';
 
 /**
  * Page keys that hold the signed-in user's own data: recent calls, the SMS lists' deleted

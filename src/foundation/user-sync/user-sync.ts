@@ -3,16 +3,12 @@ import { User } from '../database/models/user';
 import { describeError } from '../log-safety';
 import { userService } from './user-service';
 import { userStorage } from '../user-storage';
+import { SYNCED_VERSION_KEY } from './synced-version-key';
+
+export { SYNCED_VERSION_KEY };
 
 /** Fired on the window when a full sync has written the user's data. */
 export const USER_DATA_SYNCED_EVENT = 'uc-user-data-synced';
-
-/**
- * The user and data version the last completed full sync wrote. The users row takes the
- * server's version at the start of a sync, so only this mark tells that the contacts and the
- * rest arrived too (a start after a sync that was cut short syncs again).
- */
-export const SYNCED_VERSION_KEY = 'uc-user-data-synced-version';
 
 let running: Promise<void> | undefined;
 
