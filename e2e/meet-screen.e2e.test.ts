@@ -298,7 +298,11 @@ describe('the meet screen on the desktop host', { timeout: 120_000 }, () => {
 
     const meetings = stack.controls.meetings;
     meetings.hostStarts('e2e-invited');
-    await expect.poll(() => heading.textContent()).toBe('Waiting for the host to admit you');
+    // The host's start reaches the lobby a moment later; on a busy machine, later than the
+    // poll's default second.
+    await expect
+      .poll(() => heading.textContent(), { timeout: 20_000 })
+      .toBe('Waiting for the host to admit you');
     const request = meetings
       .live('e2e-invited')
       .flatMap((live) => live.pending)

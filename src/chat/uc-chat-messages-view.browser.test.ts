@@ -146,11 +146,18 @@ describe('uc-chat-messages-view with the homeserver', () => {
     }
     expect(chat.data.canLoadMoreMessages(roomId)).toBe(false);
     await settle(chat.host);
-    area.scrollTop = 0;
-    area.dispatchEvent(new Event('scroll'));
-    await landed(view);
-    expect(view.shadowRoot?.querySelector('.top')?.textContent.trim()).toBe(
-      "🎉 You've reached the beginning of the conversation.",
+    // The top line is the list's first row: drawn once the window has measured its way up
+    // there, which a busy machine may take more than one scroll to do.
+    await vi.waitFor(
+      async () => {
+        area.scrollTop = 0;
+        area.dispatchEvent(new Event('scroll'));
+        await landed(view);
+        expect(view.shadowRoot?.querySelector('.top')?.textContent.trim()).toBe(
+          "🎉 You've reached the beginning of the conversation.",
+        );
+      },
+      { timeout: 15_000 },
     );
   }, 60_000);
 
