@@ -62,7 +62,7 @@ describe('libraryViolations', () => {
       [],
     ],
     [
-      "the database in the main page's start-up code fails, also through a shared chunk; in the meeting window's it passes",
+      "the database in the main page's or the meeting window's start-up code fails, also through a shared chunk",
       [
         chunk('index.js', [], { entry: 'index', imports: ['shared.js'] }),
         { ...shared, imports: ['db.js'] },
@@ -72,6 +72,8 @@ describe('libraryViolations', () => {
       [
         "@nozbe/watermelondb is in the index page's start-up code; import it on first use",
         "lokijs is in the index page's start-up code; import it on first use",
+        "@nozbe/watermelondb is in the meetWindow page's start-up code; import it on first use",
+        "lokijs is in the meetWindow page's start-up code; import it on first use",
       ],
     ],
     [

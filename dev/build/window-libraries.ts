@@ -6,8 +6,6 @@ export interface LibraryRule {
   pages: readonly WindowPage[];
   /** Kept out of the pages' start-up code: reached only through a dynamic import. */
   onDemand: boolean;
-  /** Pages that may hold it in their start-up code all the same. */
-  atStartIn?: readonly WindowPage[];
   /** What the other pages use instead. */
   instead?: string;
 }
@@ -47,7 +45,6 @@ export const LIBRARY_RULES: Readonly<Record<string, LibraryRule>> = {
       {
         pages: ['index', 'meetWindow'],
         onDemand: true,
-        atStartIn: ['meetWindow'],
         instead: 'the call pop-ups find the caller with findCallerContact',
       },
     ]),
@@ -135,7 +132,7 @@ export function libraryViolations(
         if (!ever.has(library)) continue;
         const instead = rule.instead === undefined ? '' : `; ${rule.instead}`;
         problems.push(`${library} is loaded by the ${page} page${instead}`);
-      } else if (rule.onDemand && !rule.atStartIn?.includes(page) && atStart.has(library)) {
+      } else if (rule.onDemand && atStart.has(library)) {
         problems.push(`${library} is in the ${page} page's start-up code; import it on first use`);
       }
     }

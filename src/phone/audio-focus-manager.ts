@@ -13,9 +13,7 @@ import {
   pickNextEntry,
   resolveFocusDecision,
 } from '../../common/audio-focus/resolve-focus-decision';
-import { User } from '../foundation/database/models/user';
 import { registerAudioFocusSettingsTarget } from '../foundation/user-sync/audio-focus-hook';
-import { userService } from '../foundation/user-sync/user-service';
 import type { AppConfig } from '../foundation/database/models/app-config';
 import { getDesktopBridge, type AudioFocusBridge } from '../foundation/desktop-bridge';
 
@@ -60,11 +58,20 @@ export interface AudioFocusSources {
   onPageUnload(listener: () => void): void;
 }
 
+/*
+ * The stored user and the server are reached on first use: the meeting window loads this
+ * manager at start, and the local database with it would double that window's code.
+ */
+const userModel = () => import('../foundation/database/models/user').then((module) => module.User);
+const userSyncService = () =>
+  import('../foundation/user-sync/user-service').then((module) => module.userService);
+
 const pageSources: AudioFocusSources = {
   getBridge: getDesktopBridge,
-  readUser: () => User.getCurrentUser(),
-  changeAppConfig: async (fields) => (await User.changeAppConfig(fields)) !== null,
-  updateServerAppConfig: (settings) => userService.updateServerAppConfig(settings),
+  readUser: async () => (await userModel()).getCurrentUser(),
+  changeAppConfig: async (fields) => (await (await userModel()).changeAppConfig(fields)) !== null,
+  updateServerAppConfig: async (settings) =>
+    (await userSyncService()).updateServerAppConfig(settings),
   onPageUnload: (listener) => {
     if (typeof window !== 'undefined') window.addEventListener('pagehide', listener);
   },

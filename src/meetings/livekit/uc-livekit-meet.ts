@@ -16,7 +16,6 @@ import type { MeetBridge } from '../../../shell/bridges/surfaces';
 import '../../design-system/ds-button';
 import '../../design-system/ds-modal';
 import '../../design-system/icons';
-import { Config } from '../../foundation/database/models/config';
 import { audioFocusManager } from '../../phone/audio-focus-context';
 import type { MeetingUserId } from '../meeting-records';
 import { DocumentPipWindow } from './document-pip-window';
@@ -285,6 +284,8 @@ export class UcLivekitMeet extends LitElement {
     if (this._urlLoaded) return;
     try {
       if (this.url === '') {
+        // The local database is loaded only for this fallback: the meeting window seldom needs it.
+        const { Config } = await import('../../foundation/database/models/config');
         const meetUrl = (await Config.getConfig())?.meetUrl;
         if (meetUrl) this.url = meetUrl;
       }
