@@ -6,7 +6,15 @@
 // opening a one-element page; its memory floor, beside the app's five windows, is the same
 // browser holding five such pages, each in a renderer of its own as each app window is.
 // Prints figures; asserts nothing.
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -301,8 +309,22 @@ async function appRun(
       shellSwitches: new Map(host.app.recorded.switches),
       chromium: host.browserContext()?.browser()?.version() ?? 'unknown',
     };
+  } catch (error) {
+    // The host's log goes with the run's copied folder: say what it held while it is there.
+    throw new Error(`${String(error)}\nThe host's log:\n${hostLogOf(userData)}`, { cause: error });
   } finally {
     await host.shutdown();
+  }
+}
+
+function hostLogOf(userData: string): string {
+  try {
+    return readFileSync(join(userData, 'logs', 'main.log'), 'utf8')
+      .split('\n')
+      .slice(-40)
+      .join('\n');
+  } catch {
+    return '(none)';
   }
 }
 

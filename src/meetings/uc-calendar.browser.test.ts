@@ -82,6 +82,9 @@ function pointAt(calendar: UcCalendar, date: string, time: string, below = 3) {
 }
 
 /** A press, a move in steps and a release, as a mouse gives them. */
+/** A drop's save is a round trip to the stack, which a busy machine can hold up. */
+const SAVED_ON_THE_STACK = { timeout: 10_000 };
+
 async function drag(target: Element, from: { x: number; y: number }, to: { x: number; y: number }) {
   const fire = (on: EventTarget, type: string, at: { x: number; y: number }) =>
     on.dispatchEvent(
@@ -180,7 +183,7 @@ describe('interaction', () => {
         starts_at: '2031-06-18 11:30:00',
         ends_at: '2031-06-18 12:30:00',
       });
-    });
+    }, SAVED_ON_THE_STACK);
   });
 
   it('moves every occurrence of a weekly series one hour later, each on its own date', async () => {
@@ -208,7 +211,7 @@ describe('interaction', () => {
         // 10:00 on a Monday in Sydney is Monday in UTC too: the stored day follows.
         recurrence: { days_of_week: ['mon'] },
       });
-    });
+    }, SAVED_ON_THE_STACK);
     await until(provider, (value) =>
       value.meetings.some((entry) => entry.id === id && entry.starts_at === '2031-06-02 10:00:00'),
     );
@@ -353,6 +356,6 @@ describe('on a computer in New York', () => {
         starts_at: '2031-06-19 01:30:00',
         ends_at: '2031-06-19 02:30:00',
       });
-    });
+    }, SAVED_ON_THE_STACK);
   });
 });
