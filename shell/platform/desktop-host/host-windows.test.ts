@@ -194,6 +194,32 @@ describe('the order in which the desktop host opens windows', () => {
     await settle();
     expect(journal).toEqual(['open 1400x810', 'open 250x280']);
   });
+
+  it('keeps waiting past that while the page before it is on its way, ten seconds at most', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { windows, journal, pages } = windowsOnFakeBrowser();
+    const main = windows.create(MAIN);
+    const incoming = windows.create(POPUP);
+    windows.create(POPUP);
+    await settle();
+    await vi.advanceTimersByTimeAsync(900);
+    void main.loadPage({ file: 'index.html' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(journal).toEqual(['open 1400x810', 'request /index.html']);
+    pages[0]?.finishLoad();
+    await settle();
+    await settle();
+    void incoming.loadPage({ file: 'incomingCall.html' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(9999);
+    await settle();
+    expect(journal.slice(3)).toEqual(['open 250x280', 'request /incomingCall.html']);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(journal.slice(5)).toEqual(['open 250x280']);
+  });
 });
 
 /** The focus and blur events of each window, in order. */

@@ -41,28 +41,50 @@ export interface HostWindowsOptions {
   allClosed: () => void;
 }
 
-/** How long a new window waits at most for the window before it to load its page. */
-const NEXT_WINDOW_WAIT_MS = 1000;
+/** How long a new window waits at most, once the window before it exists, for its page to be asked for. */
+const PAGE_REQUEST_WAIT_MS = 1000;
+/** How long it waits at most for that window to exist and, once asked for, for its page to load. */
+const PAGE_LOAD_WAIT_MS = 10_000;
 
-/** Settles once the window has loaded its first page or is gone. */
-function loadedOrGone(window: HostWindow): Promise<void> {
-  if (window.isDestroyed()) return Promise.resolve();
-  return Promise.race([
-    window.loaded(),
-    new Promise<void>((resolve) => {
-      window.once('closed', () => {
-        resolve();
-      });
-    }),
-  ]);
+function goneOf(window: HostWindow): Promise<void> {
+  return new Promise<void>((resolve) => {
+    window.once('closed', () => {
+      resolve();
+    });
+  });
 }
 
-function firstOf(event: Promise<void>, ms: number): Promise<void> {
+/**
+ * Settles once the window has loaded the first page the shell asked for or is gone. A page the
+ * shell never asks for holds the next window a second at most; one on its way holds it until it
+ * loads, as a busy machine may take longer than that to load it.
+ */
+async function loadedOrGone(window: HostWindow): Promise<void> {
+  if (window.isDestroyed()) return;
+  const gone = goneOf(window);
+  const exists = await within(
+    Promise.race([window.page().then((page) => page !== null), gone.then(() => false)]),
+    PAGE_LOAD_WAIT_MS,
+    false,
+  );
+  if (!exists) return;
+  const asked = await within(
+    Promise.race([window.startedLoading().then(() => true), gone.then(() => false)]),
+    PAGE_REQUEST_WAIT_MS,
+    false,
+  );
+  if (asked) await within(Promise.race([window.loaded(), gone]), PAGE_LOAD_WAIT_MS, undefined);
+}
+
+/** What the event settles with, or the fallback once the time is up. */
+function within<T>(event: Promise<T>, ms: number, fallback: T): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   return Promise.race([
     event,
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
+    new Promise<T>((resolve) => {
+      timer = setTimeout(() => {
+        resolve(fallback);
+      }, ms);
     }),
   ]).finally(() => {
     clearTimeout(timer);
@@ -101,8 +123,8 @@ export class HostWindows implements Windows, WindowHost {
     const opening = this.options.session().then(async (session) => {
       // Chromium's browser process is busy while it creates a window: the pop-ups the shell
       // creates right after the main window would hold its page back, so each window opens
-      // once the one before it has loaded its page or is gone (or after a while at most).
-      if (previous !== null) await firstOf(loadedOrGone(previous), NEXT_WINDOW_WAIT_MS);
+      // once the one before it has loaded its page or is gone.
+      if (previous !== null) await loadedOrGone(previous);
       this.followDisplay(session);
       const opened = await session.openWindow({
         width: options.width,
