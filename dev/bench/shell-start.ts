@@ -6,20 +6,11 @@
 // opening a one-element page; its memory floor, beside the app's five windows, is the same
 // browser holding five such pages, each in a renderer of its own as each app window is.
 // Prints figures; asserts nothing.
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
 import { pipWindowOptions } from '../../shell/pip/pip-card-window';
 import { findChromium } from '../../shell/platform/desktop-host/chromium';
@@ -34,6 +25,16 @@ import {
   processTreeMemory,
   type ProcessMemory,
 } from './process-memory';
+import {
+  HEADLESS_SCREEN,
+  appRoot,
+  buildBenchApp,
+  figure,
+  hostLogOf,
+  median,
+  pause,
+  printRows,
+} from './desktop-bench';
 import { BENCH_CALLS, BENCH_CONTACTS, startBenchStack, storeBenchData } from './stored-data';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -41,8 +42,6 @@ const SAMPLE_EVERY_MS = 100;
 const SAMPLE_FOR_MS = 2000;
 const SYNC_WAIT_MS = 60_000;
 const CACHE_WRITE_MS = 2000;
-const HEADLESS_SCREEN = { width: 1920, height: 1080 };
-const appRoot = resolve(import.meta.dirname, '../..');
 
 /**
  * Notes, in each page, when its root element has first rendered: connected, defined and
@@ -131,15 +130,6 @@ interface BaselineRun {
 const FLOOR_PAGES = 5;
 
 const mib = (kib: number): number => kib / 1024;
-const pause = (ms: number) =>
-  new Promise<void>((done) => {
-    setTimeout(done, ms);
-  });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** The median of samples of the browser's whole process tree over a short while. */
 async function sampleMemory(profileFolder: string): Promise<Memory> {
@@ -317,17 +307,6 @@ async function appRun(
   }
 }
 
-function hostLogOf(userData: string): string {
-  try {
-    return readFileSync(join(userData, 'logs', 'main.log'), 'utf8')
-      .split('\n')
-      .slice(-40)
-      .join('\n');
-  } catch {
-    return '(none)';
-  }
-}
-
 /** `run` on a copy of `storedUserData`, so that every run starts from the same. */
 async function onCopyOf<T>(storedUserData: string, run: (userData: string) => Promise<T>) {
   const userData = mkdtempSync(join(tmpdir(), 'bench-shell-start-'));
@@ -423,29 +402,6 @@ async function baselineRun(
     await session.close();
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-/**
- * The app folder the benchmark runs: the built pages, calling this run's stack, beside the
- * project's own manifest and resources.
- */
-async function buildBenchApp(apiUrl: string): Promise<string> {
-  const root = mkdtempSync(join(tmpdir(), 'bench-app-'));
-  symlinkSync(join(appRoot, 'package.json'), join(root, 'package.json'));
-  symlinkSync(join(appRoot, 'resources'), join(root, 'resources'));
-  mkdirSync(join(root, 'dist'));
-  process.env.VITE_API_BASE_URL = apiUrl;
-  await build({
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: join(root, 'dist', 'pages'), emptyOutDir: true },
-  });
-  return root;
-}
-
-function figure(values: number[], unit: string, digits = 0): string {
-  const show = (value: number) => value.toFixed(digits);
-  return `${show(median(values))} ${unit}  (min ${show(Math.min(...values))}, max ${show(Math.max(...values))})`;
 }
 
 async function main(): Promise<void> {
@@ -607,19 +563,17 @@ function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[
       `${floorRatio(apps.map((run) => run.retainedMemory))} (goal at most 1.15x)`,
     ],
   ];
-  const width = Math.max(...rows.map(([label]) => label.length));
-  console.log(
+  printRows(
+    `Desktop host, headless Chromium ${apps[0]?.chromium ?? ''}, Node ${process.version}, ` +
+      `${String(cpus().length)} CPUs; median of ${String(RUNS)} runs each, each on a copy of its data; ` +
+      `${String(BENCH_CONTACTS)} contacts and ${String(BENCH_CALLS)} calls stored; ` +
+      `${String(apps[0]?.memory.processes ?? 0)} Chromium processes with all windows open`,
+    rows,
     [
-      '',
-      `Desktop host, headless Chromium ${apps[0]?.chromium ?? ''}, Node ${process.version}, ` +
-        `${String(cpus().length)} CPUs; median of ${String(RUNS)} runs each, each on a copy of its data; ` +
-        `${String(BENCH_CONTACTS)} contacts and ${String(BENCH_CALLS)} calls stored; ` +
-        `${String(apps[0]?.memory.processes ?? 0)} Chromium processes with all windows open`,
-      ...rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`),
       differ.length === 0
         ? '  Chromium switches of app and baseline: the same'
         : `  Chromium switches differ:\n    ${differ.join('\n    ')}`,
-    ].join('\n'),
+    ],
   );
 }
 
