@@ -1,8 +1,9 @@
 // `npm run bench:sync-input`: how the main window answers the user while the first sync after
 // a sign-in writes 5,000 contacts, on the desktop host: the main page's longest task during the
-// contact write, and how long a tab switch (press to the new screen drawn) and a scroll (wheel
-// to the moved list drawn) take. The baseline, in the same run, is the same input to the same
-// window once the sync has ended. Prints figures; asserts nothing.
+// contact write (in a sync left alone, and in one with input), and how long a tab switch (press
+// to the new screen drawn) and a scroll (wheel to the moved list drawn) take. The baseline, in
+// the same run, is the same input to the same window once the sync has ended. Prints figures;
+// asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,8 +196,11 @@ async function useWindow(page: Page, turn: number): Promise<boolean[]> {
   return seen;
 }
 
-/** Signs in on a new user data folder and uses the window while the first sync runs, then after. */
-async function syncRun(benchRoot: string, stack: Stack): Promise<SyncRun> {
+/**
+ * Signs in on a new user data folder and, when `withInput`, uses the window while the first
+ * sync runs, then after it.
+ */
+async function syncRun(benchRoot: string, stack: Stack, withInput: boolean): Promise<SyncRun> {
   const userData = mkdtempSync(join(tmpdir(), 'bench-sync-input-'));
   const { host, shell } = startDesktopApp({
     appRoot: benchRoot,
@@ -223,10 +227,11 @@ async function syncRun(benchRoot: string, stack: Stack): Promise<SyncRun> {
     const seen: boolean[] = [];
     let turn = 0;
     while ((await benchInput(page)).syncedAt === null) {
-      seen.push(...(await useWindow(page, turn)));
+      if (withInput) seen.push(...(await useWindow(page, turn)));
+      else await pause(BETWEEN_INPUTS_MS);
       turn += 1;
     }
-    for (let idle = 0; idle < IDLE_INPUTS; idle += 1) {
+    for (let idle = 0; withInput && idle < IDLE_INPUTS; idle += 1) {
       seen.push(...(await useWindow(page, turn)));
       turn += 1;
     }
@@ -269,22 +274,41 @@ function answerRows(runs: SyncRun[], kind: Answer['kind'], label: string): [stri
   ];
 }
 
-function report(runs: SyncRun[]): void {
-  const longest = runs.map((run) => Math.max(0, ...run.longTasksMs));
+const longestTasks = (runs: SyncRun[]) => runs.map((run) => Math.max(0, ...run.longTasksMs));
+
+function report(runs: SyncRun[], quietRuns: SyncRun[]): void {
   printRows(
     `Desktop host, headless, ${String(cpus().length)} CPUs; ${String(RUNS)} first syncs of ` +
-      `${String(BENCH_CONTACTS)} contacts, each after a sign-in on a new user data folder`,
+      `${String(BENCH_CONTACTS)} contacts with input and as many without, each after a sign-in on a new user data folder`,
     [
       [
-        'contact write began -> sync ended',
+        'contact write began -> sync ended, no input',
+        figure(
+          quietRuns.map((run) => run.syncMs),
+          'ms',
+        ),
+      ],
+      [
+        '  the same, with the input below',
         figure(
           runs.map((run) => run.syncMs),
           'ms',
         ),
       ],
       [
-        "longest main-page task during it, the sync's own (goal at most 50 ms)",
-        figure(longest, 'ms'),
+        'longest main-page task during it, no input (goal at most 50 ms)',
+        figure(longestTasks(quietRuns), 'ms'),
+      ],
+      [
+        '  tasks of 50 ms or more, per sync',
+        figure(
+          quietRuns.map((run) => run.longTasksMs.length),
+          '',
+        ),
+      ],
+      [
+        'the same with the input below, but for tasks begun while it was answered',
+        figure(longestTasks(runs), 'ms'),
       ],
       [
         '  tasks of 50 ms or more, per sync',
@@ -294,7 +318,7 @@ function report(runs: SyncRun[]): void {
         ),
       ],
       [
-        '  and while an input below was answered',
+        '  and begun while an input was answered',
         figure(
           runs.map((run) => run.inputTasksMs.length),
           '',
@@ -316,11 +340,14 @@ async function main(): Promise<void> {
   try {
     benchRoot = await buildBenchApp(stack.urls.api);
     const runs: SyncRun[] = [];
+    const quietRuns: SyncRun[] = [];
+    // Taking turns, so that a busy moment of the shared machine falls on each.
     for (let run = 1; run <= RUNS; run += 1) {
-      runs.push(await syncRun(benchRoot, stack));
+      runs.push(await syncRun(benchRoot, stack, true));
+      quietRuns.push(await syncRun(benchRoot, stack, false));
       process.stdout.write(`run ${String(run)}/${String(RUNS)} done\n`);
     }
-    report(runs);
+    report(runs, quietRuns);
   } finally {
     await stack.stop();
     if (benchRoot !== null) rmSync(benchRoot, { recursive: true, force: true });
