@@ -127,6 +127,11 @@ describe('meeting events through the shell', () => {
     });
     await expect.poll(async () => (await meetingState()).pending).toEqual([asked.requestId]);
     await expect.poll(notices).toContain('Hosted review: join request | Visitor wants to join');
+    // The room tells its own count once the host's meeting window is in it; a count pushed
+    // before that would be overwritten by it.
+    await expect
+      .poll(async () => (await meetingState()).counts['e2e-hosted'], { timeout: 20_000 })
+      .toBe(1);
 
     stack.controls.pushStreamEvent({
       type: 'meeting:presence',

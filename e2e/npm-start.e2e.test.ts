@@ -159,7 +159,10 @@ afterEach(async () => {
   removeFolders();
 });
 
-describe('npm start as a person runs it', () => {
+/** A start brings up the stack, the dev server and the app: 30-45 s on a quiet machine. */
+const START_TEST_MS = 120_000;
+
+describe('npm start as a person runs it', { timeout: START_TEST_MS }, () => {
   it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
     '%s to the start command ends every process it started',
     async (signal) => {

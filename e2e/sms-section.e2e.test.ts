@@ -253,7 +253,8 @@ describe('the SMS section on the desktop host', () => {
     const resend = viewport().getByRole('button', { name: 'Resend this message' });
     await resend.waitFor();
     await resend.click();
-    await resend.click({ force: true }).catch(() => undefined);
+    // The second press comes at once; a button already gone takes it nowhere.
+    await resend.click({ force: true, timeout: 500 }).catch(() => undefined);
     await live(() => failedThread.messages.length).toBe(before + 1);
     await main.waitForTimeout(500);
     expect(failedThread.messages.length).toBe(before + 1);
