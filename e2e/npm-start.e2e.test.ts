@@ -159,7 +159,7 @@ afterEach(async () => {
   removeFolders();
 });
 
-/** A start brings up the stack, the dev server and the app: 30-45 s on a quiet machine. */
+/** A start brings up the stack, the dev server and the app: up to 45 s amid a whole test run. */
 const START_TEST_MS = 120_000;
 
 describe('npm start as a person runs it', { timeout: START_TEST_MS }, () => {
