@@ -3,6 +3,7 @@ import { commands } from 'vitest/browser';
 import type { MessageData } from '../chat-engine/message-data';
 import type { ActiveMeetingSession } from './meeting-context';
 import {
+  bridgeListeners,
   meetBridge,
   MEETINGS,
   mountProvider,
@@ -271,6 +272,21 @@ describe('late answers', () => {
     await slow;
     expect(session(provider)).toMatchObject({ meetingId: second, joinState: 'admitted' });
     expect(sentOf('joinMeeting').map((command) => command.meetingId)).toEqual([second]);
+  });
+
+  it.each([
+    { event: 'meeting:host_started', after: 'pending_admission' },
+    { event: 'meeting:denied', after: 'denied' },
+  ])('keeps what $event said when the join’s own waiting answer comes after it', async (step) => {
+    const provider = await mountProvider();
+    const id = await addMeeting(provider, { creator_id: COLLEAGUE });
+    await fault(`${MEETINGS}/${id}/join-request`, { delayMs: 400, times: 1 });
+    const slow = provider.meetingContext.joinMeeting(id);
+    await until(provider, (value) => value.activeSession?.meetingId === id);
+    bridgeListeners.meetingEvent?.({ type: step.event, meetingId: id });
+    expect(session(provider)?.joinState).toBe(step.after);
+    await slow;
+    expect(session(provider)?.joinState).toBe(step.after);
   });
 
   it('drops the outcome of a join left while it waited', async () => {

@@ -482,6 +482,9 @@ export class UcMeetingProvider extends LitElement {
       });
       if (session) this._openMeetingWindow(session);
     } else if (WAITING_STATES.includes(outcome.status)) {
+      // The meeting events can overtake the join's own answer: an event that moved the session
+      // on from "waiting_host" since the join began is newer, and the answer must not undo it.
+      if (this.session?.joinState !== 'waiting_host') return;
       this.patchSession({ joinState: outcome.status as JoinState, livekit: null });
     } else {
       console.warn('Unknown join outcome status:', outcome.status, redactedOutcome(outcome));
