@@ -67,9 +67,6 @@ describe('built demo pages', () => {
             ...(el.shadowRoot ? all(el.shadowRoot) : []),
           ]);
         const elements = all(document);
-        const iconElement = customElements.get('iconify-icon') as unknown as {
-          iconLoaded(name: string): boolean;
-        };
         const demo = document.querySelector(tag);
         const probe = document.createElement('span');
         probe.style.color = 'var(--background)';
@@ -89,11 +86,9 @@ describe('built demo pages', () => {
           ],
           sections:
             demo?.shadowRoot?.querySelectorAll('section, uc-teams-filterable-list').length ?? 0,
-          // Icons draw only once scrolled into view, so ask whether each one's data is there.
           blankIcons: elements
-            .filter((el) => el.localName === 'iconify-icon')
-            .map((el) => el.getAttribute('icon') ?? '')
-            .filter((name) => !iconElement.iconLoaded(name)),
+            .filter((el) => el.localName === 'ds-icon' && !el.shadowRoot?.querySelector('svg'))
+            .map((el) => el.getAttribute('icon') ?? ''),
         };
       }, page);
       mkdirSync(screenshots, { recursive: true });

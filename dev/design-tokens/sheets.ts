@@ -93,7 +93,7 @@ function designTokensSheet(): string {
       ['grid-template-columns', 'repeat(var(--grid-columns), minmax(0, 1fr))'],
       ['column-gap', 'var(--grid-gutter)'],
     ]),
-    block('iconify-icon', [
+    block('ds-icon', [
       ['display', 'inline-block'],
       ['width', '1em'],
       ['height', '1em'],

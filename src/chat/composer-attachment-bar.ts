@@ -36,7 +36,7 @@ export function attachmentBar(
               actions.remove(index);
             }}
           >
-            <iconify-icon icon="lucide:trash" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:trash" aria-hidden="true"></ds-icon>
           </button>
           ${thumbnail(preview)}
           <span class="name" title=${preview.file.name}>${preview.file.name}</span>
@@ -49,7 +49,7 @@ export function attachmentBar(
         actions.clearAll();
       }}
     >
-      <iconify-icon icon="lucide:circle-x" aria-hidden="true"></iconify-icon>Clear all
+      <ds-icon icon="lucide:circle-x" aria-hidden="true"></ds-icon>Clear all
     </button>
   </div>`;
 }

@@ -21,7 +21,7 @@ export function recordingControls(duration: string, actions: RecordingActions) {
         @icon-button-click=${() => {
           actions.cancel();
         }}
-        ><iconify-icon icon="lucide:circle-stop"></iconify-icon
+        ><ds-icon icon="lucide:circle-stop"></ds-icon
       ></ds-icon-button>
     </span>
     <ds-icon-button
@@ -34,7 +34,7 @@ export function recordingControls(duration: string, actions: RecordingActions) {
       @icon-button-click=${() => {
         actions.stop();
       }}
-      ><iconify-icon icon="lucide:send"></iconify-icon
+      ><ds-icon icon="lucide:send"></ds-icon
     ></ds-icon-button>
   </div>`;
 }

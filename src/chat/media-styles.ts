@@ -40,7 +40,7 @@ export const mediaPlaceholderStyles = css`
     line-height: 1.3;
     text-align: center;
   }
-  .failure iconify-icon {
+  .failure ds-icon {
     color: var(--status-error);
     font-size: 20px;
   }

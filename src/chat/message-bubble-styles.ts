@@ -177,7 +177,7 @@ export const messageBubbleStyles = css`
     gap: 2px;
     font-size: 12px;
   }
-  .status iconify-icon {
+  .status ds-icon {
     font-size: 12px;
   }
   .pending {
@@ -283,7 +283,7 @@ export const messageBubbleStyles = css`
     background: color-mix(in srgb, var(--status-error) 35%, rgb(0 0 0 / 40%));
     color: var(--status-error);
   }
-  .overlay.failed iconify-icon {
+  .overlay.failed ds-icon {
     border-radius: 50%;
     background: #ffffff;
   }

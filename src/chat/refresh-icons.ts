@@ -3,7 +3,7 @@
  * has moved into a popover's floating layer.
  */
 export function refreshIcons(root: ParentNode): void {
-  for (const icon of root.querySelectorAll('iconify-icon')) {
+  for (const icon of root.querySelectorAll('ds-icon')) {
     const name = icon.getAttribute('icon');
     if (name === null) continue;
     icon.removeAttribute('icon');

@@ -119,7 +119,7 @@ export abstract class RoomConfirmModal extends LitElement {
     >
       <div slot="header" class="header">
         <span class="badge"
-          ><iconify-icon icon=${`lucide:${texts.icon}`} aria-hidden="true"></iconify-icon
+          ><ds-icon icon=${`lucide:${texts.icon}`} aria-hidden="true"></ds-icon
         ></span>
         <div>
           <h2 class="title">${texts.title}</h2>

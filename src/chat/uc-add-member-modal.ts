@@ -125,7 +125,7 @@ export class UcAddMemberModal extends LitElement {
           ?disabled=${adding}
           @click=${this.handleModalClose}
         >
-          <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
         </button>
         <h2 class="panel-title">
           Add members
@@ -149,13 +149,12 @@ export class UcAddMemberModal extends LitElement {
         @input-change=${(event: CustomEvent<{ value?: string }>) => {
           this.members.search(event.detail.value ?? '');
         }}
-        ><iconify-icon slot="prefix" icon="lucide:search" aria-hidden="true"></iconify-icon
+        ><ds-icon slot="prefix" icon="lucide:search" aria-hidden="true"></ds-icon
       ></ds-input>
       ${
         this.errorMessage
           ? html`<div class="error" role="alert">
-              <iconify-icon icon="lucide:alert-circle" aria-hidden="true"></iconify-icon
-              >${this.errorMessage}
+              <ds-icon icon="lucide:alert-circle" aria-hidden="true"></ds-icon>${this.errorMessage}
             </div>`
           : nothing
       }
@@ -182,7 +181,7 @@ export class UcAddMemberModal extends LitElement {
                           this.toggleUserSelection(user.userId);
                         }}
                       >
-                        <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+                        <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
                       </button>
                     </span>`,
                 )}

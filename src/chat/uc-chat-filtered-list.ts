@@ -272,7 +272,7 @@ export class UcChatFilteredList extends LitElement {
       >
         <span class="title">${this.filterLabel}</span>
         <span class="count">${rooms.length}</span>
-        <iconify-icon class="chevron" icon="lucide:chevron-down" aria-hidden="true"></iconify-icon>
+        <ds-icon class="chevron" icon="lucide:chevron-down" aria-hidden="true"></ds-icon>
       </button>
       <div
         id=${this.listId}

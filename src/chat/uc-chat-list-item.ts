@@ -382,13 +382,13 @@ export class UcChatListItem extends LitElement {
       ><span class="draft-label">Draft:</span>${
         draft.reply
           ? html` <span class="chip" aria-label="Reply"
-              ><iconify-icon icon="lucide:corner-up-left" aria-hidden="true"></iconify-icon
+              ><ds-icon icon="lucide:corner-up-left" aria-hidden="true"></ds-icon
             ></span>`
           : nothing
       }${
         draft.files > 0
           ? html` <span class="chip"
-              >${draft.files}<iconify-icon icon="lucide:paperclip" aria-hidden="true"></iconify-icon
+              >${draft.files}<ds-icon icon="lucide:paperclip" aria-hidden="true"></ds-icon
             ></span>`
           : nothing
       }${draft.text ? ` ${draft.text}` : nothing}</span
@@ -418,7 +418,7 @@ export class UcChatListItem extends LitElement {
         aria-haspopup="menu"
         tabindex=${this.active ? 0 : -1}
       >
-        <iconify-icon icon="lucide:ellipsis-vertical" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:ellipsis-vertical" aria-hidden="true"></ds-icon>
       </button>
       <div slot="content" class="entries" role="menu" @keydown=${this.onMenuKey}>
         <button
@@ -428,11 +428,11 @@ export class UcChatListItem extends LitElement {
           ?disabled=${this.isPinning}
           @click=${this.stopThen(() => this.handlePinToggle())}
         >
-          <iconify-icon
+          <ds-icon
             class=${this.isPinning ? 'spin' : ''}
             icon=${this.isPinning ? 'lucide:loader' : 'lucide:pin'}
             aria-hidden="true"
-          ></iconify-icon
+          ></ds-icon
           >${this.isPinning ? 'Pinning...' : this.isPinned ? 'Unpin' : 'Pin'}
         </button>
         <button
@@ -445,16 +445,16 @@ export class UcChatListItem extends LitElement {
             this.showNotificationSubmenu = !this.showNotificationSubmenu;
           })}
         >
-          <iconify-icon
+          <ds-icon
             class=${this.isUpdatingNotification ? 'spin' : ''}
             icon=${this.isUpdatingNotification ? 'lucide:loader' : `lucide:${level?.icon ?? 'bell'}`}
             aria-hidden="true"
-          ></iconify-icon
-          >Notifications<iconify-icon
+          ></ds-icon
+          >Notifications<ds-icon
             class="chevron"
             icon=${this.showNotificationSubmenu ? 'lucide:chevron-up' : 'lucide:chevron-down'}
             aria-hidden="true"
-          ></iconify-icon>
+          ></ds-icon>
         </button>
         ${
           this.showNotificationSubmenu
@@ -472,7 +472,7 @@ export class UcChatListItem extends LitElement {
                       }"
                       @click=${this.stopThen(() => this.handleNotificationChange(entry.level))}
                     >
-                      <iconify-icon icon=${`lucide:${entry.icon}`} aria-hidden="true"></iconify-icon
+                      <ds-icon icon=${`lucide:${entry.icon}`} aria-hidden="true"></ds-icon
                       >${entry.label}
                     </button>`,
                 )}
@@ -490,7 +490,7 @@ export class UcChatListItem extends LitElement {
                   this.menu?.hide();
                 })}
               >
-                <iconify-icon icon="lucide:log-out" aria-hidden="true"></iconify-icon>Leave
+                <ds-icon icon="lucide:log-out" aria-hidden="true"></ds-icon>Leave
               </button>`
             : html`<button
                 type="button"
@@ -501,7 +501,7 @@ export class UcChatListItem extends LitElement {
                   this.menu?.hide();
                 })}
               >
-                <iconify-icon icon="lucide:trash" aria-hidden="true"></iconify-icon>Delete Chat
+                <ds-icon icon="lucide:trash" aria-hidden="true"></ds-icon>Delete Chat
               </button>`
         }
       </div>

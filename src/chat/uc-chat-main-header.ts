@@ -142,7 +142,7 @@ export class UcChatMainHeader extends LitElement {
       gap: 4px;
       font-size: 18px;
     }
-    .actions iconify-icon {
+    .actions ds-icon {
       font-size: 18px;
     }
     .divider {
@@ -364,7 +364,7 @@ export class UcChatMainHeader extends LitElement {
       aria-label=${label}
       title=${label}
       @icon-button-click=${action}
-      ><iconify-icon icon=${icon} aria-hidden="true"></iconify-icon
+      ><ds-icon icon=${icon} aria-hidden="true"></ds-icon
     ></ds-icon-button>`;
   }
 
@@ -385,12 +385,12 @@ export class UcChatMainHeader extends LitElement {
           <h2 class="name" title=${room.name}>${room.name}</h2>
           ${
             this.isPinned
-              ? html`<iconify-icon
+              ? html`<ds-icon
                   class="pin"
                   icon="lucide:map-pin"
                   title="Pinned chat"
                   aria-label="Pinned chat"
-                ></iconify-icon>`
+                ></ds-icon>`
               : nothing
           }
         </div>

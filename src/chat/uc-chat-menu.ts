@@ -65,7 +65,7 @@ export class UcChatMenu extends LitElement {
     const marking = this.isMarkingAllAsRead;
     return html`<ds-popover placement="right-start" trigger="click" .offset=${8}>
       <button slot="trigger" type="button" class="trigger" aria-label="Chat menu">
-        <iconify-icon icon="lucide:ellipsis-vertical" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:ellipsis-vertical" aria-hidden="true"></ds-icon>
       </button>
       <button
         slot="content"
@@ -74,11 +74,11 @@ export class UcChatMenu extends LitElement {
         ?disabled=${marking}
         @click=${this.handleMarkAllAsRead}
       >
-        <iconify-icon
+        <ds-icon
           class=${marking ? 'spin' : ''}
           icon=${marking ? 'lucide:loader' : 'lucide:check'}
           aria-hidden="true"
-        ></iconify-icon
+        ></ds-icon
         >${marking ? 'Marking as read...' : 'Mark all as read'}
       </button>
     </ds-popover>`;

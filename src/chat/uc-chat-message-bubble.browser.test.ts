@@ -427,7 +427,7 @@ describe('uc-chat-message-bubble: own sends', () => {
         { message: { ...own, ...change }, roomType, recipient: other },
       ]);
       if (!bubble) throw new Error('not rendered');
-      const mark = within(bubble, '.status iconify-icon');
+      const mark = within(bubble, '.status ds-icon');
       expect([name, mark?.getAttribute('aria-label') ?? '']).toEqual([name, label]);
     }
   });

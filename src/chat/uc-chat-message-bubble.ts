@@ -273,7 +273,7 @@ export class UcChatMessageBubble extends LitElement {
 
   private renderDeleted() {
     return html`<span class="deleted"
-      ><iconify-icon icon="lucide:trash" aria-hidden="true"></iconify-icon>Message deleted</span
+      ><ds-icon icon="lucide:trash" aria-hidden="true"></ds-icon>Message deleted</span
     >`;
   }
 
@@ -285,7 +285,7 @@ export class UcChatMessageBubble extends LitElement {
       ?.find((entry) => entry.id === target);
     if (!quoted) return nothing;
     return html`<div class="quote">
-      <iconify-icon icon="lucide:corner-up-left" aria-hidden="true"></iconify-icon>
+      <ds-icon icon="lucide:corner-up-left" aria-hidden="true"></ds-icon>
       <div class="quote-text">
         <span class="quote-name">${quoted.senderProfile?.displayName || 'Unknown User'}:</span>
         <div>"${quoteText(quoted.content)}"</div>
@@ -331,7 +331,7 @@ export class UcChatMessageBubble extends LitElement {
       ${view.message.isEdited ? html`<span class="edited">edited</span>` : nothing}
       ${
         pinned
-          ? html`<iconify-icon icon="lucide:pin" title="Pinned" aria-label="Pinned"></iconify-icon>`
+          ? html`<ds-icon icon="lucide:pin" title="Pinned" aria-label="Pinned"></ds-icon>`
           : nothing
       }
       <span class="time">${messageTime(view.message.timestamp)}</span>
@@ -350,16 +350,16 @@ export class UcChatMessageBubble extends LitElement {
     switch (mark) {
       case 'pending':
         return html`<span class="status"
-          ><iconify-icon class="pending" icon="lucide:clock" aria-label="Sending"></iconify-icon
+          ><ds-icon class="pending" icon="lucide:clock" aria-label="Sending"></ds-icon
         ></span>`;
       case 'failed':
         return html`<span class="status">
-          <iconify-icon
+          <ds-icon
             class="failed-mark"
             icon="lucide:alert-circle"
             title=${message.errorMessage || 'Failed to send'}
             aria-label=${message.errorMessage || 'Failed to send'}
-          ></iconify-icon>
+          ></ds-icon>
           <button
             type="button"
             class="status-button"
@@ -369,7 +369,7 @@ export class UcChatMessageBubble extends LitElement {
               this.retry(message);
             }}
           >
-            <iconify-icon icon="lucide:refresh-cw" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:refresh-cw" aria-hidden="true"></ds-icon>
           </button>
           <button
             type="button"
@@ -380,20 +380,20 @@ export class UcChatMessageBubble extends LitElement {
               this.discard(message);
             }}
           >
-            <iconify-icon icon="lucide:trash" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:trash" aria-hidden="true"></ds-icon>
           </button>
         </span>`;
       case 'read':
         return html`<span class="status read-mark"
-          ><iconify-icon icon="lucide:check-check" aria-label="Read"></iconify-icon
+          ><ds-icon icon="lucide:check-check" aria-label="Read"></ds-icon
         ></span>`;
       case 'single':
         return html`<span class="status"
-          ><iconify-icon icon="lucide:check" aria-label="Sent"></iconify-icon
+          ><ds-icon icon="lucide:check" aria-label="Sent"></ds-icon
         ></span>`;
       case 'double':
         return html`<span class="status"
-          ><iconify-icon icon="lucide:check-check" aria-label="Delivered"></iconify-icon
+          ><ds-icon icon="lucide:check-check" aria-label="Delivered"></ds-icon
         ></span>`;
       default:
         return nothing;
@@ -429,12 +429,12 @@ export class UcChatMessageBubble extends LitElement {
   private renderOverlay(message: TimelineMessage) {
     if (message.sendStatus === 'failed') {
       return html`<div class="overlay failed" aria-hidden="true">
-        <iconify-icon icon="lucide:circle-x"></iconify-icon>
+        <ds-icon icon="lucide:circle-x"></ds-icon>
       </div>`;
     }
     if (message.sendStatus === 'uploading' || message.sendStatus === 'sending') {
       return html`<div class="overlay" aria-hidden="true">
-        <iconify-icon icon="lucide:cloud-upload"></iconify-icon>
+        <ds-icon icon="lucide:cloud-upload"></ds-icon>
       </div>`;
     }
     return nothing;
@@ -533,7 +533,7 @@ export class UcChatMessageBubble extends LitElement {
     return html`<div class="invite-row ${own ? 'sent' : 'received'}">
       <div class="invite" role="group" aria-label=${title}>
         <span class="invite-icon ${ended ? 'ended' : ''}" aria-hidden="true"
-          ><iconify-icon icon=${ended ? 'lucide:video-off' : 'lucide:video'}></iconify-icon
+          ><ds-icon icon=${ended ? 'lucide:video-off' : 'lucide:video'}></ds-icon
         ></span>
         <span class="invite-text">
           <span class="invite-title">${title}</span>

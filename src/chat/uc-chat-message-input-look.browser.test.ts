@@ -194,7 +194,7 @@ describe.each(THEME_NAMES)('the composer attachments and recording in the %s the
 
     const found = [...textShortfalls(withFiles), ...textShortfalls(recording)];
     for (const mark of [
-      shadowQuery(withFiles, '.remove iconify-icon'),
+      shadowQuery(withFiles, '.remove ds-icon'),
       shadowQuery(withFiles, '.clear-all'),
     ]) {
       found.push(...colourShortfall(mark, 'error-coloured button'));

@@ -373,7 +373,7 @@ export class UcChatMessageInput extends LitElement {
   private renderEditStrip(message: TimelineMessage) {
     return html`<div class="edit-strip">
       <span class="edit-label">
-        <iconify-icon icon="lucide:pencil" aria-hidden="true"></iconify-icon>Editing message
+        <ds-icon icon="lucide:pencil" aria-hidden="true"></ds-icon>Editing message
       </span>
       <span class="edit-content">"${message.content}"</span>
       <ds-icon-button
@@ -384,7 +384,7 @@ export class UcChatMessageInput extends LitElement {
         shape="rounded"
         .size=${-3}
         @icon-button-click=${this.handleCancelEdit}
-        ><iconify-icon icon="lucide:circle-x"></iconify-icon
+        ><ds-icon icon="lucide:circle-x"></ds-icon
       ></ds-icon-button>
     </div>`;
   }
@@ -399,7 +399,7 @@ export class UcChatMessageInput extends LitElement {
         shape="rounded"
         .size=${-2}
         @icon-button-click=${this.handleAudioRecordStart}
-        ><iconify-icon icon="lucide:mic"></iconify-icon
+        ><ds-icon icon="lucide:mic"></ds-icon
       ></ds-icon-button>
       <ds-popover class="attach-menu" placement="top" trigger="click" .offset=${8}>
         <ds-icon-button
@@ -409,7 +409,7 @@ export class UcChatMessageInput extends LitElement {
           variant="ghost"
           shape="rounded"
           .size=${-2}
-          ><iconify-icon icon="lucide:paperclip"></iconify-icon
+          ><ds-icon icon="lucide:paperclip"></ds-icon
         ></ds-icon-button>
         <div slot="content" class="menu" role="menu">
           ${ATTACH_KINDS.map(
@@ -421,8 +421,7 @@ export class UcChatMessageInput extends LitElement {
                   this.chooseFiles(kind.label);
                 }}
               >
-                <iconify-icon icon=${`lucide:${kind.icon}`} aria-hidden="true"></iconify-icon
-                >${kind.label}
+                <ds-icon icon=${`lucide:${kind.icon}`} aria-hidden="true"></ds-icon>${kind.label}
               </button>`,
           )}
         </div>
@@ -434,7 +433,7 @@ export class UcChatMessageInput extends LitElement {
           variant="ghost"
           shape="rounded"
           .size=${-2}
-          ><iconify-icon icon="lucide:smile"></iconify-icon
+          ><ds-icon icon="lucide:smile"></ds-icon
         ></ds-icon-button>
       </uc-emoji-picker>
       <ds-icon-button
@@ -446,7 +445,7 @@ export class UcChatMessageInput extends LitElement {
         .disabled=${!canSend}
         .colors=${{ color: 'var(--interactive-primary)', text: 'var(--text-inverse)' }}
         @icon-button-click=${this.handleSendClick}
-        ><iconify-icon icon="lucide:send"></iconify-icon
+        ><ds-icon icon="lucide:send"></ds-icon
       ></ds-icon-button>
     </div>`;
   }

@@ -339,7 +339,7 @@ export class UcChatMessageOptions extends LitElement {
           title="React"
           @click=${() => (this.hasActiveOption = true)}
         >
-          <iconify-icon icon="lucide:smile" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:smile" aria-hidden="true"></ds-icon>
         </button>
       </uc-emoji-picker>
       <ds-popover
@@ -362,7 +362,7 @@ export class UcChatMessageOptions extends LitElement {
           title="More options"
           aria-haspopup="menu"
         >
-          <iconify-icon icon="lucide:chevron-down" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:chevron-down" aria-hidden="true"></ds-icon>
         </button>
         <div slot="content" class="menu-box">
           <div class="entries" role="menu" aria-label="More options" @keydown=${this.onMenuKey}>
@@ -460,7 +460,7 @@ export class UcChatMessageOptions extends LitElement {
         void run();
       }}
     >
-      <iconify-icon icon=${`lucide:${icon}`} aria-hidden="true"></iconify-icon>${label}
+      <ds-icon icon=${`lucide:${icon}`} aria-hidden="true"></ds-icon>${label}
     </button>`;
   }
 
@@ -470,7 +470,7 @@ export class UcChatMessageOptions extends LitElement {
     const chosen = this.shareTargetRoomId !== '' || this.shareTargetUserId !== '';
     return html`<div class="head">
         <button type="button" class="close" aria-label="Close" @click=${this.closeShare}>
-          <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
         </button>
         <h2>Send to</h2>
         <button
@@ -483,7 +483,7 @@ export class UcChatMessageOptions extends LitElement {
         </button>
       </div>
       <label class="field">
-        <iconify-icon icon="lucide:search" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:search" aria-hidden="true"></ds-icon>
         <input
           type="search"
           placeholder="Search name or channel"
@@ -559,7 +559,7 @@ export class UcChatMessageOptions extends LitElement {
       <span class="names"
         ><span class="name">${name}</span><span class="sub">${subtitle}</span></span
       >
-      <iconify-icon class="tick" icon="lucide:check" aria-hidden="true"></iconify-icon>
+      <ds-icon class="tick" icon="lucide:check" aria-hidden="true"></ds-icon>
     </button>`;
   }
 

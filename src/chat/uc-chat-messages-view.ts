@@ -313,7 +313,7 @@ export class UcChatMessagesView extends LitElement {
         font-size: 1rem;
         text-align: center;
       }
-      .drop-box iconify-icon {
+      .drop-box ds-icon {
         font-size: 48px;
       }
       @keyframes flash {
@@ -1084,18 +1084,10 @@ export class UcChatMessagesView extends LitElement {
       >
         ${
           loading
-            ? html`<iconify-icon
-                  class="spin"
-                  icon="lucide:loader-circle"
-                  aria-hidden="true"
-                ></iconify-icon>
+            ? html`<ds-icon class="spin" icon="lucide:loader-circle" aria-hidden="true"></ds-icon>
                 Loading...`
-            : html`<iconify-icon
-                  class="flip"
-                  icon="lucide:download"
-                  aria-hidden="true"
-                ></iconify-icon>
-                Load Older Messages`
+            : html`<ds-icon class="flip" icon="lucide:download" aria-hidden="true"></ds-icon> Load
+                Older Messages`
         }
       </ds-button>`;
     }
@@ -1178,7 +1170,7 @@ export class UcChatMessagesView extends LitElement {
         this.isDragOver
           ? html`<div class="drop-overlay">
               <div class="drop-box">
-                <iconify-icon icon="lucide:cloud-upload" aria-hidden="true"></iconify-icon>
+                <ds-icon icon="lucide:cloud-upload" aria-hidden="true"></ds-icon>
                 <div>Drop files here to upload<br /><b>${limit}</b> max file size</div>
               </div>
             </div>`
@@ -1227,8 +1219,10 @@ export class UcChatMessagesView extends LitElement {
         @badge-activate=${this.onSkip}
         @click=${this.onSkip}
         ><span class="skip-content"
-          ><iconify-icon icon="lucide:chevrons-down" aria-hidden="true"></iconify-icon>Skip to
-          bottom<iconify-icon icon="lucide:chevrons-down" aria-hidden="true"></iconify-icon></span
+          ><ds-icon icon="lucide:chevrons-down" aria-hidden="true"></ds-icon>Skip to bottom<ds-icon
+            icon="lucide:chevrons-down"
+            aria-hidden="true"
+          ></ds-icon></span
       ></ds-badge>
       <div aria-live="polite">${this.renderTyping()}</div>
       <uc-file-upload-error-modal

@@ -56,7 +56,7 @@ export class UcChatReplyPreview extends LitElement {
       overflow: hidden;
       text-overflow: ellipsis;
     }
-    .header iconify-icon {
+    .header ds-icon {
       flex: none;
       color: var(--interactive-primary);
     }
@@ -94,7 +94,7 @@ export class UcChatReplyPreview extends LitElement {
     if (!message) return nothing;
     return html`<div class="strip">
       <div class="header">
-        <iconify-icon icon="lucide:corner-up-left" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:corner-up-left" aria-hidden="true"></ds-icon>
         <span>Replying to ${replySenderName(message)}</span>
       </div>
       <p class="content">"${message.content}"</p>
@@ -105,7 +105,7 @@ export class UcChatReplyPreview extends LitElement {
         aria-label="Cancel reply"
         @click=${this.cancel}
       >
-        <iconify-icon icon="lucide:circle-x" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:circle-x" aria-hidden="true"></ds-icon>
       </button>
     </div>`;
   }

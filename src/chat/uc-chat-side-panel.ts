@@ -116,7 +116,7 @@ export class UcChatSidePanel extends LitElement {
               aria-label="New group"
               @click=${() => this.chatData?.showCreateRoomModal()}
             >
-              <iconify-icon icon="lucide:pencil" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:pencil" aria-hidden="true"></ds-icon>
             </button>
             <uc-create-room-modal
               slot="content"
@@ -139,7 +139,7 @@ export class UcChatSidePanel extends LitElement {
               this.isSearchVisible = !this.isSearchVisible;
             }}
           >
-            <iconify-icon icon="lucide:search" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:search" aria-hidden="true"></ds-icon>
           </button>
         </div>
         ${

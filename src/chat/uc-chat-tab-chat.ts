@@ -103,7 +103,7 @@ export class UcChatTabChat extends LitElement {
     .strip-main:focus-visible {
       outline: 2px solid var(--border-focus);
     }
-    .strip-main iconify-icon {
+    .strip-main ds-icon {
       flex: none;
       color: var(--interactive-primary);
     }
@@ -317,7 +317,7 @@ export class UcChatTabChat extends LitElement {
     const message = this.pinnedMessage;
     return html`<div class="strip" role="region" aria-label="Pinned message">
       <button class="strip-main" type="button" @click=${this.goToPinned}>
-        <iconify-icon icon="lucide:pin" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:pin" aria-hidden="true"></ds-icon>
         <span class="strip-text">
           <span class="strip-title">${pinnedTitle(message)}</span>
           <span class="strip-preview">${pinnedPreview(message)}</span>
@@ -337,7 +337,7 @@ export class UcChatTabChat extends LitElement {
           .size=${-2}
           title="Pinned message options"
           aria-label="Pinned message options"
-          ><iconify-icon icon="lucide:chevron-down" aria-hidden="true"></iconify-icon
+          ><ds-icon icon="lucide:chevron-down" aria-hidden="true"></ds-icon
         ></ds-icon-button>
         <div slot="content" class="menu" role="menu">
           <button

@@ -267,7 +267,7 @@ export class UcChatTabFiles extends LitElement {
   private renderThumb(message: TimelineMessage) {
     const media = message.mediaInfo;
     if (message.type !== 'm.image') {
-      return html`<iconify-icon icon=${fileIcon(message.type)} aria-hidden="true"></iconify-icon>`;
+      return html`<ds-icon icon=${fileIcon(message.type)} aria-hidden="true"></ds-icon>`;
     }
     const { width, height } = message.mediaInfo ?? {};
     return html`<uc-secure-image

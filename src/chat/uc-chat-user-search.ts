@@ -218,7 +218,7 @@ export class UcChatUserSearch extends LitElement {
         @input-change=${this.onInput}
         @keydown=${this.onFieldKey}
       >
-        <iconify-icon slot="prefix" icon="lucide:search" aria-hidden="true"></iconify-icon>
+        <ds-icon slot="prefix" icon="lucide:search" aria-hidden="true"></ds-icon>
         ${
           queryText === ''
             ? nothing
@@ -229,7 +229,7 @@ export class UcChatUserSearch extends LitElement {
                 aria-label="Clear search"
                 @click=${this.clear}
               >
-                <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+                <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
               </button>`
         }
       </ds-input>
@@ -251,7 +251,7 @@ export class UcChatUserSearch extends LitElement {
         searching
           ? html`<div class="section">People</div>
               <div class="status">
-                <iconify-icon class="spin" icon="lucide:loader" aria-hidden="true"></iconify-icon>
+                <ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>
                 Searching...
               </div>`
           : people.length > 0

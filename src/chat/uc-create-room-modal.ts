@@ -124,7 +124,7 @@ export class UcCreateRoomModal extends LitElement {
           ?disabled=${creating}
           @click=${this.handleModalClose}
         >
-          <iconify-icon icon="lucide:arrow-left" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:arrow-left" aria-hidden="true"></ds-icon>
         </button>
         <h2 class="panel-title">New group</h2>
         <button
@@ -146,7 +146,7 @@ export class UcCreateRoomModal extends LitElement {
           @input-change=${(event: CustomEvent<{ value?: string }>) => {
             this.roomName = event.detail.value ?? '';
           }}
-          ><iconify-icon slot="prefix" icon="lucide:pencil" aria-hidden="true"></iconify-icon
+          ><ds-icon slot="prefix" icon="lucide:pencil" aria-hidden="true"></ds-icon
         ></ds-input>
         <ds-input
           placeholder="Topic (optional)"
@@ -156,7 +156,7 @@ export class UcCreateRoomModal extends LitElement {
           @input-change=${(event: CustomEvent<{ value?: string }>) => {
             this.roomTopic = event.detail.value ?? '';
           }}
-          ><iconify-icon slot="prefix" icon="lucide:text" aria-hidden="true"></iconify-icon
+          ><ds-icon slot="prefix" icon="lucide:text" aria-hidden="true"></ds-icon
         ></ds-input>
       </div>
       <p class="label">Add members</p>
@@ -169,13 +169,12 @@ export class UcCreateRoomModal extends LitElement {
         @input-change=${(event: CustomEvent<{ value?: string }>) => {
           this.members.search(event.detail.value ?? '');
         }}
-        ><iconify-icon slot="prefix" icon="lucide:search" aria-hidden="true"></iconify-icon
+        ><ds-icon slot="prefix" icon="lucide:search" aria-hidden="true"></ds-icon
       ></ds-input>
       ${
         this.errorMessage
           ? html`<div class="error" role="alert">
-              <iconify-icon icon="lucide:alert-circle" aria-hidden="true"></iconify-icon
-              >${this.errorMessage}
+              <ds-icon icon="lucide:alert-circle" aria-hidden="true"></ds-icon>${this.errorMessage}
             </div>`
           : nothing
       }
@@ -233,7 +232,7 @@ export class UcCreateRoomModal extends LitElement {
                         this.toggleUserSelection(member.userId);
                       }}
                     >
-                      <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+                      <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
                     </button>`
               }
             </div>`,

@@ -105,9 +105,7 @@ export class UcDeleteMessageModal extends LitElement {
       @modal-close=${this.close}
     >
       <div slot="header" class="head">
-        <span class="tile" aria-hidden="true"
-          ><iconify-icon icon="lucide:trash"></iconify-icon
-        ></span>
+        <span class="tile" aria-hidden="true"><ds-icon icon="lucide:trash"></ds-icon></span>
         <div>
           <h2 class="title">Delete Message</h2>
           <p class="subtitle">This action cannot be undone</p>

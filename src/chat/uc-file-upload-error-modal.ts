@@ -124,7 +124,7 @@ export class UcFileUploadErrorModal extends LitElement {
       color: var(--text-primary);
       font-size: 13px;
     }
-    .limit iconify-icon {
+    .limit ds-icon {
       flex: none;
       color: var(--status-warning);
     }
@@ -156,9 +156,7 @@ export class UcFileUploadErrorModal extends LitElement {
       @modal-close=${this.close}
     >
       <div slot="header" class="head">
-        <span class="badge" aria-hidden="true"
-          ><iconify-icon icon="lucide:file-x"></iconify-icon
-        ></span>
+        <span class="badge" aria-hidden="true"><ds-icon icon="lucide:file-x"></ds-icon></span>
         <div>
           <h2 class="title">File Too Large</h2>
           <p class="subtitle">
@@ -189,7 +187,7 @@ export class UcFileUploadErrorModal extends LitElement {
                 </ul>`
         }
         <div class="limit">
-          <iconify-icon icon="lucide:info" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:info" aria-hidden="true"></ds-icon>
           <span>Maximum file size is <strong>${limit}</strong></span>
         </div>
       </div>

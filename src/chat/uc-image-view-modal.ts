@@ -328,7 +328,7 @@ export class UcImageViewModal extends LitElement {
               size="medium"
             ></uc-chat-avatar>`
           : html`<span class="tile" aria-hidden="true"
-              ><iconify-icon icon="lucide:image"></iconify-icon
+              ><ds-icon icon="lucide:image"></ds-icon
             ></span>`
       }
       <div class="titles">
@@ -341,7 +341,7 @@ export class UcImageViewModal extends LitElement {
           aria-label="Forward"
           title="Forward"
           @icon-button-click=${this.forward}
-          ><iconify-icon icon="lucide:forward"></iconify-icon
+          ><ds-icon icon="lucide:forward"></ds-icon
         ></ds-icon-button>
         <ds-icon-button
           variant="ghost"
@@ -349,7 +349,7 @@ export class UcImageViewModal extends LitElement {
           title=${this.isPinned ? 'Unpin' : 'Pin'}
           .colors=${this.isPinned ? { color: 'var(--interactive-primary)', text: 'var(--interactive-primary)' } : undefined}
           @icon-button-click=${this.pin}
-          ><iconify-icon icon=${this.isPinned ? 'lucide:pin-off' : 'lucide:pin'}></iconify-icon
+          ><ds-icon icon=${this.isPinned ? 'lucide:pin-off' : 'lucide:pin'}></ds-icon
         ></ds-icon-button>
         ${
           this.canDelete
@@ -359,7 +359,7 @@ export class UcImageViewModal extends LitElement {
                 title="Delete"
                 .colors=${{ color: 'var(--status-error)', text: 'var(--status-error)' }}
                 @icon-button-click=${this.askDelete}
-                ><iconify-icon icon="lucide:trash"></iconify-icon
+                ><ds-icon icon="lucide:trash"></ds-icon
               ></ds-icon-button>`
             : nothing
         }
@@ -368,7 +368,7 @@ export class UcImageViewModal extends LitElement {
           aria-label="Close"
           title="Close"
           @icon-button-click=${this.handleClose}
-          ><iconify-icon icon="lucide:x"></iconify-icon
+          ><ds-icon icon="lucide:x"></ds-icon
         ></ds-icon-button>
       </div>
     </div>`;
@@ -404,7 +404,7 @@ export class UcImageViewModal extends LitElement {
         @mouseup=${this.stopDrag}
         @mouseleave=${this.stopDrag}
       >
-        ${this.isLoading ? html`<iconify-icon class="spinner" icon="lucide:loader" aria-hidden="true"></iconify-icon>` : nothing}
+        ${this.isLoading ? html`<ds-icon class="spinner" icon="lucide:loader" aria-hidden="true"></ds-icon>` : nothing}
         <uc-secure-image
           .src=${this.imageUrl}
           .blurThumbnailSrc=${this.imageBlurThumbnailUrl}
@@ -432,7 +432,7 @@ export class UcImageViewModal extends LitElement {
               ?disabled=${this.zoomLevel <= MIN_ZOOM}
               @click=${this.zoomOut}
             >
-              <iconify-icon icon="lucide:zoom-out" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:zoom-out" aria-hidden="true"></ds-icon>
             </button>
             <span class="level">${Math.round(this.zoomLevel * 100)}%</span>
             <button
@@ -442,7 +442,7 @@ export class UcImageViewModal extends LitElement {
               ?disabled=${this.zoomLevel >= MAX_ZOOM}
               @click=${this.zoomIn}
             >
-              <iconify-icon icon="lucide:zoom-in" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:zoom-in" aria-hidden="true"></ds-icon>
             </button>
           </div>
           <div class="plate">
@@ -453,7 +453,7 @@ export class UcImageViewModal extends LitElement {
               ?disabled=${this.zoomLevel === MIN_ZOOM}
               @click=${this.resetZoom}
             >
-              <iconify-icon icon="lucide:rotate-ccw" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:rotate-ccw" aria-hidden="true"></ds-icon>
             </button>
           </div>
         </div>
@@ -469,7 +469,7 @@ export class UcImageViewModal extends LitElement {
           .disabled=${this.isDownloading}
           @click=${() => void this.handleDownload()}
         >
-          <iconify-icon slot="prefix" icon="lucide:download" aria-hidden="true"></iconify-icon>
+          <ds-icon slot="prefix" icon="lucide:download" aria-hidden="true"></ds-icon>
           ${this.isDownloading ? 'Downloading...' : 'Download'}
         </ds-button>
       </div>

@@ -161,7 +161,7 @@ export class UcMentionPicker extends LitElement {
   private renderBody() {
     if (this.isLoading) {
       return html`<div class="status">
-        <iconify-icon class="spin" icon="lucide:loader" aria-hidden="true"></iconify-icon>
+        <ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>
         Loading...
       </div>`;
     }

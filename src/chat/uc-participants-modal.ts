@@ -151,12 +151,11 @@ export class UcParticipantsModal extends LitElement {
     return html`<div role="dialog" aria-label="Group Members">
       <div class="panel-header">
         <button type="button" class="circle" aria-label="Close" @click=${this.close}>
-          <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
         </button>
         <h2 class="panel-title">Group Members</h2>
         <span class="count"
-          ><iconify-icon icon="lucide:users" aria-hidden="true"></iconify-icon
-          >${this.participants.length}${
+          ><ds-icon icon="lucide:users" aria-hidden="true"></ds-icon>${this.participants.length}${
             invited.length > 0 ? `+ ${String(invited.length)} invited` : ''
           }</span
         >
@@ -165,8 +164,7 @@ export class UcParticipantsModal extends LitElement {
         ${
           this.participants.length === 0
             ? html`<div class="empty empty-list">
-                <iconify-icon icon="lucide:users" aria-hidden="true"></iconify-icon>No participants
-                found
+                <ds-icon icon="lucide:users" aria-hidden="true"></ds-icon>No participants found
               </div>`
             : html`<div class="list">
                 <lit-virtualizer
@@ -228,12 +226,11 @@ export class UcParticipantsModal extends LitElement {
       <span class="who">
         <span class="name">${member.displayName || 'Unknown User'}</span>
         <span class="line"
-          ><iconify-icon icon="lucide:clock" aria-hidden="true"></iconify-icon>Pending
-          invitation</span
+          ><ds-icon icon="lucide:clock" aria-hidden="true"></ds-icon>Pending invitation</span
         >
       </span>
       <span class="invite-badge"
-        ><iconify-icon icon="lucide:mail" aria-hidden="true"></iconify-icon>Invited</span
+        ><ds-icon icon="lucide:mail" aria-hidden="true"></ds-icon>Invited</span
       >
       ${
         mayRevoke
@@ -247,11 +244,11 @@ export class UcParticipantsModal extends LitElement {
                 void this.handleRevokeInvitation(member.userId);
               }}
             >
-              <iconify-icon
+              <ds-icon
                 class=${busy ? 'spin' : ''}
                 icon=${busy ? 'lucide:loader' : 'lucide:x'}
                 aria-hidden="true"
-              ></iconify-icon>
+              ></ds-icon>
             </button>`
           : nothing
       }

@@ -39,7 +39,7 @@ export class UcReactionsModal extends LitElement {
       align-items: center;
       gap: 12px;
     }
-    .head iconify-icon {
+    .head ds-icon {
       color: var(--interactive-primary);
       font-size: 24px;
     }
@@ -189,7 +189,7 @@ export class UcReactionsModal extends LitElement {
       @modal-close=${this.close}
     >
       <div slot="header" class="head">
-        <iconify-icon icon="lucide:smile" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:smile" aria-hidden="true"></ds-icon>
         <div>
           <h2 class="title">Reactions</h2>
           <p class="subtitle">${reactionsSummary(this.reactions)}</p>
@@ -230,7 +230,7 @@ export class UcReactionsModal extends LitElement {
                     )}
                   </div>`
               : html`<div class="hint">
-                  <iconify-icon icon="lucide:mouse-pointer-click" aria-hidden="true"></iconify-icon>
+                  <ds-icon icon="lucide:mouse-pointer-click" aria-hidden="true"></ds-icon>
                   Select a reaction to see who reacted
                 </div>`
           }

@@ -32,7 +32,7 @@ export class UcReadReceiptsModal extends LitElement {
       align-items: center;
       gap: 10px;
     }
-    .head iconify-icon {
+    .head ds-icon {
       color: var(--interactive-primary);
       font-size: 22px;
     }
@@ -113,7 +113,7 @@ export class UcReadReceiptsModal extends LitElement {
       @modal-close=${this.close}
     >
       <div slot="header" class="head">
-        <iconify-icon icon="lucide:check-check" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:check-check" aria-hidden="true"></ds-icon>
         <div>
           <h2 class="title">Read Receipts</h2>
           <p class="subtitle">Seen by ${count} ${count === 1 ? 'person' : 'people'}</p>
@@ -122,7 +122,7 @@ export class UcReadReceiptsModal extends LitElement {
       ${
         count === 0
           ? html`<div class="empty">
-              <iconify-icon icon="lucide:eye-off" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:eye-off" aria-hidden="true"></ds-icon>
               <span>No read receipts available</span>
             </div>`
           : html`<ul class="list">
@@ -136,7 +136,7 @@ export class UcReadReceiptsModal extends LitElement {
                     ></uc-chat-avatar>
                     <span class="name">${receipt.name || UNKNOWN_USER}</span>
                     <span class="time"
-                      ><iconify-icon icon="lucide:clock" aria-hidden="true"></iconify-icon
+                      ><ds-icon icon="lucide:clock" aria-hidden="true"></ds-icon
                       >${formatReceiptTime(receipt.timestamp)}</span
                     >
                   </li>`,

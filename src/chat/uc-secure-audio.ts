@@ -425,7 +425,7 @@ export class UcSecureAudio extends LitElement {
     if (this.loading) {
       return html`<div class="player skeleton">
         <button class="play" type="button" disabled aria-label="Loading audio message">
-          <iconify-icon icon="lucide:play" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:play" aria-hidden="true"></ds-icon>
         </button>
         <div class="bar">
           <div class="shimmer"></div>
@@ -436,7 +436,7 @@ export class UcSecureAudio extends LitElement {
     }
     if (this.error) {
       return html`<div class="failure">
-        <iconify-icon icon="lucide:alert-circle" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:alert-circle" aria-hidden="true"></ds-icon>
         <span>Failed to load audio</span>
       </div>`;
     }
@@ -454,10 +454,10 @@ export class UcSecureAudio extends LitElement {
         aria-label=${`${this.isPlaying ? 'Pause' : 'Play'} audio message`}
         @click=${this.togglePlay}
       >
-        <iconify-icon
+        <ds-icon
           icon=${this.isPlaying ? 'lucide:pause' : 'lucide:play'}
           aria-hidden="true"
-        ></iconify-icon>
+        ></ds-icon>
       </button>
       <div
         class="bar"

@@ -201,7 +201,7 @@ export class UcSecureFile extends LitElement {
     const classes = ['card', this.className, this.transparentBg ? 'transparent' : ''];
     if (this.loading) {
       return html`<div class=${[...classes, 'skeleton'].filter(Boolean).join(' ')} aria-busy="true">
-        <iconify-icon class="icon" icon="lucide:folder" aria-hidden="true"></iconify-icon>
+        <ds-icon class="icon" icon="lucide:folder" aria-hidden="true"></ds-icon>
         <div class="text">
           <div class="bar name-bar"><div class="shimmer"></div></div>
           <div class="bar size-bar"><div class="shimmer"></div></div>
@@ -211,13 +211,13 @@ export class UcSecureFile extends LitElement {
     if (this.src === '') {
       return html`<div class=${classes.filter(Boolean).join(' ')}>
         <div class="failure">
-          <iconify-icon icon="lucide:alert-circle" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:alert-circle" aria-hidden="true"></ds-icon>
           <span>Failed to load file</span>
         </div>
       </div>`;
     }
     return html`<div class=${classes.filter(Boolean).join(' ')}>
-      <iconify-icon class="icon" icon="lucide:folder" aria-hidden="true"></iconify-icon>
+      <ds-icon class="icon" icon="lucide:folder" aria-hidden="true"></ds-icon>
       <div class="text">
         <span class="name">${this.fileName}</span>
         <span class="size">${formatFileSize(this.fileSize)}</span>
@@ -232,7 +232,7 @@ export class UcSecureFile extends LitElement {
         .disabled=${this.disabled}
         .colors=${this.transparentBg ? ON_BUBBLE_COLORS : undefined}
         @icon-button-click=${() => void this.downloadFile()}
-        ><iconify-icon icon="lucide:download"></iconify-icon
+        ><ds-icon icon="lucide:download"></ds-icon
       ></ds-icon-button>
     </div>`;
   }

@@ -160,7 +160,7 @@ export class UcSecureImage extends LitElement {
         font-size: 12px;
         line-height: 1.3;
       }
-      .skeleton iconify-icon {
+      .skeleton ds-icon {
         font-size: 22px;
         animation: pulse 2s infinite;
       }
@@ -389,12 +389,12 @@ export class UcSecureImage extends LitElement {
             ? html`<div class="skeleton" style=${fallback}>
                 ${this.placeholder ? html`<img class="placeholder" src=${this.placeholder} alt="" />` : nothing}
                 <div class="shimmer"></div>
-                <iconify-icon icon="lucide:image" aria-hidden="true"></iconify-icon>
+                <ds-icon icon="lucide:image" aria-hidden="true"></ds-icon>
                 <span class="label">Loading image...</span>
               </div>`
             : this.hasError
               ? html`<div class="failure" style=${fallback}>
-                  <iconify-icon icon="lucide:image" aria-hidden="true"></iconify-icon>
+                  <ds-icon icon="lucide:image" aria-hidden="true"></ds-icon>
                   <span>Failed to load image</span>
                 </div>`
               : this.objectUrl && !this.isLoading

@@ -180,12 +180,12 @@ export class UcSecureVideo extends LitElement {
         this.loading
           ? html`<div class="skeleton" style=${fallback}>
               <div class="shimmer"></div>
-              <iconify-icon icon="lucide:video" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:video" aria-hidden="true"></ds-icon>
               <span>Loading video...</span>
             </div>`
           : this.error || !this.objectUrl
             ? html`<div class="failure" style=${fallback}>
-                <iconify-icon icon="lucide:alert-circle" aria-hidden="true"></iconify-icon>
+                <ds-icon icon="lucide:alert-circle" aria-hidden="true"></ds-icon>
                 <span>Failed to load video</span>
               </div>`
             : html`<video

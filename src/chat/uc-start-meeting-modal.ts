@@ -86,9 +86,7 @@ export class UcStartMeetingModal extends LitElement {
       @modal-dismiss=${this.close}
     >
       <div slot="header" class="header">
-        <span class="badge"
-          ><iconify-icon icon="lucide:video" aria-hidden="true"></iconify-icon
-        ></span>
+        <span class="badge"><ds-icon icon="lucide:video" aria-hidden="true"></ds-icon></span>
         <div>
           <h2 class="title">Start a meeting</h2>
           <p class="subtitle">Everyone in this chat is invited</p>

@@ -227,10 +227,7 @@ export class UcCallsList extends LitElement {
             variant="soft"
             ?disabled=${busy}
             @button-click=${() => void this.loadNextPage()}
-            ><iconify-icon
-              slot="prefix"
-              icon=${busy ? 'lucide:loader' : 'lucide:download'}
-            ></iconify-icon
+            ><ds-icon slot="prefix" icon=${busy ? 'lucide:loader' : 'lucide:download'}></ds-icon
             >${busy ? 'Loading...' : 'Load More'}</ds-button
           >`
         : nothing

@@ -139,7 +139,7 @@ export class UcCallsLogItem extends LitElement {
         event.stopPropagation();
         this.dispatchEvent(new CustomEvent(type, { detail, bubbles: true, composed: true }));
       }}
-      ><iconify-icon icon=${icon}></iconify-icon
+      ><ds-icon icon=${icon}></ds-icon
     ></ds-icon-button>`;
   }
 
@@ -162,12 +162,10 @@ export class UcCallsLogItem extends LitElement {
       </div>
       <span class="number">${formatPhoneNumber(view.number)}</span>
       <span class="direction ${direction.tone}">
-        <iconify-icon icon=${direction.icon}></iconify-icon>
+        <ds-icon icon=${direction.icon}></ds-icon>
         ${direction.label}
       </span>
-      <span class="duration"
-        ><iconify-icon icon="lucide:clock"></iconify-icon>${view.duration}</span
-      >
+      <span class="duration"><ds-icon icon="lucide:clock"></ds-icon>${view.duration}</span>
       <div class="end">
         <span class="time">${callTimeText(view.time)}</span>
         <div class="actions" style="--action-icon: ${iconColor}">
@@ -249,7 +247,7 @@ export class UcCallsLogItem extends LitElement {
       display: none;
       gap: var(--space-2xs, 4px);
     }
-    .actions iconify-icon {
+    .actions ds-icon {
       color: var(--action-icon);
     }
     .row:hover .actions {

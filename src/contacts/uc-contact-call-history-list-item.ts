@@ -29,9 +29,7 @@ export class UcContactCallHistoryListItem extends LitElement {
     return html`<div class="row">
       <div class="who">
         <span class="icon ${incoming ? 'incoming' : 'outgoing'}">
-          <iconify-icon
-            icon=${incoming ? 'lucide:phone-incoming' : 'lucide:phone-outgoing'}
-          ></iconify-icon>
+          <ds-icon icon=${incoming ? 'lucide:phone-incoming' : 'lucide:phone-outgoing'}></ds-icon>
         </span>
         <div class="names">
           <span class="name">${call.callerIdName || 'Unknown'}</span>
@@ -51,7 +49,7 @@ export class UcContactCallHistoryListItem extends LitElement {
           @icon-button-activate=${() => {
             this.callBack(call);
           }}
-          ><iconify-icon icon="lucide:phone"></iconify-icon
+          ><ds-icon icon="lucide:phone"></ds-icon
         ></ds-icon-button>
       </div>
     </div>`;

@@ -27,8 +27,8 @@ export class UcContactInformationMainHeader extends LitElement {
   override render() {
     if (!this.contactsData?.selectedContact) return nothing;
     return html`<ds-button variant="ghost" class="back" @button-activate=${this.back}
-        ><iconify-icon slot="prefix" class="back-arrow" icon="lucide:arrow-right"></iconify-icon
-        >Back to contacts</ds-button
+        ><ds-icon slot="prefix" class="back-arrow" icon="lucide:arrow-right"></ds-icon>Back to
+        contacts</ds-button
       >
       <uc-contact-call-history-filter-tabs></uc-contact-call-history-filter-tabs>`;
   }

@@ -152,7 +152,7 @@ export class UcContactInformation extends LitElement {
                 title="Start Chat"
                 aria-label="Start Chat"
                 @icon-button-activate=${() => void this.startChat()}
-                ><iconify-icon icon="lucide:message-circle"></iconify-icon
+                ><ds-icon icon="lucide:message-circle"></ds-icon
               ></ds-icon-button>`
             : nothing
         }
@@ -162,7 +162,7 @@ export class UcContactInformation extends LitElement {
           title="Start Voice Call"
           aria-label="Start Voice Call"
           @icon-button-activate=${this.call}
-          ><iconify-icon icon="lucide:phone"></iconify-icon
+          ><ds-icon icon="lucide:phone"></ds-icon
         ></ds-icon-button>
       </div>
       <button
@@ -171,14 +171,14 @@ export class UcContactInformation extends LitElement {
         aria-pressed=${favorite ? 'true' : 'false'}
         @click=${() => void this.toggleFavorite()}
       >
-        <span class="star"><iconify-icon icon="lucide:star"></iconify-icon></span>
+        <span class="star"><ds-icon icon="lucide:star"></ds-icon></span>
         <span>${favorite ? 'Remove from Favorites' : 'Add to Favorites'}</span>
       </button>
       <ul class="numbers" aria-label="Phone numbers">
         ${contact.phoneNumbers.map(
           (entry) =>
             html`<li class=${isExtension(entry.label) ? 'extension' : ''}>
-              <iconify-icon icon="lucide:phone"></iconify-icon>
+              <ds-icon icon="lucide:phone"></ds-icon>
               <span class="label">${capitalInitials(entry.label)}</span>
               <span class="number">${entry.number}</span>
             </li>`,
@@ -266,7 +266,7 @@ export class UcContactInformation extends LitElement {
       column-gap: var(--space-2xs, 8px);
       align-items: center;
     }
-    .numbers iconify-icon {
+    .numbers ds-icon {
       grid-row: span 2;
       color: var(--text-secondary);
     }
@@ -282,7 +282,7 @@ export class UcContactInformation extends LitElement {
       border: 1px solid var(--border-primary);
       border-radius: 8px;
     }
-    .extension iconify-icon {
+    .extension ds-icon {
       font-size: 1.5em;
       color: var(--interactive-primary);
     }

@@ -202,7 +202,7 @@ export class UcContactsListItem extends LitElement {
           title="Chat"
           aria-label="Chat with ${contact.displayName}"
           @click=${this.startChat}
-          ><iconify-icon class=${iconClass} icon="lucide:message-circle"></iconify-icon
+          ><ds-icon class=${iconClass} icon="lucide:message-circle"></ds-icon
         ></ds-icon-button>
         <div class="call-wrapper">
           <ds-icon-button
@@ -213,7 +213,7 @@ export class UcContactsListItem extends LitElement {
             aria-haspopup=${contact.phoneNumbers.length > 1 ? 'menu' : 'false'}
             aria-expanded=${this.showPhoneDropdown ? 'true' : 'false'}
             @click=${this.call}
-            ><iconify-icon class=${iconClass} icon="lucide:phone"></iconify-icon
+            ><ds-icon class=${iconClass} icon="lucide:phone"></ds-icon
           ></ds-icon-button>
           ${this.showPhoneDropdown ? this.renderPhoneMenu(contact) : nothing}
         </div>
@@ -239,7 +239,7 @@ export class UcContactsListItem extends LitElement {
               this.call(event, entry.number);
             }}
           >
-            <iconify-icon icon="lucide:phone"></iconify-icon>
+            <ds-icon icon="lucide:phone"></ds-icon>
             <span class="phone-text">
               <span class="phone-number">${entry.number}</span>
               <span class="phone-label">${capitalised(entry.label || 'other')}</span>
@@ -308,7 +308,7 @@ export class UcContactsListItem extends LitElement {
       align-items: center;
       gap: var(--space-2xs, 6px);
     }
-    iconify-icon.white {
+    ds-icon.white {
       color: #fff;
     }
     .call-wrapper {

@@ -113,7 +113,7 @@ export class UcTeamsFilterTabs extends LitElement {
                 this.scrollStrip(-SCROLL_STEP_PX);
               }}
             >
-              <iconify-icon icon="lucide:chevron-left" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:chevron-left" aria-hidden="true"></ds-icon>
             </button>`
           : nothing
       }
@@ -136,7 +136,7 @@ export class UcTeamsFilterTabs extends LitElement {
                 this.scrollStrip(SCROLL_STEP_PX);
               }}
             >
-              <iconify-icon icon="lucide:chevron-right" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:chevron-right" aria-hidden="true"></ds-icon>
             </button>`
           : nothing
       }`;

@@ -113,12 +113,12 @@ export class UcTeamsFilterableList extends LitElement {
       >
         <span class="label">${this.filterLabel}</span>
         <span part="count" class="count">${teams.length}</span>
-        <iconify-icon
+        <ds-icon
           class="chevron"
           icon="lucide:chevron-down"
           aria-hidden="true"
           ?data-collapsed=${this.isCollapsed}
-        ></iconify-icon>
+        ></ds-icon>
       </button>
       <div
         part="list"

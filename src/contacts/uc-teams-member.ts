@@ -223,7 +223,7 @@ export class UcTeamsMember extends LitElement {
             aria-label="Start a Conversation"
             .colors=${colors.chat}
             @click=${this.onChat}
-            ><iconify-icon icon="lucide:message-circle"></iconify-icon
+            ><ds-icon icon="lucide:message-circle"></ds-icon
           ></ds-icon-button>
           ${this.countBadge(this.chatUnreadCount, 'chat-count')}
         </span>
@@ -236,7 +236,7 @@ export class UcTeamsMember extends LitElement {
             aria-label=${mode.tooltip}
             .colors=${colors.call}
             @click=${this.onCall}
-            ><iconify-icon icon=${mode.icon}></iconify-icon
+            ><ds-icon icon=${mode.icon}></ds-icon
           ></ds-icon-button>
           ${this.countBadge(this.missedCallsCount, 'call-count')}
         </span>
@@ -249,7 +249,7 @@ export class UcTeamsMember extends LitElement {
             aria-label="Send SMS"
             .colors=${colors.sms}
             @click=${this.onSms}
-            ><iconify-icon icon="lucide:mail"></iconify-icon
+            ><ds-icon icon="lucide:mail"></ds-icon
           ></ds-icon-button>
         </span>
       </div>

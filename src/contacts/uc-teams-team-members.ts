@@ -16,7 +16,7 @@ export interface NavigateToTeamsDetail {
 
 function emptyState(icon: string, title: string, text: string): TemplateResult {
   return html`<div class="empty" role="status">
-    <iconify-icon icon=${icon} aria-hidden="true"></iconify-icon>
+    <ds-icon icon=${icon} aria-hidden="true"></ds-icon>
     <p class="empty-title">${title}</p>
     <p class="empty-text">${text}</p>
   </div>`;
@@ -96,7 +96,7 @@ export class UcTeamsTeamMembers extends LitElement {
       color: var(--text-secondary);
       text-align: center;
     }
-    .empty iconify-icon {
+    .empty ds-icon {
       font-size: 48px;
       color: var(--text-muted);
     }

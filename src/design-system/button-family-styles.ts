@@ -40,7 +40,7 @@ export function contentSlotRules(contentClass: string, display: 'flex' | 'inline
     ::slotted(*) {
       pointer-events: none;
     }
-    ::slotted(iconify-icon) {
+    ::slotted(ds-icon) {
       display: inline-block;
       flex-shrink: 0;
     }

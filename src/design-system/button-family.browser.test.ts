@@ -148,7 +148,7 @@ const ICON_BUTTON: Member = {
   key: 'iconButton',
   tag: 'ds-icon-button',
   template: html`<ds-icon-button aria-label="Close"
-    ><iconify-icon icon="lucide:x"></iconify-icon
+    ><ds-icon icon="lucide:x"></ds-icon
   ></ds-icon-button>`,
   name: 'Close',
 };

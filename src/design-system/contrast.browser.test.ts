@@ -81,7 +81,7 @@ const buttonSamples = (['filled', 'outline', 'soft', 'ghost', 'link'] as const).
     {
       name: `icon button ${variant}`,
       template: html`<ds-icon-button variant=${variant} aria-label="Call"
-        ><iconify-icon icon="lucide:phone"></iconify-icon
+        ><ds-icon icon="lucide:phone"></ds-icon
       ></ds-icon-button>`,
       focus: '[part="button"]',
       edges: variant === 'filled' || variant === 'outline' ? ['[part="button"]'] : [],

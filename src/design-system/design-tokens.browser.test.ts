@@ -153,10 +153,8 @@ describe('global rules of design-tokens', () => {
   });
 
   it('size the icon element as a 1em inline block that follows the font size', async () => {
-    const { element } = await mount(
-      '<span style="font-size: 20px"><iconify-icon></iconify-icon></span>',
-    );
-    const icon = element.querySelector('iconify-icon');
+    const { element } = await mount('<span style="font-size: 20px"><ds-icon></ds-icon></span>');
+    const icon = element.querySelector('ds-icon');
     if (!icon) throw new Error('no icon');
     expect(computedStyle(icon, 'display')).toBe('inline-block');
     expect(icon.getBoundingClientRect().width).toBe(20);

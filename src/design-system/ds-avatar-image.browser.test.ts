@@ -181,9 +181,7 @@ describe('ds-avatar-image picture and fallbacks', () => {
     await second.updateComplete;
 
     expect(second.shadowRoot?.querySelector('img')).toBeNull();
-    expect(second.shadowRoot?.querySelector('iconify-icon')?.getAttribute('icon')).toBe(
-      'lucide:user',
-    );
+    expect(second.shadowRoot?.querySelector('ds-icon')?.getAttribute('icon')).toBe('lucide:user');
     expect(requestsOf(url)).toBe(1);
   });
 
@@ -224,7 +222,7 @@ describe('ds-avatar-image picture and fallbacks', () => {
     );
     await avatar.updateComplete;
 
-    const builtIn = avatar.shadowRoot?.querySelector('iconify-icon');
+    const builtIn = avatar.shadowRoot?.querySelector('ds-icon');
     expect(builtIn?.getAttribute('icon') ?? null).toBe(icon);
     if (builtIn) expect(builtIn.getAttribute('height')).toBe('none');
     const slot = shadowQuery(avatar, 'slot[name="custom-icon"]', HTMLSlotElement);
@@ -240,21 +238,19 @@ describe('ds-avatar-image picture and fallbacks', () => {
     );
     await avatar.updateComplete;
 
-    expect(avatar.shadowRoot?.querySelector('iconify-icon')?.getAttribute('icon') ?? null).toBe(
-      icon,
-    );
+    expect(avatar.shadowRoot?.querySelector('ds-icon')?.getAttribute('icon') ?? null).toBe(icon);
   });
 
   it('swaps the built-in icon for a custom icon added later', async () => {
     const { avatar } = await mountAvatar(html`<ds-avatar-image name="Ada"></ds-avatar-image>`);
-    expect(avatar.shadowRoot?.querySelector('iconify-icon')).not.toBeNull();
+    expect(avatar.shadowRoot?.querySelector('ds-icon')).not.toBeNull();
 
     const custom = document.createElement('b');
     custom.slot = 'custom-icon';
     custom.textContent = '★';
     avatar.append(custom);
 
-    await expect.poll(() => avatar.shadowRoot?.querySelector('iconify-icon') ?? null).toBeNull();
+    await expect.poll(() => avatar.shadowRoot?.querySelector('ds-icon') ?? null).toBeNull();
   });
 
   it('shows an empty, tertiary-coloured box for initials of an empty name', async () => {

@@ -169,10 +169,10 @@ export class DsAvatarImage extends LitElement {
       ${
         this.hasCustomIconSlot
           ? nothing
-          : html`<iconify-icon
+          : html`<ds-icon
               icon=${this.isGroupChat ? 'lucide:users' : 'lucide:user'}
               height="none"
-            ></iconify-icon>`
+            ></ds-icon>`
       }
     </div>`;
   }
@@ -301,7 +301,7 @@ export class DsAvatarImage extends LitElement {
       padding: 0.3em;
       font-size: 1.5em;
     }
-    .icon-box iconify-icon,
+    .icon-box ds-icon,
     ::slotted([slot='custom-icon']) {
       display: block;
       width: 100%;

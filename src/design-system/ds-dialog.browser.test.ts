@@ -385,7 +385,7 @@ describe('ds-dialog widget refresh and properties', () => {
     const dialog = only(dialogs);
     const widget = dialog.querySelector('[data-reinit-on-open]');
     const image = dialog.querySelector('img');
-    const icon = dialog.shadowRoot?.querySelector('iconify-icon');
+    const icon = dialog.shadowRoot?.querySelector('ds-icon');
     if (!widget || !image || !icon) throw new Error('fixture incomplete');
     let reinits = 0;
     widget.addEventListener('reinit', () => {
@@ -408,7 +408,7 @@ describe('ds-dialog widget refresh and properties', () => {
     observer.disconnect();
 
     expect(reinits).toBe(2);
-    expect(changes.filter((change) => change === 'iconify-icon.icon')).toHaveLength(4);
+    expect(changes.filter((change) => change === 'ds-icon.icon')).toHaveLength(4);
     expect(changes.filter((change) => change === 'img.src')).toHaveLength(2);
     expect(icon.getAttribute('icon')).toBe('lucide:x');
   });

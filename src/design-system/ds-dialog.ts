@@ -66,7 +66,7 @@ const CLOSE_BUTTON_COLORS: ComponentColors = {
 const BUILT_IN_REFRESHERS: WidgetRefresher[] = [
   {
     // The icon element draws anew only when its icon attribute is set again.
-    selector: 'iconify-icon',
+    selector: 'ds-icon',
     refresh: (element) => {
       const icon = element.getAttribute('icon');
       if (icon === null) return;
@@ -542,7 +542,7 @@ export class DsDialog extends LitElement {
                     aria-label=${this.closeButtonLabel}
                     title=${this.closeButtonLabel}
                     @icon-button-activate=${this.handleCloseActivate}
-                    ><iconify-icon icon="lucide:x"></iconify-icon
+                    ><ds-icon icon="lucide:x"></ds-icon
                   ></ds-icon-button>
                 </div>`
               : nothing

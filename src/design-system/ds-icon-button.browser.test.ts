@@ -17,7 +17,7 @@ import { finishTransitions } from './testing/transitions';
 
 async function mountIconButton(
   template = html`<ds-icon-button aria-label="Close"
-    ><iconify-icon icon="lucide:x"></iconify-icon
+    ><ds-icon icon="lucide:x"></ds-icon
   ></ds-icon-button>`,
 ) {
   const { host: iconButton, control } = await mountMember('ds-icon-button', template);
@@ -102,12 +102,10 @@ describe('ds-icon-button looks', () => {
 
   it('size -4 sets the step and draws the glyph at twice it', async () => {
     const { host: iconButton, control } = await mountAtRest<DsIconButton>(
-      html`<ds-icon-button size="-4"
-        ><iconify-icon icon="lucide:x"></iconify-icon
-      ></ds-icon-button>`,
+      html`<ds-icon-button size="-4"><ds-icon icon="lucide:x"></ds-icon></ds-icon-button>`,
     );
     const step = resolveLength('var(--step--4)');
-    const glyph = iconButton.querySelector('iconify-icon');
+    const glyph = iconButton.querySelector('ds-icon');
 
     expect(parseFloat(getComputedStyle(control).fontSize)).toBeCloseTo(step, 2);
     expect(glyph?.getBoundingClientRect().width).toBeCloseTo(2 * step, 1);

@@ -387,8 +387,8 @@ describe('ds-popover layer', () => {
 
   it('draws each icon of the content anew after positioning, except icons with children', async () => {
     const { trigger, content } = await mountPopover({
-      content: html`<iconify-icon class="plain" icon="lucide:check"></iconify-icon
-        ><iconify-icon class="own" icon="lucide:x"><span>x</span></iconify-icon>`,
+      content: html`<ds-icon class="plain" icon="lucide:check"></ds-icon
+        ><ds-icon class="own" icon="lucide:x"><span>x</span></ds-icon>`,
     });
     const changes: [string, string | null][] = [];
     new MutationObserver((records) => {

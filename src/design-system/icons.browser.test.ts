@@ -1,4 +1,3 @@
-import { _api } from 'iconify-icon';
 import { html } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import { LUCIDE_ICON_NAMES } from './icon-names';
@@ -31,7 +30,7 @@ describe('the local icon set', () => {
   it.each(LUCIDE_ICON_NAMES.map((name) => [name]))(
     'draws lucide:%s from local data',
     async (name) => {
-      const { element } = await mount(html`<iconify-icon icon=${`lucide:${name}`}></iconify-icon>`);
+      const { element } = await mount(html`<ds-icon icon=${`lucide:${name}`}></ds-icon>`);
 
       const svg = await waitForSvg(element);
       expect(svg?.getAttribute('viewBox')).toBe('0 0 24 24');
@@ -40,27 +39,92 @@ describe('the local icon set', () => {
   );
 
   it('draws the close glyph with its own path', async () => {
-    const { element } = await mount(html`<iconify-icon icon="lucide:x"></iconify-icon>`);
+    const { element } = await mount(html`<ds-icon icon="lucide:x"></ds-icon>`);
     await waitForSvg(element);
 
     expect(renderedPaths(element)).toEqual(['M18 6L6 18M6 6l12 12']);
   });
 
   it('asks no server for an icon outside the shipped set', async () => {
-    const iconFetch = vi.fn<typeof fetch>(() => Promise.reject(new Error('no network')));
-    _api.setFetch(iconFetch);
+    const iconFetch = vi.spyOn(globalThis, 'fetch');
     const { element } = await mount(
       html`<div>
-        <iconify-icon icon="lucide:not-shipped-icon"></iconify-icon>
-        <iconify-icon icon="mdi:home"></iconify-icon>
+        <ds-icon icon="lucide:not-shipped-icon"></ds-icon>
+        <ds-icon icon="mdi:home"></ds-icon>
       </div>`,
     );
     await new Promise((resolve) => setTimeout(resolve, 300));
 
-    for (const icon of element.querySelectorAll('iconify-icon')) {
+    for (const icon of element.querySelectorAll('ds-icon')) {
       expect(icon.shadowRoot?.querySelector('svg')).toBeNull();
     }
     expect(iconFetch).not.toHaveBeenCalled();
     expect(remoteRequests()).toEqual([]);
+    iconFetch.mockRestore();
   });
+});
+
+describe('the icon element', () => {
+  const drawnPaths = (icon: Element): string[] => renderedPaths(icon);
+
+  it('draws its icon the moment it is given a name, and follows each change of it', () => {
+    const icon = document.createElement('ds-icon');
+    document.body.append(icon);
+    const steps: string[][] = [];
+
+    icon.icon = 'lucide:x';
+    steps.push(drawnPaths(icon));
+    icon.setAttribute('icon', 'lucide:not-shipped-icon');
+    steps.push(drawnPaths(icon));
+    icon.setAttribute('icon', 'lucide:x');
+    steps.push(drawnPaths(icon));
+    icon.removeAttribute('icon');
+    steps.push(drawnPaths(icon));
+    icon.remove();
+
+    expect(steps).toEqual([['M18 6L6 18M6 6l12 12'], [], ['M18 6L6 18M6 6l12 12'], []]);
+  });
+
+  it('gives every icon its own drawing, so changing one leaves the others alone', async () => {
+    const { element } = await mount(
+      html`<div>
+        <ds-icon icon="lucide:phone"></ds-icon><ds-icon icon="lucide:phone"></ds-icon>
+      </div>`,
+    );
+    const [first, second] = [...element.querySelectorAll('ds-icon')].map((icon) =>
+      icon.shadowRoot?.querySelector('svg'),
+    );
+    first?.setAttribute('data-marked', '');
+
+    expect(first).not.toBe(second);
+    expect(second?.hasAttribute('data-marked')).toBe(false);
+  });
+
+  it.each<{
+    sizes: Record<string, string>;
+    hostStyle: string;
+    box: { width: number; height: number };
+  }>([
+    { sizes: {}, hostStyle: '', box: { width: 10, height: 10 } },
+    { sizes: { height: '2em' }, hostStyle: '', box: { width: 20, height: 20 } },
+    // The avatar's use: the host's own box sizes the icon.
+    {
+      sizes: { height: 'none' },
+      hostStyle: 'display: block; width: 40px',
+      box: { width: 40, height: 40 },
+    },
+  ])(
+    'sized $sizes in a host styled "$hostStyle" at a 10 px font draws $box',
+    async ({ sizes, hostStyle, box }) => {
+      const { element } = await mount(html`<div style="font-size: 10px"></div>`);
+      const icon = document.createElement('ds-icon');
+      for (const [side, size] of Object.entries(sizes)) icon.setAttribute(side, size);
+      icon.setAttribute('style', hostStyle);
+      icon.icon = 'lucide:phone';
+      element.append(icon);
+      const drawn = icon.shadowRoot?.querySelector('svg')?.getBoundingClientRect();
+
+      expect({ width: drawn?.width, height: drawn?.height }).toEqual(box);
+    },
+  );
 });

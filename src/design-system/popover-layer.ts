@@ -151,7 +151,7 @@ export function placeArrow(
  * and set again after a zero-delay timer. Icons with children of their own are left alone.
  */
 export function redrawIcons(content: HTMLElement): void {
-  for (const icon of content.querySelectorAll('iconify-icon[icon]')) {
+  for (const icon of content.querySelectorAll('ds-icon[icon]')) {
     if (icon.hasChildNodes()) continue;
     const name = icon.getAttribute('icon') ?? '';
     icon.removeAttribute('icon');

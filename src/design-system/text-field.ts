@@ -487,7 +487,7 @@ export function fieldFrameStyles(
     ::slotted(img) {
       object-fit: contain;
     }
-    ::slotted(iconify-icon) {
+    ::slotted(ds-icon) {
       display: inline-block;
     }
   `;

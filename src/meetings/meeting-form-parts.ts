@@ -33,7 +33,7 @@ export interface DateFieldState {
 /** A date field with its calendar icon, opening the platform's picker. */
 export function dateField(state: DateFieldState) {
   return html`<label class="field">
-    <iconify-icon icon="lucide:calendar" aria-hidden="true"></iconify-icon>
+    <ds-icon icon="lucide:calendar" aria-hidden="true"></ds-icon>
     <input
       type="date"
       name=${state.name}
@@ -61,7 +61,7 @@ export function timeField(
   return html`<label class="stack">
     <span class="section-label">${label} <span class="required">*</span></span>
     <span class="field">
-      <iconify-icon icon="lucide:clock" aria-hidden="true"></iconify-icon>
+      <ds-icon icon="lucide:clock" aria-hidden="true"></ds-icon>
       <input
         type="time"
         name=${name}
@@ -88,7 +88,7 @@ export function switchRow(
   onChange: (on: boolean) => void,
 ) {
   return html`<label class="switch-row">
-    <iconify-icon icon=${`lucide:${icon}`} aria-hidden="true"></iconify-icon>
+    <ds-icon icon=${`lucide:${icon}`} aria-hidden="true"></ds-icon>
     <span class="texts"><span>${label}</span><span class="hint">${hint}</span></span>
     <input
       type="checkbox"
@@ -121,7 +121,7 @@ export function participantSearchRows(state: SearchRowsState) {
     search.query.includes('@') &&
     !search.results.some((match) => match.email === trimmed);
   return html`<label class="field">
-      <iconify-icon icon="lucide:search" aria-hidden="true"></iconify-icon>
+      <ds-icon icon="lucide:search" aria-hidden="true"></ds-icon>
       <input
         name="participant-search"
         placeholder="Search name or email"
@@ -136,11 +136,7 @@ export function participantSearchRows(state: SearchRowsState) {
       />
       ${
         search.isSearching
-          ? html`<iconify-icon
-              class="spin"
-              icon="lucide:loader"
-              aria-label="Searching"
-            ></iconify-icon>`
+          ? html`<ds-icon class="spin" icon="lucide:loader" aria-label="Searching"></ds-icon>`
           : nothing
       }
     </label>
@@ -170,7 +166,7 @@ export function participantSearchRows(state: SearchRowsState) {
                   </span>
                   ${
                     state.chosen.includes(match.email)
-                      ? html`<iconify-icon icon="lucide:check" aria-label="Added"></iconify-icon>`
+                      ? html`<ds-icon icon="lucide:check" aria-label="Added"></ds-icon>`
                       : nothing
                   }
                 </button>`,
@@ -191,7 +187,7 @@ export function participantSearchRows(state: SearchRowsState) {
             ?disabled=${state.disabled}
             @click=${state.onExternal}
           >
-            <iconify-icon icon="lucide:user-plus" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:user-plus" aria-hidden="true"></ds-icon>
             <span>Add external: <b>${search.query}</b></span>
           </button>`
         : nothing
@@ -379,7 +375,7 @@ export interface NameFieldsState {
 export function nameAndDescription(state: NameFieldsState) {
   return html`<div class="stack">
     <label class="field">
-      <iconify-icon icon="lucide:pencil" aria-hidden="true"></iconify-icon>
+      <ds-icon icon="lucide:pencil" aria-hidden="true"></ds-icon>
       <input
         name="meeting-name"
         placeholder="Meeting name"

@@ -59,7 +59,7 @@ export const meetingFormStyles = css`
   .field textarea {
     resize: vertical;
   }
-  .field iconify-icon {
+  .field ds-icon {
     color: var(--text-secondary);
     flex: none;
   }

@@ -64,7 +64,7 @@ export class CreateMeetingCard extends LitElement {
         @popover-close=${() => (this._showModal = false)}
       >
         <ds-button slot="trigger" size="2" ?disabled=${this._isCreatingMeeting}>
-          <iconify-icon icon="lucide:video" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:video" aria-hidden="true"></ds-icon>
           Create Meeting
         </ds-button>
         <uc-meeting-create-modal

@@ -133,7 +133,7 @@ export class UcMeetFilteredList extends LitElement {
     .star.on {
       color: var(--status-warning, #f5a524);
     }
-    .star iconify-icon {
+    .star ds-icon {
       font-size: 13px;
     }
   `;
@@ -175,7 +175,7 @@ export class UcMeetFilteredList extends LitElement {
       >
         <span class="label">${this.filterLabel}</span>
         <span class="count">${this.count}</span>
-        <iconify-icon class="chevron" icon="lucide:chevron-down" aria-hidden="true"></iconify-icon>
+        <ds-icon class="chevron" icon="lucide:chevron-down" aria-hidden="true"></ds-icon>
       </button>
       <div class="content" ?hidden=${!expanded}>
         ${this.filterType === 'rooms' ? this.renderRooms() : this.renderMeetings()}
@@ -250,7 +250,7 @@ export class UcMeetFilteredList extends LitElement {
         void this.toggleFavorite(meeting);
       }}
     >
-      <iconify-icon icon="lucide:star" aria-hidden="true"></iconify-icon>
+      <ds-icon icon="lucide:star" aria-hidden="true"></ds-icon>
     </button>`;
   }
 

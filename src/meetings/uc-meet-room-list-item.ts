@@ -19,7 +19,7 @@ export class UcMeetRoomListItem extends LitElement {
       ds-avatar-image {
         flex: none;
       }
-      ds-avatar-image iconify-icon {
+      ds-avatar-image ds-icon {
         font-size: 18px;
       }
       .status {
@@ -45,7 +45,7 @@ export class UcMeetRoomListItem extends LitElement {
   override render() {
     return html`<button type="button" class="row" @click=${this.onClick}>
       <ds-avatar-image size="medium" shape="rounded" .name=${this.primaryText} .isGroupChat=${true}>
-        <iconify-icon slot="custom-icon" icon="lucide:log-out" aria-hidden="true"></iconify-icon>
+        <ds-icon slot="custom-icon" icon="lucide:log-out" aria-hidden="true"></ds-icon>
       </ds-avatar-image>
       <span class="lines">
         <span class="name">${this.primaryText}</span>

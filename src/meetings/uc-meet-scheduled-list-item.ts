@@ -129,7 +129,7 @@ export class UcMeetScheduledListItem extends LitElement {
         ${
           unavailable
             ? html`<button type="button" role="menuitem" disabled>
-                <iconify-icon icon="lucide:triangle-alert" aria-hidden="true"></iconify-icon>
+                <ds-icon icon="lucide:triangle-alert" aria-hidden="true"></ds-icon>
                 ${this.isEnded ? 'Meeting ended' : 'Cancelled'}
               </button>`
             : html`<button
@@ -140,7 +140,7 @@ export class UcMeetScheduledListItem extends LitElement {
                   this.choose(event, 'join-click');
                 }}
               >
-                <iconify-icon icon="lucide:video" aria-hidden="true"></iconify-icon>Join
+                <ds-icon icon="lucide:video" aria-hidden="true"></ds-icon>Join
               </button>`
         }
         <button
@@ -151,7 +151,7 @@ export class UcMeetScheduledListItem extends LitElement {
             this.choose(event, 'view-click');
           }}
         >
-          <iconify-icon icon="lucide:eye" aria-hidden="true"></iconify-icon>View details
+          <ds-icon icon="lucide:eye" aria-hidden="true"></ds-icon>View details
         </button>
       </div>
     </ds-popover>`;

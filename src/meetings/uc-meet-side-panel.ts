@@ -111,7 +111,7 @@ export class UcMeetSidePanel extends LitElement {
             aria-label="New meeting"
             title="New meeting"
           >
-            <iconify-icon icon="lucide:pencil" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:pencil" aria-hidden="true"></ds-icon>
           </ds-button>
           <uc-meeting-create-modal
             slot="content"

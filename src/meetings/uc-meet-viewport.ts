@@ -163,7 +163,7 @@ export class UcMeetViewport extends LitElement {
         color: var(--text-primary);
         box-shadow: var(--shadow-medium);
       }
-      .card iconify-icon {
+      .card ds-icon {
         font-size: 36px;
         color: var(--interactive-primary);
       }
@@ -256,7 +256,7 @@ export class UcMeetViewport extends LitElement {
           : nothing
       }
       <div class="card" role="status">
-        <iconify-icon icon="lucide:external-link" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:external-link" aria-hidden="true"></ds-icon>
         <h2>${session.meetingTitle}</h2>
         <p>This meeting is open in a separate window.</p>
         <div class="actions">
@@ -275,7 +275,7 @@ export class UcMeetViewport extends LitElement {
         @modal-dismiss=${this.onLeaveCancelled}
       >
         <div slot="header" class="confirm-head">
-          <iconify-icon icon="lucide:log-out" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:log-out" aria-hidden="true"></ds-icon>
           <div>
             <h2>Leave meeting</h2>
             <p>Others stay in the meeting</p>

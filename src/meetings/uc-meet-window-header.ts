@@ -98,7 +98,7 @@ export class UcMeetWindowHeader extends LitElement {
       outline: 2px solid var(--border-focus);
       outline-offset: -2px;
     }
-    iconify-icon {
+    ds-icon {
       font-size: 12px;
     }
   `;
@@ -141,10 +141,10 @@ export class UcMeetWindowHeader extends LitElement {
           aria-label=${fullscreenLabel}
           @click=${this._handleToggleFullscreen}
         >
-          <iconify-icon
+          <ds-icon
             icon=${this._isFullscreen ? 'lucide:minimize' : 'lucide:maximize'}
             aria-hidden="true"
-          ></iconify-icon>
+          ></ds-icon>
         </button>
         ${
           this.onMac
@@ -156,7 +156,7 @@ export class UcMeetWindowHeader extends LitElement {
                   aria-label="Minimize"
                   @click=${this._handleMinimize}
                 >
-                  <iconify-icon icon="lucide:minus" aria-hidden="true"></iconify-icon>
+                  <ds-icon icon="lucide:minus" aria-hidden="true"></ds-icon>
                 </button>
                 <button
                   type="button"
@@ -165,10 +165,10 @@ export class UcMeetWindowHeader extends LitElement {
                   aria-label=${maximizeLabel}
                   @click=${this._handleMaximize}
                 >
-                  <iconify-icon
+                  <ds-icon
                     icon=${this._isMaximized ? 'lucide:copy' : 'lucide:square'}
                     aria-hidden="true"
-                  ></iconify-icon>
+                  ></ds-icon>
                 </button>
                 <button
                   type="button"
@@ -178,7 +178,7 @@ export class UcMeetWindowHeader extends LitElement {
                   aria-label="Close"
                   @click=${this._handleClose}
                 >
-                  <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+                  <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
                 </button>`
         }
       </div>

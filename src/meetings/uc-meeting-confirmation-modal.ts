@@ -191,28 +191,28 @@ export class UcMeetingConfirmationModal extends LitElement {
             ?disabled=${busy}
             @click=${this.handleCancel}
           >
-            <iconify-icon icon="lucide:arrow-left" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:arrow-left" aria-hidden="true"></ds-icon>
           </button>
           <h2>${texts.title}</h2>
         </header>
         <div class="body">
           <span class="icon"
-            ><iconify-icon icon=${`lucide:${texts.icon}`} aria-hidden="true"></iconify-icon
+            ><ds-icon icon=${`lucide:${texts.icon}`} aria-hidden="true"></ds-icon
           ></span>
           <p class="question">
             Are you sure you want to ${texts.verb} <span class="name">${name}</span>?
           </p>
           <div class="warning">
-            <iconify-icon icon=${`lucide:${texts.warningIcon}`} aria-hidden="true"></iconify-icon>
+            <ds-icon icon=${`lucide:${texts.warningIcon}`} aria-hidden="true"></ds-icon>
             <span>${texts.warning}</span>
           </div>
         </div>
         <footer>
           <button class="keep" type="button" ?disabled=${busy} @click=${this.handleCancel}>
-            <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>Keep
+            <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>Keep
           </button>
           <button class="confirm" type="button" ?disabled=${busy} @click=${this.handleConfirm}>
-            <iconify-icon icon=${`lucide:${texts.icon}`} aria-hidden="true"></iconify-icon>
+            <ds-icon icon=${`lucide:${texts.icon}`} aria-hidden="true"></ds-icon>
             ${busy ? texts.busy : texts.title}
           </button>
         </footer>

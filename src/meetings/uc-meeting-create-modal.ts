@@ -224,7 +224,7 @@ export class UcMeetingCreateModal extends LitElement {
           ?disabled=${busy}
           @click=${this._handleClose}
         >
-          <iconify-icon icon="lucide:arrow-left" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:arrow-left" aria-hidden="true"></ds-icon>
         </button>
         <h2>New meeting</h2>
         <button
@@ -263,7 +263,7 @@ export class UcMeetingCreateModal extends LitElement {
         ?disabled=${busy}
         @click=${() => (this._meetingType = type)}
       >
-        <iconify-icon icon=${`lucide:${icon}`} aria-hidden="true"></iconify-icon>${label}
+        <ds-icon icon=${`lucide:${icon}`} aria-hidden="true"></ds-icon>${label}
       </button>`;
     return html`<div class="modes" role="group" aria-label="Meeting type">
       ${mode('instant', 'video', 'Instant')} ${mode('scheduled', 'calendar-clock', 'Schedule')}
@@ -332,7 +332,7 @@ export class UcMeetingCreateModal extends LitElement {
                 this.removeChip(chip.id);
               }}
             >
-              <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
             </button>`
       }
     </div>`;

@@ -258,7 +258,7 @@ export class UcMeetingList extends LitElement {
           <span class="dot" style="background:${statusDotColour(meeting, ended)}"></span>
         </div>
         <div class="people">
-          <iconify-icon icon="lucide:user" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:user" aria-hidden="true"></ds-icon>
           <span
             >${MeetingService.formatParticipants(meeting.participants, 2)}${
               count > 2 ? ` (${count} total)` : ''

@@ -238,7 +238,7 @@ export class UcMeetingViewModal extends LitElement {
       gap: 10px;
       align-items: center;
     }
-    .flag.off iconify-icon {
+    .flag.off ds-icon {
       color: var(--text-disabled, var(--text-secondary));
     }
     @keyframes fade {
@@ -324,7 +324,7 @@ export class UcMeetingViewModal extends LitElement {
       <div class="card" role="dialog" aria-label="Meeting Details">
         <header>
           <button class="back" type="button" aria-label="Close" @click=${this.close}>
-            <iconify-icon icon="lucide:arrow-left" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:arrow-left" aria-hidden="true"></ds-icon>
           </button>
           <h2>Meeting Details</h2>
           ${
@@ -351,14 +351,12 @@ export class UcMeetingViewModal extends LitElement {
     return html`${
         banner
           ? html`<div class="banner" role="status">
-              <iconify-icon icon="lucide:triangle-alert" aria-hidden="true"></iconify-icon>${banner}
+              <ds-icon icon="lucide:triangle-alert" aria-hidden="true"></ds-icon>${banner}
             </div>`
           : nothing
       }
       <div class="title-row">
-        <span class="camera"
-          ><iconify-icon icon="lucide:video" aria-hidden="true"></iconify-icon
-        ></span>
+        <span class="camera"><ds-icon icon="lucide:video" aria-hidden="true"></ds-icon></span>
         <div>
           <div class="title">${this._meetingName || 'Untitled Meeting'}</div>
           <div class="kind">${this._isRecurring ? 'Recurring meeting' : 'One-time meeting'}</div>
@@ -366,7 +364,7 @@ export class UcMeetingViewModal extends LitElement {
       </div>
       <section>
         <div class="label">
-          <iconify-icon icon="lucide:clock" aria-hidden="true"></iconify-icon>Date & Time
+          <ds-icon icon="lucide:clock" aria-hidden="true"></ds-icon>Date & Time
         </div>
         <div class="when ${when ? '' : 'empty'}">${when ?? 'No date/time set'}</div>
       </section>
@@ -384,7 +382,7 @@ export class UcMeetingViewModal extends LitElement {
         this._meetingDescription
           ? html`<section>
               <div class="label">
-                <iconify-icon icon="lucide:file-text" aria-hidden="true"></iconify-icon>Description
+                <ds-icon icon="lucide:file-text" aria-hidden="true"></ds-icon>Description
               </div>
               <div class="description">${this._meetingDescription}</div>
             </section>`
@@ -394,7 +392,7 @@ export class UcMeetingViewModal extends LitElement {
         this._isRecurring
           ? html`<section>
               <div class="label">
-                <iconify-icon icon="lucide:repeat" aria-hidden="true"></iconify-icon>Recurrence
+                <ds-icon icon="lucide:repeat" aria-hidden="true"></ds-icon>Recurrence
               </div>
               <div class="recurrence">
                 ${recurrenceText({
@@ -454,7 +452,7 @@ export class UcMeetingViewModal extends LitElement {
 
 function flagRow(on: boolean, icon: string, yes: string, no: string, hint: string) {
   return html`<div class="flag ${on ? 'on' : 'off'}">
-    <iconify-icon icon=${`lucide:${icon}`} aria-hidden="true"></iconify-icon>
+    <ds-icon icon=${`lucide:${icon}`} aria-hidden="true"></ds-icon>
     <span
       ><span class="flag-text">${on ? yes : no}</span><br /><span class="hint">${hint}</span></span
     >

@@ -257,7 +257,7 @@ export class UcScheduleMeetingPage extends LitElement {
     const busy = this._isLoading;
     return html`<header>
         <button class="text-button back" type="button" ?disabled=${busy} @click=${this.close}>
-          <iconify-icon icon="lucide:arrow-left" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:arrow-left" aria-hidden="true"></ds-icon>
           Back to meetings
         </button>
         <div class="actions">${this.renderHeaderActions(busy)}</div>
@@ -268,7 +268,7 @@ export class UcScheduleMeetingPage extends LitElement {
   private renderHeaderActions(busy: boolean) {
     if (this._isCancelled) {
       return html`<span class="cancelled-badge">
-        <iconify-icon icon="lucide:circle-x" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:circle-x" aria-hidden="true"></ds-icon>
         Meeting cancelled
       </span>`;
     }
@@ -415,7 +415,7 @@ export class UcScheduleMeetingPage extends LitElement {
                 );
               }}
             >
-              <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
             </button>`
       }
     </div>`;

@@ -80,7 +80,7 @@ export const settingsCardStyles = css`
     font-size: 15px;
     font-weight: 700;
   }
-  .section-head iconify-icon {
+  .section-head ds-icon {
     font-size: 18px;
     color: var(--interactive-accent);
   }

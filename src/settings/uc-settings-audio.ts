@@ -338,7 +338,7 @@ export class UcSettingsAudio extends LitElement {
 
   private head(icon: string, title: string) {
     return html`<div class="section-head">
-      <iconify-icon icon=${icon} aria-hidden="true"></iconify-icon>${title}
+      <ds-icon icon=${icon} aria-hidden="true"></ds-icon>${title}
     </div>`;
   }
 

@@ -136,8 +136,7 @@ export class UcSettingsGeneral extends LitElement {
                   aria-pressed=${current === button.theme ? 'true' : 'false'}
                   @click=${this.handleThemeChange}
                 >
-                  <iconify-icon icon=${button.icon} aria-hidden="true"></iconify-icon
-                  >${button.label}
+                  <ds-icon icon=${button.icon} aria-hidden="true"></ds-icon>${button.label}
                 </button>`,
             )}
           </div>
@@ -206,7 +205,7 @@ export class UcSettingsGeneral extends LitElement {
 
   private head(icon: string, title: string) {
     return html`<div class="section-head">
-      <iconify-icon icon=${icon} aria-hidden="true"></iconify-icon>${title}
+      <ds-icon icon=${icon} aria-hidden="true"></ds-icon>${title}
     </div>`;
   }
 

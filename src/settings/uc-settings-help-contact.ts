@@ -22,7 +22,7 @@ export class UcSettingsHelpContact extends LitElement {
           <p class="card-description">Need help? Call our support team directly at ${number}.</p>
         </div>
         <ds-button variant="filled" shape="soft" size="-2" @click=${this.handleCallSupportClick}>
-          <iconify-icon slot="prefix" icon="lucide:phone" aria-hidden="true"></iconify-icon>
+          <ds-icon slot="prefix" icon="lucide:phone" aria-hidden="true"></ds-icon>
           Call Support
         </ds-button>
       </div>
@@ -32,7 +32,7 @@ export class UcSettingsHelpContact extends LitElement {
           <p class="card-description">Get your support pin for assistance with our support team.</p>
         </div>
         <ds-button variant="filled" shape="soft" size="-2" @click=${this.handleSupportPinClick}>
-          <iconify-icon slot="prefix" icon="lucide:map-pin" aria-hidden="true"></iconify-icon>
+          <ds-icon slot="prefix" icon="lucide:map-pin" aria-hidden="true"></ds-icon>
           Support Pin
         </ds-button>
       </div>

@@ -230,7 +230,7 @@ describe('the section shown', () => {
     const rail = [...root.querySelectorAll('nav .group, nav .entry')].map((node) =>
       node.classList.contains('group')
         ? `# ${getComputedStyle(node).textTransform} ${node.textContent.trim()}`
-        : `${node.textContent.trim()} ${node.querySelector('iconify-icon')?.getAttribute('icon') ?? ''}`,
+        : `${node.textContent.trim()} ${node.querySelector('ds-icon')?.getAttribute('icon') ?? ''}`,
     );
     expect(rail).toEqual([
       '# uppercase Profile',

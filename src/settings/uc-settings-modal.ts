@@ -90,7 +90,7 @@ export class UcSettingsModal extends LitElement {
       gap: 8px;
       padding: 16px 12px 12px 16px;
     }
-    .rail-head iconify-icon {
+    .rail-head ds-icon {
       font-size: 20px;
       color: var(--interactive-accent);
     }
@@ -140,7 +140,7 @@ export class UcSettingsModal extends LitElement {
       text-align: left;
       cursor: pointer;
     }
-    .entry iconify-icon {
+    .entry ds-icon {
       flex: none;
       font-size: 17px;
     }
@@ -157,7 +157,7 @@ export class UcSettingsModal extends LitElement {
       background: color-mix(in srgb, var(--interactive-accent) 18%, transparent);
       color: var(--text-primary);
     }
-    .entry[aria-current='page'] iconify-icon {
+    .entry[aria-current='page'] ds-icon {
       color: var(--interactive-accent);
     }
     .content {
@@ -251,7 +251,7 @@ export class UcSettingsModal extends LitElement {
     return html`<div class="frame">
       <aside class="rail">
         <div class="rail-head">
-          <iconify-icon icon="lucide:settings-2" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:settings-2" aria-hidden="true"></ds-icon>
           <h2 class="rail-title">Settings</h2>
           <ds-icon-button
             variant="ghost"
@@ -261,7 +261,7 @@ export class UcSettingsModal extends LitElement {
             aria-label="Close"
             data-action="close"
             @click=${this.close}
-            ><iconify-icon icon="lucide:x"></iconify-icon
+            ><ds-icon icon="lucide:x"></ds-icon
           ></ds-icon-button>
         </div>
         <div class="divider"></div>
@@ -290,7 +290,7 @@ export class UcSettingsModal extends LitElement {
         else this.setActiveSection(id);
       }}
     >
-      <iconify-icon icon=${entry.icon} aria-hidden="true"></iconify-icon>
+      <ds-icon icon=${entry.icon} aria-hidden="true"></ds-icon>
       <span>${entry.label}</span>
     </button>`;
   }

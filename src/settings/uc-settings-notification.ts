@@ -70,7 +70,7 @@ export class UcSettingsNotification extends LitElement {
         this.error === null
           ? nothing
           : html`<div class="error-block" role="alert">
-              <iconify-icon icon="lucide:alert-circle" aria-hidden="true"></iconify-icon>
+              <ds-icon icon="lucide:alert-circle" aria-hidden="true"></ds-icon>
               <span>${this.error}</span>
               <ds-button
                 variant="outline"
@@ -100,7 +100,7 @@ export class UcSettingsNotification extends LitElement {
   private card() {
     return html`<div class="section-card">
       <div class="section-head">
-        <iconify-icon icon="lucide:bell-off" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:bell-off" aria-hidden="true"></ds-icon>
         Do Not Disturb
       </div>
       <div class="row">

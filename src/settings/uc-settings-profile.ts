@@ -92,7 +92,7 @@ export class UcSettingsProfile extends LitElement {
         flex-wrap: wrap;
         gap: 6px;
       }
-      ds-badge iconify-icon {
+      ds-badge ds-icon {
         font-size: 13px;
       }
       .caller-select {
@@ -203,19 +203,19 @@ export class UcSettingsProfile extends LitElement {
 
   private badge(icon: string, text: string, name: string) {
     return html`<ds-badge variant="soft" shape="rounded" size="-4" data-badge=${name}
-      ><iconify-icon slot="prefix" icon=${icon} aria-hidden="true"></iconify-icon>${text}</ds-badge
+      ><ds-icon slot="prefix" icon=${icon} aria-hidden="true"></ds-icon>${text}</ds-badge
     >`;
   }
 
   private head(icon: string, title: string) {
     return html`<div class="section-head">
-      <iconify-icon icon=${icon} aria-hidden="true"></iconify-icon>${title}
+      <ds-icon icon=${icon} aria-hidden="true"></ds-icon>${title}
     </div>`;
   }
 
   private infoRow(icon: string, label: string, value: string, name: string) {
     return html`<div class="row" data-info=${name}>
-      <iconify-icon class="info-icon" icon=${icon} aria-hidden="true"></iconify-icon>
+      <ds-icon class="info-icon" icon=${icon} aria-hidden="true"></ds-icon>
       <div class="row-text">
         <p class="row-label">${label}</p>
         <p class="info-value">${value}</p>

@@ -66,7 +66,7 @@ function view(element: UcSettingsUpdates) {
     banner: banner
       ? `${banner.getAttribute('data-status') ?? ''}: ${banner.textContent.trim()}`
       : null,
-    icon: banner?.querySelector('iconify-icon')?.getAttribute('icon') ?? null,
+    icon: banner?.querySelector('ds-icon')?.getAttribute('icon') ?? null,
     channel: root?.querySelector('select')?.value ?? null,
     description: root?.querySelector('[data-card="channel"] .card-description')?.textContent.trim(),
   };
@@ -140,7 +140,7 @@ describe('the Updates page on its own', () => {
     const element = await mountPage();
     send({ status: 'checking' });
     await settle(element);
-    const loader = shadowQuery(element, '.banner iconify-icon');
+    const loader = shadowQuery(element, '.banner ds-icon');
     const style = getComputedStyle(loader);
     expect([
       style.animationDuration,

@@ -63,7 +63,7 @@ export class UcSettingsUpdates extends LitElement {
         font-size: 14px;
         font-weight: 600;
       }
-      .banner iconify-icon {
+      .banner ds-icon {
         flex: none;
         font-size: 18px;
       }
@@ -118,7 +118,7 @@ export class UcSettingsUpdates extends LitElement {
         <p class="page-subtitle">Keep DarizIrazava up to date for the latest features.</p>
       </div>
       <div class="card" data-card="version">
-        <iconify-icon class="card-icon" icon="lucide:package" aria-hidden="true"></iconify-icon>
+        <ds-icon class="card-icon" icon="lucide:package" aria-hidden="true"></ds-icon>
         <div class="card-text">
           <p class="card-label">Current Version</p>
           <p class="version">${this.appVersion || 'Loading...'}</p>
@@ -135,7 +135,7 @@ export class UcSettingsUpdates extends LitElement {
         >
       </div>
       <div class="card" data-card="channel">
-        <iconify-icon class="card-icon" icon="lucide:git-branch" aria-hidden="true"></iconify-icon>
+        <ds-icon class="card-icon" icon="lucide:git-branch" aria-hidden="true"></ds-icon>
         <div class="card-text">
           <p class="card-label">Update Channel</p>
           <p class="card-description">
@@ -151,11 +151,11 @@ export class UcSettingsUpdates extends LitElement {
         this.updateMessage === ''
           ? nothing
           : html`<div class="banner" role="status" data-status=${this.updateStatus}>
-              <iconify-icon
+              <ds-icon
                 class=${this.updateStatus === 'checking' ? 'spin' : ''}
                 icon=${bannerIcon(this.updateStatus)}
                 aria-hidden="true"
-              ></iconify-icon>
+              ></ds-icon>
               <span>${this.updateMessage}</span>
             </div>`
       }

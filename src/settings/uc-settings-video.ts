@@ -95,7 +95,7 @@ export class UcSettingsVideo extends LitElement {
         font-size: 14px;
         font-weight: 600;
       }
-      .camera-off iconify-icon {
+      .camera-off ds-icon {
         width: 40px;
         height: 40px;
         font-size: 40px;
@@ -117,7 +117,7 @@ export class UcSettingsVideo extends LitElement {
         justify-content: center;
         gap: 6px;
       }
-      ds-badge iconify-icon {
+      ds-badge ds-icon {
         font-size: 13px;
       }
       .control {
@@ -190,7 +190,7 @@ export class UcSettingsVideo extends LitElement {
                   >${rate === 0 ? 'Loading...' : `${String(rate)} FPS`}</span
                 >`
             : html`<div class="camera-off">
-                <iconify-icon icon="lucide:video-off" aria-hidden="true"></iconify-icon>Camera Off
+                <ds-icon icon="lucide:video-off" aria-hidden="true"></ds-icon>Camera Off
               </div>`
         }
       </div>
@@ -280,13 +280,13 @@ export class UcSettingsVideo extends LitElement {
 
   private head(icon: string, title: string) {
     return html`<div class="section-head">
-      <iconify-icon icon=${icon} aria-hidden="true"></iconify-icon>${title}
+      <ds-icon icon=${icon} aria-hidden="true"></ds-icon>${title}
     </div>`;
   }
 
   private badge(icon: string, text: string, name: string) {
     return html`<ds-badge variant="soft" shape="rounded" size="-4" data-badge=${name}
-      ><iconify-icon slot="prefix" icon=${icon} aria-hidden="true"></iconify-icon>${text}</ds-badge
+      ><ds-icon slot="prefix" icon=${icon} aria-hidden="true"></ds-icon>${text}</ds-badge
     >`;
   }
 
@@ -321,8 +321,7 @@ export class UcSettingsVideo extends LitElement {
       size="-2"
       data-action=${name}
       @button-click=${action}
-      ><iconify-icon slot="prefix" icon=${icon} aria-hidden="true"></iconify-icon
-      >${label}</ds-button
+      ><ds-icon slot="prefix" icon=${icon} aria-hidden="true"></ds-icon>${label}</ds-button
     >`;
   }
 

@@ -31,7 +31,7 @@ export class UcSupportCallConfirmationDialog extends SupportDialogElement {
         padding: 22px 24px;
         text-align: center;
       }
-      .body iconify-icon {
+      .body ds-icon {
         font-size: 40px;
         color: var(--interactive-accent);
       }
@@ -60,7 +60,7 @@ export class UcSupportCallConfirmationDialog extends SupportDialogElement {
     return this.renderOverlay(
       'Contact Support',
       html`<div class="body">
-          <iconify-icon icon="lucide:phone" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:phone" aria-hidden="true"></ds-icon>
           <p class="question">Initiate call to support?</p>
           <p class="text">
             This will start a call to our support team at ${number}. The call will begin.

@@ -99,9 +99,7 @@ export class UcDeleteSmsModal extends LitElement {
       @modal-dismiss=${this.handleModalClose}
     >
       <div slot="header" class="header">
-        <span class="tile"
-          ><iconify-icon icon="lucide:trash" aria-hidden="true"></iconify-icon
-        ></span>
+        <span class="tile"><ds-icon icon="lucide:trash" aria-hidden="true"></ds-icon></span>
         <div>
           <h2 class="title">Delete SMS</h2>
           <p class="subtitle">Removes it from this device</p>

@@ -111,7 +111,7 @@ export class UcSaveContactModal extends LitElement {
           ?disabled=${this.isSaving}
           @click=${this.handleCancel}
         >
-          <iconify-icon icon="lucide:arrow-left" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:arrow-left" aria-hidden="true"></ds-icon>
         </button>
         <h3>Save contact</h3>
         <button
@@ -125,7 +125,7 @@ export class UcSaveContactModal extends LitElement {
       </div>
       <div class="field-label">Number</div>
       <div class="number">
-        <iconify-icon icon="lucide:phone" aria-hidden="true"></iconify-icon>${formatPhoneNumber(
+        <ds-icon icon="lucide:phone" aria-hidden="true"></ds-icon>${formatPhoneNumber(
           this.number.trim(),
         )}
       </div>
@@ -143,13 +143,12 @@ export class UcSaveContactModal extends LitElement {
           if (event.key === 'Enter') void this.handleSave();
         }}
       >
-        <iconify-icon slot="prefix" icon="lucide:user" aria-hidden="true"></iconify-icon>
+        <ds-icon slot="prefix" icon="lucide:user" aria-hidden="true"></ds-icon>
       </ds-input>
       ${
         this.errorMessage
           ? html`<div class="error" role="alert">
-              <iconify-icon icon="lucide:alert-circle" aria-hidden="true"></iconify-icon
-              >${this.errorMessage}
+              <ds-icon icon="lucide:alert-circle" aria-hidden="true"></ds-icon>${this.errorMessage}
             </div>`
           : nothing
       }`;

@@ -292,7 +292,7 @@ export class UcSmsComposeModal extends LitElement {
     >
       <div slot="header" class="header">
         <span class="tile"
-          ><iconify-icon icon="lucide:message-square-plus" aria-hidden="true"></iconify-icon
+          ><ds-icon icon="lucide:message-square-plus" aria-hidden="true"></ds-icon
         ></span>
         <div>
           <h2 class="title">New Message</h2>
@@ -301,14 +301,12 @@ export class UcSmsComposeModal extends LitElement {
       </div>
       <div class="fields">
         <div class="to">
-          <h3 class="picker-label">
-            <iconify-icon icon="lucide:user" aria-hidden="true"></iconify-icon>To
-          </h3>
+          <h3 class="picker-label"><ds-icon icon="lucide:user" aria-hidden="true"></ds-icon>To</h3>
           ${this.selectedContact ? this.renderChosen(this.selectedContact) : this.renderSearch()}
         </div>
         <div>
           <h3 class="picker-label">
-            <iconify-icon icon="lucide:phone-outgoing" aria-hidden="true"></iconify-icon>From
+            <ds-icon icon="lucide:phone-outgoing" aria-hidden="true"></ds-icon>From
           </h3>
           <ds-select
             variant="outline"
@@ -325,7 +323,7 @@ export class UcSmsComposeModal extends LitElement {
         </div>
         <div>
           <h3 class="picker-label">
-            <iconify-icon icon="lucide:message-square" aria-hidden="true"></iconify-icon>Message
+            <ds-icon icon="lucide:message-square" aria-hidden="true"></ds-icon>Message
           </h3>
           <textarea
             class="message"
@@ -340,7 +338,7 @@ export class UcSmsComposeModal extends LitElement {
         ${
           this.errorMessage
             ? html`<div class="form-error" role="alert">
-                <iconify-icon icon="lucide:alert-circle" aria-hidden="true"></iconify-icon
+                <ds-icon icon="lucide:alert-circle" aria-hidden="true"></ds-icon
                 >${this.errorMessage}
               </div>`
             : nothing
@@ -361,7 +359,7 @@ export class UcSmsComposeModal extends LitElement {
           .loading=${this.isSending}
           .disabled=${!canSend}
           @button-click=${this.handleSendSms}
-          ><iconify-icon slot="prefix" icon="lucide:send" aria-hidden="true"></iconify-icon
+          ><ds-icon slot="prefix" icon="lucide:send" aria-hidden="true"></ds-icon
           >${this.isSending ? 'Sending...' : 'Send Message'}</ds-button
         >
       </div>
@@ -383,7 +381,7 @@ export class UcSmsComposeModal extends LitElement {
           this.selectedContact = null;
         }}
       >
-        <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
       </button>
     </div>`;
   }
@@ -402,7 +400,7 @@ export class UcSmsComposeModal extends LitElement {
           }
         }}
       >
-        <iconify-icon slot="prefix" icon="lucide:search" aria-hidden="true"></iconify-icon>
+        <ds-icon slot="prefix" icon="lucide:search" aria-hidden="true"></ds-icon>
       </ds-input>
       ${
         this.searchResults.length > 0

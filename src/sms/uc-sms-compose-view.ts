@@ -268,14 +268,12 @@ export class UcSmsComposeView extends LitElement {
   override render() {
     return html`<div class="form">
         <section class="card" aria-label="To">
-          <h3 class="picker-label">
-            <iconify-icon icon="lucide:user" aria-hidden="true"></iconify-icon>To:
-          </h3>
+          <h3 class="picker-label"><ds-icon icon="lucide:user" aria-hidden="true"></ds-icon>To:</h3>
           ${this.selectedContact ? this.renderChosenContact(this.selectedContact) : this.renderRecipientSearch()}
         </section>
         <section class="card" aria-label="From">
           <h3 class="picker-label">
-            <iconify-icon icon="lucide:phone-outgoing" aria-hidden="true"></iconify-icon>From:
+            <ds-icon icon="lucide:phone-outgoing" aria-hidden="true"></ds-icon>From:
           </h3>
           ${
             this.selectedServiceNumber
@@ -286,7 +284,7 @@ export class UcSmsComposeView extends LitElement {
         ${
           this.errorMessage
             ? html`<div class="form-error" role="alert">
-                <iconify-icon icon="lucide:alert-circle" aria-hidden="true"></iconify-icon
+                <ds-icon icon="lucide:alert-circle" aria-hidden="true"></ds-icon
                 >${this.errorMessage}
               </div>`
             : nothing
@@ -314,7 +312,7 @@ export class UcSmsComposeView extends LitElement {
         aria-label="Remove contact"
         @click=${this.removeContact}
       >
-        <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
       </button>
     </div>`;
   }
@@ -335,7 +333,7 @@ export class UcSmsComposeView extends LitElement {
           }
         }}
       >
-        <iconify-icon slot="prefix" icon="lucide:user-search" aria-hidden="true"></iconify-icon>
+        <ds-icon slot="prefix" icon="lucide:user-search" aria-hidden="true"></ds-icon>
         ${
           this.searchQuery
             ? html`<button
@@ -345,7 +343,7 @@ export class UcSmsComposeView extends LitElement {
                 aria-label="Clear contact search"
                 @click=${this.clearContactSearch}
               >
-                <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+                <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
               </button>`
             : nothing
         }
@@ -358,8 +356,7 @@ export class UcSmsComposeView extends LitElement {
   private renderContactOptions() {
     if (this.isSearching) {
       return html`<div class="empty">
-        <iconify-icon class="spin" icon="lucide:loader" aria-hidden="true"></iconify-icon>Loading
-        contacts...
+        <ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>Loading contacts...
       </div>`;
     }
     if (this.filteredContacts.length === 0) {
@@ -401,7 +398,7 @@ export class UcSmsComposeView extends LitElement {
         aria-label="Remove service number"
         @click=${this.removeServiceNumber}
       >
-        <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
       </button>
     </div>`;
   }
@@ -413,7 +410,7 @@ export class UcSmsComposeView extends LitElement {
         .value=${this.serviceNumberSearchQuery}
         @input-change=${this.onServiceNumberSearch}
       >
-        <iconify-icon slot="prefix" icon="lucide:phone" aria-hidden="true"></iconify-icon>
+        <ds-icon slot="prefix" icon="lucide:phone" aria-hidden="true"></ds-icon>
         ${
           this.serviceNumberSearchQuery
             ? html`<button
@@ -426,7 +423,7 @@ export class UcSmsComposeView extends LitElement {
                   this.filterServiceNumbers('');
                 }}
               >
-                <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+                <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
               </button>`
             : nothing
         }

@@ -281,7 +281,7 @@ export class UcSmsFilteredList extends LitElement {
         }
       }}
     >
-      <iconify-icon class="chevron" icon="lucide:chevron-down" aria-hidden="true"></iconify-icon>
+      <ds-icon class="chevron" icon="lucide:chevron-down" aria-hidden="true"></ds-icon>
       <span class="dot" style="background: ${group.color}"></span>
       <span class="label">${group.label}</span>
       <span class="number-column">
@@ -315,7 +315,7 @@ export class UcSmsFilteredList extends LitElement {
           @keydown=${(event: KeyboardEvent) => {
             if (event.key === 'Enter' || event.key === ' ') this.toggleMembersModal(event, group);
           }}
-          ><iconify-icon icon="lucide:users" aria-hidden="true"></iconify-icon
+          ><ds-icon icon="lucide:users" aria-hidden="true"></ds-icon
           >${this.memberCountForGroup(key)}</span
         >
         <uc-sms-number-members-modal

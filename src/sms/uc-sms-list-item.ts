@@ -194,7 +194,7 @@ export class UcSmsListItem extends LitElement {
         aria-label="Conversation menu"
         aria-haspopup="menu"
       >
-        <iconify-icon icon="lucide:ellipsis-vertical" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:ellipsis-vertical" aria-hidden="true"></ds-icon>
       </button>
       <div slot="content" class="entries" role="menu">
         ${
@@ -206,7 +206,7 @@ export class UcSmsListItem extends LitElement {
                 ?disabled=${this.isMarkingRead}
                 @click=${this.handleMarkAsRead}
               >
-                <iconify-icon icon="lucide:check-check" aria-hidden="true"></iconify-icon
+                <ds-icon icon="lucide:check-check" aria-hidden="true"></ds-icon
                 >${this.isMarkingRead ? 'Marking...' : 'Mark as read'}
               </button>`
             : nothing
@@ -217,7 +217,7 @@ export class UcSmsListItem extends LitElement {
           class="entry danger"
           @click=${this.showDeleteSmsConfirmation}
         >
-          <iconify-icon icon="lucide:trash" aria-hidden="true"></iconify-icon>Delete conversation
+          <ds-icon icon="lucide:trash" aria-hidden="true"></ds-icon>Delete conversation
         </button>
       </div>
     </ds-popover>`;

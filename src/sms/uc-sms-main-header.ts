@@ -96,12 +96,8 @@ export class UcSmsMainHeader extends LitElement {
               }}
             >
               <ds-button slot="trigger" variant="outline" shape="soft" .size=${-1}
-                ><iconify-icon
-                  slot="prefix"
-                  icon="lucide:user-plus"
-                  aria-hidden="true"
-                ></iconify-icon
-                >Save contact</ds-button
+                ><ds-icon slot="prefix" icon="lucide:user-plus" aria-hidden="true"></ds-icon>Save
+                contact</ds-button
               >
               <uc-save-contact-modal
                 slot="content"

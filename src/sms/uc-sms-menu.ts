@@ -48,7 +48,7 @@ export class UcSmsMenu extends LitElement {
   override render() {
     return html`<ds-popover placement="right-start" trigger="click" .offset=${8}>
       <button slot="trigger" type="button" class="toggle" aria-label="SMS menu" title="SMS menu">
-        <iconify-icon icon="lucide:ellipsis-vertical" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:ellipsis-vertical" aria-hidden="true"></ds-icon>
       </button>
       <div slot="content" class="entries" role="menu">
         <button
@@ -58,11 +58,11 @@ export class UcSmsMenu extends LitElement {
           ?disabled=${this.isMarkingAllAsRead}
           @click=${this.handleMarkAllAsRead}
         >
-          <iconify-icon
+          <ds-icon
             class=${this.isMarkingAllAsRead ? 'spin' : ''}
             icon=${this.isMarkingAllAsRead ? 'lucide:loader' : 'lucide:check'}
             aria-hidden="true"
-          ></iconify-icon
+          ></ds-icon
           >${this.isMarkingAllAsRead ? 'Marking as read...' : 'Mark all as read'}
         </button>
       </div>

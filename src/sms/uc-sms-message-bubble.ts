@@ -181,9 +181,8 @@ export class UcSmsMessageBubble extends LitElement {
     >
       ${
         this.isResending
-          ? html`<iconify-icon class="spin" icon="lucide:loader" aria-hidden="true"></iconify-icon
-              >Resending…`
-          : html`<iconify-icon icon="lucide:refresh-cw" aria-hidden="true"></iconify-icon>Resend`
+          ? html`<ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>Resending…`
+          : html`<ds-icon icon="lucide:refresh-cw" aria-hidden="true"></ds-icon>Resend`
       }
     </button>`;
   }

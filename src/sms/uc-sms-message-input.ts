@@ -248,7 +248,7 @@ export class UcSmsMessageInput extends LitElement {
           @icon-button-click=${() => {
             this.sendMessage();
           }}
-          ><iconify-icon icon="lucide:send"></iconify-icon
+          ><ds-icon icon="lucide:send"></ds-icon
         ></ds-icon-button>
       </div>`;
   }

@@ -334,7 +334,7 @@ export class UcSmsMessagesView extends LitElement {
       ?disabled=${loading}
       @click=${() => void this.handleLoadMoreMessages()}
     >
-      <iconify-icon icon="lucide:download" aria-hidden="true"></iconify-icon>
+      <ds-icon icon="lucide:download" aria-hidden="true"></ds-icon>
       ${loading ? 'Loading...' : 'Load Older Messages'}
     </button>`;
   }
@@ -372,9 +372,9 @@ export class UcSmsMessagesView extends LitElement {
         tabindex=${this.showScrollToBottom ? 0 : -1}
         @click=${this.onSkip}
       >
-        <iconify-icon icon="lucide:chevrons-down" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:chevrons-down" aria-hidden="true"></ds-icon>
         Skip to bottom
-        <iconify-icon icon="lucide:chevrons-down" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:chevrons-down" aria-hidden="true"></ds-icon>
       </button>`;
   }
 }

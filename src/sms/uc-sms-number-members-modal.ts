@@ -167,12 +167,11 @@ export class UcSmsNumberMembersModal extends LitElement {
     return html`<div class="card" role="dialog" aria-label="Number members">
       <div class="header">
         <button type="button" class="close" aria-label="Close" @click=${this.handleClose}>
-          <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
         </button>
         <span class="title">${this.numberLabel || 'Members'}</span>
         <span class="count"
-          ><iconify-icon icon="lucide:users" aria-hidden="true"></iconify-icon
-          >${this.members.length}</span
+          ><ds-icon icon="lucide:users" aria-hidden="true"></ds-icon>${this.members.length}</span
         >
       </div>
       <div class="body">${this.renderBody()}</div>
@@ -182,14 +181,12 @@ export class UcSmsNumberMembersModal extends LitElement {
   private renderBody() {
     if (this.isLoading) {
       return html`<div class="state">
-        <iconify-icon class="spin" icon="lucide:loader" aria-hidden="true"></iconify-icon>Loading
-        members…
+        <ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>Loading members…
       </div>`;
     }
     if (this.members.length === 0) {
       return html`<div class="state">
-        <iconify-icon icon="lucide:users" aria-hidden="true"></iconify-icon>No members found for
-        this number.
+        <ds-icon icon="lucide:users" aria-hidden="true"></ds-icon>No members found for this number.
       </div>`;
     }
     return this.members.map((member) => {

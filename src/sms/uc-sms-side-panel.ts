@@ -142,7 +142,7 @@ export class UcSmsSidePanel extends LitElement {
             title="New SMS"
             @click=${this.handleComposeSms}
           >
-            <iconify-icon icon="lucide:square-pen" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:square-pen" aria-hidden="true"></ds-icon>
           </button>
           <uc-sms-menu></uc-sms-menu>`,
       )}
@@ -156,7 +156,7 @@ export class UcSmsSidePanel extends LitElement {
             aria-pressed=${this.isSearchVisible ? 'true' : 'false'}
             @click=${this.toggleSearch}
           >
-            <iconify-icon icon="lucide:search" aria-hidden="true"></iconify-icon>
+            <ds-icon icon="lucide:search" aria-hidden="true"></ds-icon>
           </button>
         </div>
         ${

@@ -136,7 +136,7 @@ export class UcSmsUserSearch extends LitElement {
         .errorMessage=${this.errorMessage}
         @input-change=${this.handleInputChange}
       >
-        <iconify-icon slot="prefix" icon="lucide:search" aria-hidden="true"></iconify-icon>
+        <ds-icon slot="prefix" icon="lucide:search" aria-hidden="true"></ds-icon>
         ${
           this.searchQuery === ''
             ? nothing
@@ -147,7 +147,7 @@ export class UcSmsUserSearch extends LitElement {
                 aria-label="Clear search"
                 @click=${this.clear}
               >
-                <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+                <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
               </button>`
         }
       </ds-input>
@@ -158,8 +158,7 @@ export class UcSmsUserSearch extends LitElement {
     if (this.isSearching) {
       return html`<div class="results">
         <div class="state">
-          <iconify-icon class="spin" icon="lucide:loader" aria-hidden="true"></iconify-icon
-          >Searching...
+          <ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>Searching...
         </div>
       </div>`;
     }

@@ -82,13 +82,13 @@ describe('small app controls', () => {
     const { element } = await mount('<uc-avatar size="60"></uc-avatar>');
     const dot = shadowQuery(element, '.dot');
     expect(getComputedStyle(dot).backgroundColor).toBe('rgb(234, 67, 53)');
-    expect(shadowQuery(element, 'iconify-icon').getAttribute('icon')).toBe('lucide:x');
+    expect(shadowQuery(element, 'ds-icon').getAttribute('icon')).toBe('lucide:x');
     expect(dot.getBoundingClientRect().width).toBe(18);
     element.setAttribute('isonline', '');
     (element as HTMLElement & { isOnline: boolean }).isOnline = true;
     await settle(element.parentElement ?? element);
     expect(getComputedStyle(dot).backgroundColor).toBe('rgb(52, 199, 89)');
-    expect(shadowQuery(element, 'iconify-icon').getAttribute('icon')).toBe('lucide:check');
+    expect(shadowQuery(element, 'ds-icon').getAttribute('icon')).toBe('lucide:check');
   });
 
   it('uc-icon-button draws a round button of its size, with or without background', async () => {

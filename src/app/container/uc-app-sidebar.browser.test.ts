@@ -177,7 +177,7 @@ describe('uc-app-sidebar tabs', () => {
   ])('in the theme %s the active tab icon is %s', async (theme, colour) => {
     localStorage.setItem(THEME_STORAGE_KEY, theme);
     const { sidebar } = await mountSidebar();
-    const icon = shadowQuery(tab(sidebar, 'calls'), 'iconify-icon');
+    const icon = shadowQuery(tab(sidebar, 'calls'), 'ds-icon');
     const expected = colour.startsWith('var')
       ? getComputedStyle(sidebar).getPropertyValue('--text-inverse').trim()
       : colour;

@@ -282,15 +282,14 @@ export class UcAppSidebar extends LitElement {
             role="menuitem"
             .colors=${MENU_COLORS}
             @click=${this.onViewProfile}
-            ><iconify-icon slot="prefix" icon="lucide:user"></iconify-icon>View Profile</ds-button
+            ><ds-icon slot="prefix" icon="lucide:user"></ds-icon>View Profile</ds-button
           >
           <ds-button
             variant="ghost"
             role="menuitem"
             .colors=${MENU_COLORS}
             @click=${this.onPreferences}
-            ><iconify-icon slot="prefix" icon="lucide:settings"></iconify-icon
-            >Preferences</ds-button
+            ><ds-icon slot="prefix" icon="lucide:settings"></ds-icon>Preferences</ds-button
           >
           <hr />
           <ds-button
@@ -299,7 +298,7 @@ export class UcAppSidebar extends LitElement {
             class="sign-out"
             .colors=${SIGN_OUT_COLORS}
             @click=${this.onSignOut}
-            ><iconify-icon slot="prefix" icon="lucide:log-out"></iconify-icon>Sign Out</ds-button
+            ><ds-icon slot="prefix" icon="lucide:log-out"></ds-icon>Sign Out</ds-button
           >
         </div>
       </div>

@@ -54,10 +54,7 @@ export class UcAvatar extends LitElement {
           fontSize: `${dot * 0.7}px`,
           background: this.isOnline ? '#34C759' : '#EA4335',
         })}
-        ><iconify-icon
-          icon=${this.isOnline ? 'lucide:check' : 'lucide:x'}
-          aria-hidden="true"
-        ></iconify-icon
+        ><ds-icon icon=${this.isOnline ? 'lucide:check' : 'lucide:x'} aria-hidden="true"></ds-icon
       ></span>
     </div>`;
   }

@@ -65,7 +65,7 @@ export class UcFeatureButton extends LitElement {
       outline: 2px solid var(--border-focus);
       outline-offset: 2px;
     }
-    iconify-icon {
+    ds-icon {
       font-size: 22px;
     }
     .label {
@@ -105,11 +105,11 @@ export class UcFeatureButton extends LitElement {
       aria-current=${this.active ? 'page' : nothing}
       @click=${this.onClick}
     >
-      <iconify-icon
+      <ds-icon
         icon=${`lucide:${icon}`}
         style=${styleMap({ color: iconColor })}
         aria-hidden="true"
-      ></iconify-icon>
+      ></ds-icon>
       ${
         this.label
           ? html`<span

@@ -39,7 +39,7 @@ export class UcIconButton extends LitElement {
         fontSize: `${this.iconSize}px`,
       })}
     >
-      <iconify-icon icon=${`lucide:${this.icon}`} aria-hidden="true"></iconify-icon>
+      <ds-icon icon=${`lucide:${this.icon}`} aria-hidden="true"></ds-icon>
     </button>`;
   }
 }

@@ -29,7 +29,7 @@ export class UcLogoutConfirmationModal extends LitElement {
       align-items: center;
       gap: 10px;
     }
-    .head iconify-icon {
+    .head ds-icon {
       font-size: 20px;
       color: var(--status-error);
     }
@@ -72,7 +72,7 @@ export class UcLogoutConfirmationModal extends LitElement {
       font-size: 13px;
       text-align: left;
     }
-    .notice iconify-icon {
+    .notice ds-icon {
       flex: none;
       font-size: 16px;
       margin-top: 1px;
@@ -111,17 +111,17 @@ export class UcLogoutConfirmationModal extends LitElement {
       @modal-close=${this.onClosed}
     >
       <div slot="header" class="head">
-        <iconify-icon icon="lucide:log-out" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:log-out" aria-hidden="true"></ds-icon>
         <div>
           <h2 class="title">Confirm Logout</h2>
           <p class="subtitle">Sign out of your account</p>
         </div>
       </div>
       <div class="body">
-        <iconify-icon class="big-icon" icon="lucide:log-out" aria-hidden="true"></iconify-icon>
+        <ds-icon class="big-icon" icon="lucide:log-out" aria-hidden="true"></ds-icon>
         <p class="question">Are you sure you want to logout?</p>
         <div class="notice">
-          <iconify-icon icon="lucide:info" aria-hidden="true"></iconify-icon>
+          <ds-icon icon="lucide:info" aria-hidden="true"></ds-icon>
           <span>You will be signed out of your account and all active sessions will end.</span>
         </div>
       </div>
@@ -140,12 +140,12 @@ export class UcLogoutConfirmationModal extends LitElement {
           .disabled=${this.isLoggingOut}
           @click=${this.onConfirm}
         >
-          <iconify-icon
+          <ds-icon
             slot="prefix"
             class=${this.isLoggingOut ? 'spin' : ''}
             icon=${this.isLoggingOut ? 'lucide:loader' : 'lucide:log-out'}
             aria-hidden="true"
-          ></iconify-icon>
+          ></ds-icon>
           ${this.isLoggingOut ? 'Logging out...' : 'Logout'}
         </ds-button>
       </div>

@@ -80,7 +80,7 @@ export class UcUserProfileControls extends LitElement {
     const name = user?.name || 'Unknown User';
     const callerId = this.isPrivate ? 'Private' : formatPhoneNumber(this.callerIdNumber ?? '');
     return html`<div class="chip">
-      <iconify-icon icon="lucide:chevron-down" aria-hidden="true"></iconify-icon>
+      <ds-icon icon="lucide:chevron-down" aria-hidden="true"></ds-icon>
       <div class="text">
         <span class="name">${name}</span>
         <span class="line"

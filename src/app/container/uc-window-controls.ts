@@ -52,7 +52,7 @@ export class UcWindowControls extends LitElement {
     button:focus-visible {
       outline: 2px solid var(--border-focus);
     }
-    iconify-icon {
+    ds-icon {
       font-size: 16px;
     }
   `;
@@ -86,7 +86,7 @@ export class UcWindowControls extends LitElement {
     const restore = this.maximized;
     return html`
       <button type="button" data-action="minimize" aria-label="Minimize" @click=${this.minimize}>
-        <iconify-icon icon="lucide:minus" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:minus" aria-hidden="true"></ds-icon>
       </button>
       <button
         type="button"
@@ -94,13 +94,10 @@ export class UcWindowControls extends LitElement {
         aria-label=${restore ? 'Restore' : 'Maximize'}
         @click=${this.maximize}
       >
-        <iconify-icon
-          icon=${restore ? 'lucide:copy' : 'lucide:square'}
-          aria-hidden="true"
-        ></iconify-icon>
+        <ds-icon icon=${restore ? 'lucide:copy' : 'lucide:square'} aria-hidden="true"></ds-icon>
       </button>
       <button type="button" data-action="close" aria-label="Close" @click=${this.close}>
-        <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
       </button>
     `;
   }

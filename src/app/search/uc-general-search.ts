@@ -95,7 +95,7 @@ export class UcGeneralSearch extends LitElement {
     ds-input {
       display: block;
     }
-    ds-input iconify-icon {
+    ds-input ds-icon {
       display: block;
       font-size: 16px;
       color: var(--text-muted);
@@ -228,7 +228,7 @@ export class UcGeneralSearch extends LitElement {
         .value=${this.searchQuery}
         @input-change=${this.onInputChange}
         @input-focus=${this.onFieldFocus}
-        ><iconify-icon slot="prefix" icon="lucide:search" aria-hidden="true"></iconify-icon
+        ><ds-icon slot="prefix" icon="lucide:search" aria-hidden="true"></ds-icon
       ></ds-input>
       ${this.showResults ? this.renderPanel() : nothing}
     </div>`;
@@ -238,8 +238,7 @@ export class UcGeneralSearch extends LitElement {
     let content: TemplateResult;
     if (this.isSearching) {
       content = html`<div class="status" role="status">
-        <iconify-icon class="spin" icon="lucide:loader" aria-hidden="true"></iconify-icon
-        >Searching...
+        <ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>Searching...
       </div>`;
     } else if (this.searchResults.length > 0) {
       content = html`${repeat(
@@ -249,7 +248,7 @@ export class UcGeneralSearch extends LitElement {
       )}`;
     } else if (this.searchQuery.trim().length >= SHOW_AGAIN_LENGTH) {
       content = html`<div class="status" role="status">
-        <iconify-icon icon="lucide:search" aria-hidden="true"></iconify-icon>No results found for
+        <ds-icon icon="lucide:search" aria-hidden="true"></ds-icon>No results found for
         "${this.searchQuery}"
       </div>`;
     } else {
@@ -267,10 +266,7 @@ export class UcGeneralSearch extends LitElement {
       @click=${result.action}
     >
       <span class="tile"
-        ><iconify-icon
-          icon=${`lucide:${result.icon || 'file-text'}`}
-          aria-hidden="true"
-        ></iconify-icon
+        ><ds-icon icon=${`lucide:${result.icon || 'file-text'}`} aria-hidden="true"></ds-icon
       ></span>
       <span class="text">
         <span class="title">${result.title}</span>

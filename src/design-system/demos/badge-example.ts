@@ -37,11 +37,7 @@ interface BadgeSample {
 }
 
 const coloredIcon = (name: string, color: string): TemplateResult =>
-  html`<iconify-icon
-    slot="prefix"
-    icon=${`lucide:${name}`}
-    style=${`color: ${color}`}
-  ></iconify-icon>`;
+  html`<ds-icon slot="prefix" icon=${`lucide:${name}`} style=${`color: ${color}`}></ds-icon>`;
 const glyph = (kind: string): TemplateResult =>
   html`<span slot="prefix" class=${`glyph glyph-${kind}`} aria-hidden="true"></span>`;
 

@@ -58,7 +58,7 @@ export interface ThemeFrame {
 
 /** A Lucide icon of the icon element, optionally in a slot of its holder. */
 export function icon(name: string, slot?: 'prefix' | 'suffix'): TemplateResult {
-  return html`<iconify-icon slot=${slot ?? nothing} icon=${`lucide:${name}`}></iconify-icon>`;
+  return html`<ds-icon slot=${slot ?? nothing} icon=${`lucide:${name}`}></ds-icon>`;
 }
 
 /** A section panel: heading, an optional one-line introduction, then its samples. */

@@ -337,7 +337,7 @@ describe('icon button and badge pages', () => {
       ['outline', -1, 'hsl(18, 70%, 50%)'],
     ]);
     expect(buttons[95]?.colors?.color).toBe('hsl(342, 70%, 50%)');
-    expect(buttons[7]?.querySelector('iconify-icon')?.getAttribute('icon')).toBe('lucide:plus');
+    expect(buttons[7]?.querySelector('ds-icon')?.getAttribute('icon')).toBe('lucide:plus');
   });
 
   it('logs only interactive badges; the three "Interactive Badges" log a click then an activation', async () => {

@@ -278,7 +278,7 @@ export class DsButtonExample extends ThemeDemoElement {
         </div>`,
       )}
       ${demoSection(
-        'Icon Suffixes with iconify-icon',
+        'Icon Suffixes with ds-icon',
         'The suffix slot puts an icon after the text.',
         html`<div class="groups">
             ${ICON_SUFFIX_GROUPS.map(([title, samples]) =>

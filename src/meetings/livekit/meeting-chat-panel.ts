@@ -40,7 +40,7 @@ export function renderChatPanel(
         aria-label="Close chat"
         @click=${actions.close}
       >
-        <iconify-icon icon="lucide:x" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:x" aria-hidden="true"></ds-icon>
       </button>
     </header>
     <div class="panel-body chat-body" ${ref(body)}>
@@ -76,7 +76,7 @@ export function renderChatPanel(
         }}
       />
       <button type="submit" class="chat-send" title="Send" aria-label="Send" ?disabled=${!canSend}>
-        <iconify-icon icon="lucide:send" aria-hidden="true"></iconify-icon>
+        <ds-icon icon="lucide:send" aria-hidden="true"></ds-icon>
       </button>
     </form>
   </aside>`;

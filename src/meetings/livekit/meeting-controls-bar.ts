@@ -154,7 +154,7 @@ export function renderControlsBar(
               press(button.name);
             }}
           >
-            <iconify-icon icon=${`lucide:${button.icon}`} aria-hidden="true"></iconify-icon>
+            <ds-icon icon=${`lucide:${button.icon}`} aria-hidden="true"></ds-icon>
             ${
               button.badge !== undefined && button.badge > 0
                 ? html`<span class="badge">${button.badge}</span>`

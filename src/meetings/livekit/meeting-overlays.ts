@@ -101,10 +101,10 @@ export function renderLeaveMenu(
       ${
         isHost
           ? html`<button type="button" class="leave-item lock-item" @click=${actions.toggleLock}>
-                <iconify-icon
+                <ds-icon
                   icon=${isLocked ? 'lucide:lock-open' : 'lucide:lock'}
                   aria-hidden="true"
-                ></iconify-icon>
+                ></ds-icon>
                 ${lockLabel}
               </button>
               <button type="button" class="leave-item end-item" @click=${actions.endForAll}>
@@ -139,9 +139,7 @@ export function renderKickConfirmation(
     @modal-dismiss=${cancel}
   >
     <div slot="header" class="kick-header">
-      <span class="kick-icon"
-        ><iconify-icon icon="lucide:user-x" aria-hidden="true"></iconify-icon
-      ></span>
+      <span class="kick-icon"><ds-icon icon="lucide:user-x" aria-hidden="true"></ds-icon></span>
       <div>
         <div id="kick-title" class="kick-title">Remove participant</div>
         <div class="kick-subtitle">They'll be disconnected</div>

@@ -27,7 +27,7 @@ export function initialOf(name: string): string {
 }
 
 function icon(name: string): TemplateResult {
-  return html`<iconify-icon icon=${`lucide:${name}`} aria-hidden="true"></iconify-icon>`;
+  return html`<ds-icon icon=${`lucide:${name}`} aria-hidden="true"></ds-icon>`;
 }
 
 function statusIcons(tile: ParticipantTile, state: ParticipantsPanelState): TemplateResult[] {

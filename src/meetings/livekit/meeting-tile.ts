@@ -4,7 +4,7 @@ import type { ParticipantTile } from './participant-tiles';
 
 function mutedBadge(): TemplateResult {
   return html`<span class="muted-badge" title="Muted" role="img" aria-label="Muted"
-    ><iconify-icon icon="lucide:mic-off" aria-hidden="true"></iconify-icon
+    ><ds-icon icon="lucide:mic-off" aria-hidden="true"></ds-icon
   ></span>`;
 }
 

@@ -143,7 +143,7 @@ export class UcIncomingCall extends LitElement {
     .decline {
       background: var(--status-error);
     }
-    .decline iconify-icon {
+    .decline ds-icon {
       transform: rotate(135deg);
     }
     .accept {
@@ -276,7 +276,7 @@ export class UcIncomingCall extends LitElement {
           this.phoneData?.rejectCall();
         }}
       >
-        <iconify-icon icon="lucide:phone"></iconify-icon>
+        <ds-icon icon="lucide:phone"></ds-icon>
       </button>
       <button
         type="button"
@@ -287,7 +287,7 @@ export class UcIncomingCall extends LitElement {
           this.phoneData?.answerCall();
         }}
       >
-        <iconify-icon icon="lucide:phone"></iconify-icon>
+        <ds-icon icon="lucide:phone"></ds-icon>
       </button>
     </div>`;
   }

@@ -103,7 +103,7 @@ export class UcDialPadModal extends LitElement {
     if (!this.isOpen) return nothing;
     return html`<div class="overlay" role="dialog" aria-label="Keypad">
       <button class="close" title="Close keypad" aria-label="Close keypad" @click=${this.close}>
-        <iconify-icon icon="lucide:chevron-down"></iconify-icon>
+        <ds-icon icon="lucide:chevron-down"></ds-icon>
       </button>
       <div class="display" aria-live="polite">${this.displayValue}</div>
       <div class="keys">

@@ -318,25 +318,25 @@ export class UcIncallWindow extends LitElement {
         <div class="controls">
           <label class="control">
             <button class="round" aria-pressed=${String(this.isOnHold)} @click=${this.toggleHold}>
-              <iconify-icon icon=${this.isOnHold ? 'lucide:play' : 'lucide:pause'}></iconify-icon>
+              <ds-icon icon=${this.isOnHold ? 'lucide:play' : 'lucide:pause'}></ds-icon>
             </button>
             ${this.isOnHold ? 'Resume' : 'Hold'}
           </label>
           <label class="control">
             <button class="round" aria-pressed=${String(this.isOnMute)} @click=${this.toggleMute}>
-              <iconify-icon icon=${this.isOnMute ? 'lucide:mic-off' : 'lucide:mic'}></iconify-icon>
+              <ds-icon icon=${this.isOnMute ? 'lucide:mic-off' : 'lucide:mic'}></ds-icon>
             </button>
             ${this.isOnMute ? 'Unmute' : 'Mute'}
           </label>
           <label class="control">
             <button class="round" @click=${this.openDialPad}>
-              <iconify-icon icon="lucide:grid-3x3"></iconify-icon>
+              <ds-icon icon="lucide:grid-3x3"></ds-icon>
             </button>
             Keypad
           </label>
         </div>
         <button class="end stop" @click=${this.hangup}>
-          <iconify-icon icon="lucide:phone-off"></iconify-icon>End Call
+          <ds-icon icon="lucide:phone-off"></ds-icon>End Call
         </button>
       </main>
       <uc-dial-pad-modal

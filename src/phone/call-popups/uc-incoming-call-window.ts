@@ -96,7 +96,7 @@ export class UcIncomingCallWindow extends LitElement {
         text-transform: uppercase;
         letter-spacing: 0.05em;
       }
-      .decline iconify-icon {
+      .decline ds-icon {
         transform: rotate(135deg);
       }
     `,
@@ -169,7 +169,7 @@ export class UcIncomingCallWindow extends LitElement {
                 this.reply(true);
               }}
             >
-              <iconify-icon icon="lucide:phone"></iconify-icon>
+              <ds-icon icon="lucide:phone"></ds-icon>
             </button>
             Accept
           </label>
@@ -181,7 +181,7 @@ export class UcIncomingCallWindow extends LitElement {
                 this.reply(false);
               }}
             >
-              <iconify-icon icon="lucide:phone"></iconify-icon>
+              <ds-icon icon="lucide:phone"></ds-icon>
             </button>
             Decline
           </label>

@@ -75,7 +75,7 @@ describe('uc-caller-details', () => {
     await settle(element.parentElement ?? element);
     expect(shadowQuery(element, 'h3').textContent).toBe('Monday');
     const rows = [...(element.shadowRoot?.querySelectorAll('li') ?? [])].map((row) => [
-      row.querySelector('iconify-icon')?.getAttribute('icon'),
+      row.querySelector('ds-icon')?.getAttribute('icon'),
       row.querySelector('.type')?.textContent,
       row.querySelector('.duration')?.textContent,
     ]);

@@ -170,7 +170,7 @@ export class UcCallerDetails extends LitElement {
         ${this.callHistory.map((entry) => {
           const look = HISTORY_ICONS[entry.type.toLowerCase()] ?? OTHER_CALL;
           return html`<li>
-            <iconify-icon icon=${look.icon} style="color: ${look.color}"></iconify-icon>
+            <ds-icon icon=${look.icon} style="color: ${look.color}"></ds-icon>
             <span class="type">${entry.type}</span>
             <span class="duration">${entry.duration || nothing}</span>
           </li>`;

@@ -69,7 +69,7 @@ export class UcDialButtons extends LitElement {
         animation: none;
       }
     }
-    iconify-icon.white {
+    ds-icon.white {
       color: white;
     }
   `;
@@ -125,7 +125,7 @@ export class UcDialButtons extends LitElement {
           .size=${1}
           .colors=${{ color: 'var(--text-secondary)', text: 'var(--text-secondary)' }}
           @icon-button-click=${this.callVoicemail}
-          ><iconify-icon class=${white ? 'white' : ''} icon="lucide:voicemail"></iconify-icon
+          ><ds-icon class=${white ? 'white' : ''} icon="lucide:voicemail"></ds-icon
         ></ds-icon-button>
         ${
           this.vmCount > 0
@@ -148,10 +148,10 @@ export class UcDialButtons extends LitElement {
             : { color: 'var(--interactive-secondary)', text: 'var(--text-inverse)' }
         }
         @icon-button-click=${this.initiateCall}
-        ><iconify-icon
+        ><ds-icon
           class=${white ? 'white' : ''}
           icon=${transfer ? 'lucide:arrow-right' : 'lucide:phone'}
-        ></iconify-icon
+        ></ds-icon
       ></ds-icon-button>`;
   }
 

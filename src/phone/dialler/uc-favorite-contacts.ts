@@ -305,7 +305,7 @@ export class UcFavoriteContacts extends LitElement {
             @icon-button-click=${() => {
               void this.startChat(contact);
             }}
-            ><iconify-icon icon="lucide:message-circle"></iconify-icon
+            ><ds-icon icon="lucide:message-circle"></ds-icon
           ></ds-icon-button>
           <span class="badge">${countBadge(unread)}</span>
         </span>
@@ -322,7 +322,7 @@ export class UcFavoriteContacts extends LitElement {
             @icon-button-click=${() => {
               this.call(contact);
             }}
-            ><iconify-icon icon=${phone.icon}></iconify-icon
+            ><ds-icon icon=${phone.icon}></ds-icon
           ></ds-icon-button>
           <span class="badge">${countBadge(missed)}</span>
         </span>

@@ -141,7 +141,7 @@ export class UcQuickDialModal extends LitElement implements DiallerHost {
       text-align: center;
       color: var(--text-secondary);
     }
-    .empty iconify-icon {
+    .empty ds-icon {
       font-size: 40px;
     }
     .empty strong {
@@ -240,7 +240,7 @@ export class UcQuickDialModal extends LitElement implements DiallerHost {
             .size=${0}
             .colors=${{ color: 'var(--text-secondary)', text: 'var(--text-secondary)' }}
             @icon-button-click=${this.close}
-            ><iconify-icon icon="lucide:circle-x"></iconify-icon
+            ><ds-icon icon="lucide:circle-x"></ds-icon
           ></ds-icon-button>
         </header>
         <div class="body" role="tabpanel">
@@ -259,7 +259,7 @@ export class UcQuickDialModal extends LitElement implements DiallerHost {
         this.activeTab = tab;
       }}
     >
-      <iconify-icon icon=${icon}></iconify-icon>${label}
+      <ds-icon icon=${icon}></ds-icon>${label}
     </button>`;
   }
 
@@ -267,7 +267,7 @@ export class UcQuickDialModal extends LitElement implements DiallerHost {
     const contacts = this.userFavouriteContacts;
     if (contacts.length === 0) {
       return html`<div class="empty">
-        <iconify-icon icon="lucide:star"></iconify-icon>
+        <ds-icon icon="lucide:star"></ds-icon>
         <strong>No favorite contacts</strong>
         <span>Add contacts to favorites for quick access</span>
       </div>`;
@@ -299,7 +299,7 @@ export class UcQuickDialModal extends LitElement implements DiallerHost {
                   <span>${contact.displayName}</span>
                   ${number === undefined ? nothing : html`<span class="number">${number}</span>`}
                 </span>
-                <iconify-icon class="call-icon" icon="lucide:phone"></iconify-icon>
+                <ds-icon class="call-icon" icon="lucide:phone"></ds-icon>
               </button>
             </li>`;
           },

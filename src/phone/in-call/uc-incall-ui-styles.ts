@@ -16,7 +16,7 @@ export const inCallUiStyles = css`
     outline: 2px solid var(--border-focus);
     outline-offset: 2px;
   }
-  iconify-icon {
+  ds-icon {
     font-size: 1.25rem;
   }
 
@@ -327,7 +327,7 @@ export const inCallUiStyles = css`
     color: var(--text-inverse);
     border-color: transparent;
   }
-  .pill-btn iconify-icon {
+  .pill-btn ds-icon {
     font-size: 1.05rem;
   }
 `;

@@ -351,7 +351,7 @@ export class UcIncallUi extends LitElement {
           this.setMode(InCallViewMode.COMPACT);
         }}
       >
-        <iconify-icon icon="lucide:minus"></iconify-icon>
+        <ds-icon icon="lucide:minus"></ds-icon>
       </button>
       <div class=${this.showDialpad ? 'stage with-keypad' : 'stage'}>${this.renderStage()}</div>
       ${
@@ -426,7 +426,7 @@ export class UcIncallUi extends LitElement {
       aria-pressed=${marked === undefined ? nothing : String(marked)}
       @click=${action}
     >
-      <span class="round"><iconify-icon icon=${icon}></iconify-icon></span>${title}
+      <span class="round"><ds-icon icon=${icon}></ds-icon></span>${title}
     </button>`;
   }
 
@@ -541,7 +541,7 @@ export class UcIncallUi extends LitElement {
       aria-pressed=${options.marked === undefined ? nothing : String(options.marked)}
       @click=${action}
     >
-      <iconify-icon icon=${icon}></iconify-icon>
+      <ds-icon icon=${icon}></ds-icon>
     </button>`;
   }
 
