@@ -142,7 +142,7 @@ describe('uc-chat-messages-view over a long room', () => {
     expect(empty.shadowRoot?.querySelector('.message-anchor')).toBeNull();
     const paged = await mountView(longRoom(3), true, true);
     const button = paged.shadowRoot?.querySelector('.top ds-button');
-    expect(button?.textContent.trim()).toBe('Load Older Messages');
+    expect(button?.textContent.replace(/\s+/g, ' ').trim()).toBe('Load Older Messages');
     expect(button?.hasAttribute('disabled')).toBe(false);
   });
 

@@ -52,11 +52,11 @@ export class UcContactsFilterTabs extends LitElement {
 
   protected override firstUpdated(): void {
     if (this.strip) this.resizeObserver.observe(this.strip);
-    this.updateMoreAtEnd();
   }
 
   protected override updated(): void {
-    // New tabs can make the row overflow without a change of its size.
+    // New tabs can make the row overflow without a change of its size. Measured in the next
+    // frame, also the first: measuring now would lay out a screen that is still being built.
     requestAnimationFrame(this.updateMoreAtEnd);
   }
 

@@ -100,31 +100,21 @@ describe('the icon element', () => {
     expect(second?.hasAttribute('data-marked')).toBe(false);
   });
 
-  it.each<{
-    sizes: Record<string, string>;
-    hostStyle: string;
-    box: { width: number; height: number };
-  }>([
-    { sizes: {}, hostStyle: '', box: { width: 10, height: 10 } },
-    { sizes: { height: '2em' }, hostStyle: '', box: { width: 20, height: 20 } },
+  it.each<{ sizes: Record<string, string>; box: { width: number; height: number } }>([
+    // In a host with a 40 px box of its own: 1em at a 10 px font, unless sized otherwise.
+    { sizes: {}, box: { width: 10, height: 10 } },
+    { sizes: { height: '2em' }, box: { width: 20, height: 20 } },
     // The avatar's use: the host's own box sizes the icon.
-    {
-      sizes: { height: 'none' },
-      hostStyle: 'display: block; width: 40px',
-      box: { width: 40, height: 40 },
-    },
-  ])(
-    'sized $sizes in a host styled "$hostStyle" at a 10 px font draws $box',
-    async ({ sizes, hostStyle, box }) => {
-      const { element } = await mount(html`<div style="font-size: 10px"></div>`);
-      const icon = document.createElement('ds-icon');
-      for (const [side, size] of Object.entries(sizes)) icon.setAttribute(side, size);
-      icon.setAttribute('style', hostStyle);
-      icon.icon = 'lucide:phone';
-      element.append(icon);
-      const drawn = icon.shadowRoot?.querySelector('svg')?.getBoundingClientRect();
+    { sizes: { height: 'none' }, box: { width: 40, height: 40 } },
+  ])('sized $sizes draws $box', async ({ sizes, box }) => {
+    const { element } = await mount(html`<div style="font-size: 10px"></div>`);
+    const icon = document.createElement('ds-icon');
+    for (const [side, size] of Object.entries(sizes)) icon.setAttribute(side, size);
+    icon.setAttribute('style', 'display: block; width: 40px; height: 40px');
+    icon.icon = 'lucide:phone';
+    element.append(icon);
+    const drawn = icon.shadowRoot?.querySelector('svg')?.getBoundingClientRect();
 
-      expect({ width: drawn?.width, height: drawn?.height }).toEqual(box);
-    },
-  );
+    expect({ width: drawn?.width, height: drawn?.height }).toEqual(box);
+  });
 });
