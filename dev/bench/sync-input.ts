@@ -49,10 +49,10 @@ const INPUT_PROBE = `(() => {
   addEventListener('uc-contact-sync-progress', () => { bench.writeStartedAt ??= performance.now(); });
   addEventListener('uc-user-data-synced', () => { bench.syncedAt ??= performance.now(); });
   const duringSync = () => bench.writeStartedAt !== null && bench.syncedAt === null;
-  const answer = (kind, from, shown) => {
+  const answer = (kind, from, shown, screen = null) => {
     const during = duringSync();
     const check = () => {
-      if (shown()) bench.answers.push({ kind, from, ms: performance.now() - from, duringSync: during });
+      if (shown()) bench.answers.push({ kind, screen, from, ms: performance.now() - from, duringSync: during });
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -94,7 +94,7 @@ const INPUT_PROBE = `(() => {
     const feature = bench.tab;
     if (feature === null) return;
     bench.tab = null;
-    answer('tab', event.timeStamp, () => shownFeature() === feature);
+    answer('tab', event.timeStamp, () => shownFeature() === feature, feature);
   }, { capture: true, passive: true });
   // The compositor may move the list before the wheel event reaches the page: the list's
   // place is the one it had when the bench armed the measure.
@@ -108,6 +108,8 @@ const INPUT_PROBE = `(() => {
 
 interface Answer {
   kind: 'tab' | 'scroll';
+  /** The screen a tab switch went to. */
+  screen: string | null;
   /** When the input event came, on the page's clock. */
   from: number;
   ms: number;
@@ -255,11 +257,21 @@ async function syncRun(benchRoot: string, stack: Stack, withInput: boolean): Pro
   }
 }
 
-function answerRows(runs: SyncRun[], kind: Answer['kind'], label: string): [string, string][] {
+function answerRows(
+  runs: SyncRun[],
+  kind: Answer['kind'],
+  label: string,
+  screen?: string,
+): [string, string][] {
   const times = (duringSync: boolean) =>
     runs.flatMap((run) =>
       run.answers
-        .filter((answer) => answer.kind === kind && answer.duringSync === duringSync)
+        .filter(
+          (answer) =>
+            answer.kind === kind &&
+            answer.duringSync === duringSync &&
+            (screen === undefined || answer.screen === screen),
+        )
         .map((answer) => answer.ms),
     );
   const row = (text: string, values: number[]): [string, string] => [
@@ -325,6 +337,9 @@ function report(runs: SyncRun[], quietRuns: SyncRun[]): void {
         ),
       ],
       ...answerRows(runs, 'tab', 'tab switch: press -> its screen drawn'),
+      ...TABS.flatMap(({ feature, name }) =>
+        answerRows(runs, 'tab', `  of them, to ${name}`, feature),
+      ),
       ...answerRows(runs, 'scroll', 'scroll: wheel -> the list moved, drawn'),
       [
         'inputs not answered within 10 s',
