@@ -1,10 +1,6 @@
 import { buildIcon, getIcon, iconToHTML } from 'iconify-icon';
-
-/** Sized by the host's font, as text is; centred in a host given a box of its own. */
-const ICON_SHEET = new CSSStyleSheet();
-ICON_SHEET.replaceSync(
-  ':host{display:inline-block;vertical-align:0}svg{display:block;margin:auto}',
-);
+import { css, ReactiveElement, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
 
 /**
  * Each icon's SVG at each size, parsed once. A screen draws the same few dozen icons hundreds
@@ -36,36 +32,34 @@ function parsedIcon(name: string, width: IconSize, height: IconSize): SVGSVGElem
 /**
  * One glyph of the registered icon sets, named by its `icon` attribute ("lucide:phone"), 1em
  * square in the current colour unless `width` or `height` says otherwise ("none": the host's
- * own size). It draws as soon as it is given its name, from local data only; a name that is not
- * registered draws nothing.
+ * own size). It draws from local data only, in its first update after a change of name or size,
+ * with no template of its own; a name that is not registered draws nothing.
  */
-export class DsIcon extends HTMLElement {
-  static readonly observedAttributes = ['icon', 'width', 'height'];
+@customElement('ds-icon')
+export class DsIcon extends ReactiveElement {
+  @property() icon: string | null = null;
+  @property() width: IconSize = null;
+  @property() height: IconSize = null;
 
-  readonly #root: ShadowRoot;
+  // Sized by the host's font, as text is; centred in a host given a box of its own.
+  static override styles = css`
+    :host {
+      display: inline-block;
+      vertical-align: 0;
+    }
+    svg {
+      display: block;
+      margin: auto;
+    }
+  `;
 
-  constructor() {
-    super();
-    this.#root = this.attachShadow({ mode: 'open' });
-    this.#root.adoptedStyleSheets = [ICON_SHEET];
-  }
-
-  get icon(): string {
-    return this.getAttribute('icon') ?? '';
-  }
-
-  set icon(name: string) {
-    this.setAttribute('icon', name);
-  }
-
-  attributeChangedCallback(): void {
-    const svg = parsedIcon(this.icon, this.getAttribute('width'), this.getAttribute('height'));
-    if (svg) this.#root.replaceChildren(svg.cloneNode(true));
-    else this.#root.replaceChildren();
+  protected override update(changed: PropertyValues<this>): void {
+    super.update(changed);
+    const svg = this.icon ? parsedIcon(this.icon, this.width, this.height) : null;
+    if (svg) this.renderRoot.replaceChildren(svg.cloneNode(true));
+    else this.renderRoot.replaceChildren();
   }
 }
-
-customElements.define('ds-icon', DsIcon);
 
 declare global {
   interface HTMLElementTagNameMap {

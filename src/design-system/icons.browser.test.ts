@@ -67,19 +67,28 @@ describe('the local icon set', () => {
 describe('the icon element', () => {
   const drawnPaths = (icon: Element): string[] => renderedPaths(icon);
 
-  it('draws its icon the moment it is given a name, and follows each change of it', () => {
+  it('draws its icon in the update after each change of its name, before any timer', async () => {
     const icon = document.createElement('ds-icon');
     document.body.append(icon);
     const steps: string[][] = [];
+    const drawnAfter = async (change: () => void): Promise<void> => {
+      change();
+      await icon.updateComplete;
+      steps.push(drawnPaths(icon));
+    };
 
-    icon.icon = 'lucide:x';
-    steps.push(drawnPaths(icon));
-    icon.setAttribute('icon', 'lucide:not-shipped-icon');
-    steps.push(drawnPaths(icon));
-    icon.setAttribute('icon', 'lucide:x');
-    steps.push(drawnPaths(icon));
-    icon.removeAttribute('icon');
-    steps.push(drawnPaths(icon));
+    await drawnAfter(() => {
+      icon.icon = 'lucide:x';
+    });
+    await drawnAfter(() => {
+      icon.setAttribute('icon', 'lucide:not-shipped-icon');
+    });
+    await drawnAfter(() => {
+      icon.setAttribute('icon', 'lucide:x');
+    });
+    await drawnAfter(() => {
+      icon.removeAttribute('icon');
+    });
     icon.remove();
 
     expect(steps).toEqual([['M18 6L6 18M6 6l12 12'], [], ['M18 6L6 18M6 6l12 12'], []]);
@@ -91,9 +100,9 @@ describe('the icon element', () => {
         <ds-icon icon="lucide:phone"></ds-icon><ds-icon icon="lucide:phone"></ds-icon>
       </div>`,
     );
-    const [first, second] = [...element.querySelectorAll('ds-icon')].map((icon) =>
-      icon.shadowRoot?.querySelector('svg'),
-    );
+    const icons = [...element.querySelectorAll('ds-icon')];
+    await Promise.all(icons.map((icon) => icon.updateComplete));
+    const [first, second] = icons.map((icon) => icon.shadowRoot?.querySelector('svg'));
     first?.setAttribute('data-marked', '');
 
     expect(first).not.toBe(second);
@@ -113,6 +122,7 @@ describe('the icon element', () => {
     icon.setAttribute('style', 'display: block; width: 40px; height: 40px');
     icon.icon = 'lucide:phone';
     element.append(icon);
+    await icon.updateComplete;
     const drawn = icon.shadowRoot?.querySelector('svg')?.getBoundingClientRect();
 
     expect({ width: drawn?.width, height: drawn?.height }).toEqual(box);

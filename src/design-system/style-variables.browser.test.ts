@@ -38,10 +38,7 @@ function elementSheets(theme: string | null): Map<string, string> {
     const tag = /ds-[\w-]+(?=\.ts$)/.exec(path)?.[0];
     const element = tag ? (customElements.get(tag) as StyledElement | undefined) : undefined;
     if (!tag || !element) continue;
-    // An element that is not a Lit element adopts its sheets in its own shadow root.
-    const styles =
-      element.elementStyles ?? document.createElement(tag).shadowRoot?.adoptedStyleSheets ?? [];
-    const text = styles
+    const text = (element.elementStyles ?? [])
       .map((style) => {
         if (style instanceof CSSStyleSheet) return rulesText(style.cssRules, theme);
         return style.styleSheet ? rulesText(style.styleSheet.cssRules, theme) : style.cssText;
