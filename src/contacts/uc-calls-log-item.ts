@@ -2,6 +2,7 @@ import { consume } from '@lit/context';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../design-system/ds-avatar-image';
+import { ActiveRows } from '../design-system/active-rows';
 import '../design-system/ds-icon-button';
 import '../design-system/icons';
 import { CALL_STATUS, type Call } from '../foundation/database/models/call';
@@ -110,6 +111,23 @@ export class UcCallsLogItem extends LitElement {
 
   @state() private contact: SerializedContact | null = null;
   private lookedUpNumber: string | undefined;
+  private readonly activeRows = new ActiveRows<'row'>(this);
+
+  constructor() {
+    super();
+    this.addEventListener('pointerenter', () => {
+      this.activeRows.pointerEntered('row');
+    });
+    this.addEventListener('pointerleave', () => {
+      this.activeRows.pointerLeft('row');
+    });
+    this.addEventListener('focusin', () => {
+      this.activeRows.focusEntered('row');
+    });
+    this.addEventListener('focusout', (event) => {
+      this.activeRows.focusLeft('row', event);
+    });
+  }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (!changed.has('call') || !this.call) return;
@@ -143,13 +161,31 @@ export class UcCallsLogItem extends LitElement {
     ></ds-icon-button>`;
   }
 
+  /** Built only while the pointer is over the row or the focus in it, in the time's place. */
+  private renderActions(view: CallRowView, name: string) {
+    const iconColor = this.theme?.currentTheme === 'dark' ? 'white' : 'inherit';
+    const matrixId = this.contact?.matrixUserId;
+    return html`<div class="actions" style="--action-icon: ${iconColor}">
+      ${
+        matrixId
+          ? this.actionButton('Chat', 'lucide:message-circle', 'start-chat', {
+              callerName: this.contact?.displayName ?? name,
+              matrixId,
+            })
+          : nothing
+      }
+      ${this.actionButton('Call', 'lucide:phone', 'start-voice-call', {
+        callerName: view.name,
+        phoneNumber: view.number,
+      })}
+    </div>`;
+  }
+
   override render() {
     if (!this.call) return nothing;
     const view = callRowView(this.call);
     const name = formatPhoneNumber(this.contact?.displayName || view.name);
     const direction = directionCell(view);
-    const iconColor = this.theme?.currentTheme === 'dark' ? 'white' : 'inherit';
-    const matrixId = this.contact?.matrixUserId;
     return html`<div class="row">
       <div class="who">
         <ds-avatar-image
@@ -168,20 +204,7 @@ export class UcCallsLogItem extends LitElement {
       <span class="duration"><ds-icon icon="lucide:clock"></ds-icon>${view.duration}</span>
       <div class="end">
         <span class="time">${callTimeText(view.time)}</span>
-        <div class="actions" style="--action-icon: ${iconColor}">
-          ${
-            matrixId
-              ? this.actionButton('Chat', 'lucide:message-circle', 'start-chat', {
-                  callerName: this.contact?.displayName ?? name,
-                  matrixId,
-                })
-              : nothing
-          }
-          ${this.actionButton('Call', 'lucide:phone', 'start-voice-call', {
-            callerName: view.name,
-            phoneNumber: view.number,
-          })}
-        </div>
+        ${this.activeRows.isActive('row') ? this.renderActions(view, name) : nothing}
       </div>
     </div>`;
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { settle, shadowQuery } from '../design-system/testing/element-harness';
+import { settle, shadowQuery, userEvent } from '../design-system/testing/element-harness';
 import { toast } from '../design-system/toast-state';
 import { authValue, mountInHost } from '../foundation/context/testing/frame-fixture';
 import { getDatabase } from '../foundation/database/database';
@@ -210,21 +210,36 @@ describe('the call log', () => {
       expect(items(withPhone)).toHaveLength(1);
     });
     const [item] = items(withPhone);
-    const callButton = item?.shadowRoot?.querySelector('ds-icon-button[aria-label="Call"]');
+    if (!item) throw new Error('no row');
+    // The row's buttons are there while the pointer is over it, and only then.
+    const callButtonOf = (row: Element | undefined) =>
+      row?.shadowRoot?.querySelector('ds-icon-button[aria-label="Call"]');
+    expect(callButtonOf(item)).toBeNull();
+    await userEvent.hover(item);
+    await vi.waitFor(() => {
+      expect(callButtonOf(item)).toBeTruthy();
+    });
+    const callButton = callButtonOf(item);
     if (!callButton) throw new Error('no call button');
     callButton.dispatchEvent(new CustomEvent('icon-button-click', { bubbles: true }));
     expect(makeCall).toHaveBeenCalledWith('+61400000001');
     // No chat button: the number belongs to no contact.
-    expect(item?.shadowRoot?.querySelector('ds-icon-button[aria-label="Chat"]')).toBeNull();
+    expect(item.shadowRoot?.querySelector('ds-icon-button[aria-label="Chat"]')).toBeNull();
 
     const errors = vi.spyOn(toast, 'error');
     const without = await mountScreen();
     await vi.waitFor(() => {
       expect(items(without)).toHaveLength(1);
     });
-    items(without)[0]
-      ?.shadowRoot?.querySelector('ds-icon-button[aria-label="Call"]')
-      ?.dispatchEvent(new CustomEvent('icon-button-click', { bubbles: true }));
+    const [withoutPhone] = items(without);
+    if (!withoutPhone) throw new Error('no row');
+    await userEvent.hover(withoutPhone);
+    await vi.waitFor(() => {
+      expect(callButtonOf(withoutPhone)).toBeTruthy();
+    });
+    callButtonOf(withoutPhone)?.dispatchEvent(
+      new CustomEvent('icon-button-click', { bubbles: true }),
+    );
     expect(errors).toHaveBeenCalledWith("Calling isn't available right now");
   });
 
@@ -251,6 +266,10 @@ describe('the call log', () => {
     });
     const chatButton = () =>
       items(viewport)[0]?.shadowRoot?.querySelector('ds-icon-button[aria-label="Chat"]');
+    await vi.waitFor(() => {
+      expect(items(viewport)).toHaveLength(1);
+    });
+    await userEvent.hover(items(viewport)[0] as Element);
     await vi.waitFor(() => {
       expect(chatButton()).toBeTruthy();
     });

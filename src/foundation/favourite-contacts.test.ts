@@ -35,7 +35,7 @@ describe('observeFavouriteContacts', () => {
       contact(4, 'Mia', 1, []),
     ]);
     const oneByOne = vi.spyOn(PhoneNumber, 'getPhoneNumbers');
-    const lists: SerializedContact[][] = [];
+    const lists: (readonly SerializedContact[])[] = [];
     const stop = observeFavouriteContacts((contacts) => lists.push(contacts));
     const shown = () =>
       lists.at(-1)?.map((entry) => [entry.name, entry.phoneNumbers.map((phone) => phone.number)]);
@@ -52,6 +52,36 @@ describe('observeFavouriteContacts', () => {
       expect(shown()?.map(([name]) => name)).toEqual(['Ava', 'Ben', 'Mia', 'Zoe']);
     });
     expect(oneByOne).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('hands a later follower the latest list at once, from the one observation, and starts anew on an emptied database', async () => {
+    await Contact.bulkUpsert([contact(1, 'Zoe', 1, ['0411000001']), contact(2, 'Ben', 0, [])]);
+    const first: (readonly SerializedContact[])[] = [];
+    const stopFirst = observeFavouriteContacts((contacts) => first.push(contacts));
+    await vi.waitFor(() => {
+      expect(first.at(-1)?.map((entry) => entry.name)).toEqual(['Zoe']);
+    });
+    stopFirst();
+    // Nobody follows while the list changes: the observation goes on all the same.
+    await Contact.bulkUpsert([contact(2, 'Ben', 1, [])]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const reads = vi.spyOn(Contact, 'serializeAll');
+    const later: (readonly SerializedContact[])[] = [];
+    const stopLater = observeFavouriteContacts((contacts) => later.push(contacts));
+    expect(later.map((list) => list.map((entry) => entry.name))).toEqual([['Ben', 'Zoe']]);
+    expect(reads).not.toHaveBeenCalled();
+    stopLater();
+
+    await resetDatabase(database);
+    await Contact.bulkUpsert([contact(3, 'Ava', 1, [])]);
+    const afterReset: (readonly SerializedContact[])[] = [];
+    const stop = observeFavouriteContacts((contacts) => afterReset.push(contacts));
+    await vi.waitFor(() => {
+      expect(afterReset.at(-1)?.map((entry) => entry.name)).toEqual(['Ava']);
+    });
+    expect(afterReset.flat().map((entry) => entry.name)).not.toContain('Zoe');
     stop();
   });
 });

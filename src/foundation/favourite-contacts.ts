@@ -1,6 +1,7 @@
 import { createContext } from '@lit/context';
 import { Q } from '@nozbe/watermelondb';
-import { getDatabase } from './database/database';
+import type { Database } from '@nozbe/watermelondb';
+import { getDatabase, resetCountOf } from './database/database';
 import { CALL_STATUS, type Call } from './database/models/call';
 import { Contact, type SerializedContact } from './database/models/contact';
 
@@ -11,46 +12,81 @@ export interface Unsubscribe {
   (): void;
 }
 
+type ContactsListener = (contacts: readonly SerializedContact[]) => void;
+
+/**
+ * One observation of the favourites serves the page, and it stays once started: the dial page
+ * is built anew at each switch to a screen that shows it, and reading and serialising hundreds
+ * of favourites each time was most of that switch's database work. A follower that comes
+ * later is handed the latest list at once. Signing out reloads the page; a database emptied
+ * under it starts the observation anew, as the records it holds are gone.
+ */
+class SharedFavourites {
+  private readonly listeners = new Set<ContactsListener>();
+  private contacts: readonly SerializedContact[] | undefined;
+  private subscription: { unsubscribe(): void } | undefined;
+  private resets = -1;
+  private latest = 0;
+
+  follow(listener: ContactsListener): Unsubscribe {
+    const database = getDatabase();
+    if (this.subscription === undefined || resetCountOf(database) !== this.resets) {
+      this.start(database);
+    }
+    this.listeners.add(listener);
+    if (this.contacts !== undefined) listener(this.contacts);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private start(database: Database): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    this.contacts = undefined;
+    this.resets = resetCountOf(database);
+    try {
+      this.subscription = database
+        .get<Contact>('contacts')
+        .query(Q.where('favorite', 1))
+        .observeWithColumns(['favorite', 'status'])
+        .subscribe({
+          next: (rows) => {
+            const turn = ++this.latest;
+            // One read of all their numbers, not a query per favourite: there may be hundreds,
+            // read again on every change of the list.
+            Contact.serializeAll(rows)
+              .then((contacts) => {
+                // A slower read of an earlier result must not replace a newer one.
+                if (turn !== this.latest) return;
+                const sorted = contacts.sort(byDisplayName);
+                this.contacts = sorted;
+                for (const listener of [...this.listeners]) listener(sorted);
+              })
+              .catch((error: unknown) => {
+                console.error('[Favourites] Cannot read the favourite contacts:', error);
+              });
+          },
+          error: (error: unknown) => {
+            console.error('[Favourites] Cannot follow the favourite contacts:', error);
+          },
+        });
+    } catch (error) {
+      console.error('[Favourites] Cannot follow the favourite contacts:', error);
+    }
+  }
+}
+
+const sharedFavourites = new SharedFavourites();
+
 /**
  * Follows the favourite contacts (`favorite` = 1), by name as the contacts screen lists them (the
- * database's own order changes with writes), re-read when a row's
- * `favorite` or `status` changes; each result is handed on serialised. A failure is logged
- * and the last list stays.
+ * database's own order changes with writes), re-read when a row's `favorite` or `status`
+ * changes; each result is handed on serialised, the latest at once to a new follower. A
+ * failure is logged and the last list stays.
  */
-export function observeFavouriteContacts(
-  onContacts: (contacts: SerializedContact[]) => void,
-): Unsubscribe {
-  let latest = 0;
-  try {
-    const subscription = getDatabase()
-      .get<Contact>('contacts')
-      .query(Q.where('favorite', 1))
-      .observeWithColumns(['favorite', 'status'])
-      .subscribe({
-        next: (rows) => {
-          const turn = ++latest;
-          // One read of all their numbers, not a query per favourite: there may be hundreds,
-          // read again on every change of the list.
-          Contact.serializeAll(rows)
-            .then((contacts) => {
-              // A slower read of an earlier result must not replace a newer one.
-              if (turn === latest) onContacts(contacts.sort(byDisplayName));
-            })
-            .catch((error: unknown) => {
-              console.error('[Favourites] Cannot read the favourite contacts:', error);
-            });
-        },
-        error: (error: unknown) => {
-          console.error('[Favourites] Cannot follow the favourite contacts:', error);
-        },
-      });
-    return () => {
-      subscription.unsubscribe();
-    };
-  } catch (error) {
-    console.error('[Favourites] Cannot follow the favourite contacts:', error);
-    return () => undefined;
-  }
+export function observeFavouriteContacts(onContacts: ContactsListener): Unsubscribe {
+  return sharedFavourites.follow(onContacts);
 }
 
 /** Unread missed calls by the caller's number, exactly as stored. */

@@ -46,3 +46,12 @@ export function getDatabase(): Database {
   });
   return pageDatabase;
 }
+
+/**
+ * How many times the database was emptied in place. The library counts it for its own sync
+ * and tells no one else: observations that outlive their followers use it to notice that the
+ * records they hold are gone.
+ */
+export function resetCountOf(database: Database): number {
+  return (database as Database & { readonly _resetCount: number })._resetCount;
+}

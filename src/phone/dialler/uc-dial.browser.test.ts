@@ -285,14 +285,18 @@ describe('favourites on the dial page', () => {
       await Call.create({ ...missed, callId, callerIdNumber: number, isRead });
     }
     const { dial, phone } = await mountDial();
-    await expect.poll(() => rows(dial).map(summaryOf)).toEqual(['Ada|2||2']);
+    await expect.poll(() => rows(dial).map(summaryOf)).toEqual(['Ada|2||']);
 
+    // The row's buttons are there while the pointer is over it, and only then.
     const row = rows(dial)[0];
-    const callButton = row?.querySelector('ds-icon-button[title="Start Voice Call"]');
-    if (!row || !callButton) throw new Error('no call button');
+    if (!row) throw new Error('no row');
+    expect(row.querySelector('ds-icon-button')).toBeNull();
+    await userEvent.hover(row);
+    await expect.poll(() => summaryOf(rows(dial)[0])).toBe('Ada|2||2');
+    const callButton = row.querySelector('ds-icon-button[title="Start Voice Call"]');
+    if (!callButton) throw new Error('no call button');
     const selected: unknown[] = [];
     document.addEventListener('contact-selected', (event) => selected.push(event));
-    await userEvent.hover(row);
     await userEvent.click(shadowQuery(callButton, 'button'));
     expect(phone.makeCall).toHaveBeenCalledWith('0412000111');
     // A click on a button does not reach the row; a click on the name selects the contact.
@@ -315,6 +319,27 @@ describe('favourites on the dial page', () => {
       await ada?.toggleFavorite();
     });
     await expect.poll(() => rows(dial).map(summaryOf)).toEqual(['Bob|||']);
+  });
+
+  it('keeps the buttons of a row that holds the focus after the pointer has gone to another row', async () => {
+    await storeFavourite(1, 'Ada', ['0412000111']);
+    await storeFavourite(2, 'Bob', ['0412000222']);
+    const { dial } = await mountDial();
+    await expect.poll(() => rows(dial).length).toBe(2);
+    const [ada, bob] = rows(dial);
+    if (!ada || !bob) throw new Error('no rows');
+    const buttonsOf = (row: Element) => row.querySelectorAll('ds-icon-button').length;
+    await userEvent.hover(ada);
+    await expect.poll(() => buttonsOf(ada)).toBe(2);
+    const callButton = shadowQuery<HTMLButtonElement>(
+      ada.querySelector('ds-icon-button[title="Start Voice Call"]') as HTMLElement,
+      'button',
+    );
+    callButton.focus();
+    await userEvent.hover(bob);
+    await expect.poll(() => [buttonsOf(ada), buttonsOf(bob)]).toEqual([2, 2]);
+    callButton.blur();
+    await expect.poll(() => [buttonsOf(ada), buttonsOf(bob)]).toEqual([0, 2]);
   });
 
   it('renders many favourites as the list scrolls, counting missed calls for rows added later', async () => {
@@ -350,7 +375,7 @@ describe('favourites on the dial page', () => {
     await expect
       .poll(() => rows(dial).filter((row) => !row.classList.contains('more')).length)
       .toBe(count);
-    expect(rows(dial).map(summaryOf)).toContain(`Colleague ${String(last)}|1||1`);
+    expect(rows(dial).map(summaryOf)).toContain(`Colleague ${String(last)}|1||`);
   });
 
   it('lists favourites by name, names uncut while there is room, badges clear of the initials', async () => {
@@ -369,7 +394,7 @@ describe('favourites on the dial page', () => {
     await expect
       .poll(() => rows(dial).map((row) => row.querySelector('.name')?.textContent.trim()))
       .toEqual(['Chloe Richardson', 'Wei Walker', 'Zoe Jones']);
-    await expect.poll(() => summaryOf(rows(dial)[0])).toBe('Chloe Richardson|1||1');
+    await expect.poll(() => summaryOf(rows(dial)[0])).toBe('Chloe Richardson|1||');
     const chloe = rows(dial)[0];
     const name = chloe?.querySelector<HTMLElement>('.name');
     if (!chloe || !name) throw new Error('no row');
@@ -425,7 +450,7 @@ describe('pictures of the dial page', () => {
         const dial = host.querySelector<UcDial>('uc-dial');
         if (!dial) throw new Error('not mounted');
         await expect.poll(() => rows(dial).length).toBe(3);
-        await expect.poll(() => rows(dial).map(summaryOf)).toContain('Ada Lovelace|1||1');
+        await expect.poll(() => rows(dial).map(summaryOf)).toContain('Ada Lovelace|1||');
         const ada = rows(dial).find((row) => summaryOf(row).startsWith('Ada'));
         if (ada) await userEvent.hover(ada);
         if (folder) {

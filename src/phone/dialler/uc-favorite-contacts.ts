@@ -2,6 +2,7 @@ import { consume } from '@lit/context';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { ActiveRows } from '../../design-system/active-rows';
 import '../../design-system/ds-avatar-image';
 import '../../design-system/ds-badge';
 import '../../design-system/ds-icon-button';
@@ -96,10 +97,11 @@ export class UcFavoriteContacts extends LitElement {
   @state()
   contactInformationData?: Partial<PresenceSource>;
 
-  @state() userFavouriteContacts: SerializedContact[] = [];
+  @state() userFavouriteContacts: readonly SerializedContact[] = [];
   @state() missedCalls: MissedCallCounts = new Map();
   @state() shownRows = FAVOURITE_ROWS_STEP;
 
+  private readonly activeRows = new ActiveRows<SerializedContact['id']>(this);
   private stopFavourites: Unsubscribe | undefined;
   private stopMissedCalls: Unsubscribe | undefined;
   private endWatch: IntersectionObserver | undefined;
@@ -278,6 +280,18 @@ export class UcFavoriteContacts extends LitElement {
       @click=${() => {
         this.selectContact(contact);
       }}
+      @pointerenter=${() => {
+        this.activeRows.pointerEntered(contact.id);
+      }}
+      @pointerleave=${() => {
+        this.activeRows.pointerLeft(contact.id);
+      }}
+      @focusin=${() => {
+        this.activeRows.focusEntered(contact.id);
+      }}
+      @focusout=${(event: FocusEvent) => {
+        this.activeRows.focusLeft(contact.id, event);
+      }}
     >
       <span class="avatar">
         <ds-avatar-image
@@ -291,43 +305,57 @@ export class UcFavoriteContacts extends LitElement {
         <span class="badge">${countBadge(missed + unread)}</span>
       </span>
       <span class="name">${contact.displayName}</span>
-      <span class="actions">
-        <span class="action">
-          <ds-icon-button
-            title="Start a Conversation"
-            aria-label="Start a Conversation"
-            variant="ghost"
-            shape="rounded"
-            .size=${-1}
-            @click=${(event: Event) => {
-              event.stopPropagation();
-            }}
-            @icon-button-click=${() => {
-              void this.startChat(contact);
-            }}
-            ><ds-icon icon="lucide:message-circle"></ds-icon
-          ></ds-icon-button>
-          <span class="badge">${countBadge(unread)}</span>
-        </span>
-        <span class="action">
-          <ds-icon-button
-            title=${phone.title}
-            aria-label=${phone.title}
-            variant="ghost"
-            shape="rounded"
-            .size=${-1}
-            @click=${(event: Event) => {
-              event.stopPropagation();
-            }}
-            @icon-button-click=${() => {
-              this.call(contact);
-            }}
-            ><ds-icon icon=${phone.icon}></ds-icon
-          ></ds-icon-button>
-          <span class="badge">${countBadge(missed)}</span>
-        </span>
-      </span>
+      ${
+        this.activeRows.isActive(contact.id)
+          ? this.renderActions(contact, phone, missed, unread)
+          : nothing
+      }
     </li>`;
+  }
+
+  /** The row's buttons, built only while the pointer is over the row or the focus in it. */
+  private renderActions(
+    contact: SerializedContact,
+    phone: (typeof PHONE_BUTTONS)[keyof typeof PHONE_BUTTONS],
+    missed: number,
+    unread: number,
+  ) {
+    return html`<span class="actions">
+      <span class="action">
+        <ds-icon-button
+          title="Start a Conversation"
+          aria-label="Start a Conversation"
+          variant="ghost"
+          shape="rounded"
+          .size=${-1}
+          @click=${(event: Event) => {
+            event.stopPropagation();
+          }}
+          @icon-button-click=${() => {
+            void this.startChat(contact);
+          }}
+          ><ds-icon icon="lucide:message-circle"></ds-icon
+        ></ds-icon-button>
+        <span class="badge">${countBadge(unread)}</span>
+      </span>
+      <span class="action">
+        <ds-icon-button
+          title=${phone.title}
+          aria-label=${phone.title}
+          variant="ghost"
+          shape="rounded"
+          .size=${-1}
+          @click=${(event: Event) => {
+            event.stopPropagation();
+          }}
+          @icon-button-click=${() => {
+            this.call(contact);
+          }}
+          ><ds-icon icon=${phone.icon}></ds-icon
+        ></ds-icon-button>
+        <span class="badge">${countBadge(missed)}</span>
+      </span>
+    </span>`;
   }
 
   private selectContact(contact: SerializedContact): void {

@@ -55,7 +55,7 @@ export class UcQuickDialModal extends LitElement implements DiallerHost {
 
   @state() phoneNumber = '';
   @state() activeTab: QuickDialTab = 'dialpad';
-  @state() userFavouriteContacts: SerializedContact[] = [];
+  @state() userFavouriteContacts: readonly SerializedContact[] = [];
 
   private stopFavourites: Unsubscribe | undefined;
 
