@@ -84,4 +84,25 @@ describe('observeFavouriteContacts', () => {
     expect(afterReset.flat().map((entry) => entry.name)).not.toContain('Zoe');
     stop();
   });
+
+  it('logs an observation that cannot start and starts one for the next follower', async () => {
+    await Contact.bulkUpsert([contact(1, 'Zoe', 1, [])]);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(database, 'get').mockImplementationOnce(() => {
+      throw new Error('no table');
+    });
+    const failed: (readonly SerializedContact[])[] = [];
+    observeFavouriteContacts((contacts) => failed.push(contacts))();
+    expect(errors).toHaveBeenCalledWith(
+      '[Favourites] Cannot follow the favourite contacts:',
+      expect.any(Error),
+    );
+    const lists: (readonly SerializedContact[])[] = [];
+    const stop = observeFavouriteContacts((contacts) => lists.push(contacts));
+    await vi.waitFor(() => {
+      expect(lists.at(-1)?.map((entry) => entry.name)).toEqual(['Zoe']);
+    });
+    expect(failed).toEqual([]);
+    stop();
+  });
 });

@@ -1,6 +1,5 @@
 import { createContext } from '@lit/context';
-import { Q } from '@nozbe/watermelondb';
-import type { Database } from '@nozbe/watermelondb';
+import { Q, type Database } from '@nozbe/watermelondb';
 import { getDatabase, resetCountOf } from './database/database';
 import { CALL_STATUS, type Call } from './database/models/call';
 import { Contact, type SerializedContact } from './database/models/contact';
@@ -45,8 +44,10 @@ class SharedFavourites {
     this.subscription = undefined;
     this.contacts = undefined;
     this.resets = resetCountOf(database);
+    // A read still under way belongs to the records that are gone.
+    this.latest += 1;
     try {
-      this.subscription = database
+      const subscription = database
         .get<Contact>('contacts')
         .query(Q.where('favorite', 1))
         .observeWithColumns(['favorite', 'status'])
@@ -68,9 +69,12 @@ class SharedFavourites {
               });
           },
           error: (error: unknown) => {
+            // An ended observation: the next follower starts a new one.
+            this.subscription = undefined;
             console.error('[Favourites] Cannot follow the favourite contacts:', error);
           },
         });
+      if (!subscription.closed) this.subscription = subscription;
     } catch (error) {
       console.error('[Favourites] Cannot follow the favourite contacts:', error);
     }
