@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +12,7 @@ import { setupContextMenu } from '../shell/context-menu';
 import { createShellIpc, postToWindow } from '../shell/ipc';
 import type { DesktopHost } from '../shell/platform/desktop-host/desktop-host';
 import type { HostWindow } from '../shell/platform/desktop-host/host-window';
+import { NETWORK_BUFFER_LIMITS } from '../shell/platform/desktop-host/network-buffers';
 import { writeScreenshots } from '../shell/platform/desktop-host/screenshots';
 import type { WindowKind, WindowOptions } from '../shell/platform/platform';
 import {
@@ -97,6 +98,34 @@ describe('the desktop host', () => {
     expect(order).toEqual(['first loading', 'first loaded', 'second opened']);
     first.destroy();
     second.destroy();
+  });
+
+  it("keeps a small answer's body for the automation, and none of a large one", async () => {
+    const { window: win, page } = await openWindow('callPopup', { show: false });
+    try {
+      const large = readdirSync(join(builtPages, 'assets'))
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => ({ name, size: statSync(join(builtPages, 'assets', name)).size }))
+        .sort((a, b) => b.size - a.size)[0];
+      if (large === undefined) throw new Error('The built pages hold no script');
+      expect(large.size).toBeGreaterThan(NETWORK_BUFFER_LIMITS.maxResourceBufferSize);
+      const answered = (path: string) =>
+        page.waitForResponse((response) => response.url().endsWith(path));
+      const [largeAnswer, smallAnswer] = await Promise.all([
+        answered(`/assets/${large.name}`),
+        answered('/content-policy.json'),
+        page.evaluate(
+          async (paths) => {
+            for (const path of paths) await (await fetch(path)).text();
+          },
+          [`/assets/${large.name}`, '/content-policy.json'],
+        ),
+      ]);
+      expect(JSON.parse((await smallAnswer.body()).toString())).toBeTypeOf('object');
+      await expect(largeAnswer.body()).rejects.toThrow();
+    } finally {
+      win.destroy();
+    }
   });
 
   it('names the sending window to the shell, and answers what its handler answers', async () => {

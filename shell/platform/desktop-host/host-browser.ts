@@ -3,6 +3,7 @@ import type { Display, FileLogger, Rectangle } from '../platform';
 import { quoted } from '../../log-text';
 import { watchBrowser } from './browser-watchdog';
 import { chromiumArgs, playwrightFeatures, withFeatureSwitches } from './chromium';
+import { limitNetworkBuffers } from './network-buffers';
 import type { XDisplay } from './x-display';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -200,6 +201,7 @@ export class BrowserSession {
       }
       page = await this.claim(targetId);
     }
+    await limitNetworkBuffers(page, this.log);
     const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId });
     const xid = await this.findXWindow(page, targetId, options);
     if (options.x !== undefined && options.y !== undefined) {
