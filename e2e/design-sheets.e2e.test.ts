@@ -65,6 +65,27 @@ describe('design sheets in the built pages', () => {
     });
   });
 
+  // A face declared twice is parsed, registered and matched twice; the main page's screens,
+  // loaded after its first frame, name the same faces as the page itself.
+  it.each(['index', 'incomingCall', 'inCallWindow', 'meetWindow'])(
+    '%s declares each of its faces once',
+    async (page) => {
+      const tab = await browser.newPage({ viewport: { width: 1920, height: 600 } });
+      try {
+        await tab.goto(`${server.origin}/${page}.html`, { waitUntil: 'networkidle' });
+        const faces = await tab.evaluate(() =>
+          [...document.fonts].map((face) =>
+            [face.family, face.style, face.weight, face.unicodeRange].join(' '),
+          ),
+        );
+        expect(faces.length).toBeGreaterThan(0);
+        expect(faces.filter((face, index) => faces.indexOf(face) !== index)).toEqual([]);
+      } finally {
+        await tab.close();
+      }
+    },
+  );
+
   it('pipWindow loads none of them', async () => {
     const tab = await browser.newPage({ viewport: { width: 1920, height: 600 } });
     try {
