@@ -25,6 +25,13 @@ import { createTray, showMainWindow } from './tray';
 
 export const APP_USER_MODEL_ID = 'DarizIrazava';
 
+/**
+ * The pages' script engine keeps its young generation at most 2 MiB a half. Left to grow, it
+ * reached 14 MiB a half during the main page's first sync, whose records all survive, and
+ * holds that memory until a later collection; the cost is more, shorter, minor collections.
+ */
+const PAGE_SCRIPT_ENGINE_FLAGS = '--max-semi-space-size=2';
+
 export interface ShellStartOptions {
   platform: Platform;
   /** The other parts of the shell, in the order their steps run. */
@@ -120,6 +127,7 @@ export function startShell(options: ShellStartOptions): StartedShell | null {
   );
   if (app.os === 'linux' && config.linuxNoSandbox) app.appendSwitch('no-sandbox');
   app.appendSwitch('enable-features', 'DocumentPictureInPictureAPI');
+  app.appendSwitch('js-flags', PAGE_SCRIPT_ENGINE_FLAGS);
 
   const settings = platform.settings.open(SETTINGS_DEFAULTS);
   const state = createShellState(readFlag(settings, 'debugMode'));
