@@ -7,6 +7,7 @@ import {
   policyOfPage,
 } from './common/content-policy.ts';
 import { blurAssets } from './dev/build/blur-assets.ts';
+import { latin1Scripts } from './dev/build/latin1-scripts.ts';
 import { preloadScreens } from './dev/build/preload-screens.ts';
 import { windowLibraries } from './dev/build/window-libraries.ts';
 import { defaultSettings } from './dev/stack/settings.ts';
@@ -140,6 +141,7 @@ export default defineConfig(({ mode }) => ({
     serveResources(),
     contentSecurityPolicy(),
     windowLibraries(),
+    latin1Scripts(),
     blurAssets(),
     preloadScreens('/src/app/uc-app-content.ts'),
   ],
@@ -157,7 +159,12 @@ export default defineConfig(({ mode }) => ({
     // window-libraries plugin, so only a chunk far beyond them is worth a word.
     chunkSizeWarningLimit: 3072,
     rolldownOptions: {
-      output: { codeSplitting: { groups: LIBRARY_CHUNKS } },
+      output: {
+        codeSplitting: { groups: LIBRARY_CHUNKS },
+        // Chromium keeps a script's source as one byte a character only when every character
+        // is Latin-1: one emoji in a chunk would double the memory its source holds.
+        charset: 'ascii',
+      },
       input: Object.fromEntries(
         [...WINDOW_PAGES, ...['index', ...DEMO_PAGES].map((page) => `demos/${page}`)].map(
           (page) => [page, resolve(pagesRoot, `${page}.html`)],

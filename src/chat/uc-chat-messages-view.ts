@@ -1092,8 +1092,8 @@ export class UcChatMessagesView extends LitElement {
       </ds-button>`;
     }
     return this.shownMessages.length > 0
-      ? html`🎉 You've reached the beginning of the conversation.`
-      : html`💭 No messages yet. Start a conversation!`;
+      ? html`&#x1F389; You've reached the beginning of the conversation.`
+      : html`&#x1F4AD; No messages yet. Start a conversation!`;
   }
 
   private renderRow(row: TimelineRow) {
@@ -1155,7 +1155,7 @@ export class UcChatMessagesView extends LitElement {
   override render() {
     if (!this.chatData?.selectedChat) {
       return html`<div class="no-chat">
-        <span class="glyph" aria-hidden="true">💬</span>
+        <span class="glyph" aria-hidden="true">&#x1F4AC;</span>
         <span>Select a chat to start messaging</span>
       </div>`;
     }

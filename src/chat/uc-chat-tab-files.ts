@@ -319,7 +319,7 @@ export class UcChatTabFiles extends LitElement {
     const files = this.files();
     if (files.length === 0) {
       return html`<div class="empty">
-        <span class="icon" aria-hidden="true">📁</span>
+        <span class="icon" aria-hidden="true">&#x1F4C1;</span>
         <h3>No files shared yet</h3>
         <p>Files shared in this chat will appear here</p>
       </div>`;

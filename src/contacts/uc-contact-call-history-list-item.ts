@@ -33,7 +33,9 @@ export class UcContactCallHistoryListItem extends LitElement {
         </span>
         <div class="names">
           <span class="name">${call.callerIdName || 'Unknown'}</span>
-          <span class="detail">${directionLabel(call.callType)} • ${call.duration || '0s'}</span>
+          <span class="detail"
+            >${directionLabel(call.callType)} &bull; ${call.duration || '0s'}</span
+          >
         </div>
       </div>
       <div class="end">

@@ -284,7 +284,7 @@ export class UcMeetingCreateModal extends LitElement {
       ${
         this._participants.length > 0
           ? html`<div class="recurrence">
-              <p class="section-label">Participants — ${this._participants.length}</p>
+              <p class="section-label">Participants &mdash; ${this._participants.length}</p>
               <div class="chips">
                 ${this._participants.map((chip) => this.renderChip(chip, creatorEmail, busy))}
               </div>

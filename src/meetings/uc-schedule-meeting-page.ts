@@ -351,7 +351,9 @@ export class UcScheduleMeetingPage extends LitElement {
         })}
         ${
           this._participantChips.length > 0
-            ? html`<p class="section-label">Participants — ${this._participantChips.length}</p>
+            ? html`<p class="section-label">
+                  Participants &mdash; ${this._participantChips.length}
+                </p>
                 <div class="chips">
                   ${this._participantChips.map((chip) => this.renderChip(chip, creatorEmail, busy))}
                 </div>`

@@ -180,7 +180,7 @@ export class UcTelLinkHandler extends LitElement {
     >
       <section class="panel" role="dialog" aria-modal="true" aria-labelledby="title">
         <header>
-          <h2 id="title">📞 Call Request</h2>
+          <h2 id="title">&#x1F4DE; Call Request</h2>
           <button type="button" class="close" aria-label="Close" @click=${this.closeDialog}>
             ×
           </button>

@@ -181,7 +181,8 @@ export class UcSmsMessageBubble extends LitElement {
     >
       ${
         this.isResending
-          ? html`<ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>Resending…`
+          ? html`<ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon
+              >Resending&hellip;`
           : html`<ds-icon icon="lucide:refresh-cw" aria-hidden="true"></ds-icon>Resend`
       }
     </button>`;

@@ -181,7 +181,8 @@ export class UcSmsNumberMembersModal extends LitElement {
   private renderBody() {
     if (this.isLoading) {
       return html`<div class="state">
-        <ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>Loading members…
+        <ds-icon class="spin" icon="lucide:loader" aria-hidden="true"></ds-icon>Loading
+        members&hellip;
       </div>`;
     }
     if (this.members.length === 0) {

@@ -329,19 +329,19 @@ export class BadgeExample extends ColorSetDemoElement {
         margin-inline-end: 0.3em;
       }
       .glyph-star::before {
-        content: '★';
+        content: '\\2605';
         color: #f5c518;
       }
       .glyph-check::before {
-        content: '✓';
+        content: '\\2713';
         color: #22c55e;
       }
       .glyph-warning::before {
-        content: '⚠';
+        content: '\\26a0';
         color: #f97316;
       }
       .glyph-cross::before {
-        content: '✕';
+        content: '\\2715';
         color: #ef4444;
       }
     `,

@@ -181,7 +181,7 @@ export abstract class ThemeDemoElement extends LitElement {
           variant="filled"
           .size=${frame.switchSize ?? 0}
           @button-click=${this._handleThemeToggle}
-          >🌓 Switch Theme (${this.themeName})</ds-button
+          >&#x1F313; Switch Theme (${this.themeName})</ds-button
         >
       </div>
       ${demoSection(

@@ -62,7 +62,7 @@ export function renderChatPanel(
       <input
         class="chat-input"
         type="text"
-        placeholder="Type a message…"
+        placeholder="Type a message&hellip;"
         aria-label="Message"
         autocomplete="off"
         .value=${state.input}

@@ -12,7 +12,7 @@ const stopClick = (event: Event): void => {
 export function renderLoader(): TemplateResult {
   return html`<div class="loader">
     <span class="spinner" role="progressbar" aria-label="Loading meeting"></span>
-    <p>Connecting to meeting…</p>
+    <p>Connecting to meeting&hellip;</p>
   </div>`;
 }
 
