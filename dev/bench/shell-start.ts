@@ -1,10 +1,12 @@
 // `npm run bench:shell-start`: how long the app takes to come up on the desktop host and how
 // much memory Chromium holds with all five windows open, signed in with 5,000 contacts and
 // 20,000 calls stored: started on data the app has run on before (its pages in the browser's
-// caches), and as the first start after an install. The baseline, measured in the same run
-// and taking turns with the app, is a cold start of the same Chromium with the same switches
-// opening a one-element page; its memory floor, beside the app's five windows, is the same
-// browser holding five such pages, each in a renderer of its own as each app window is.
+// caches), and as the first start after an install. The memory is taken as the start-up sync
+// ends, 12 s later with nothing forced, and once every page's garbage is collected. The
+// baseline, measured in the same run and taking turns with the app, is a cold start of the
+// same Chromium with the same switches opening a one-element page; its memory floor, beside
+// the app's five windows, is the same browser holding five such pages, each in a renderer of
+// its own as each app window is.
 // Prints figures; asserts nothing.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -41,6 +43,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SAMPLE_EVERY_MS = 100;
 const SAMPLE_FOR_MS = 2000;
 const SYNC_WAIT_MS = 60_000;
+/** From the sync's end to the settled sample: V8's memory reducer waits 8 s of quiet. */
+const SETTLED_AFTER_MS = 12_000;
 const CACHE_WRITE_MS = 2000;
 
 /**
@@ -109,6 +113,11 @@ interface AppRun extends StartRun {
   /** From the root's first render to the end of the start-up sync; null when it did not end. */
   syncMs: number | null;
   memory: Memory;
+  /**
+   * The same a while after the sync, with nothing forced: the script engine gives back the
+   * heap a burst of work left only once the page has been quiet for some seconds.
+   */
+  settledMemory: Memory;
   /** The same once every window's garbage is collected: what the pages still hold. */
   retainedMemory: Memory;
   commandLine: string[];
@@ -290,10 +299,14 @@ async function appRun(
       })
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
+    const syncSeenAt = Date.now();
+    const memory = await sampleMemory(profileFolder);
+    await pause(syncSeenAt + SETTLED_AFTER_MS - Date.now());
     return {
       ...start,
       syncMs: syncedAt === null ? null : syncedAt - renderedAt,
-      memory: await sampleMemory(profileFolder),
+      memory,
+      settledMemory: await sampleMemory(profileFolder),
       retainedMemory: await collectGarbage(host).then(() => sampleMemory(profileFolder)),
       commandLine: switchesOf(profileFolder),
       shellSwitches: new Map(host.app.recorded.switches),
@@ -543,6 +556,10 @@ function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[
       apps.map((run) => run.memory),
     ),
     ...memoryRows(
+      `app, all 5 windows, ${String(SETTLED_AFTER_MS / 1000)} s after the sync, nothing forced`,
+      apps.map((run) => run.settledMemory),
+    ),
+    ...memoryRows(
       'app, all 5 windows, after the sync, garbage collected',
       apps.map((run) => run.retainedMemory),
     ),
@@ -557,6 +574,10 @@ function report(apps: AppRun[], firstStarts: StartRun[], baselines: BaselineRun[
     [
       '  app / floor, anonymous PSS (medians), after the sync',
       `${floorRatio(apps.map((run) => run.memory))} (goal at most 1.25x)`,
+    ],
+    [
+      `  app / floor, anonymous PSS (medians), ${String(SETTLED_AFTER_MS / 1000)} s after the sync`,
+      floorRatio(apps.map((run) => run.settledMemory)),
     ],
     [
       '  app / floor, anonymous PSS (medians), garbage collected',
