@@ -10,6 +10,7 @@ import { blurAssets } from './dev/build/blur-assets.ts';
 import { latin1Scripts } from './dev/build/latin1-scripts.ts';
 import { preloadScreens } from './dev/build/preload-screens.ts';
 import { windowLibraries } from './dev/build/window-libraries.ts';
+import { woff2Faces } from './dev/build/woff2-faces.ts';
 import { defaultSettings } from './dev/stack/settings.ts';
 import { DEMO_PAGES } from './pages/demos/demo-pages.ts';
 import { WINDOW_PAGES } from './shell/window-pages.ts';
@@ -145,6 +146,7 @@ export default defineConfig(({ mode }) => ({
     blurAssets(),
     preloadScreens('/src/app/uc-app-content.ts'),
   ],
+  css: { postcss: { plugins: [woff2Faces()] } },
   server: { host: '127.0.0.1', port: 8001, strictPort: true },
   build: {
     outDir: resolve(

@@ -68,7 +68,7 @@ describe('design sheets in the built pages', () => {
   // A face declared twice is parsed, registered and matched twice; the main page's screens,
   // loaded after its first frame, name the same faces as the page itself.
   it.each(['index', 'incomingCall', 'inCallWindow', 'meetWindow'])(
-    '%s declares each of its faces once',
+    '%s declares each of its faces once, from its WOFF2 file only',
     async (page) => {
       const tab = await browser.newPage({ viewport: { width: 1920, height: 600 } });
       try {
@@ -80,6 +80,20 @@ describe('design sheets in the built pages', () => {
         );
         expect(faces.length).toBeGreaterThan(0);
         expect(faces.filter((face, index) => faces.indexOf(face) !== index)).toEqual([]);
+        // Chromium reads WOFF2: a face's WOFF copy would only be one more source held per face.
+        const sources = await tab.evaluate(() =>
+          [...document.styleSheets, ...document.adoptedStyleSheets].flatMap((sheet) =>
+            [...sheet.cssRules]
+              .filter((rule) => rule instanceof CSSFontFaceRule)
+              .map((rule) => rule.style.getPropertyValue('src')),
+          ),
+        );
+        expect(sources.length).toBeGreaterThanOrEqual(faces.length);
+        expect(
+          sources.filter(
+            (src) => !src.includes('format("woff2")') || src.includes('format("woff")'),
+          ),
+        ).toEqual([]);
       } finally {
         await tab.close();
       }
