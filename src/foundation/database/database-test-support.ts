@@ -1,47 +1,8 @@
 import type { Database } from '@nozbe/watermelondb';
+import { closeDatabase, saveToStorage } from './loki-store';
 import { OUTBOX_BLOB_DATABASE } from './models/outbox-message';
 
-/** The part of the in-memory LokiJS store that tests drive directly. */
-interface InMemoryStore {
-  saveDatabase(done: (error?: unknown) => void): void;
-  close(done?: () => void): void;
-}
-
-async function inMemoryStore(db: Database): Promise<InMemoryStore> {
-  let store: InMemoryStore | undefined;
-  await db.adapter.unsafeExecute({
-    loki: (loki: InMemoryStore) => {
-      store = loki;
-    },
-  });
-  if (!store) {
-    throw new Error('The LokiJS store was not handed out');
-  }
-  return store;
-}
-
-/** Saves the in-memory store to IndexedDB now instead of at the next autosave. */
-export async function saveToStorage(db: Database): Promise<void> {
-  const store = await inMemoryStore(db);
-  await new Promise<void>((resolve, reject) => {
-    store.saveDatabase((error) => {
-      if (error) {
-        reject(new Error('Saving the LokiJS store failed', { cause: error }));
-      } else {
-        resolve();
-      }
-    });
-  });
-}
-
-/** Saves and closes the store, as a page that goes away would. */
-export async function closeDatabase(db: Database): Promise<void> {
-  await saveToStorage(db);
-  const store = await inMemoryStore(db);
-  await new Promise<void>((resolve) => {
-    store.close(resolve);
-  });
-}
+export { closeDatabase, saveToStorage } from './loki-store';
 
 /** The page's database module, as a test loads it afresh. */
 export type PageDatabaseModule = typeof import('./index');

@@ -14,6 +14,7 @@ import { SmsRoom } from './models/sms-room';
 import { SmsServiceNumber } from './models/sms-service-number';
 import { User } from './models/user';
 import { DATABASE_NAME, createLocalDatabase } from './local-database';
+import { closeDatabase } from './loki-store';
 import { schema } from './schema';
 
 let pageDatabase: Database | undefined;
@@ -45,6 +46,14 @@ export function getDatabase(): Database {
     ],
   });
   return pageDatabase;
+}
+
+/**
+ * Saves what the page's database holds unsaved and stops its saving, so that the stored copy
+ * can be deleted for good. Does nothing where the page never built its database.
+ */
+export async function stopSavingPageDatabase(): Promise<void> {
+  if (pageDatabase) await closeDatabase(pageDatabase);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { toast } from '../../design-system/toast-state';
 import { getSessionSipAgent, setSessionSipAgent } from './session-sip-agent';
+import { stopSavingPageDatabase } from '../database/database';
 import { DATABASE_NAME } from '../database/local-database';
 import { OUTBOX_BLOB_DATABASE } from '../database/models/outbox-message';
 import type { FoundationBridge } from '../desktop-bridge';
@@ -130,6 +131,9 @@ export async function runLogout(
     await guarded('Error stopping the SMS stream:', () => {
       page.bridge?.stopSmsStream?.();
     });
+    // Its store would otherwise open the database afresh for the next autosave after the
+    // deletion and write the user's records back.
+    await guarded('Error stopping the local database saves:', stopSavingPageDatabase);
     await guarded('Error deleting the local database:', async () => {
       // Nothing may write the user's values again once their database is gone.
       userStorage.discard();
