@@ -32,6 +32,14 @@ export const APP_USER_MODEL_ID = 'DarizIrazava';
  */
 const PAGE_SCRIPT_ENGINE_FLAGS = '--max-semi-space-size=2';
 
+/**
+ * Chromium parses a module script off the main thread as it arrives, and a streamed script
+ * never takes the compiled code Chromium stored for it at an earlier start: every start parsed
+ * and compiled the pages' ~2 MB of scripts afresh. Without streaming, a start after the first
+ * reads that code instead.
+ */
+const PAGE_DISABLED_FEATURES = 'ScriptStreaming';
+
 export interface ShellStartOptions {
   platform: Platform;
   /** The other parts of the shell, in the order their steps run. */
@@ -127,6 +135,7 @@ export function startShell(options: ShellStartOptions): StartedShell | null {
   );
   if (app.os === 'linux' && config.linuxNoSandbox) app.appendSwitch('no-sandbox');
   app.appendSwitch('enable-features', 'DocumentPictureInPictureAPI');
+  app.appendSwitch('disable-features', PAGE_DISABLED_FEATURES);
   app.appendSwitch('js-flags', PAGE_SCRIPT_ENGINE_FLAGS);
 
   const settings = platform.settings.open(SETTINGS_DEFAULTS);
