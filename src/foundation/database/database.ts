@@ -14,7 +14,7 @@ import { SmsRoom } from './models/sms-room';
 import { SmsServiceNumber } from './models/sms-service-number';
 import { User } from './models/user';
 import { DATABASE_NAME, createLocalDatabase } from './local-database';
-import { closeDatabase } from './loki-store';
+import { stopAutosave } from './loki-store';
 import { schema } from './schema';
 
 let pageDatabase: Database | undefined;
@@ -53,7 +53,7 @@ export function getDatabase(): Database {
  * can be deleted for good. Does nothing where the page never built its database.
  */
 export async function stopSavingPageDatabase(): Promise<void> {
-  if (pageDatabase) await closeDatabase(pageDatabase);
+  if (pageDatabase) await stopAutosave(pageDatabase);
 }
 
 /**

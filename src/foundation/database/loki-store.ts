@@ -34,14 +34,19 @@ export async function saveToStorage(db: Database): Promise<void> {
 }
 
 /**
- * Saves and closes the store, as a page that goes away would. Its autosave stops: changes made
- * after it stay in memory only. That matters once the stored copy is deleted, as IndexedDB's
- * adapter would otherwise open the database afresh for the next save and store it again.
+ * Turns the store's autosave off, then saves what it holds unsaved: changes made after it stay
+ * in memory only. That matters once the stored copy is deleted, as IndexedDB's adapter would
+ * otherwise open the database afresh for the next autosave and store it again.
  */
-export async function closeDatabase(db: Database): Promise<void> {
-  await saveToStorage(db);
+export async function stopAutosave(db: Database): Promise<void> {
   const store = await inMemoryStore(db);
   await new Promise<void>((resolve) => {
     store.close(resolve);
   });
+}
+
+/** Saves and closes the store, as a page that goes away would. */
+export async function closeDatabase(db: Database): Promise<void> {
+  await saveToStorage(db);
+  await stopAutosave(db);
 }

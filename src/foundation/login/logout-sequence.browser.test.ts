@@ -1,31 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAME } from '../database/local-database';
-import { saveToStorage } from '../database/database-test-support';
+import { MentionFrequency } from '../database/models/mention-frequency';
+import { runLogout } from './logout-sequence';
 
 const storedNames = async () => (await indexedDB.databases()).map((entry) => entry.name);
 
 /** Longer than two of the store's autosave intervals (500 ms). */
 const pastAutosave = () => new Promise((resolve) => setTimeout(resolve, 1200));
 
-/** The page's modules afresh, as a new page loads them: its own database, not yet closed. */
-async function freshPage() {
-  vi.resetModules();
-  const { getDatabase } = await import('../database/database');
-  const { MentionFrequency } = await import('../database/models/mention-frequency');
-  const { runLogout } = await import('./logout-sequence');
-  const mention = (mentioned: string) =>
-    MentionFrequency.incrementFrequency('@ada:localhost', mentioned, '!r:localhost');
-  return { database: getDatabase(), mention, runLogout };
-}
+const mention = (mentioned: string) =>
+  MentionFrequency.incrementFrequency('@ada:localhost', mentioned, '!r:localhost');
 
 describe('logout in the page', () => {
-  it.each<[string, boolean]>([
-    ['a change still unsaved when the logout starts', false],
-    ['a change that arrives after the logout', true],
-  ])('leaves no stored copy of the local database after %s', async (_name, late) => {
-    const { database, mention, runLogout } = await freshPage();
+  it('leaves no stored copy of the local database, neither from a change still unsaved nor from one made after it', async () => {
     await mention('@bob:localhost');
-    if (late) await saveToStorage(database);
     expect(await storedNames()).toContain(DATABASE_NAME);
 
     await runLogout(undefined, {
@@ -35,7 +23,7 @@ describe('logout in the page', () => {
     });
     expect(await storedNames()).not.toContain(DATABASE_NAME);
     // A reply or a sync still under way writes after the user's data is gone.
-    if (late) await mention('@eve:localhost');
+    await mention('@eve:localhost');
     await pastAutosave();
 
     expect(await storedNames()).not.toContain(DATABASE_NAME);
