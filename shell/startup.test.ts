@@ -61,7 +61,7 @@ describe('start-up', () => {
     expect(entries).toEqual([
       'log.first-line',
       'app.switch enable-features=DocumentPictureInPictureAPI',
-      'app.switch disable-features=ScriptStreaming',
+      'app.switch disable-features=ScriptStreaming,PartitionAllocLargeThreadCacheSize',
       'app.switch js-flags=--max-semi-space-size=2',
       'settings.open',
       'crashReports.load',

@@ -38,7 +38,17 @@ const PAGE_SCRIPT_ENGINE_FLAGS = '--max-semi-space-size=2';
  * and compiled the pages' ~2 MB of scripts afresh. Without streaming, a start after the first
  * reads that code instead.
  */
-const PAGE_DISABLED_FEATURES = 'ScriptStreaming';
+const SCRIPT_STREAMING = 'ScriptStreaming';
+
+/**
+ * Each of Chromium's threads keeps memory it freed for its own next allocations, and a thread
+ * gone idle keeps it. In the main window's process the threads beside the page's own, busy
+ * through the first sync, then held ~5 MiB that way; with Chromium's smaller per-thread caches,
+ * which keep only small blocks, that memory goes back to the allocator.
+ */
+const LARGE_THREAD_CACHES = 'PartitionAllocLargeThreadCacheSize';
+
+const DISABLED_BROWSER_FEATURES = [SCRIPT_STREAMING, LARGE_THREAD_CACHES].join(',');
 
 export interface ShellStartOptions {
   platform: Platform;
@@ -135,7 +145,7 @@ export function startShell(options: ShellStartOptions): StartedShell | null {
   );
   if (app.os === 'linux' && config.linuxNoSandbox) app.appendSwitch('no-sandbox');
   app.appendSwitch('enable-features', 'DocumentPictureInPictureAPI');
-  app.appendSwitch('disable-features', PAGE_DISABLED_FEATURES);
+  app.appendSwitch('disable-features', DISABLED_BROWSER_FEATURES);
   app.appendSwitch('js-flags', PAGE_SCRIPT_ENGINE_FLAGS);
 
   const settings = platform.settings.open(SETTINGS_DEFAULTS);
