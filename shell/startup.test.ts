@@ -62,7 +62,7 @@ describe('start-up', () => {
       'log.first-line',
       'app.switch enable-features=DocumentPictureInPictureAPI',
       'app.switch disable-features=ScriptStreaming,PartitionAllocLargeThreadCacheSize',
-      'app.switch js-flags=--max-semi-space-size=2',
+      'app.switch js-flags=--max-semi-space-size=1',
       'settings.open',
       'crashReports.load',
       'feature.beforeReady',

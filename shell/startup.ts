@@ -26,11 +26,12 @@ import { createTray, showMainWindow } from './tray';
 export const APP_USER_MODEL_ID = 'DarizIrazava';
 
 /**
- * The pages' script engine keeps its young generation at most 2 MiB a half. Left to grow, it
+ * The pages' script engine keeps its young generation at most 1 MiB a half. Left to grow, it
  * reached 14 MiB a half during the main page's first sync, whose records all survive, and
- * holds that memory until a later collection; the cost is more, shorter, minor collections.
+ * holds that memory until a later collection (at 2 MiB a half, still 4 MiB as the sync ends);
+ * the cost is more, shorter, minor collections.
  */
-const PAGE_SCRIPT_ENGINE_FLAGS = '--max-semi-space-size=2';
+const PAGE_SCRIPT_ENGINE_FLAGS = '--max-semi-space-size=1';
 
 /**
  * Chromium parses a module script off the main thread as it arrives, and a streamed script
