@@ -8,6 +8,7 @@ import {
 } from './common/content-policy.ts';
 import { blurAssets } from './dev/build/blur-assets.ts';
 import { latin1Scripts } from './dev/build/latin1-scripts.ts';
+import { preloadFaces } from './dev/build/preload-faces.ts';
 import { preloadScreens } from './dev/build/preload-screens.ts';
 import { windowLibraries } from './dev/build/window-libraries.ts';
 import { woff2Faces } from './dev/build/woff2-faces.ts';
@@ -144,6 +145,13 @@ export default defineConfig(({ mode }) => ({
     windowLibraries(),
     latin1Scripts(),
     blurAssets(),
+    // What the login page and the "Loading..." text beside it are drawn in.
+    preloadFaces({
+      page: 'index.html',
+      family: 'nunito',
+      subset: 'latin',
+      weights: [400, 500, 600, 700],
+    }),
     preloadScreens('/src/app/uc-app-content.ts'),
   ],
   css: { postcss: { plugins: [woff2Faces()] } },

@@ -112,6 +112,36 @@ describe('built window pages', () => {
   });
 });
 
+describe('the main page preloads', () => {
+  it('fetches each face it preloads once: the first frame takes the preloaded copy', async () => {
+    const tab = await browser.newPage();
+    const warnings: string[] = [];
+    tab.on('console', (message) => {
+      if (message.text().includes('preload')) warnings.push(message.text());
+    });
+    await tab.goto(`${server.origin}/index.html`, { waitUntil: 'load' });
+    const fetches = await tab.evaluate(async () => {
+      await document.fonts.ready;
+      const entries = performance.getEntriesByType('resource').map((entry) => entry.name);
+      return [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
+        (link) =>
+          [
+            link.as,
+            link.href.split('/').pop() ?? '',
+            entries.filter((name) => name === link.href).length,
+          ] as const,
+      );
+    });
+    await tab.close();
+
+    expect(fetches.map(([as, file]) => `${as} ${file.replace(/-[\w-]{8}\.woff2$/, '')}`)).toEqual(
+      [400, 500, 600, 700].map((weight) => `font nunito-latin-${String(weight)}-normal`),
+    );
+    expect(fetches.filter(([, , count]) => count !== 1)).toEqual([]);
+    expect(warnings).toEqual([]);
+  });
+});
+
 describe('window page looks', () => {
   it.each(Object.keys(FACES) as WindowPage[])(
     '%s loads its faces from its own files',
