@@ -56,7 +56,7 @@ export async function buildBenchApp(apiUrl: string): Promise<string> {
 }
 
 /** The last lines of the host's log in a user data folder, for a run that failed. */
-export function hostLogOf(userData: string): string {
+function hostLogOf(userData: string): string {
   try {
     return readFileSync(join(userData, 'logs', 'main.log'), 'utf8')
       .split('\n')
@@ -65,4 +65,12 @@ export function hostLogOf(userData: string): string {
   } catch {
     return '(none)';
   }
+}
+
+/**
+ * A run's error with what the host logged: the log goes with the run's user data folder, so it
+ * is read while the folder is still there.
+ */
+export function withHostLog(error: unknown, userData: string): Error {
+  return new Error(`${String(error)}\nThe host's log:\n${hostLogOf(userData)}`, { cause: error });
 }

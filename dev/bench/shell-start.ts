@@ -32,10 +32,10 @@ import {
   appRoot,
   buildBenchApp,
   figure,
-  hostLogOf,
   median,
   pause,
   printRows,
+  withHostLog,
 } from './desktop-bench';
 import { BENCH_CALLS, BENCH_CONTACTS, startBenchStack, storeBenchData } from './stored-data';
 
@@ -313,8 +313,7 @@ async function appRun(
       chromium: host.browserContext()?.browser()?.version() ?? 'unknown',
     };
   } catch (error) {
-    // The host's log goes with the run's copied folder: say what it held while it is there.
-    throw new Error(`${String(error)}\nThe host's log:\n${hostLogOf(userData)}`, { cause: error });
+    throw withHostLog(error, userData);
   } finally {
     await host.shutdown();
   }
@@ -354,6 +353,8 @@ async function useApp(benchRoot: string, userData: string): Promise<void> {
       await openOnDemandWindows(host, page, benchRoot);
       // The caches are written a moment after the pages have loaded.
       await pause(CACHE_WRITE_MS);
+    } catch (error) {
+      throw withHostLog(error, userData);
     } finally {
       await host.shutdown();
     }

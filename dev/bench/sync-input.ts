@@ -15,9 +15,9 @@ import {
   HEADLESS_SCREEN,
   buildBenchApp,
   figure,
-  hostLogOf,
   pause,
   printRows,
+  withHostLog,
 } from './desktop-bench';
 import { BENCH_CONTACTS, startBenchStack } from './stored-data';
 
@@ -250,7 +250,7 @@ async function syncRun(benchRoot: string, stack: Stack, withInput: boolean): Pro
       unanswered: seen.filter((shown) => !shown).length,
     };
   } catch (error) {
-    throw new Error(`${String(error)}\nThe host's log:\n${hostLogOf(userData)}`, { cause: error });
+    throw withHostLog(error, userData);
   } finally {
     await host.shutdown();
     rmSync(userData, { recursive: true, force: true });
