@@ -113,31 +113,36 @@ describe('built window pages', () => {
 });
 
 describe('the main page preloads', () => {
-  it('fetches each face it preloads once: the first frame takes the preloaded copy', async () => {
+  it('fetches each file it preloads once: its faces and screens take the preloaded copies', async () => {
     const tab = await browser.newPage();
     const warnings: string[] = [];
     tab.on('console', (message) => {
       if (message.text().includes('preload')) warnings.push(message.text());
     });
     await tab.goto(`${server.origin}/index.html`, { waitUntil: 'load' });
+    // The screens' import has run and the first frame's faces are in.
+    await tab.waitForFunction(() => customElements.get('uc-container') !== undefined);
     const fetches = await tab.evaluate(async () => {
       await document.fonts.ready;
       const entries = performance.getEntriesByType('resource').map((entry) => entry.name);
-      return [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
-        (link) =>
-          [
-            link.as,
-            link.href.split('/').pop() ?? '',
-            entries.filter((name) => name === link.href).length,
-          ] as const,
+      const links = document.querySelectorAll<HTMLLinkElement>(
+        'link[rel="preload"], link[rel="modulepreload"]',
       );
+      return [...links].map((link) => ({
+        file: `${link.as || link.rel} ${link.href.split('/').pop() ?? ''}`,
+        fetched: entries.filter((name) => name === link.href).length,
+      }));
     });
     await tab.close();
 
-    expect(fetches.map(([as, file]) => `${as} ${file.replace(/-[\w-]{8}\.woff2$/, '')}`)).toEqual(
-      [400, 500, 600, 700].map((weight) => `font nunito-latin-${String(weight)}-normal`),
+    const files = fetches.map(({ file }) => file.replace(/-[\w-]{8}\.(woff2|js)$/, ''));
+    expect(files).toEqual(
+      expect.arrayContaining([
+        ...[400, 500, 600, 700].map((weight) => `font nunito-latin-${String(weight)}-normal`),
+        'modulepreload uc-app-content',
+      ]),
     );
-    expect(fetches.filter(([, , count]) => count !== 1)).toEqual([]);
+    expect(fetches.filter(({ fetched }) => fetched !== 1)).toEqual([]);
     expect(warnings).toEqual([]);
   });
 });

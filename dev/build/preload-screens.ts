@@ -93,10 +93,15 @@ export function preloadScreens(moduleSuffix: string): Plugin {
           injectTo: 'head' as const,
         });
         const { scripts, styleSheets } = eagerFilesOf(bundle, chunk, moduleSuffix);
+        // Behind the entry's own files: a module preload is compiled on the page's main thread
+        // as it arrives, and the screens' 1.4 MB arriving first would hold up the entry's run.
+        const behind = { fetchpriority: 'low' };
         // The sheets are only fetched: the screens' import applies them when it runs.
         return [
-          ...scripts.map((fileName) => link({ rel: 'modulepreload' }, fileName)),
-          ...styleSheets.map((fileName) => link({ rel: 'preload', as: 'style' }, fileName)),
+          ...scripts.map((fileName) => link({ rel: 'modulepreload', ...behind }, fileName)),
+          ...styleSheets.map((fileName) =>
+            link({ rel: 'preload', as: 'style', ...behind }, fileName),
+          ),
         ];
       },
     },
