@@ -15,6 +15,7 @@ import { woff2Faces } from './dev/build/woff2-faces.ts';
 import { defaultSettings } from './dev/stack/settings.ts';
 import { DEMO_PAGES } from './pages/demos/demo-pages.ts';
 import { WINDOW_PAGES } from './shell/window-pages.ts';
+import { FIRST_FRAME_FACES } from './src/app/first-frame-faces.ts';
 
 const projectRoot = import.meta.dirname;
 const pagesRoot = resolve(projectRoot, 'pages');
@@ -145,12 +146,11 @@ export default defineConfig(({ mode }) => ({
     windowLibraries(),
     latin1Scripts(),
     blurAssets(),
-    // What the login page and the "Loading..." text beside it are drawn in.
     preloadFaces({
       page: 'index.html',
-      family: 'nunito',
+      family: FIRST_FRAME_FACES.family.toLowerCase(),
       subset: 'latin',
-      weights: [400, 500, 600, 700],
+      weights: FIRST_FRAME_FACES.weights,
     }),
     preloadScreens('/src/app/uc-app-content.ts'),
   ],

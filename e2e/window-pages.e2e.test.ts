@@ -147,6 +147,44 @@ describe('the main page preloads', () => {
   });
 });
 
+describe("the main page's first frame", () => {
+  it.each([
+    ['in, however late they come', 200, true],
+    ['missing: drawn in a fallback, and said', 404, false],
+  ])('waits for the faces it is drawn in: %s', async (_case, status, facesIn) => {
+    const tab = await browser.newPage();
+    const warnings: string[] = [];
+    tab.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await tab.route('**/*.woff2', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      if (status === 200) await route.continue();
+      else await route.fulfill({ status });
+    });
+    // Each frame until the root first shows anything; then the faces' state in that frame.
+    await tab.addInitScript(() => {
+      const watch = () => {
+        if ((document.querySelector('uc-app')?.shadowRoot?.childElementCount ?? 0) > 0) {
+          (window as { firstFrameFaces?: boolean[] }).firstFrameFaces = [400, 500, 600, 700].map(
+            (weight) => document.fonts.check(`${String(weight)} 16px Nunito`),
+          );
+        } else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await tab.goto(`${server.origin}/index.html`);
+    const faces = await tab.waitForFunction(
+      () => (window as { firstFrameFaces?: boolean[] }).firstFrameFaces,
+    );
+    expect(await faces.jsonValue()).toEqual(Array(4).fill(facesIn));
+    expect(warnings.some((text) => text.startsWith('[fonts] Nunito could not be loaded'))).toBe(
+      !facesIn,
+    );
+    await tab.close();
+  });
+});
+
 describe('window page looks', () => {
   it.each(Object.keys(FACES) as WindowPage[])(
     '%s loads its faces from its own files',

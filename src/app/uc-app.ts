@@ -2,17 +2,23 @@ import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { DesktopBridgeGlobal } from '../../shell/bridges/surfaces';
 import '../design-system/ds-toaster';
+import { facesLoaded } from '../design-system/fonts/faces-loaded';
 import { toast, type ToastId } from '../design-system/toast-state';
 import './uc-auth-provider';
 import { providerBaseStyles } from '../design-system/provider-styles';
 import '../design-system/uc-theme-provider';
 import { loadUserStorage } from '../foundation/login/per-user-storage';
 import { userThemeStore } from '../foundation/user-theme-store';
+import { FIRST_FRAME_FACES } from './first-frame-faces';
 
 // The first frame shows the stored sign-in being read, or the login page: the providers and
 // screens that stand behind the sign-in, and the user's stored values they read, load beside
 // it rather than ahead of it.
 const appContent = Promise.all([import('./uc-app-content'), loadUserStorage()]);
+
+// Chromium lays the page out as its parsing ends: a first render in before the faces would be
+// laid out in a system face, looked up through the browser process, and laid out again.
+const firstFrameFaces = facesLoaded(FIRST_FRAME_FACES.family, FIRST_FRAME_FACES.weights);
 
 const TOAST_KINDS = ['success', 'error', 'info', 'warning', 'loading'] as const;
 type ToastKind = (typeof TOAST_KINDS)[number];
@@ -68,6 +74,12 @@ export class UcApp extends LitElement {
         console.error('[app] Cannot load the main window screens:', error);
       },
     );
+  }
+
+  /** The first render waits for the faces it is drawn in; later ones follow at once. */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await firstFrameFaces;
+    await super.scheduleUpdate();
   }
 
   override render() {
