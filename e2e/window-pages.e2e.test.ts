@@ -139,7 +139,7 @@ describe('the main page preloads', () => {
     expect(files).toEqual(
       expect.arrayContaining([
         ...[400, 500, 600, 700].map((weight) => `font nunito-latin-${String(weight)}-normal`),
-        'modulepreload uc-app-content',
+        'script uc-app-content',
       ]),
     );
     expect(fetches.filter(({ fetched }) => fetched !== 1)).toEqual([]);
@@ -181,6 +181,48 @@ describe("the main page's first frame", () => {
     expect(warnings.some((text) => text.startsWith('[fonts] Nunito could not be loaded'))).toBe(
       !facesIn,
     );
+    await tab.close();
+  });
+});
+
+describe("the main page's screens", () => {
+  it('are compiled after the first frame, not before it, however late that frame comes', async () => {
+    const tab = await browser.newPage();
+    // The first frame waits for its faces: the screens' files are in long before.
+    await tab.route('**/*.woff2', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await tab.addInitScript(() => {
+      const watch = () => {
+        if ((document.querySelector('uc-app')?.shadowRoot?.childElementCount ?? 0) > 0) {
+          (window as { screensAtFirstFrame?: boolean }).screensAtFirstFrame =
+            customElements.get('uc-container') !== undefined;
+        } else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await tab.goto(`${server.origin}/index.html`);
+    const atFirstFrame = await tab.waitForFunction(() => {
+      const seen = (window as { screensAtFirstFrame?: boolean }).screensAtFirstFrame;
+      return seen === undefined ? null : { seen };
+    });
+    expect(await atFirstFrame.jsonValue()).toEqual({ seen: false });
+    await tab.waitForFunction(() => customElements.get('uc-container') !== undefined);
+    await tab.close();
+  });
+
+  it('still load in a page that draws no frames, as a hidden window', async () => {
+    const tab = await browser.newPage();
+    await tab.addInitScript(() => {
+      window.requestAnimationFrame = () => 0;
+    });
+    await tab.goto(`${server.origin}/index.html`);
+    // Polled by time: the waiting's own default is by frame.
+    await tab.waitForFunction(() => customElements.get('uc-container') !== undefined, null, {
+      polling: 100,
+      timeout: 5000,
+    });
     await tab.close();
   });
 });

@@ -70,9 +70,9 @@ export function eagerFilesOf(
 }
 
 /**
- * The main page imports its screens dynamically so that the first frame needs none of them,
- * but runs the import at once: left to the import, their chunk is asked for only after the
- * entry's has run. Preloads in the page ask for both together.
+ * The main page imports its screens dynamically, once its first frame is drawn: left to the
+ * import, their files would be asked for only then. Preloads in the page ask for them beside
+ * the entry's own.
  */
 export function preloadScreens(moduleSuffix: string): Plugin {
   return {
@@ -93,12 +93,12 @@ export function preloadScreens(moduleSuffix: string): Plugin {
           injectTo: 'head' as const,
         });
         const { scripts, styleSheets } = eagerFilesOf(bundle, chunk, moduleSuffix);
-        // Behind the entry's own files: a module preload is compiled on the page's main thread
-        // as it arrives, and the screens' 1.4 MB arriving first would hold up the entry's run.
+        // Behind the entry's own files, and only fetched: a module preload is compiled on the
+        // page's main thread as it arrives, and the screens' 1.4 MB would hold up the first
+        // frame. The screens' import, after that frame, compiles them; it applies the sheets.
         const behind = { fetchpriority: 'low' };
-        // The sheets are only fetched: the screens' import applies them when it runs.
         return [
-          ...scripts.map((fileName) => link({ rel: 'modulepreload', ...behind }, fileName)),
+          ...scripts.map((fileName) => link({ rel: 'preload', as: 'script', ...behind }, fileName)),
           ...styleSheets.map((fileName) =>
             link({ rel: 'preload', as: 'style', ...behind }, fileName),
           ),

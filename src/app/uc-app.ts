@@ -11,10 +11,20 @@ import { loadUserStorage } from '../foundation/login/per-user-storage';
 import { userThemeStore } from '../foundation/user-theme-store';
 import { FIRST_FRAME_FACES } from './first-frame-faces';
 
-// The first frame shows the stored sign-in being read, or the login page: the providers and
-// screens that stand behind the sign-in, and the user's stored values they read, load beside
-// it rather than ahead of it.
-const appContent = Promise.all([import('./uc-app-content'), loadUserStorage()]);
+// The first frame shows the stored sign-in being read, or the login page: the user's stored
+// values load beside it, and the providers and screens behind the sign-in after it.
+const userStorage = loadUserStorage();
+
+/** How long a page that draws no frame (a hidden window) waits before it goes on without one. */
+const NO_FRAME_MS = 100;
+
+/** Resolves once the next frame has been drawn, or after a while in a page that draws none. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, NO_FRAME_MS);
+  });
+}
 
 // Chromium lays the page out as its parsing ends: a first render in before the faces would be
 // laid out in a system face, looked up through the browser process, and laid out again.
@@ -66,14 +76,23 @@ export class UcApp extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.listenForShellToasts();
-    appContent.then(
-      () => {
-        this.contentLoaded = true;
-      },
-      (error: unknown) => {
-        console.error('[app] Cannot load the main window screens:', error);
-      },
-    );
+  }
+
+  /**
+   * The screens' files are in the page by now (it preloads them with its own), but compiling
+   * their 1.4 MB takes the page's main thread a while: it comes after the first frame.
+   */
+  protected override firstUpdated(): void {
+    afterNextFrame()
+      .then(() => Promise.all([import('./uc-app-content'), userStorage]))
+      .then(
+        () => {
+          this.contentLoaded = true;
+        },
+        (error: unknown) => {
+          console.error('[app] Cannot load the main window screens:', error);
+        },
+      );
   }
 
   /** The first render waits for the faces it is drawn in; later ones follow at once. */
