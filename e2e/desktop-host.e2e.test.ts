@@ -395,6 +395,29 @@ describe('the desktop host', () => {
     win.destroy();
   });
 
+  it('opens its first window at its size after the last run left one maximised', async () => {
+    // Chromium opens the first window as the profile's last window was left.
+    const userDataPath = userDataFolder();
+    const lastRun = await readyHost({ userDataPath });
+    const last = lastRun.windows.create({ kind: 'main', width: 800, height: 600, show: true });
+    await last.loadPage(builtPage('index'));
+    last.maximize();
+    await expect.poll(() => last.getBounds().width).toBe(1920);
+    await lastRun.shutdown();
+
+    const nextRun = await readyHost({ userDataPath });
+    try {
+      const next = nextRun.windows.create({ kind: 'main', width: 800, height: 600, show: true });
+      await next.loadPage(builtPage('index'));
+      const page = await pageOf(next);
+      expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([
+        800, 600,
+      ]);
+    } finally {
+      await nextRun.shutdown();
+    }
+  });
+
   it('reports a context menu to the shell, whose edit items run in the page', async () => {
     const { window: win, page } = await openWindow('main');
     setupContextMenu(host.platform.menus, win);

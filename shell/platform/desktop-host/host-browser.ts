@@ -300,6 +300,10 @@ export class BrowserSession {
 
   /** The content at the asked size, asked again while the window manager's frame settles. */
   private async fitContent(page: Page, windowId: number, width: number, height: number) {
+    // Chromium opens its first window as the profile's last one was left, maximised perhaps,
+    // and sizes only a window in its normal state.
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId });
+    if (bounds.windowState !== 'normal') await this.setBounds(windowId, { windowState: 'normal' });
     for (let attempt = 0; attempt < SIZE_TRIES; attempt += 1) {
       await this.setContentSize(windowId, width, height);
       const inner = await innerSize(page);
