@@ -4,6 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../shell/platform/desktop-host/chromium';
 import { WINDOW_PAGES, type WindowPage } from '../shell/window-pages';
+import { cacheControlOf } from '../shell/platform/desktop-host/page-server';
 import { serveFolder, type StaticServer } from './support/static-server';
 
 const builtPages = resolve(import.meta.dirname, '../dist/pages');
@@ -113,36 +114,39 @@ describe('built window pages', () => {
 });
 
 describe('the main page preloads', () => {
-  it('fetches each file it preloads once: its faces and screens take the preloaded copies', async () => {
+  it('asks for each file it preloads once: its faces and screens take those copies', async () => {
+    // Cached as the host's page server has them cached.
+    const cached = await serveFolder(builtPages, { cacheControl: cacheControlOf });
     const tab = await browser.newPage();
     const warnings: string[] = [];
     tab.on('console', (message) => {
       if (message.text().includes('preload')) warnings.push(message.text());
     });
-    await tab.goto(`${server.origin}/index.html`, { waitUntil: 'load' });
+    await tab.goto(`${cached.origin}/index.html`, { waitUntil: 'load' });
     // The screens' import has run and the first frame's faces are in.
     await tab.waitForFunction(() => customElements.get('uc-container') !== undefined);
-    const fetches = await tab.evaluate(async () => {
+    const links = await tab.evaluate(async () => {
       await document.fonts.ready;
-      const entries = performance.getEntriesByType('resource').map((entry) => entry.name);
-      const links = document.querySelectorAll<HTMLLinkElement>(
-        'link[rel="preload"], link[rel="modulepreload"]',
+      const found = document.querySelectorAll<HTMLLinkElement>(
+        'link[rel="preload"], link[rel="modulepreload"], link[rel="prefetch"]',
       );
-      return [...links].map((link) => ({
-        file: `${link.as || link.rel} ${link.href.split('/').pop() ?? ''}`,
-        fetched: entries.filter((name) => name === link.href).length,
+      return [...found].map((link) => ({
+        as: link.as || link.rel,
+        path: new URL(link.href).pathname,
       }));
     });
     await tab.close();
+    await cached.close();
 
-    const files = fetches.map(({ file }) => file.replace(/-[\w-]{8}\.(woff2|js)$/, ''));
-    expect(files).toEqual(
+    const files = links.map((link) => `${link.as} ${link.path.split('/').pop() ?? ''}`);
+    expect(files.map((file) => file.replace(/-[\w-]{8}\.(woff2|js)$/, ''))).toEqual(
       expect.arrayContaining([
         ...[400, 500, 600, 700].map((weight) => `font nunito-latin-${String(weight)}-normal`),
         'script uc-app-content',
       ]),
     );
-    expect(fetches.filter(({ fetched }) => fetched !== 1)).toEqual([]);
+    const askedFor = (path: string) => cached.requests.filter((asked) => asked === path).length;
+    expect(links.filter((link) => askedFor(link.path) !== 1)).toEqual([]);
     expect(warnings).toEqual([]);
   });
 });

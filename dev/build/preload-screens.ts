@@ -93,12 +93,13 @@ export function preloadScreens(moduleSuffix: string): Plugin {
           injectTo: 'head' as const,
         });
         const { scripts, styleSheets } = eagerFilesOf(bundle, chunk, moduleSuffix);
-        // Behind the entry's own files, and only fetched: a module preload is compiled on the
-        // page's main thread as it arrives, and the screens' 1.4 MB would hold up the first
-        // frame. The screens' import, after that frame, compiles them; it applies the sheets.
+        // Only fetched, into the HTTP cache: a module preload is compiled on the page's main
+        // thread as it arrives, and the screens' 1.4 MB would hold up the first frame; a plain
+        // preload keeps a second copy of each in the page for good. The screens' import, after
+        // that frame, compiles them; it applies the sheets.
         const behind = { fetchpriority: 'low' };
         return [
-          ...scripts.map((fileName) => link({ rel: 'preload', as: 'script', ...behind }, fileName)),
+          ...scripts.map((fileName) => link({ rel: 'prefetch', as: 'script' }, fileName)),
           ...styleSheets.map((fileName) =>
             link({ rel: 'preload', as: 'style', ...behind }, fileName),
           ),

@@ -17,14 +17,26 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export interface StaticServer {
   origin: string;
+  /** The paths asked for, in order. */
+  requests: string[];
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /** The `Cache-Control` of each answer; none by default. */
+  cacheControl?: (pathname: string) => string;
+}
+
 /** Serves a built folder on loopback; paths that leave the folder are refused. */
-export async function serveFolder(folder: string): Promise<StaticServer> {
+export async function serveFolder(
+  folder: string,
+  options: ServeOptions = {},
+): Promise<StaticServer> {
   const root = normalize(folder);
+  const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://loopback').pathname);
+    requests.push(pathname);
     const path = normalize(join(root, pathname));
     if (!path.startsWith(root + sep)) {
       response.writeHead(403).end();
@@ -38,6 +50,7 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
     }
     response.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
+      ...(options.cacheControl ? { 'cache-control': options.cacheControl(pathname) } : {}),
     });
     createReadStream(path).pipe(response);
   });
@@ -45,6 +58,7 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    requests,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => {

@@ -22,7 +22,7 @@ const HASHED_FOLDER = '/assets/';
  * Hashed files are kept for good; pages and the other files are checked again on every
  * load, which costs a "not modified" answer when they are unchanged.
  */
-function cacheControlOf(pathname: string): string {
+export function cacheControlOf(pathname: string): string {
   return pathname.startsWith(HASHED_FOLDER) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
