@@ -320,7 +320,11 @@ describe('window page looks', () => {
         const popUp = page === 'incomingCall' || page === 'inCallWindow';
         const size = popUp ? { width: 250, height: 280 } : { width: 1400, height: 810 };
         const { context, tab, failures } = await openPage(page, theme, size);
-        await tab.screenshot({ path: resolve(screenshots, `window-${page}-${theme}.png`) });
+        // Entrance animations run to their end: the picture shows the page as it settles.
+        await tab.screenshot({
+          path: resolve(screenshots, `window-${page}-${theme}.png`),
+          animations: 'disabled',
+        });
         await context.close();
         expect(failures).toEqual([]);
       }
