@@ -152,6 +152,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   const headless = options.headless ?? !hasDisplay(env);
   const pagesFolder = options.pagesFolder ?? join(options.appRoot, 'dist', 'pages');
   const ownOrigins = options.pages === 'built' ? [APP_ORIGIN] : [new URL(DEV_SERVER_URL).origin];
+  const serving = options.pages === 'built' ? (options.pageServing ?? 'loopback') : null;
   const log = new HostLog(
     join(options.userDataPath, 'logs', 'main.log'),
     options.logToConsole ?? false,
@@ -161,18 +162,28 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   const desktop = new RecordedDesktop(log);
   const crashReports = new RecordedCrashReports();
 
+  let launching: Promise<BrowserSession> | null = null;
   let session: Promise<BrowserSession> | null = null;
+  /** Chromium once it runs: the first window opens meanwhile its context is set up. */
+  const launched = (): Promise<BrowserSession> => {
+    if (app.hasEnded) return Promise.reject(new Error('The app has ended'));
+    launching ??= launchBrowser();
+    return launching;
+  };
   /**
-   * Chromium starts with the first window, not when the app is ready: a second instance
-   * learns that it must end before it would open the running instance's profile.
+   * Chromium, set up for the app's pages. It starts with the first window, not when the app
+   * is ready: a second instance learns that it must end before it would open the running
+   * instance's profile.
    */
   const started = (): Promise<BrowserSession> => {
     if (app.hasEnded) return Promise.reject(new Error('The app has ended'));
-    session ??= launchBrowser().catch((error: unknown) => {
-      log.error('[desktop-host] Chromium could not be started:', error);
-      app.exit(1);
-      throw error;
-    });
+    session ??= launched()
+      .then(setUpForPages)
+      .catch((error: unknown) => {
+        log.error('[desktop-host] Chromium could not be started:', error);
+        app.exit(1);
+        throw error;
+      });
     return session;
   };
   let context: BrowserContext | null = null;
@@ -200,6 +211,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     headful: !headless,
     log,
     session: started,
+    launched,
     bridgeScript: async (kind: WindowKind) =>
       [await pageBridgeScript(kind, ownOrigins), ...(options.pageInitScripts ?? [])].join('\n;\n'),
     urlOf: (location: PageLocation) => {
@@ -249,7 +261,6 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   let pageServer: PageServer | null = null;
   const launchBrowser = async (): Promise<BrowserSession> => {
     const { sandbox, args } = browserSwitches(app.recorded.switches);
-    const serving = options.pages === 'built' ? (options.pageServing ?? 'loopback') : null;
     if (serving === 'loopback') pageServer = await startPageServer(appPages, log);
     const trusted = [
       ...(options.trustedCertificates ?? []),
@@ -280,25 +291,32 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       env,
       log,
     });
-    try {
-      await browser.context.exposeBinding(HOST_BINDING, onBinding);
-      if (serving === 'routed') {
-        await browser.context.route(`${APP_ORIGIN}/**`, async (route) => {
-          await route.fulfill(await appPages.answer(route.request().url()));
-        });
-      }
-      for (const origin of ownOrigins) {
-        await browser.context.grantPermissions(PAGE_PERMISSIONS, { origin });
-      }
-    } catch (error) {
-      await browser.close();
-      throw error;
-    }
     context = browser.context;
     display = browser.display;
     browser.context.on('close', () => {
       app.browserGone();
     });
+    return browser;
+  };
+
+  /** What every page of the app needs before it loads, asked of the browser all at once. */
+  const setUpForPages = async (browser: BrowserSession): Promise<BrowserSession> => {
+    try {
+      await Promise.all([
+        browser.context.exposeBinding(HOST_BINDING, onBinding),
+        serving === 'routed'
+          ? browser.context.route(`${APP_ORIGIN}/**`, async (route) => {
+              await route.fulfill(await appPages.answer(route.request().url()));
+            })
+          : undefined,
+        ...ownOrigins.map((origin) =>
+          browser.context.grantPermissions(PAGE_PERMISSIONS, { origin }),
+        ),
+      ]);
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
     return browser;
   };
 
@@ -325,7 +343,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       if (x !== null) display = await x.screen();
     },
     shutdown: async () => {
-      if (session !== null) await (await session.catch(() => null))?.close();
+      if (launching !== null) await (await launching.catch(() => null))?.close();
       else (await xDisplay)?.close();
       await pageServer?.close();
     },

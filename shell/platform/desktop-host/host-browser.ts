@@ -423,20 +423,24 @@ export class BrowserSession {
    */
   async guardNavigations(page: Page, allow: (url: string) => boolean): Promise<void> {
     const session = await this.context.newCDPSession(page);
-    const { frameTree } = await session.send('Page.getFrameTree');
-    const mainFrame = frameTree.frame.id;
+    // Asked for together: a paused request is judged once the main frame is known.
+    const mainFrame = session.send('Page.getFrameTree').then(({ frameTree }) => frameTree.frame.id);
     session.on('Fetch.requestPaused', ({ requestId, frameId, request, redirectedRequestId }) => {
-      const allowed =
-        frameId !== mainFrame || redirectedRequestId !== undefined || allow(request.url);
-      const reply = allowed
-        ? session.send('Fetch.continueRequest', { requestId })
-        : session.send('Fetch.fulfillRequest', { requestId, responseCode: 204 });
+      const reply = mainFrame.then((main) => {
+        const allowed = frameId !== main || redirectedRequestId !== undefined || allow(request.url);
+        return allowed
+          ? session.send('Fetch.continueRequest', { requestId })
+          : session.send('Fetch.fulfillRequest', { requestId, responseCode: 204 });
+      });
       // The page may be gone meanwhile; its request went with it.
       reply.catch(() => undefined);
     });
-    await session.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
+    await Promise.all([
+      mainFrame,
+      session.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    ]);
   }
 
   async close(): Promise<void> {

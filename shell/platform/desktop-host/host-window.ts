@@ -530,8 +530,11 @@ export class HostWindow implements PlatformWindow {
 
   private async attach(opened: OpenedWindow, bridgeScript: string): Promise<void> {
     const { page } = opened;
-    await page.addInitScript(bridgeScript);
-    await this.host.guardNavigations(page, (url) => this.mayNavigate(url));
+    // Both only have to be in place before the page is loaded, not one before the other.
+    await Promise.all([
+      page.addInitScript(bridgeScript),
+      this.host.guardNavigations(page, (url) => this.mayNavigate(url)),
+    ]);
     page.on('load', () => {
       // The blank page a new window starts with is not one the shell loaded.
       if (this.destroyed || page.url() === 'about:blank') return;

@@ -31,7 +31,10 @@ export type WindowSession = Pick<
 export interface HostWindowsOptions {
   headful: boolean;
   log: FileLogger;
+  /** The session, set up for the app's pages. */
   session: () => Promise<WindowSession>;
+  /** The session as soon as the browser runs, before it is set up: windows open meanwhile. */
+  launched?: () => Promise<WindowSession>;
   bridgeScript: (kind: WindowKind) => Promise<string>;
   urlOf: (location: PageLocation) => string;
   shellUrlOf: (url: string) => string;
@@ -120,7 +123,7 @@ export class HostWindows implements Windows, WindowHost {
     const id = this.nextId;
     this.nextId += 1;
     const previous = this.lastCreated;
-    const opening = this.options.session().then(async (session) => {
+    const launched = (this.options.launched ?? this.options.session)().then(async (session) => {
       // Chromium's browser process is busy while it creates a window: the pop-ups the shell
       // creates right after the main window would hold its page back, so each window opens
       // once the one before it has loaded its page or is gone.
@@ -141,6 +144,8 @@ export class HostWindows implements Windows, WindowHost {
       this.options.pageOpened(window, opened.page);
       return opened;
     });
+    // The window is handed out, and so its page loaded, once the session is set up.
+    const opening = Promise.all([launched, this.options.session()]).then(([opened]) => opened);
     const window = new HostWindow(
       id,
       options,
