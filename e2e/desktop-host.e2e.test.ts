@@ -1,16 +1,17 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestStack } from '../dev/stack/test-support';
 import { generateCertificate } from '../dev/stack/tls-certificate';
 import { SURFACES, type DesktopBridgeGlobal } from '../shell/bridges/surfaces';
 import { setupContextMenu } from '../shell/context-menu';
 import { createShellIpc, postToWindow } from '../shell/ipc';
 import type { DesktopHost } from '../shell/platform/desktop-host/desktop-host';
+import { BrowserSession } from '../shell/platform/desktop-host/host-browser';
 import type { HostWindow } from '../shell/platform/desktop-host/host-window';
 import { NETWORK_BUFFER_LIMITS } from '../shell/platform/desktop-host/network-buffers';
 import { writeScreenshots } from '../shell/platform/desktop-host/screenshots';
@@ -503,4 +504,62 @@ describe('certificates on the desktop host', () => {
       await stack.stop();
     }
   });
+});
+
+describe('the navigation guard of a window the host gives pages to', () => {
+  it.each(['loopback', 'routed'] as const)(
+    'asks about a navigation of the first script of its first page, served %s, while the guard is slow to come',
+    async (pageServing) => {
+      // A page whose first script leaves as soon as the page has loaded.
+      const pagesFolder = userDataFolder();
+      writeFileSync(
+        join(pagesFolder, 'leave.html'),
+        '<!doctype html><script src="leave.js"></script>',
+      );
+      writeFileSync(
+        join(pagesFolder, 'leave.js'),
+        "addEventListener('load', () => { location.href = 'https://example.invalid/at-start'; });",
+      );
+      writeFileSync(
+        join(pagesFolder, 'content-policy.json'),
+        JSON.stringify({ policy: "default-src 'self'" }),
+      );
+      const hosts: DesktopHost[] = [];
+      const setUp = BrowserSession.prototype.navigationGuard;
+      const slow = vi
+        .spyOn(BrowserSession.prototype, 'navigationGuard')
+        .mockImplementation(async function (this: BrowserSession, page, allow) {
+          const guard = await setUp.call(this, page, allow);
+          return {
+            enable: async () => {
+              await new Promise((done) => setTimeout(done, 500));
+              await guard.enable();
+            },
+          };
+        });
+      try {
+        const guarded = await readyHost({ pagesFolder, pageServing });
+        hosts.push(guarded);
+        const window = guarded.windows.create({
+          kind: 'main',
+          width: 800,
+          height: 600,
+          show: true,
+        });
+        const asked: string[] = [];
+        window.on('will-navigate', (event) => {
+          asked.push(event.url);
+          event.preventDefault();
+        });
+        await window.loadPage({ file: join(pagesFolder, 'leave.html') });
+        const page = await pageOf(window);
+        await page.waitForTimeout(300);
+        expect(asked).toEqual(['https://example.invalid/at-start']);
+        expect(page.url()).toMatch(/\/leave\.html$/);
+      } finally {
+        slow.mockRestore();
+        await Promise.all(hosts.splice(0).map((started) => started.shutdown()));
+      }
+    },
+  );
 });

@@ -20,6 +20,7 @@ import { HostWindows } from './host-windows';
 import { InstanceLock } from './instance-lock';
 import { pageBridgeScript } from './page-bridge-script';
 import { startPageServer, type PageServer } from './page-server';
+import { DocumentHolds } from './document-holds';
 import { HOST_BINDING, parsePageMessage } from './page-messages';
 import { RecordedDesktop } from './recorded-desktop';
 import { RecordedCrashReports, RecordedUpdater } from './recorded-updates';
@@ -158,6 +159,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     options.logToConsole ?? false,
   );
   const appPages = new AppPages(APP_ORIGIN, pagesFolder, log);
+  const documentHolds = serving === null ? undefined : new DocumentHolds(APP_ORIGIN);
   const ipc = new HostIpc(log);
   const desktop = new RecordedDesktop(log);
   const crashReports = new RecordedCrashReports();
@@ -221,6 +223,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       return url;
     },
     shellUrlOf: (url) => appPages.shellUrlOf(url),
+    documentHolds,
     pageOpened: (window, page) => {
       forwardConsole(window, page, options.onPageConsole);
     },
@@ -261,7 +264,9 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   let pageServer: PageServer | null = null;
   const launchBrowser = async (): Promise<BrowserSession> => {
     const { sandbox, args } = browserSwitches(app.recorded.switches);
-    if (serving === 'loopback') pageServer = await startPageServer(appPages, log);
+    if (serving === 'loopback' && documentHolds !== undefined) {
+      pageServer = await startPageServer(appPages, documentHolds, log);
+    }
     const trusted = [
       ...(options.trustedCertificates ?? []),
       ...(pageServer === null ? [] : [pageServer.spkiFingerprint]),
@@ -304,9 +309,14 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     try {
       await Promise.all([
         browser.context.exposeBinding(HOST_BINDING, onBinding),
-        serving === 'routed'
+        serving === 'routed' && documentHolds !== undefined
           ? browser.context.route(`${APP_ORIGIN}/**`, async (route) => {
-              await route.fulfill(await appPages.answer(route.request().url()));
+              const url = route.request().url();
+              const mayAnswer = await documentHolds.passage(url).then(
+                () => true,
+                () => false,
+              );
+              await (mayAnswer ? route.fulfill(await appPages.answer(url)) : route.abort());
             })
           : undefined,
         ...ownOrigins.map((origin) =>

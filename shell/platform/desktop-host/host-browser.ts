@@ -51,6 +51,12 @@ export interface OpenedWindow {
   xid: number | null;
 }
 
+/** A page's navigation guard, set up and waiting to be enabled. */
+export interface NavigationGuard {
+  /** Settles once every later document request of the page's main frame is asked about. */
+  enable(): Promise<void>;
+}
+
 export interface NewWindowOptions {
   width: number;
   height: number;
@@ -416,14 +422,14 @@ export class BrowserSession {
   }
 
   /**
-   * Ask `allow` about every document the page's main frame is about to load; a refused one
-   * is answered "no content", which leaves the page where it is. Only document requests
-   * pause: a Playwright route would pause every request in Node and switch the page's HTTP
-   * cache off. Redirects follow, as they follow a navigation the page was allowed.
+   * Ask `allow` about every document the page's main frame is about to load, once the guard
+   * this gives is enabled; a refused one is answered "no content", which leaves the page where
+   * it is. Only document requests pause: a Playwright route would pause every request in Node
+   * and switch the page's HTTP cache off. Redirects follow, as they follow a navigation the
+   * page was allowed.
    */
-  async guardNavigations(page: Page, allow: (url: string) => boolean): Promise<void> {
+  async navigationGuard(page: Page, allow: (url: string) => boolean): Promise<NavigationGuard> {
     const session = await this.context.newCDPSession(page);
-    // Asked for together: a paused request is judged once the main frame is known.
     const mainFrame = session.send('Page.getFrameTree').then(({ frameTree }) => frameTree.frame.id);
     session.on('Fetch.requestPaused', ({ requestId, frameId, request, redirectedRequestId }) => {
       const reply = mainFrame.then((main) => {
@@ -435,12 +441,14 @@ export class BrowserSession {
       // The page may be gone meanwhile; its request went with it.
       reply.catch(() => undefined);
     });
-    await Promise.all([
-      mainFrame,
-      session.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-      }),
-    ]);
+    await mainFrame;
+    return {
+      enable: async () => {
+        await session.send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        });
+      },
+    };
   }
 
   async close(): Promise<void> {

@@ -13,9 +13,11 @@ import type {
   WindowOptions,
 } from '../platform';
 import { quoted } from '../../log-text';
+import type { DocumentHolds } from './document-holds';
 import { Emitter } from './emitter';
 import {
   clearOriginData,
+  type NavigationGuard,
   type OpenedWindow,
   type WindowPresence,
   type WindowState,
@@ -43,8 +45,10 @@ export interface WindowHost {
   windowPosition(windowId: number): Promise<{ x: number; y: number }>;
   moveWindow(window: OpenedWindow, x: number, y: number): Promise<void>;
   contentBounds(page: Page, windowId: number): Promise<Rectangle>;
-  /** Ask `allow` before the page's main frame loads another document. */
-  guardNavigations(page: Page, allow: (url: string) => boolean): Promise<void>;
+  /** A guard that, once enabled, asks `allow` before the page's main frame loads another document. */
+  navigationGuard(page: Page, allow: (url: string) => boolean): Promise<NavigationGuard>;
+  /** The app's answers the host can hold back; null when another server gives them. */
+  readonly documentHolds: DocumentHolds | null;
   /** The window is gone; its `closed` listeners have run. */
   closed(window: HostWindow): void;
 }
@@ -102,7 +106,10 @@ export class HostWindow implements PlatformWindow {
   private readonly firstLoad: Promise<void>;
   private markLoaded: (() => void) | null = null;
   private readonly firstRequest: Promise<void>;
-  private markRequested: (() => void) | null = null;
+  private markRequested: () => void = () => undefined;
+  /** Set up with the page; enabled as the shell asks for the window's first page. */
+  private guard: NavigationGuard | null = null;
+  private guarding: Promise<void> | null = null;
   /** The address the shell itself asked for; its navigation is not the page's own. */
   private expectedNavigation: string | null = null;
   /** The last address of the app the page was at; a blanked page goes back to it. */
@@ -189,7 +196,7 @@ export class HostWindow implements PlatformWindow {
     return this.firstLoad;
   }
 
-  /** Settles once the browser has set out to fetch the first page the shell asked for. */
+  /** Settles once the shell has asked the browser for the window's first page. */
   startedLoading(): Promise<void> {
     return this.firstRequest;
   }
@@ -202,13 +209,62 @@ export class HostWindow implements PlatformWindow {
     const url = this.host.urlOf(location);
     const opened = await this.opened;
     if (opened === null || this.destroyed) throw new Error('The window is gone');
-    this.expectedNavigation = withoutFragment(url);
+    const expected = withoutFragment(url);
+    this.expectedNavigation = expected;
     this.loading = true;
     try {
-      await opened.page.goto(url, { waitUntil: 'load', timeout: 0 });
+      await this.guardedGoto(opened.page, url);
     } finally {
       this.loading = false;
+      if (this.expectedNavigation === expected) this.expectedNavigation = null;
     }
+  }
+
+  /**
+   * Loads `url` once the navigation guard is enabled. For the window's first page, when the
+   * host gives its answer itself, the page is asked for at once and its answer waits for the
+   * guard instead: the shell's own first navigation goes out without waiting on a round trip
+   * to the host, and none of the page's scripts runs unguarded.
+   */
+  private async guardedGoto(page: Page, url: string): Promise<void> {
+    const goto = () => page.goto(url, { waitUntil: 'load', timeout: 0 });
+    const holds = this.host.documentHolds;
+    if (this.guarding !== null || holds === null || !holds.covers(url)) {
+      await this.enableGuard();
+      this.markRequested();
+      await goto();
+      return;
+    }
+    let release: (guarded: Promise<void>) => void = () => undefined;
+    holds.hold(
+      url,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    const navigation = goto();
+    this.markRequested();
+    const guarded = this.enableGuard();
+    release(guarded);
+    await Promise.all([navigation, guarded]);
+  }
+
+  /** Enables the guard the page was set up with, once; a window it fails for is not kept. */
+  private enableGuard(): Promise<void> {
+    this.guarding ??= (this.guard?.enable() ?? Promise.resolve()).catch((error: unknown) =>
+      this.unguarded(error),
+    );
+    return this.guarding;
+  }
+
+  /** A page whose navigations cannot be checked is not kept. */
+  private unguarded(error: unknown): never {
+    this.host.log.error(
+      `[desktop-host] The navigations of window ${String(this.id)} could not be guarded:`,
+      error,
+    );
+    this.destroy();
+    throw error;
   }
 
   isLoading(): boolean {
@@ -531,10 +587,11 @@ export class HostWindow implements PlatformWindow {
   private async attach(opened: OpenedWindow, bridgeScript: string): Promise<void> {
     const { page } = opened;
     // Both only have to be in place before the page is loaded, not one before the other.
-    await Promise.all([
+    const [, guard] = await Promise.all([
       page.addInitScript(bridgeScript),
-      this.host.guardNavigations(page, (url) => this.mayNavigate(url)),
+      this.host.navigationGuard(page, (url) => this.mayNavigate(url)),
     ]);
+    this.guard = guard;
     page.on('load', () => {
       // The blank page a new window starts with is not one the shell loaded.
       if (this.destroyed || page.url() === 'about:blank') return;
@@ -590,8 +647,6 @@ export class HostWindow implements PlatformWindow {
     const url = withoutFragment(requested);
     if (url === this.expectedNavigation) {
       this.expectedNavigation = null;
-      this.markRequested?.();
-      this.markRequested = null;
       return true;
     }
     return !this.events.emitPreventable('will-navigate', { url: this.host.shellUrlOf(requested) });

@@ -5,6 +5,7 @@ import { FakePlatform } from '../../../test/fake-platform';
 import type { WindowOptions } from '../platform';
 import type { WindowState } from './host-browser';
 import type { HostWindow } from './host-window';
+import { DocumentHolds } from './document-holds';
 import { HostWindows, type WindowSession } from './host-windows';
 
 /** A browser page as far as the windows use it: the shell's page loads when the test says. */
@@ -89,8 +90,16 @@ class FakeDisplay {
   }
 }
 
-function windowsOnFakeBrowser(display: FakeDisplay | null = null) {
+/** How a test sets the windows' navigation guards: held answers and a guard it enables. */
+interface Guarding {
+  documentHolds: DocumentHolds | undefined;
+  /** Settles when the test lets the guard be enabled. */
+  enabled: () => Promise<void>;
+}
+
+function windowsOnFakeBrowser(display: FakeDisplay | null = null, guarding?: Guarding) {
   const journal: string[] = [];
+  const log = new FakePlatform().log;
   const pages: FakePage[] = [];
   const session: WindowSession = {
     openWindow: (options) => {
@@ -109,10 +118,17 @@ function windowsOnFakeBrowser(display: FakeDisplay | null = null) {
       return Promise.resolve();
     },
     contentBounds: () => Promise.resolve({ x: 0, y: 0, width: 1, height: 1 }),
-    guardNavigations: (page, allow) => {
-      (page as unknown as FakePage).guard(allow);
-      return Promise.resolve();
-    },
+    navigationGuard: (page, allow) =>
+      Promise.resolve({
+        enable: async () => {
+          if (guarding !== undefined) {
+            journal.push('guard asked');
+            await guarding.enabled();
+            journal.push('guarded');
+          }
+          (page as unknown as FakePage).guard(allow);
+        },
+      }),
     realFocus: display !== null,
     focusedXid: () => Promise.resolve(display?.focused ?? null),
     onWindowsChanged: (listener) => {
@@ -121,16 +137,17 @@ function windowsOnFakeBrowser(display: FakeDisplay | null = null) {
   };
   const windows = new HostWindows({
     headful: display !== null,
-    log: new FakePlatform().log,
+    log,
     session: () => Promise.resolve(session),
     bridgeScript: () => Promise.resolve(''),
     urlOf: (location) =>
       'url' in location ? location.url : `https://app.localhost/${location.file}`,
     shellUrlOf: (url) => url,
+    documentHolds: guarding?.documentHolds,
     pageOpened: () => undefined,
     allClosed: () => undefined,
   });
-  return { windows, journal, pages };
+  return { windows, journal, pages, log };
 }
 
 const MAIN: WindowOptions = { kind: 'main', width: 1400, height: 810, show: true };
@@ -231,6 +248,97 @@ function focusJournal(windows: readonly HostWindow[]): string[] {
   }
   return seen;
 }
+
+/** A promise the test settles, and whether it has. */
+function deferred() {
+  let settle: { resolve: () => void; reject: (error: Error) => void } = {
+    resolve: () => undefined,
+    reject: () => undefined,
+  };
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return { promise, ...settle };
+}
+
+/** Whether the promise has settled by now, and how. */
+async function stateOf(promise: Promise<unknown>): Promise<'pending' | 'passed' | 'failed'> {
+  const seen = promise.then(
+    () => 'passed' as const,
+    () => 'failed' as const,
+  );
+  return Promise.race([seen, settle().then(() => 'pending' as const)]);
+}
+
+describe("a window's navigation guard", () => {
+  const APP = 'https://app.localhost';
+
+  it('asks for the first page at once when the host gives its answer, held until the guard is on', async () => {
+    const guard = deferred();
+    const holds = new DocumentHolds(APP);
+    const { windows, journal } = windowsOnFakeBrowser(null, {
+      documentHolds: holds,
+      enabled: () => guard.promise,
+    });
+    const main = windows.create(MAIN);
+    await settle();
+    void main.loadPage({ file: 'index.html' });
+    await settle();
+    expect(journal).toEqual(['open 1400x810', 'request /index.html', 'guard asked']);
+    expect(await stateOf(holds.passage(`${APP}/index.html`))).toBe('pending');
+    expect(await stateOf(main.startedLoading())).toBe('passed');
+    // A page asked for meanwhile is not held: it waits for the guard before it is asked for.
+    void main.loadPage({ file: 'settings.html' });
+    await settle();
+    expect(journal.at(-1)).toBe('guard asked');
+    guard.resolve();
+    await settle();
+    expect(journal.slice(3)).toEqual(['guarded', 'request /settings.html']);
+    expect(await stateOf(holds.passage(`${APP}/index.html`))).toBe('passed');
+  });
+
+  it.each([
+    ['the host gives no answers itself', undefined, { file: 'index.html' }],
+    ['another server gives the page', new DocumentHolds(APP), { url: 'https://other.test/' }],
+  ])(
+    'enables the guard before the first page is asked for when %s',
+    async (_case, holds, location) => {
+      const { windows, journal } = windowsOnFakeBrowser(null, {
+        documentHolds: holds,
+        enabled: () => Promise.resolve(),
+      });
+      const main = windows.create(MAIN);
+      await settle();
+      void main.loadPage(location);
+      await settle();
+      expect(journal).toEqual([
+        'open 1400x810',
+        'guard asked',
+        'guarded',
+        `request ${new URL(windows.urlOf(location)).pathname}`,
+      ]);
+    },
+  );
+
+  it('keeps no window whose guard fails, and gives its held page no answer', async () => {
+    const guard = deferred();
+    const holds = new DocumentHolds(APP);
+    const { windows, log } = windowsOnFakeBrowser(null, {
+      documentHolds: holds,
+      enabled: () => guard.promise,
+    });
+    const main = windows.create(MAIN);
+    await settle();
+    const loading = main.loadPage({ file: 'index.html' });
+    await settle();
+    const passage = holds.passage(`${APP}/index.html`);
+    guard.reject(new Error('the page went away'));
+    await expect(loading).rejects.toThrow('the page went away');
+    expect(await stateOf(passage)).toBe('failed');
+    expect(main.isDestroyed()).toBe(true);
+    expect(log.has('[desktop-host] The navigations of window 1 could not be guarded:')).toBe(true);
+  });
+});
 
 describe('windows on a display that reports the focus', () => {
   async function openOnDisplay() {

@@ -9,7 +9,14 @@ import type {
   WindowOptions,
   Windows,
 } from '../platform';
-import type { BrowserSession, OpenedWindow, WindowPresence, WindowState } from './host-browser';
+import type { DocumentHolds } from './document-holds';
+import type {
+  BrowserSession,
+  NavigationGuard,
+  OpenedWindow,
+  WindowPresence,
+  WindowState,
+} from './host-browser';
 import { HostWindow, type WindowHost } from './host-window';
 
 /** What the windows need of the browser run. */
@@ -22,7 +29,7 @@ export type WindowSession = Pick<
   | 'windowPosition'
   | 'moveWindow'
   | 'contentBounds'
-  | 'guardNavigations'
+  | 'navigationGuard'
   | 'realFocus'
   | 'focusedXid'
   | 'onWindowsChanged'
@@ -38,6 +45,8 @@ export interface HostWindowsOptions {
   bridgeScript: (kind: WindowKind) => Promise<string>;
   urlOf: (location: PageLocation) => string;
   shellUrlOf: (url: string) => string;
+  /** The app's answers the host gives itself and can hold back; none from a dev server. */
+  documentHolds?: DocumentHolds;
   /** A window's page exists. */
   pageOpened: (window: HostWindow, page: Page) => void;
   /** The last window is gone. */
@@ -191,6 +200,10 @@ export class HostWindows implements Windows, WindowHost {
     return this.options.shellUrlOf(url);
   }
 
+  get documentHolds(): DocumentHolds | null {
+    return this.options.documentHolds ?? null;
+  }
+
   isFocused(window: HostWindow): boolean {
     return this.focusedWindow() === window;
   }
@@ -227,8 +240,8 @@ export class HostWindows implements Windows, WindowHost {
     await (await this.options.session()).moveWindow(window, x, y);
   }
 
-  async guardNavigations(page: Page, allow: (url: string) => boolean): Promise<void> {
-    await (await this.options.session()).guardNavigations(page, allow);
+  async navigationGuard(page: Page, allow: (url: string) => boolean): Promise<NavigationGuard> {
+    return (await this.options.session()).navigationGuard(page, allow);
   }
 
   async contentBounds(page: Page, windowId: number): Promise<Rectangle> {

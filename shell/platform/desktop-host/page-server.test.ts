@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakePlatform } from '../../../test/fake-platform';
 import { AppPages } from '../node/app-pages';
 import { APP_ORIGIN } from './app-origin';
+import { DocumentHolds } from './document-holds';
 import { startPageServer, type PageServer } from './page-server';
 
 const HOST = new URL(APP_ORIGIN).hostname;
@@ -30,6 +31,7 @@ interface Answer {
 }
 
 let server: PageServer;
+const holds = new DocumentHolds(APP_ORIGIN);
 
 interface Asking {
   method?: string;
@@ -75,6 +77,7 @@ function get(path: string, options: Asking = {}): Promise<Answer> {
 beforeAll(async () => {
   server = await startPageServer(
     new AppPages(APP_ORIGIN, pages, new FakePlatform().log),
+    holds,
     new FakePlatform().log,
   );
 });
@@ -151,5 +154,34 @@ describe('the page server', () => {
     const answer = await get('/index.html', { method: 'HEAD' });
     expect(answer).toMatchObject({ status: 200, body: '' });
     expect(answer.headers['content-length']).toBe(String('<uc-app></uc-app>'.length));
+  });
+
+  it('holds back the answers for a held page until the hold is released, and those only', async () => {
+    let release: () => void = () => undefined;
+    holds.hold(`${APP_ORIGIN}/index.html`, new Promise<void>((resolve) => (release = resolve)));
+    const order: string[] = [];
+    const page = get('/index.html?from=shell').then((answer) => {
+      order.push(`page ${String(answer.status)}`);
+    });
+    await get('/favicon.svg').then((answer) => order.push(`file ${String(answer.status)}`));
+    await new Promise((done) => setTimeout(done, 50));
+    order.push('released');
+    release();
+    await page;
+    expect(order).toEqual(['file 200', 'released', 'page 200']);
+    expect((await get('/index.html')).status).toBe(200);
+  });
+
+  it('gives a page waiting on a hold that fails no answer, and answers it again afterwards', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const guard = new Promise<void>((_resolve, reject) => (fail = reject));
+    holds.hold(`${APP_ORIGIN}/index.html`, guard);
+    const waiting = get('/index.html');
+    await new Promise((done) => setTimeout(done, 50));
+    fail(new Error('the guard could not be set'));
+    const answer = await waiting;
+    expect(answer).toMatchObject({ status: 503, body: '' });
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect((await get('/index.html')).status).toBe(200);
   });
 });

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AppPages } from '../node/app-pages';
 import type { FileLogger } from '../platform';
+import type { DocumentHolds } from './document-holds';
 import { pageCertificate } from './page-certificate';
 
 /** The built pages on a loopback port, answered by the browser's network stack itself. */
@@ -40,6 +41,7 @@ async function entityTagOf(file: string | null): Promise<string | null> {
 
 async function respond(
   pages: AppPages,
+  holds: DocumentHolds,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
@@ -49,6 +51,14 @@ async function respond(
   }
   // The host name the browser asked for decides, so that no other name reaches the files.
   const url = `https://${request.headers.host ?? ''}${request.url ?? '/'}`;
+  const mayAnswer = await holds.passage(url).then(
+    () => true,
+    () => false,
+  );
+  if (!mayAnswer) {
+    response.writeHead(503, { 'Cache-Control': 'no-store' }).end();
+    return;
+  }
   const tag = await entityTagOf(pages.fileOfUrl(url));
   const caching =
     tag === null
@@ -68,16 +78,21 @@ async function respond(
 }
 
 /**
- * Serve `pages` over TLS on a free loopback port, with a certificate made for this run.
+ * Serve `pages` over TLS on a free loopback port, with a certificate made for this run; an
+ * answer `holds` holds back waits for it.
  * Going through the browser's own network stack, the files land in its HTTP cache, and its
  * code cache, like those of any web site.
  */
-export async function startPageServer(pages: AppPages, log: FileLogger): Promise<PageServer> {
+export async function startPageServer(
+  pages: AppPages,
+  holds: DocumentHolds,
+  log: FileLogger,
+): Promise<PageServer> {
   const certificate = pageCertificate(new URL(pages.origin).hostname);
   const server: Server = createServer(
     { key: certificate.keyPem, cert: certificate.certificatePem },
     (request, response) => {
-      respond(pages, request, response).catch((error: unknown) => {
+      respond(pages, holds, request, response).catch((error: unknown) => {
         log.error('[page-server] A request could not be answered:', error);
         if (!response.headersSent) response.writeHead(500, { 'Cache-Control': 'no-store' });
         response.end();
